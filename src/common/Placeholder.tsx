@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands in for a screen that is not built yet: shows the route's title only. */
+export function Placeholder({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#131313', alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#fcfcfc', fontSize: 18 },
+});

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function AboutScreen() {
+  return <Placeholder title="關於我們" />;
+}

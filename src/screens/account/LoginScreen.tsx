@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function LoginScreen() {
+  return <Placeholder title="登錄" />;
+}

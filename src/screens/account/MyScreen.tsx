@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function MyScreen() {
+  return <Placeholder title="我的" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function SearchScreen() {
+  return <Placeholder title="搜索劇集" />;
+}

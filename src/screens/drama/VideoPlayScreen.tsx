@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function VideoPlayScreen() {
+  return <Placeholder title="VideoPlayScreen" />;
+}

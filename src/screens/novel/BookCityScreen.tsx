@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function BookCityScreen() {
+  return <Placeholder title="書城" />;
+}

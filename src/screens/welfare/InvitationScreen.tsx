@@ -1,0 +1,5 @@
+import { Placeholder } from '../../common/Placeholder';
+
+export default function InvitationScreen() {
+  return <Placeholder title="邀請好友" />;
+}

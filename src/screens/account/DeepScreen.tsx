@@ -1,5 +1,32 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+
+type DeepParams = { video?: number | string } | undefined;
 
 export default function DeepScreen() {
-  return <Placeholder title="深度鏈接" />;
+  const navigation = useNavigation<{ navigate(name: 'VideoPlayScreen', params: { video: { id: number | string } }): void }>();
+  const params = useRoute().params as DeepParams;
+  const handedOn = useRef(false);
+
+  useEffect(() => {
+    if (handedOn.current) return;
+    handedOn.current = true;
+    const id = params?.video;
+    if (id !== undefined && id !== null && id !== '') {
+      navigation.navigate('VideoPlayScreen', { video: { id } });
+    }
+    // Only the first show hands the drama on; coming back from the player stays on this page.
+  }, []);
+
+  return (
+    <View style={styles.page} testID="deep.page">
+      <Text style={styles.text}>深度链接</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
+  text: { color: '#131313', fontSize: 16 },
+});

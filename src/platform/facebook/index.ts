@@ -1,0 +1,4 @@
+// No Facebook SDK is linked into this build, so the phone uses the same development stand-in as
+// the web: it works against a reference server started with its development identity provider.
+export { Facebook } from './standIn';
+export type * from './types';

@@ -1,0 +1,2 @@
+export { Facebook } from './standIn';
+export type * from './types';

@@ -1,0 +1,5 @@
+// No Firebase SDK is linked into this build, so the phone uses the same development stand-in as
+// the web: it works against a reference server started with its development identity provider.
+export { auth } from './standIn';
+export { SignInSheetHost } from './IdentitySheet';
+export type * from './types';

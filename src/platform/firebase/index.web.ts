@@ -1,0 +1,3 @@
+export { auth } from './standIn';
+export { SignInSheetHost } from './IdentitySheet';
+export type * from './types';

@@ -1,0 +1,2 @@
+export { GoogleSignin } from './standIn';
+export type * from './types';

@@ -1,0 +1,322 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { CommonActions, type NavigatorScreenParams, type Router } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { backArrow } from '../common/BackButton';
+import AboutScreen from '../screens/account/AboutScreen';
+import DeepScreen from '../screens/account/DeepScreen';
+import LoginScreen from '../screens/account/LoginScreen';
+import MyScreen from '../screens/account/MyScreen';
+import PrivacyScreen from '../screens/account/PrivacyScreen';
+import SearchScreen from '../screens/drama/SearchScreen';
+import VideoListScreen from '../screens/drama/VideoListScreen';
+import VideoPlayScreen from '../screens/drama/VideoPlayScreen';
+import VideoScreen from '../screens/drama/VideoScreen';
+import BookCityScreen from '../screens/novel/BookCityScreen';
+import BookScreen from '../screens/novel/BookScreen';
+import CatchMovieScreen from '../screens/records/CatchMovieScreen';
+import FeedbackScreen from '../screens/records/FeedbackScreen';
+import FollowScreen from '../screens/records/FollowScreen';
+import RecordLogScreen from '../screens/records/RecordLogScreen';
+import BindEmailScreen from '../screens/welfare/BindEmailScreen';
+import InvitationScreen from '../screens/welfare/InvitationScreen';
+import MoneyLogScreen from '../screens/welfare/MoneyLogScreen';
+import UploadScreen from '../screens/welfare/UploadScreen';
+import WalletScreen from '../screens/welfare/WalletScreen';
+import WelfareScreen from '../screens/welfare/WelfareScreen';
+import type { Video } from '../stores/types';
+import { ErrorBoundary } from './ErrorBoundary';
+import { theme } from './theme';
+
+/**
+ * A drama handed to the player: a whole record, or only its `id` (a launch link gives it as text),
+ * optionally with `name` and the episode `chapter_id` to open at.
+ */
+export type VideoParam = Partial<Omit<Video, 'id' | 'chapter_id'>> & {
+  id?: number | string;
+  chapter_id?: number | string;
+  name?: string;
+};
+
+export type TabParamList = {
+  FollowScreen: undefined;
+  VideoScreen: { receiveCinemaCoin?: number | false } | undefined;
+  BookCityScreen: undefined;
+  WelfareScreen: { bindEmail?: boolean; donwloadApk?: boolean } | undefined;
+  MyScreen: undefined;
+};
+
+export type TabRouteName = keyof TabParamList;
+
+export type RootStackParamList = {
+  HomeTabs: NavigatorScreenParams<TabParamList> | undefined;
+  VideoPlayScreen: {
+    /** A list plays its first drama. */
+    video: VideoParam | VideoParam[];
+    /** Opened from a launch link: no episode starts playing by itself. */
+    isLink?: boolean;
+    /** Passed by the history lists; the player does not read it. */
+    chapter?: unknown;
+  };
+  LoginScreen:
+    | {
+        slightly?: boolean;
+        /** The route to return to after a login; also marks a login for the new-user coin gift. */
+        receiveCinemaCoin?: keyof AppParamList;
+      }
+    | undefined;
+  /** Any `recordsType`, even false, switches the page to reading records. */
+  RecordLogScreen: { recordsType?: unknown } | undefined;
+  CatchMovieScreen: undefined;
+  MoneyLogScreen: { title?: string; params?: Record<string, string | number> } | undefined;
+  FeedbackScreen: undefined;
+  PrivacyScreen: undefined;
+  AboutScreen: undefined;
+  DeepScreen: { video?: number | string } | undefined;
+  SearchScreen: undefined;
+  WalletScreen: undefined;
+  BindEmailScreen: undefined;
+  InvitationScreen: undefined;
+  UploadScreen: undefined;
+  VideoListScreen: { channel_id: number };
+  BookScreen: { novel_id: number };
+};
+
+export type StackRouteName = keyof RootStackParamList;
+
+/**
+ * Every name a screen may open. Tab names open from anywhere: from a stacked screen they bring the
+ * tab bar back to the front on that tab.
+ */
+export type AppParamList = RootStackParamList & TabParamList;
+
+/** The navigation prop of any screen, able to open every route by name. */
+export type AppNavigation = NativeStackNavigationProp<AppParamList>;
+
+export type StackScreenProps<Name extends StackRouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppParamList {}
+  }
+}
+
+interface TabEntry {
+  name: TabRouteName;
+  label: string;
+  component: ComponentType<any>;
+  icon: { on: ImageSourcePropType; off: ImageSourcePropType };
+}
+
+/** The tab bar, in bar order. */
+export const TABS: readonly TabEntry[] = [
+  {
+    name: 'FollowScreen',
+    label: '記錄',
+    component: FollowScreen,
+    icon: { on: require('../assets/tab_record_on.png'), off: require('../assets/tab_record_off.png') },
+  },
+  {
+    name: 'VideoScreen',
+    label: '短劇',
+    component: VideoScreen,
+    icon: { on: require('../assets/tab_drama_on.png'), off: require('../assets/tab_drama_off.png') },
+  },
+  {
+    name: 'BookCityScreen',
+    label: '書城',
+    component: BookCityScreen,
+    icon: { on: require('../assets/tab_book_on.png'), off: require('../assets/tab_book_off.png') },
+  },
+  {
+    name: 'WelfareScreen',
+    label: '福利',
+    component: WelfareScreen,
+    icon: { on: require('../assets/tab_wallet_on.png'), off: require('../assets/tab_wallet_off.png') },
+  },
+  {
+    name: 'MyScreen',
+    label: '我的',
+    component: MyScreen,
+    icon: { on: require('../assets/tab_person_on.png'), off: require('../assets/tab_person_off.png') },
+  },
+];
+
+export const INITIAL_TAB: TabRouteName = 'VideoScreen';
+
+type HeaderKind = 'hidden' | 'dark' | 'platform';
+
+interface StackEntry {
+  name: Exclude<StackRouteName, 'HomeTabs'>;
+  component: ComponentType<any>;
+  title?: string;
+  header: HeaderKind;
+}
+
+/** The stack routes after "HomeTabs", in order. */
+export const STACK_ROUTES: readonly StackEntry[] = [
+  { name: 'VideoPlayScreen', component: VideoPlayScreen, header: 'hidden' },
+  { name: 'LoginScreen', component: LoginScreen, title: '登錄', header: 'hidden' },
+  { name: 'RecordLogScreen', component: RecordLogScreen, title: '觀看記錄', header: 'dark' },
+  { name: 'CatchMovieScreen', component: CatchMovieScreen, title: '我的追劇', header: 'dark' },
+  { name: 'MoneyLogScreen', component: MoneyLogScreen, title: '賬戶明細', header: 'dark' },
+  { name: 'FeedbackScreen', component: FeedbackScreen, title: '意見反饋', header: 'dark' },
+  { name: 'PrivacyScreen', component: PrivacyScreen, title: '隱私協議', header: 'dark' },
+  { name: 'AboutScreen', component: AboutScreen, title: '關於我們', header: 'dark' },
+  { name: 'DeepScreen', component: DeepScreen, title: '深度鏈接', header: 'platform' },
+  { name: 'SearchScreen', component: SearchScreen, title: '搜索劇集', header: 'hidden' },
+  { name: 'WalletScreen', component: WalletScreen, title: '我的錢包', header: 'hidden' },
+  { name: 'BindEmailScreen', component: BindEmailScreen, title: '綁定郵箱', header: 'dark' },
+  { name: 'InvitationScreen', component: InvitationScreen, title: '邀請好友', header: 'dark' },
+  { name: 'UploadScreen', component: UploadScreen, title: '上傳截圖', header: 'dark' },
+  { name: 'VideoListScreen', component: VideoListScreen, title: '短劇列表', header: 'dark' },
+  { name: 'BookScreen', component: BookScreen, title: '小説詳情', header: 'hidden' },
+];
+
+export const darkHeader: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerStyle: { backgroundColor: theme.dark.bg },
+  headerTintColor: theme.dark.color,
+  headerTitleStyle: { color: theme.dark.color },
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  headerBackImageSource: backArrow,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+/** The platform's own light header, only without the shadow line. */
+export const platformHeader: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerShadowVisible: false,
+};
+
+const hiddenHeader: NativeStackNavigationOptions = { headerShown: false };
+
+function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
+  if (kind === 'dark') return darkHeader;
+  if (kind === 'platform') return platformHeader;
+  return hiddenHeader;
+}
+
+const tabBarOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: theme.primary,
+  tabBarInactiveTintColor: '#7a7a7a',
+  tabBarStyle: {
+    backgroundColor: theme.dark.bg,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: 'transparent',
+  },
+};
+
+function tabOptions(tab: TabEntry): BottomTabNavigationOptions {
+  return {
+    title: tab.label,
+    tabBarLabel: tab.label,
+    tabBarButtonTestID: `tab-${tab.name}`,
+    tabBarAccessibilityLabel: tab.label,
+    tabBarIcon: ({ focused, size }) => (
+      <Image source={focused ? tab.icon.on : tab.icon.off} style={{ width: size, height: size }} />
+    ),
+  };
+}
+
+const TAB_NAMES: ReadonlySet<string> = new Set(TABS.map((t) => t.name));
+
+/**
+ * The root stack does not know the tab names. A stacked screen that opens a tab by name gets the
+ * tab bar back (the screens above it are popped) on that tab, with the given parameters.
+ */
+function withTabRoutes(original: Router<any, any>): Partial<Router<any, any>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = (action as { payload?: { name?: string; params?: object; merge?: boolean } }).payload;
+      if (action.type === 'NAVIGATE' && payload?.name && TAB_NAMES.has(payload.name)) {
+        return original.getStateForAction(
+          state,
+          CommonActions.navigate({
+            name: 'HomeTabs',
+            params: { screen: payload.name, params: payload.params, merge: payload.merge },
+            pop: true,
+          }),
+          options,
+        );
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
+interface LayoutArgs {
+  children: ReactElement;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}
+
+function screenLayout({ children, route, navigation }: LayoutArgs): ReactElement {
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  return (
+    <ErrorBoundary name={route.name} onBack={onBack}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+export interface Navigators {
+  Stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+  Tab: ReturnType<typeof createBottomTabNavigator<TabParamList>>;
+}
+
+let navigators: Navigators | undefined;
+
+/** Creates the stack and tab navigators once per process. */
+export function createNavigators(): Navigators {
+  navigators ??= {
+    Stack: createNativeStackNavigator<RootStackParamList>(),
+    Tab: createBottomTabNavigator<TabParamList>(),
+  };
+  return navigators;
+}
+
+export function HomeTabs() {
+  const { Tab } = createNavigators();
+  return (
+    <Tab.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabBarOptions} screenLayout={screenLayout}>
+      {TABS.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={tabOptions(tab)} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+export function AppStack() {
+  const { Stack } = createNavigators();
+  return (
+    <Stack.Navigator
+      initialRouteName="HomeTabs"
+      screenOptions={{ contentStyle: { backgroundColor: theme.dark.bg } }}
+      screenLayout={screenLayout}
+      UNSTABLE_router={withTabRoutes}
+    >
+      <Stack.Screen name="HomeTabs" component={HomeTabs} options={hiddenHeader} />
+      {STACK_ROUTES.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={route.component}
+          options={{ ...(route.title ? { title: route.title } : {}), ...headerOptions(route.header) }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,29 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { AppParamList } from './navigation';
+
+/** For code outside screens (start-up, launch links) that must open a route. */
+export const navigationRef = createNavigationContainerRef<AppParamList>();
+
+let waiters: (() => void)[] = [];
+
+/** Called by the navigation container once it is ready. */
+export function markNavigationReady(): void {
+  const ready = waiters;
+  waiters = [];
+  ready.forEach((resolve) => resolve());
+}
+
+export function whenNavigationReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => waiters.push(resolve));
+}
+
+/** Opens a route by name as soon as the navigator can take it. */
+export async function navigateWhenReady<Name extends keyof AppParamList>(
+  name: Name,
+  params?: AppParamList[Name],
+): Promise<void> {
+  await whenNavigationReady();
+  // The param list is a mapped type, which the overloads of navigate cannot narrow generically.
+  (navigationRef.navigate as (name: string, params?: object) => void)(name, params as object | undefined);
+}

@@ -1,0 +1,74 @@
+import { parseQuery } from '../common/query';
+import { uniqueId, versionName } from '../platform/device';
+import { getInstallReferrer } from '../platform/installReferrer';
+import { KeyValueStore } from '../platform/storage';
+import { UserService } from '../stores/UserService';
+import type { UserStore } from '../stores/UserStore';
+import type { RootStackParamList } from './navigation';
+import { navigateWhenReady } from './navigationRef';
+
+/** The registration type of a guest account made by the app itself. */
+const GUEST_REGISTRATION = 4;
+
+type OpenLogin = (params: NonNullable<RootStackParamList['LoginScreen']>) => void;
+
+const openLoginScreen: OpenLogin = (params) => {
+  void navigateWhenReady('LoginScreen', params);
+};
+
+/**
+ * Stores the `source` of the store's install referrer ("0" when its query has none). Runs at every
+ * start; any failure is ignored and writes nothing.
+ */
+export async function runInstallReferrerStep(read: () => Promise<string | null> = getInstallReferrer): Promise<void> {
+  try {
+    const referrer = await read();
+    if (!referrer) return;
+    const source = parseQuery(referrer).source;
+    await KeyValueStore.setItem('source', source ? source : '0');
+  } catch {
+    // No referrer service (or no answer): the source stays as it was.
+  }
+}
+
+/**
+ * On a fresh install, registers the device as a guest account, keeps its token and offers the
+ * login screen. A request that gets no answer writes nothing, so the next start tries again.
+ */
+export async function runFirstRunRegistration(openLogin: OpenLogin = openLoginScreen): Promise<void> {
+  const uuid = await uniqueId();
+  console.log('ccccc', uuid);
+  const isInstall = (await KeyValueStore.getItem('isInstall')) ?? '0';
+  const source = (await KeyValueStore.getItem('source')) ?? 0;
+  if (isInstall !== '0') return;
+
+  const reply = await UserService.qucikLogin({
+    type: GUEST_REGISTRATION,
+    uuid,
+    source,
+    platform: 'android',
+    reg: 'app',
+    version: versionName,
+  });
+  if (!reply) return;
+
+  await KeyValueStore.setItem('isInstall', '1');
+  const token = (reply.data as { token?: unknown } | undefined)?.token;
+  if (typeof token === 'string' && token !== '') {
+    await KeyValueStore.setItem('token', token);
+    await KeyValueStore.setItem('is_login', 'false');
+  }
+  openLogin({ slightly: true });
+}
+
+/**
+ * Loads the account; a logged-in account then reports the app's version. Resolves once the fetch
+ * has finished and rejects when it failed.
+ */
+export async function runAccountStep(userStore: UserStore): Promise<void> {
+  await userStore.fetch();
+  if (userStore.is_login !== 'false') {
+    console.log('is_login', userStore.is_login);
+    userStore.setInfo('version', versionName).catch(() => undefined);
+  }
+}

@@ -1,0 +1,38 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { showToastContent } from '../platform/toast';
+
+const coin = require('../assets/coin.png');
+
+export function CoinPopupContent({ amount }: { amount: number | string }) {
+  return (
+    <View style={styles.box} testID="coin-popup">
+      <View style={styles.row}>
+        <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
+        <Text style={styles.amount}>+{amount}</Text>
+      </View>
+      <Text style={styles.title}>恭喜你</Text>
+      <Text style={styles.line}>已成功領取金幣</Text>
+    </View>
+  );
+}
+
+/** The short centred message that confirms coins just granted. */
+export function showCoinPopup(amount: number | string): void {
+  showToastContent(<CoinPopupContent amount={amount} />);
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minWidth: 180,
+    paddingHorizontal: 28,
+    paddingVertical: 20,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  coin: { width: 32, height: 32, marginRight: 8 },
+  amount: { color: '#f08c00', fontSize: 26, fontWeight: 'bold' },
+  title: { color: '#131313', fontSize: 17, fontWeight: 'bold', marginTop: 10 },
+  line: { color: '#555555', fontSize: 14, marginTop: 4 },
+});

@@ -1,0 +1,2 @@
+export { attribution, attributionEvents, attributionInits, setAttributionFailure } from './standIn';
+export type * from './types';

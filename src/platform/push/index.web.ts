@@ -1,0 +1,2 @@
+export { push, deliverBackgroundMessage } from './standIn';
+export type * from './types';

@@ -1,12 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-
-type DeepParams = { video?: number | string } | undefined;
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { AppNavigation, RootStackParamList } from '../../app/navigation';
 
 export default function DeepScreen() {
-  const navigation = useNavigation<{ navigate(name: 'VideoPlayScreen', params: { video: { id: number | string } }): void }>();
-  const params = useRoute().params as DeepParams;
+  const navigation = useNavigation<AppNavigation>();
+  const params = useRoute<RouteProp<RootStackParamList, 'DeepScreen'>>().params;
   const handedOn = useRef(false);
 
   useEffect(() => {

@@ -1,0 +1,43 @@
+export const FOLLOW_GUARD_MS = 2000;
+
+/**
+ * One in-flight flag for the follow requests of a whole tab: while it is set, no card sends
+ * another. It clears on the first non-empty reply or after FOLLOW_GUARD_MS, whichever is first.
+ */
+export class FollowGuard {
+  private busy = false;
+  private entry = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  get isSet(): boolean {
+    return this.busy;
+  }
+
+  /** Sets the guard and answers true, or answers false when it was set already. */
+  enter(): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    const entry = ++this.entry;
+    this.clearTimer();
+    // The timer belongs to this entry only: a reply may clear the guard and a new follow set it
+    // again before this timer fires, and that new entry keeps its own full 2000 ms.
+    this.timer = setTimeout(() => {
+      if (this.entry === entry) this.busy = false;
+    }, FOLLOW_GUARD_MS);
+    return true;
+  }
+
+  release(): void {
+    this.busy = false;
+    this.clearTimer();
+  }
+
+  dispose(): void {
+    this.clearTimer();
+  }
+
+  private clearTimer() {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

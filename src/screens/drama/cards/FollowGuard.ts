@@ -6,7 +6,6 @@ export const FOLLOW_GUARD_MS = 2000;
  */
 export class FollowGuard {
   private busy = false;
-  private entry = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   get isSet(): boolean {
@@ -17,16 +16,15 @@ export class FollowGuard {
   enter(): boolean {
     if (this.busy) return false;
     this.busy = true;
-    const entry = ++this.entry;
     this.clearTimer();
-    // The timer belongs to this entry only: a reply may clear the guard and a new follow set it
-    // again before this timer fires, and that new entry keeps its own full 2000 ms.
     this.timer = setTimeout(() => {
-      if (this.entry === entry) this.busy = false;
+      this.timer = undefined;
+      this.busy = false;
     }, FOLLOW_GUARD_MS);
     return true;
   }
 
+  /** Clears the guard and its timer, so that a new entry gets its own full time. */
   release(): void {
     this.busy = false;
     this.clearTimer();

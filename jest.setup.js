@@ -10,3 +10,21 @@ jest.mock('react-native-pager-view', () => ({
   __esModule: true,
   default: require('./src/platform/pager/testing/fakePagerView').default,
 }));
+
+// expo-secure-store has no native module under Jest; an in-memory keychain with its contract
+// (absent keys read as null). Tests reach the map through the module's __reset helper.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
+    setItemAsync: async (key, value) => {
+      if (typeof value !== 'string') throw new Error('expo-secure-store stores only strings');
+      items.set(key, value);
+    },
+    deleteItemAsync: async (key) => {
+      items.delete(key);
+    },
+    isAvailableAsync: async () => true,
+    __reset: () => items.clear(),
+  };
+});

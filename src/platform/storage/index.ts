@@ -1,0 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { SECRET_KEYS, type KeyValueStore as KeyValueStoreType } from './types';
+
+
+// The login token is a bearer credential: keep it out of plain app storage, which backups and
+// rooted devices can read.
+export interface KeyValueStore extends KeyValueStoreType {}
+
+export const KeyValueStore: KeyValueStore = {
+  async getItem(key) {
+    if (SECRET_KEYS.has(key)) return (await SecureStore.getItemAsync(key)) ?? null;
+    return AsyncStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    if (SECRET_KEYS.has(key)) return SecureStore.setItemAsync(key, value);
+    return AsyncStorage.setItem(key, value);
+  },
+  async removeItem(key) {
+    if (SECRET_KEYS.has(key)) return SecureStore.deleteItemAsync(key);
+    return AsyncStorage.removeItem(key);
+  },
+};

@@ -1,0 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore as KeyValueStoreType } from './types';
+
+
+// The browser has no secure storage; everything lives in localStorage through AsyncStorage.
+export interface KeyValueStore extends KeyValueStoreType {}
+
+export const KeyValueStore: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};

@@ -189,10 +189,26 @@ async function post<T = unknown>(
   return reply as unknown as ApiReply<T> | undefined;
 }
 
+/** GET handing back only the body; undefined for no reply. */
+async function getBody<T = unknown>(path: string, params?: QueryMap): Promise<T | undefined> {
+  return (await get<T>(path, params))?.data;
+}
+
+/** POST handing back only the body; undefined for no reply. */
+async function postBody<T = unknown>(
+  path: string,
+  body?: BodyMap | FormData,
+  headers?: Record<string, string>,
+): Promise<T | undefined> {
+  return (await post<T>(path, body, headers))?.data;
+}
+
 export const ApiClient = {
   configure,
   get,
   post,
+  getBody,
+  postBody,
   buildQuery,
   pathValue,
   joinPath,

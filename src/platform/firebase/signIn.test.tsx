@@ -3,34 +3,18 @@ import { BASE_URL } from '../../app/config';
 import { Facebook } from '../facebook';
 import { GoogleSignin } from '../google';
 import { auth, SignInSheetHost } from './index';
-
-// Plays the server's development identity provider: signs whatever identity it is asked for.
-function identityProvider(status = 200) {
-  return jest.fn(async (_url: string, init: { body: string }) => {
-    const claims = JSON.parse(init.body) as Record<string, string>;
-    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-    const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: `${claims.provider}:${claims.email}`, ...claims })}.sig`;
-    return {
-      ok: status === 200,
-      status,
-      json: async () => (status === 200 ? { id_token: token } : { message: 'Not Found' }),
-    };
-  });
-}
+import { installFakeIdentityProvider, removeFakeIdentityProvider } from './testing/fakeIdentityProvider';
 
 beforeAll(() => {
   GoogleSignin.configure({ webClientId: 'test-client' });
   Facebook.initialize('test-app');
 });
 
-afterEach(() => {
-  delete (globalThis as { fetch?: unknown }).fetch;
-});
+afterEach(removeFakeIdentityProvider);
 
 describe('development sign-in', () => {
   it('asks for an identity, has it signed, and hands the profile and token on through the credential', async () => {
-    const fetchMock = identityProvider();
-    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    const fetchMock = installFakeIdentityProvider();
     render(<SignInSheetHost />);
 
     let result: Promise<{ idToken: string | null }>;
@@ -64,8 +48,7 @@ describe('development sign-in', () => {
   });
 
   it('reports a cancel the way each service does, without asking the identity provider', async () => {
-    const fetchMock = identityProvider();
-    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    const fetchMock = installFakeIdentityProvider();
     render(<SignInSheetHost />);
 
     let fb: Promise<{ isCancelled: boolean }>;
@@ -85,8 +68,7 @@ describe('development sign-in', () => {
   });
 
   it('keeps the sheet open until the identity is usable', async () => {
-    const fetchMock = identityProvider();
-    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    const fetchMock = installFakeIdentityProvider();
     render(<SignInSheetHost />);
     let fb: Promise<unknown>;
     act(() => {
@@ -106,7 +88,7 @@ describe('development sign-in', () => {
   });
 
   it('fails the sign-in when the identity provider is switched off', async () => {
-    globalThis.fetch = identityProvider(404) as unknown as typeof fetch;
+    installFakeIdentityProvider(404);
     render(<SignInSheetHost />);
     let fb: Promise<unknown>;
     act(() => {

@@ -1,5 +1,232 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
+import type { AppNavigation, RootStackParamList } from '../../app/navigation';
+import { theme } from '../../app/theme';
+import { BackButton } from '../../common/BackButton';
+import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';
+import { device } from '../../platform/device';
+import { Facebook } from '../../platform/facebook';
+import { auth, SignInSheetHost, type FirebaseUser } from '../../platform/firebase';
+import { GoogleSignin } from '../../platform/google';
+import { KeyValueStore } from '../../platform/storage';
+import { useStore } from '../../stores/RootStore';
+import { UserService } from '../../stores/UserService';
 
-export default function LoginScreen() {
-  return <Placeholder title="登錄" />;
+const logo = require('../../assets/account/logo.png');
+
+/** How long the success state stays on screen before the login hands over. */
+export const LOGIN_HANDOVER_MS = 3000;
+
+const ONE_KEY_LOGIN = 2;
+const FIREBASE_LOGIN = 3;
+
+type LoginFields = Record<string, string | number | boolean>;
+
+async function firebaseFields(user: FirebaseUser): Promise<LoginFields> {
+  const fields: LoginFields = {
+    type: FIREBASE_LOGIN,
+    firebase_token: await user.getIdToken(),
+  };
+  if (user.displayName != null) fields.username = user.displayName.replace(/\s/g, '');
+  if (user.email != null) fields.email = user.email;
+  if (user.photoURL != null) fields.avatar = user.photoURL;
+  return fields;
 }
+
+function LoginButton(props: { id: string; label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; onPress(): void }) {
+  return (
+    <Pressable
+      testID={props.id}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: props.color }, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={props.icon} size={22} color={theme.primary} style={styles.buttonIcon} />
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function LoginScreen() {
+  const { UserStore, OtherStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const params = useRoute<RouteProp<RootStackParamList, 'LoginScreen'>>().params;
+  const [loading, setLoading] = useState(false);
+  const configured = useRef(false);
+
+  if (!configured.current) {
+    configured.current = true;
+    GoogleSignin.configure({ webClientId: GOOGLE_FIREBASE_WEB_CLIENT_ID });
+    Facebook.initialize(FACEBOOK_APP_ID);
+  }
+
+  useEffect(() => {
+    OtherStore.getConfig().catch(() => {});
+  }, [OtherStore]);
+
+  const receiveRoute = params?.receiveCinemaCoin;
+  const showGoogle = parseInt(String(OtherStore.config?.is_google_sign_in ?? ''), 10) === 1;
+
+  async function loginRequest(fields: LoginFields) {
+    try {
+      const source = await KeyValueStore.getItem('source');
+      const uuid = await device.uniqueId();
+      const request: LoginFields = {
+        uuid,
+        platform: 'android',
+        reg: 'app',
+        is_welfare: receiveRoute != null,
+        version: device.versionName,
+      };
+      if (source != null) request.source = source;
+      Object.assign(request, fields);
+
+      const reply = await UserService.qucikLogin(request);
+      const body = reply?.data;
+      if (!body || typeof body.token !== 'string' || body.token === '') {
+        setLoading(false);
+        return;
+      }
+      await KeyValueStore.setItem('token', body.token);
+      await KeyValueStore.setItem('is_login', 'true');
+      await UserStore.fetch();
+
+      const user = UserStore.current;
+      const created = body.create === true;
+      (created ? registerAppsFlyer : loginAppsFlyer)(user.id, device.versionName, uuid, source ?? undefined, request.type);
+
+      setTimeout(() => {
+        setLoading(false);
+        if (receiveRoute) {
+          // Tab routes are reached the same way: the navigator brings the tab bar back on that tab.
+          const navigateMerging = navigation.navigate as (name: string, params: object, options: { merge: boolean }) => void;
+          navigateMerging(
+            receiveRoute,
+            { receiveCinemaCoin: created ? (UserStore.current.money ?? 0) : false },
+            { merge: true },
+          );
+        } else {
+          navigation.goBack();
+        }
+      }, LOGIN_HANDOVER_MS);
+    } catch (error) {
+      console.log('login request failed', error);
+      setLoading(false);
+    }
+  }
+
+  function oneKeyLogin() {
+    setLoading(true);
+    void loginRequest({ type: ONE_KEY_LOGIN });
+  }
+
+  async function facebookLogin() {
+    setLoading(true);
+    try {
+      const result = await Facebook.logInWithPermissions(['public_profile', 'email']);
+      if (result.isCancelled) throw new Error('User cancelled the login process');
+      const data = await Facebook.getCurrentAccessToken();
+      if (!data) throw new Error('Something went wrong obtaining access token');
+      const { user } = await auth.signInWithCredential(auth.facebookCredential(data.accessToken));
+      if (!user) throw new Error('Firebase sign-in gave no user');
+      await loginRequest(await firebaseFields(user));
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : error);
+      setLoading(false);
+    }
+  }
+
+  async function googleLogin() {
+    setLoading(true);
+    try {
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      const { idToken } = await GoogleSignin.signIn();
+      if (!idToken) throw new Error('Google sign-in gave no ID token');
+      const { user } = await auth.signInWithCredential(auth.googleCredential(idToken));
+      if (!user) throw new Error('Firebase sign-in gave no user');
+      await loginRequest(await firebaseFields(user));
+    } catch (error) {
+      console.log('error_', error);
+      setLoading(false);
+    }
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: device.statusBarHeight }]}>
+      <View style={styles.topRow}>
+        <BackButton testID="login.back" onPress={() => navigation.goBack()} />
+        {params?.slightly ? (
+          <Pressable
+            testID="login.later"
+            accessibilityRole="button"
+            accessibilityLabel="稍後登錄"
+            hitSlop={10}
+            onPress={() => navigation.goBack()}
+          >
+            <Text style={styles.later}>稍後登錄</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.welcome}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{'歡迎使用' + APP_SUB_NAME}</Text>
+        <Text style={styles.subtitle}>登錄後賬號永不丟失</Text>
+      </View>
+
+      <View style={styles.buttons}>
+        <LoginButton id="login.facebook" label="Facebook登錄" icon="facebook" color="#1877f2" onPress={facebookLogin} />
+        {showGoogle ? (
+          <LoginButton id="login.google" label="Google登錄" icon="google" color="#3a3a3a" onPress={googleLogin} />
+        ) : null}
+        <LoginButton id="login.oneKey" label="一鍵登錄" icon="cellphone-key" color="#ff5f5f" onPress={oneKeyLogin} />
+      </View>
+
+      <Modal transparent visible={loading} animationType="fade" onRequestClose={() => {}}>
+        <View style={styles.overlay} testID="login.overlay">
+          <View style={styles.overlayBox}>
+            <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>
+          </View>
+        </View>
+      </Modal>
+      <SignInSheetHost />
+    </View>
+  );
+}
+
+export default observer(LoginScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg },
+  topRow: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  later: { color: '#bdbdbd', fontSize: 15 },
+  welcome: { alignItems: 'center', marginTop: 48 },
+  logo: { width: 88, height: 88, borderRadius: 20 },
+  title: { color: theme.dark.color, fontSize: 22, fontWeight: '600', marginTop: 20 },
+  subtitle: { color: '#8c8c8c', fontSize: 14, marginTop: 10 },
+  buttons: { marginTop: 56, paddingHorizontal: 36, gap: 16 },
+  button: {
+    height: 50,
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonIcon: { marginRight: 10 },
+  buttonText: { color: theme.primary, fontSize: 16, fontWeight: '600' },
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  overlayBox: { backgroundColor: 'rgba(30,30,30,0.95)', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 22 },
+  overlayText: { color: theme.dark.color, fontSize: 15 },
+});

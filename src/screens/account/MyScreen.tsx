@@ -1,5 +1,344 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
+import type { AppNavigation } from '../../app/navigation';
+import { theme } from '../../app/theme';
+import { placeholderSource } from '../../common/image';
+import { device } from '../../platform/device';
+import { opener } from '../../platform/opener';
+import { showToastContent } from '../../platform/toast';
+import { useStore } from '../../stores/RootStore';
 
-export default function MyScreen() {
-  return <Placeholder title="我的" />;
+const svipBadge = require('../../assets/account/svip_badge.png');
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type Route =
+  | 'RecordLogScreen'
+  | 'CatchMovieScreen'
+  | 'FeedbackScreen'
+  | 'PrivacyScreen'
+  | 'AboutScreen'
+  | 'InvitationScreen';
+
+/** The guest label: the id padded on the left with zeros to at least five digits. */
+export function guestName(id: number | undefined): string {
+  return '游客 ' + String(id ?? 0).padStart(5, '0');
 }
+
+/** The balance as the wallet card shows it. */
+export function balanceText(isLogin: string, money: unknown): string {
+  if (isLogin !== 'true') return '0.00';
+  const value = Number(money);
+  if (!money || !Number.isFinite(value)) return '0.00';
+  return value.toFixed(2);
+}
+
+/** The end date of the member status: the part of `svip` before its first "T". */
+export function svipEnd(svip: string | undefined | null): string | null {
+  if (!svip) return null;
+  return svip.split('T')[0] + '到期';
+}
+
+const PRIVILEGES: { label: string; icon: IconName }[] = [
+  { label: '全劇無廣', icon: 'advertisements-off' },
+  { label: '新劇搶先', icon: 'lightning-bolt' },
+  { label: '更多特權', icon: 'crown' },
+];
+
+type MenuAction = { route: Route } | { popup: 'cache' | 'update' };
+
+const MENU: { label: string; icon: IconName; action: MenuAction; id: string }[] = [
+  { id: 'history', label: '觀看歷史', icon: 'history', action: { route: 'RecordLogScreen' } },
+  { id: 'follow', label: '我的追劇', icon: 'heart-outline', action: { route: 'CatchMovieScreen' } },
+  { id: 'feedback', label: '意見反饋', icon: 'message-processing-outline', action: { route: 'FeedbackScreen' } },
+  { id: 'privacy', label: '隱私協議', icon: 'shield-lock-outline', action: { route: 'PrivacyScreen' } },
+  { id: 'about', label: '關於我們', icon: 'information-outline', action: { route: 'AboutScreen' } },
+  { id: 'clearCache', label: '清除緩存', icon: 'broom', action: { popup: 'cache' } },
+  { id: 'update', label: '軟體更新', icon: 'update', action: { popup: 'update' } },
+  { id: 'invite', label: '邀請好友', icon: 'account-multiple-plus-outline', action: { route: 'InvitationScreen' } },
+];
+
+function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
+  return (
+    <Pressable
+      testID={props.id}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.popupButton, props.primary ? styles.popupPrimary : styles.popupSecondary]}
+    >
+      <Text style={props.primary ? styles.popupPrimaryText : styles.popupSecondaryText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function Popup(props: { visible: boolean; id: string; onClose(): void; children: React.ReactNode }) {
+  return (
+    <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.popup} testID={props.id}>
+          {props.children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CacheClearedToast() {
+  return (
+    <View style={styles.whiteToast}>
+      <Text style={styles.whiteToastText}>緩存清除成功</Text>
+    </View>
+  );
+}
+
+function MyScreen() {
+  const { UserStore, OtherStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const [cacheShown, setCacheShown] = useState(false);
+  const [updateShown, setUpdateShown] = useState(false);
+
+  useEffect(() => {
+    UserStore.fetch().catch(() => {});
+    OtherStore.getConfig().catch(() => {});
+  }, [UserStore, OtherStore]);
+
+  const user = UserStore.current;
+  const loggedIn = UserStore.is_login === 'true';
+  const avatarSource =
+    !loggedIn || user.is_tourist || !user.avatar ? placeholderSource : { uri: user.avatar };
+  const memberEnd = svipEnd(user.svip);
+  const upToDate = String(OtherStore.config?.version ?? '') === device.versionName;
+
+  const openLogin = () => navigation.navigate('LoginScreen');
+
+  const press = (action: MenuAction) => {
+    if ('route' in action) navigation.navigate(action.route);
+    else if (action.popup === 'cache') setCacheShown(true);
+    else setUpdateShown(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: device.statusBarHeight + 24 }]}
+        testID="my.page"
+      >
+        <View style={styles.profile}>
+          <Image source={avatarSource} style={styles.avatar} testID="my.avatar" />
+          <View style={styles.names}>
+            <Text style={styles.name} numberOfLines={1} testID="my.name">
+              {loggedIn ? (user.nickname ?? '') : guestName(user.id)}
+            </Text>
+            {loggedIn ? (
+              <Text style={styles.userId} testID="my.userId">
+                {' 用戶ID： ' + user.id}
+              </Text>
+            ) : null}
+          </View>
+          {loggedIn ? (
+            <Pressable
+              testID="my.logout"
+              accessibilityRole="button"
+              accessibilityLabel="退出登錄"
+              onPress={() => {
+                UserStore.logout().catch(() => {});
+              }}
+              style={[styles.accountButton, styles.logoutButton]}
+            >
+              <Text style={styles.logoutText}>退出登錄</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              testID="my.login"
+              accessibilityRole="button"
+              accessibilityLabel="點擊登錄"
+              onPress={openLogin}
+              style={[styles.accountButton, styles.loginButton]}
+            >
+              <Text style={styles.loginText}>點擊登錄</Text>
+            </Pressable>
+          )}
+        </View>
+
+        <Pressable
+          testID="my.member"
+          accessibilityRole="button"
+          accessibilityLabel="會員"
+          onPress={() => {
+            if (UserStore.is_login === 'false') openLogin();
+          }}
+          style={styles.member}
+        >
+          <View style={styles.memberTop}>
+            <Image source={svipBadge} style={styles.badge} />
+            {memberEnd ? (
+              <Text style={styles.memberEnd} testID="my.svip">
+                {memberEnd}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.privileges}>
+            {PRIVILEGES.map((p) => (
+              <View key={p.label} style={styles.privilege}>
+                <View style={styles.privilegeIcon}>
+                  <MaterialCommunityIcons name={p.icon} size={20} color="#3a2a10" />
+                </View>
+                <Text style={styles.privilegeText}>{p.label}</Text>
+              </View>
+            ))}
+          </View>
+        </Pressable>
+
+        <Pressable
+          testID="my.wallet"
+          accessibilityRole="button"
+          accessibilityLabel="我的錢包"
+          onPress={() => navigation.navigate('WalletScreen')}
+          style={styles.card}
+        >
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>我的錢包</Text>
+            <MaterialCommunityIcons name="chevron-right" size={22} color="#8c8c8c" />
+          </View>
+          <Text style={styles.coinLabel}>金幣</Text>
+          <Text style={styles.balance} testID="my.balance">
+            {balanceText(UserStore.is_login, user.money)}
+          </Text>
+        </Pressable>
+
+        <View style={styles.menu}>
+          {MENU.map((row, i) => (
+            <Pressable
+              key={row.id}
+              testID={'my.menu.' + row.id}
+              accessibilityRole="button"
+              accessibilityLabel={row.label}
+              onPress={() => press(row.action)}
+              style={({ pressed }) => [styles.row, i > 0 && styles.rowLine, pressed && styles.rowPressed]}
+            >
+              <MaterialCommunityIcons name={row.icon} size={22} color={theme.dark.color} />
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <MaterialCommunityIcons name="chevron-right" size={22} color="#5c5c5c" />
+            </Pressable>
+          ))}
+        </View>
+
+        <Text style={styles.footer} testID="my.version">
+          {'V ' + APP_VERSION_NAME}
+        </Text>
+      </ScrollView>
+
+      <Popup visible={cacheShown} id="my.cachePopup" onClose={() => setCacheShown(false)}>
+        <Text style={styles.popupQuestion}>確定清除緩存 ？</Text>
+        <View style={styles.popupButtons}>
+          <PopupButton id="my.cache.cancel" label="取消" onPress={() => setCacheShown(false)} />
+          <PopupButton
+            id="my.cache.confirm"
+            label="確定"
+            primary
+            onPress={() => {
+              setCacheShown(false);
+              showToastContent(<CacheClearedToast />);
+            }}
+          />
+        </View>
+      </Popup>
+
+      <Popup visible={updateShown} id="my.updatePopup" onClose={() => setUpdateShown(false)}>
+        {upToDate ? (
+          <>
+            <Text style={styles.popupQuestion}>恭喜你，您的軟體已經是最新版本</Text>
+            <View style={styles.popupButtons}>
+              <PopupButton id="my.update.close" label="關閉" primary onPress={() => setUpdateShown(false)} />
+            </View>
+          </>
+        ) : (
+          <>
+            <MaterialCommunityIcons name="rocket-launch-outline" size={44} color="#ff5f5f" style={styles.popupIcon} />
+            <Text style={styles.popupQuestion}>檢測到新版本</Text>
+            <Text style={styles.popupNote}>內含更多功能和福利哦</Text>
+            <View style={styles.popupButtons}>
+              <PopupButton
+                id="my.update.now"
+                label="立即更新"
+                primary
+                onPress={() => {
+                  void opener.openStorePage(PACKAGE_NAME);
+                  setUpdateShown(false);
+                }}
+              />
+            </View>
+          </>
+        )}
+      </Popup>
+    </View>
+  );
+}
+
+export default observer(MyScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  profile: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#2b2b2b' },
+  names: { flex: 1, marginLeft: 14 },
+  name: { color: theme.dark.color, fontSize: 19, fontWeight: '600' },
+  userId: { color: '#8c8c8c', fontSize: 13, marginTop: 6 },
+  accountButton: { paddingHorizontal: 16, height: 32, borderRadius: 16, justifyContent: 'center' },
+  loginButton: { backgroundColor: '#ff5f5f' },
+  loginText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  logoutButton: { borderWidth: 1, borderColor: '#5c5c5c' },
+  logoutText: { color: '#bdbdbd', fontSize: 14 },
+  member: {
+    marginTop: 24,
+    borderRadius: 14,
+    backgroundColor: '#2a2418',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderWidth: 1,
+    borderColor: '#4d3f22',
+  },
+  memberTop: { flexDirection: 'row', alignItems: 'center' },
+  badge: { width: 68, height: 24 },
+  memberEnd: { color: '#f6d58e', fontSize: 13, marginLeft: 10 },
+  privileges: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  privilege: { alignItems: 'center' },
+  privilegeIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#e8c477',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  privilegeText: { color: '#f0dcae', fontSize: 12, marginTop: 8 },
+  card: { marginTop: 16, borderRadius: 14, backgroundColor: '#1f1f1f', padding: 16 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
+  coinLabel: { color: '#8c8c8c', fontSize: 13, marginTop: 12 },
+  balance: { color: '#ffc857', fontSize: 26, fontWeight: '700', marginTop: 4 },
+  menu: { marginTop: 16, borderRadius: 14, backgroundColor: '#1f1f1f', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: 16 },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#2e2e2e' },
+  rowPressed: { backgroundColor: '#262626' },
+  rowLabel: { flex: 1, color: theme.dark.color, fontSize: 15, marginLeft: 14 },
+  footer: { color: '#5c5c5c', fontSize: 12, textAlign: 'center', marginTop: 24 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  popup: { width: 290, borderRadius: 16, backgroundColor: '#ffffff', paddingTop: 28, paddingBottom: 20, paddingHorizontal: 20, alignItems: 'center' },
+  popupIcon: { marginBottom: 10 },
+  popupQuestion: { color: '#131313', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  popupNote: { color: '#8c8c8c', fontSize: 14, marginTop: 8, textAlign: 'center' },
+  popupButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
+  popupButton: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  popupPrimary: { backgroundColor: '#ff5f5f' },
+  popupSecondary: { backgroundColor: '#efefef' },
+  popupPrimaryText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  popupSecondaryText: { color: '#131313', fontSize: 15 },
+  whiteToast: { backgroundColor: '#ffffff', borderRadius: 10, paddingHorizontal: 22, paddingVertical: 14 },
+  whiteToastText: { color: '#131313', fontSize: 15 },
+});

@@ -1,0 +1,56 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text, View } from 'react-native';
+import { ToastHost } from '../../../platform/toast';
+import { RootStore, StoreProvider } from '../../../stores/RootStore';
+
+/** Stands in for any route the screen under test opens: shows the route's name and parameters. */
+function RouteProbe() {
+  const route = useRoute();
+  return (
+    <View>
+      <Text testID="probe.route">{route.name}</Text>
+      <Text testID="probe.params">{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+interface Options {
+  /** The route that opens the screen, so that going back has somewhere to go. */
+  from?: string;
+  params?: object;
+  probes?: string[];
+  store?: RootStore;
+}
+
+/** Renders `name` on a real stack above `from`, with the given stores and a toast host. */
+export function renderScreen(name: string, component: ComponentType<any>, options: Options = {}) {
+  const store = options.store ?? new RootStore();
+  const Stack = createNativeStackNavigator();
+  const from = options.from ?? 'Opener';
+  const probes = [from, ...(options.probes ?? [])].filter((p) => p !== name);
+  const utils = render(
+    <StoreProvider store={store}>
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [
+            { name: from, params: { opened: true } },
+            { name, params: options.params },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {probes.map((p) => (
+            <Stack.Screen key={p} name={p} component={RouteProbe} />
+          ))}
+          <Stack.Screen name={name} component={component} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </StoreProvider>,
+  );
+  return { ...utils, store };
+}

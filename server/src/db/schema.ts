@@ -1,0 +1,334 @@
+import type { Generated } from 'kysely';
+
+/** Money columns hold hundredths of a coin so that half-coin rewards add up exactly. */
+export interface UsersTable {
+  id: Generated<number>;
+  nickname: string;
+  username: string;
+  avatar: string;
+  money: number;
+  svip_until: string | null;
+  device_uuid: string;
+  is_login: number;
+  registered: number;
+  is_welfare: number;
+  sign_days: number;
+  last_sign_day: string | null;
+  email: string;
+  is_email_active: number;
+  email_rewarded: number;
+  invite_code: string;
+  p_user_id: number | null;
+  is_buy_next_episode: number;
+  is_buy_next_chapter: number;
+  version: string;
+  source: string;
+  platform: string;
+  reg: string;
+  created_time: string;
+}
+
+export interface IdentitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: string;
+  subject: string;
+  email: string;
+  created_time: string;
+}
+
+export interface TokensTable {
+  hash: string;
+  user_id: number;
+  created_time: string;
+}
+
+export interface ChannelsTable {
+  id: number;
+  title: string;
+  sort: number;
+}
+
+export interface DramasTable {
+  id: Generated<number>;
+  channel_id: number;
+  name: string;
+  name_lower: string;
+  img: string;
+  description: string;
+  tags: string;
+  author: string;
+  status: number;
+  views: number;
+  virtual_views: number;
+  free_chapter: number;
+  price: number;
+  merely_svip: number;
+  sort: number;
+  created_time: string;
+}
+
+export interface DramaSearchTable {
+  gram: string;
+  drama_id: number;
+}
+
+export interface ChannelHomeTable {
+  channel_id: number;
+  drama_id: number;
+  position: number;
+}
+
+export interface EpisodesTable {
+  id: Generated<number>;
+  drama_id: number;
+  idx: number;
+  name: string;
+  video_path: string;
+  price: number;
+}
+
+export interface EpisodeUnlocksTable {
+  user_id: number;
+  episode_id: number;
+  via: string;
+  created_time: string;
+}
+
+export interface WatchRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  drama_id: number;
+  episode_id: number;
+  updated_time: string;
+}
+
+export interface FollowsTable {
+  user_id: number;
+  drama_id: number;
+  created_time: string;
+}
+
+export interface NovelCategoriesTable {
+  id: Generated<number>;
+  title: string;
+}
+
+export interface NovelsTable {
+  id: Generated<number>;
+  name: string;
+  author: string;
+  img: string;
+  description: string;
+  category_id: number;
+  /** Tenths of a point. */
+  score: number;
+  status: number;
+  publish_status: number;
+  is_free: number;
+  free_chapter: number;
+  views: number;
+  virtual_views: number;
+  read_index: number;
+  created_time: string;
+}
+
+export interface ChaptersTable {
+  id: Generated<number>;
+  novel_id: number;
+  idx: number;
+  name: string;
+  content: string;
+  price: number;
+}
+
+export interface ChapterUnlocksTable {
+  user_id: number;
+  chapter_id: number;
+  created_time: string;
+}
+
+export interface ReadingRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  novel_id: number;
+  chapter_id: number;
+  updated_time: string;
+}
+
+export interface BookshelfTable {
+  id: Generated<number>;
+  user_id: number;
+  novel_id: number;
+  created_time: string;
+}
+
+export interface MoneyLogTable {
+  id: Generated<number>;
+  user_id: number;
+  consumption_type: number;
+  type: number;
+  money_before: number;
+  money: number;
+  money_after: number;
+  remark: string;
+  created_time: string;
+}
+
+export interface SignInDaysTable {
+  id: Generated<number>;
+  sign_in_day: number;
+  coins: number;
+}
+
+export interface SignInsTable {
+  user_id: number;
+  day: string;
+  sign_in_day: number;
+  created_time: string;
+}
+
+export interface AdRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  types: number;
+  /** Calendar day or clock hour that the record counts against. */
+  period: string;
+  slot: number;
+  coins: number;
+  chapter_id: number | null;
+  created_time: string;
+}
+
+export interface AdRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_time: string;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  invitee_id: number;
+  rewarded: number;
+  created_time: string;
+}
+
+export interface EmailCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used: number;
+  created_time: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_time: string;
+  sent_time: string | null;
+}
+
+export interface InstallTasksTable {
+  id: Generated<number>;
+  user_id: number;
+  files: string;
+  /** 0 waiting for review, 1 approved, 2 rejected. */
+  status: number;
+  created_time: string;
+  reviewed_time: string | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  mime: string;
+  size: number;
+  created_time: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  email: string;
+  content: string;
+  type: number;
+  created_time: string;
+}
+
+/** Banners and start-up dialogs share one id sequence because their clicks share one counter endpoint. */
+export interface PromotionsTable {
+  id: Generated<number>;
+  placement: string;
+  banner_type: number;
+  title: string;
+  image: string;
+  link_type: number;
+  url_n: number;
+  url_id: number;
+  url: string;
+  dialog_type: number;
+  clicks: number;
+  sort: number;
+}
+
+export interface AdUnitsTable {
+  ad_type: number;
+  ad_id: string;
+  ads_json: string;
+  link_type: number;
+  url_n: number;
+  url_id: number;
+  url: string;
+}
+
+export interface ConfigTable {
+  key: string;
+  value: string;
+}
+
+export interface SecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  identities: IdentitiesTable;
+  tokens: TokensTable;
+  channels: ChannelsTable;
+  dramas: DramasTable;
+  drama_search: DramaSearchTable;
+  channel_home: ChannelHomeTable;
+  episodes: EpisodesTable;
+  episode_unlocks: EpisodeUnlocksTable;
+  watch_records: WatchRecordsTable;
+  follows: FollowsTable;
+  novel_categories: NovelCategoriesTable;
+  novels: NovelsTable;
+  chapters: ChaptersTable;
+  chapter_unlocks: ChapterUnlocksTable;
+  reading_records: ReadingRecordsTable;
+  bookshelf: BookshelfTable;
+  money_log: MoneyLogTable;
+  sign_in_days: SignInDaysTable;
+  sign_ins: SignInsTable;
+  ad_records: AdRecordsTable;
+  ad_requests: AdRequestsTable;
+  invitations: InvitationsTable;
+  email_codes: EmailCodesTable;
+  outbox: OutboxTable;
+  install_tasks: InstallTasksTable;
+  uploads: UploadsTable;
+  feedback: FeedbackTable;
+  promotions: PromotionsTable;
+  ad_units: AdUnitsTable;
+  config: ConfigTable;
+  secrets: SecretsTable;
+}

@@ -1,0 +1,72 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** Kinds of coin movement: the wallet's label code, the account-detail label code and the default remark. */
+export const MOVEMENTS = {
+  signIn: { consumption_type: 1, type: 11, remark: '每日簽到' },
+  episodeBuy: { consumption_type: 2, type: 2, remark: '短劇購買' },
+  grant: { consumption_type: 3, type: 3, remark: '後台贈送' },
+  chapterBuy: { consumption_type: 7, type: 7, remark: '小說購買' },
+  welcomeGift: { consumption_type: 10, type: 1, remark: '新用戶贈送' },
+  adReward: { consumption_type: 11, type: 12, remark: '觀看廣告' },
+  invitationReward: { consumption_type: 12, type: 13, remark: '邀請好友獎勵' },
+  emailReward: { consumption_type: 13, type: 14, remark: '綁定郵箱獎勵' },
+  installReward: { consumption_type: 14, type: 15, remark: '安裝APP任務獎勵' },
+} as const;
+
+export type MovementKind = keyof typeof MOVEMENTS;
+
+export interface Movement {
+  before: number;
+  amount: number;
+  after: number;
+}
+
+/** Coins to hundredths, the unit that balances and the ledger are kept in. */
+export function toCents(coins: number): number {
+  return Math.round(coins * 100);
+}
+
+export function fromCents(cents: number | string): number {
+  return Number(cents) / 100;
+}
+
+/**
+ * Moves `amount` hundredths of a coin (negative to spend) on the account's balance and writes its
+ * ledger row, inside the caller's transaction. The balance is changed by one conditional update so
+ * that concurrent movements can never take it below zero; returns undefined when it would.
+ */
+export async function moveCoins(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  kind: MovementKind,
+  nowIso: string,
+  remark?: string,
+): Promise<Movement | undefined> {
+  if (!Number.isInteger(amount)) throw new Error('coin movements are whole hundredths');
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ money: eb('money', '+', amount) }))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb('money', '+', amount), '>=', 0))
+    .returning('money')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const after = Number(row.money);
+  const m = MOVEMENTS[kind];
+  await trx
+    .insertInto('money_log')
+    .values({
+      user_id: userId,
+      consumption_type: m.consumption_type,
+      type: m.type,
+      money_before: after - amount,
+      money: amount,
+      money_after: after,
+      remark: remark ?? m.remark,
+      created_time: nowIso,
+    })
+    .execute();
+  return { before: after - amount, amount, after };
+}

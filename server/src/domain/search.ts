@@ -1,0 +1,37 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** Lower-cased the same way for names and keywords, so that matching ignores letter case. */
+export function fold(s: string): string {
+  return s.toLowerCase();
+}
+
+/** Every single character and every pair of neighbouring characters of a name: the search index keys. */
+export function grams(name: string): string[] {
+  const chars = Array.from(fold(name));
+  const out = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    out.add(chars[i]);
+    if (i + 1 < chars.length) out.add(chars[i] + chars[i + 1]);
+  }
+  return [...out];
+}
+
+export async function indexDramaName(db: Kysely<Database> | Transaction<Database>, dramaId: number, name: string): Promise<void> {
+  await db.deleteFrom('drama_search').where('drama_id', '=', dramaId).execute();
+  const rows = grams(name).map((gram) => ({ gram, drama_id: dramaId }));
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('drama_search').values(rows.slice(i, i + 200)).execute();
+}
+
+/** The keys to look up for a keyword: itself when short, else its pairs (every match holds all of them). */
+export function keywordGrams(keyword: string): string[] {
+  const chars = Array.from(fold(keyword));
+  if (chars.length <= 2) return [chars.join('')];
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
+  return [...out];
+}
+
+export function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => '\\' + c);
+}

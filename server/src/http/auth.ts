@@ -1,0 +1,83 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { UsersTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import { HttpError } from './errors.js';
+import { LoginRequired } from './envelope.js';
+
+export type User = Selectable<UsersTable>;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
+  const token = newToken();
+  await ctx.db.insertInto('tokens').values({ hash: hashToken(token), user_id: userId, created_time: ctx.cal.nowIso() }).execute();
+  return token;
+}
+
+/** The token of the Authorization header ("Token <t>"); undefined when none is sent. */
+function presentedToken(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (h === undefined || h === '') return undefined;
+  const m = /^Token ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(h);
+  return m ? m[1] : '';
+}
+
+const ACCOUNT = Symbol('account');
+type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null };
+
+/**
+ * The account named by the request's token, or null when none is sent. A token that names no
+ * account is answered with 401, which makes the app drop it.
+ */
+export async function account(ctx: Ctx, req: FastifyRequest): Promise<User | null> {
+  const r = req as WithAccount;
+  if (r[ACCOUNT] !== undefined) return r[ACCOUNT];
+  const token = presentedToken(req);
+  let user: User | null = null;
+  if (token !== undefined) {
+    const row = token
+      ? await ctx.db
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .selectAll('users')
+          .where('tokens.hash', '=', hashToken(token))
+          .executeTakeFirst()
+      : undefined;
+    if (!row) throw new HttpError(401, '登錄已失效，請重新登錄');
+    user = row;
+  }
+  r[ACCOUNT] = user;
+  return user;
+}
+
+/** Like account(), but an unknown token counts as none: used where a token is only a hint. */
+export async function accountHint(ctx: Ctx, req: FastifyRequest): Promise<User | null> {
+  try {
+    return await account(ctx, req);
+  } catch (e) {
+    if (e instanceof HttpError && e.statusCode === 401) return null;
+    throw e;
+  }
+}
+
+/** Any account, guest included; a request without a token gets the 302 envelope. */
+export async function requireAccount(ctx: Ctx, req: FastifyRequest, data: unknown = null): Promise<User> {
+  const user = await account(ctx, req);
+  if (!user) throw new LoginRequired(data);
+  return user;
+}
+
+/** An account that has logged in; guests and logged-out accounts get the 302 envelope. */
+export async function requireLogin(ctx: Ctx, req: FastifyRequest, data: unknown = null): Promise<User> {
+  const user = await requireAccount(ctx, req, data);
+  if (!user.is_login) throw new LoginRequired(data);
+  return user;
+}

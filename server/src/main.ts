@@ -1,0 +1,94 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/index.js';
+import { fromCents, moveCoins, toCents } from './domain/ledger.js';
+import { loadSettings, SettingsError } from './settings.js';
+import { Calendar, systemClock } from './domain/clock.js';
+
+const USAGE = `usage:
+  npm run server                                  start the API (PORT, HOST, DATA_DIR, DATABASE_URL, WEB_DIR, ...)
+  npm run server -- seed                          create, migrate and seed the database, then exit
+  npm run server -- reset                         delete every account and record and seed afresh
+  npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
+  npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission`;
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+async function reset(settings: ReturnType<typeof loadSettings>) {
+  if (!settings.databaseUrl) {
+    for (const f of ['zunu.sqlite', 'zunu.sqlite-wal', 'zunu.sqlite-shm']) await rm(path.join(settings.dataDir, f), { force: true });
+    return;
+  }
+  const { db, close } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, pgSchema: settings.pgSchema });
+  try {
+    const tables = await sql<{ tablename: string }>`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+    for (const t of tables.rows) await sql`DROP TABLE IF EXISTS ${sql.id(t.tablename)} CASCADE`.execute(db);
+  } finally {
+    await close();
+  }
+}
+
+async function main() {
+  const [command, ...args] = process.argv.slice(2);
+  const settings = loadSettings();
+  if (command === undefined || command === 'start') {
+    const built = await buildApp(settings);
+    const address = await built.app.listen({ port: settings.port, host: settings.host });
+    built.app.log.info(`API at ${address}/api, images at ${address}/img${settings.webDir ? `, web app at ${address}/` : ''}`);
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(sig, () => {
+        built.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      });
+    }
+    return;
+  }
+  if (command === 'seed' || command === 'reset') {
+    if (command === 'reset') await reset(settings);
+    const built = await buildApp(settings, { logger: true });
+    await built.close();
+    console.log(command === 'reset' ? 'database reset and seeded' : 'database ready');
+    return;
+  }
+  if (command === 'grant' || command === 'review-install') {
+    const userId = Number(option(args, '--user'));
+    if (!Number.isInteger(userId) || userId <= 0) throw new SettingsError('--user <id> must be an account id');
+    const built = await buildApp(settings, { logger: false, seed: false });
+    const cal = new Calendar(systemClock, settings.timeZone);
+    try {
+      const user = await built.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!user) throw new SettingsError(`no account ${userId}`);
+      if (command === 'grant') {
+        const coins = Number(option(args, '--coins'));
+        if (!Number.isFinite(coins) || coins <= 0 || toCents(coins) / 100 !== coins) throw new SettingsError('--coins <n> must be a positive amount with at most two decimals');
+        const m = await built.db.transaction().execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', cal.nowIso()));
+        console.log(`account ${userId}: ${fromCents(m!.before)} → ${fromCents(m!.after)} coins`);
+      } else {
+        const approve = args.includes('--approve');
+        if (approve === args.includes('--reject')) throw new SettingsError('give exactly one of --approve and --reject');
+        const { reviewInstallTask } = await import('./domain/install.js');
+        console.log(await reviewInstallTask(built.ctx, userId, approve));
+      }
+    } finally {
+      await built.close();
+    }
+    return;
+  }
+  throw new SettingsError(`unknown command "${command}"\n${USAGE}`);
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof SettingsError) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  console.error(e);
+  process.exit(1);
+});

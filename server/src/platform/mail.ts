@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from '../db/index.js';
+import type { SmtpSettings } from '../settings.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/**
+ * Every message goes to the outbox table first. Without SMTP settings the outbox and the server log
+ * are the delivery (development); with them, the message is also handed to the SMTP server.
+ */
+export class Mailer {
+  constructor(
+    private readonly db: DB,
+    private readonly log: FastifyBaseLogger,
+    private readonly smtp: SmtpSettings | undefined,
+    private readonly nowIso: () => string,
+  ) {}
+
+  async send(mail: Mail): Promise<void> {
+    const row = await this.db
+      .insertInto('outbox')
+      .values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_time: this.nowIso(), sent_time: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (!this.smtp) {
+      this.log.info({ outbox: row.id, to: mail.to, subject: mail.subject, text: mail.text }, 'mail kept in the outbox (no SMTP configured)');
+      return;
+    }
+    const { sendSmtp } = await import('./smtp.js');
+    await sendSmtp(this.smtp, mail);
+    await this.db.updateTable('outbox').set({ sent_time: this.nowIso() }).where('id', '=', row.id).execute();
+  }
+}

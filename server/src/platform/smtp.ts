@@ -1,0 +1,15 @@
+import nodemailer from 'nodemailer';
+import type { SmtpSettings } from '../settings.js';
+import type { Mail } from './mail.js';
+
+let transport: nodemailer.Transporter | undefined;
+
+export async function sendSmtp(s: SmtpSettings, mail: Mail): Promise<void> {
+  transport ??= nodemailer.createTransport({
+    host: s.host,
+    port: s.port,
+    secure: s.secure,
+    auth: s.user ? { user: s.user, pass: s.pass ?? '' } : undefined,
+  });
+  await transport.sendMail({ from: s.from, to: mail.to, subject: mail.subject, text: mail.text });
+}

@@ -1,0 +1,349 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql, type Selectable, type Transaction } from 'kysely';
+import type { Ctx } from '../context.js';
+import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
+import { num } from '../db/index.js';
+import { account, requireAccount, requireLogin, type User } from '../http/auth.js';
+import { HttpError } from '../http/errors.js';
+import { ok } from '../http/envelope.js';
+import { fromCents, moveCoins } from '../domain/ledger.js';
+import { escapeLike, fold, keywordGrams } from '../domain/search.js';
+
+export const PAGE_SIZE = 10;
+const SEARCH_LIMIT = 60;
+const HOME_LIMIT = 10;
+
+type Drama = Selectable<DramasTable>;
+type Episode = Selectable<EpisodesTable>;
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
+
+/** Absolute address of a file of the image root, for fields that the app uses unchanged. */
+export function mediaUrl(ctx: Ctx, req: FastifyRequest, rel: string): string {
+  if (!rel) return '';
+  if (/^https?:\/\//.test(rel)) return rel;
+  const base = ctx.settings.publicBaseUrl ?? `${req.protocol}://${req.host}`;
+  return `${base}/img/${rel.replace(/^\/+/, '')}`;
+}
+
+function svipActive(ctx: Ctx, user: User | null): boolean {
+  return !!user?.svip_until && user.svip_until > ctx.cal.nowIso();
+}
+
+/** Whether the viewer may watch the episode, given the episodes they have unlocked. */
+function mayWatch(ctx: Ctx, user: User | null, drama: Pick<Drama, 'free_chapter' | 'merely_svip'>, ep: Pick<Episode, 'id' | 'idx'>, unlocked: Set<number>): boolean {
+  if (ep.idx <= drama.free_chapter) return true;
+  if (svipActive(ctx, user)) return true;
+  if (drama.merely_svip) return false;
+  return unlocked.has(ep.id);
+}
+
+async function unlockedEpisodes(ctx: Ctx, user: User | null, episodeIds: number[]): Promise<Set<number>> {
+  if (!user || episodeIds.length === 0) return new Set();
+  const rows = await ctx.db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).where('episode_id', 'in', episodeIds).execute();
+  return new Set(rows.map((r) => r.episode_id));
+}
+
+function episodeRecord(ctx: Ctx, req: FastifyRequest, ep: Episode, watchable: boolean) {
+  return {
+    id: ep.id,
+    index: ep.idx,
+    name: ep.name,
+    video_id: ep.drama_id,
+    price: fromCents(ep.price),
+    video_url: watchable ? mediaUrl(ctx, req, ep.video_path) : '',
+  };
+}
+
+interface DramaRow extends Drama {
+  count: number | string | bigint | null;
+  new_chapter: number | string | bigint | null;
+}
+
+function dramaQuery(ctx: Ctx) {
+  return ctx.db
+    .selectFrom('dramas')
+    .selectAll('dramas')
+    .select((eb) => [
+      eb.selectFrom('episodes').select((e) => e.fn.countAll().as('c')).whereRef('episodes.drama_id', '=', 'dramas.id').as('count'),
+      eb.selectFrom('episodes').select((e) => e.fn.max('idx').as('m')).whereRef('episodes.drama_id', '=', 'dramas.id').as('new_chapter'),
+    ]);
+}
+
+function videoRecord(d: DramaRow, followed: boolean) {
+  return {
+    id: d.id,
+    name: d.name,
+    img: d.img,
+    desc: d.description,
+    tags: d.tags,
+    author: d.author,
+    channel_id: d.channel_id,
+    count: num(d.count),
+    views: d.views,
+    virtual_views: d.virtual_views,
+    status: d.status,
+    new_chapter: num(d.new_chapter),
+    free_chapter: d.free_chapter,
+    price: fromCents(d.price),
+    merely_svip: !!d.merely_svip,
+    is_chasing_video: followed,
+    is_followed: followed,
+  };
+}
+
+async function followedSet(ctx: Ctx, user: User | null, ids: number[]): Promise<Set<number>> {
+  if (!user || ids.length === 0) return new Set();
+  const rows = await ctx.db.selectFrom('follows').select('drama_id').where('user_id', '=', user.id).where('drama_id', 'in', ids).execute();
+  return new Set(rows.map((r) => r.drama_id));
+}
+
+async function videoList(ctx: Ctx, user: User | null, rows: DramaRow[]) {
+  const f = await followedSet(ctx, user, rows.map((r) => r.id));
+  return rows.map((r) => videoRecord(r, f.has(r.id)));
+}
+
+async function loadEpisode(ctx: Ctx, episodeId: number) {
+  const ep = await ctx.db.selectFrom('episodes').selectAll().where('id', '=', episodeId).executeTakeFirst();
+  if (!ep) throw new HttpError(404, '劇集不存在');
+  const drama = await ctx.db.selectFrom('dramas').selectAll().where('id', '=', ep.drama_id).executeTakeFirstOrThrow();
+  return { ep, drama };
+}
+
+/** The episode unlock that an advertisement pays for; runs inside the caller's transaction. */
+export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, user: User, episodeId: number): Promise<'unlocked' | 'owned' | 'members-only'> {
+  const { ep, drama } = await loadEpisode(ctx, episodeId);
+  const unlocked = await unlockedEpisodes(ctx, user, [ep.id]);
+  if (mayWatch(ctx, user, drama, ep, unlocked)) return 'owned';
+  if (drama.merely_svip) return 'members-only';
+  const r = await trx
+    .insertInto('episode_unlocks')
+    .values({ user_id: user.id, episode_id: ep.id, via: 'ad', created_time: ctx.cal.nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst();
+  return r !== undefined ? 'unlocked' : 'owned';
+}
+
+class NotEnoughCoins extends Error {}
+
+export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get(
+    '/video/list/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { channels__id: id, page: { type: 'integer', minimum: 1, maximum: 100000 }, refresh: { type: 'string', maxLength: 8 } },
+        },
+      },
+    },
+    async (req) => {
+      const user = await account(ctx, req);
+      const q = req.query as { channels__id?: number; page?: number };
+      if (q.channels__id === undefined && q.page === undefined) {
+        // No page asked for: a fresh selection each time ("換一換").
+        const range = await ctx.db.selectFrom('dramas').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirst();
+        const lo = num(range?.lo);
+        const hi = num(range?.hi);
+        if (!hi) return ok([]);
+        const start = lo + Math.floor(Math.random() * (hi - lo + 1));
+        let rows = await dramaQuery(ctx).where('id', '>=', start).orderBy('id').limit(PAGE_SIZE).execute();
+        if (rows.length < PAGE_SIZE) rows = rows.concat(await dramaQuery(ctx).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
+        return ok(await videoList(ctx, user, rows));
+      }
+      let sel = dramaQuery(ctx);
+      if (q.channels__id !== undefined) sel = sel.where('channel_id', '=', q.channels__id);
+      const rows = await sel
+        .orderBy('sort', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(((q.page ?? 1) - 1) * PAGE_SIZE)
+        .execute();
+      return ok(await videoList(ctx, user, rows));
+    },
+  );
+
+  app.get('/video/home/', { schema: { querystring: { type: 'object', required: ['channel_id'], properties: { channel_id: id } } } }, async (req) => {
+    const user = await account(ctx, req);
+    const { channel_id } = req.query as { channel_id: number };
+    const channel = await ctx.db.selectFrom('channels').select('id').where('id', '=', channel_id).executeTakeFirst();
+    if (!channel) throw new HttpError(404, '頻道不存在');
+    let rows = await dramaQuery(ctx)
+      .innerJoin('channel_home', 'channel_home.drama_id', 'dramas.id')
+      .where('channel_home.channel_id', '=', channel_id)
+      .orderBy('channel_home.position')
+      .limit(HOME_LIMIT)
+      .execute();
+    if (rows.length === 0) rows = await dramaQuery(ctx).where('channel_id', '=', channel_id).orderBy('sort', 'desc').orderBy('id', 'desc').limit(HOME_LIMIT).execute();
+    return ok(await videoList(ctx, user, rows));
+  });
+
+  app.get('/video/search/', { schema: { querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 64 } } } } }, async (req) => {
+    const user = await account(ctx, req);
+    const keyword = ((req.query as { keyword?: string }).keyword ?? '').trim();
+    if (!keyword) return ok([]);
+    const keys = keywordGrams(keyword);
+    let candidates = ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', keys[0]);
+    for (const k of keys.slice(1)) candidates = candidates.intersect(ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', k));
+    const rows = await dramaQuery(ctx)
+      .where('id', 'in', candidates)
+      .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
+      .orderBy('sort', 'desc')
+      .orderBy('id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute();
+    return ok(await videoList(ctx, user, rows));
+  });
+
+  app.get('/video/details/:id', { schema: { params: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {
+    const user = await account(ctx, req);
+    const row = await dramaQuery(ctx).where('id', '=', (req.params as { id: number }).id).executeTakeFirst();
+    if (!row) throw new HttpError(404, '短劇不存在');
+    const f = await followedSet(ctx, user, [row.id]);
+    return videoRecord(row, f.has(row.id));
+  });
+
+  app.get('/video/video_chapter_list/', { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {
+    const user = await account(ctx, req);
+    const dramaId = (req.query as { id: number }).id;
+    const drama = await ctx.db.selectFrom('dramas').selectAll().where('id', '=', dramaId).executeTakeFirst();
+    if (!drama) throw new HttpError(404, '短劇不存在');
+    const eps = await ctx.db.selectFrom('episodes').selectAll().where('drama_id', '=', dramaId).orderBy('idx').execute();
+    const unlocked = await unlockedEpisodes(ctx, user, eps.map((e) => e.id));
+    return eps.map((e) => episodeRecord(ctx, req, e, mayWatch(ctx, user, drama, e, unlocked)));
+  });
+
+  app.post(
+    '/video_chapter/details/',
+    { schema: { body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } } } },
+    async (req) => {
+      const user = await account(ctx, req);
+      const { ep, drama } = await loadEpisode(ctx, (req.body as { video_chapter_id: number }).video_chapter_id);
+      const unlocked = await unlockedEpisodes(ctx, user, [ep.id]);
+      return episodeRecord(ctx, req, ep, mayWatch(ctx, user, drama, ep, unlocked));
+    },
+  );
+
+  app.post(
+    '/video_chapter/buy_video_chapter/',
+    { schema: { body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } } } },
+    async (req) => {
+      const user = await requireLogin(ctx, req);
+      const { ep, drama } = await loadEpisode(ctx, (req.body as { video_chapter_id: number }).video_chapter_id);
+      const unlocked = await unlockedEpisodes(ctx, user, [ep.id]);
+      const balance = async () => fromCents((await ctx.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money);
+      if (mayWatch(ctx, user, drama, ep, unlocked)) return { code: 200, msg: '本集已解鎖', error: 0, data: { money: await balance() } };
+      if (drama.merely_svip) return { code: 0, msg: '本劇為會員專享劇', error: 2, data: { money: await balance() } };
+      const now = ctx.cal.nowIso();
+      try {
+        const bought = await ctx.db.transaction().execute(async (trx) => {
+          const ins = await trx
+            .insertInto('episode_unlocks')
+            .values({ user_id: user.id, episode_id: ep.id, via: 'coins', created_time: now })
+            .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
+            .returning('user_id')
+            .executeTakeFirst();
+          if (ins === undefined) return false;
+          const m = await moveCoins(trx, user.id, -ep.price, 'episodeBuy', now, `${drama.name} 第${ep.idx}集`);
+          if (!m) throw new NotEnoughCoins();
+          return true;
+        });
+        return { code: 200, msg: bought ? '購買成功' : '本集已解鎖', error: 0, data: { money: await balance() } };
+      } catch (e) {
+        if (e instanceof NotEnoughCoins) return { code: 0, msg: '金幣餘額不足', error: 1, data: { money: await balance() } };
+        throw e;
+      }
+    },
+  );
+
+  app.post(
+    '/reading_video_record/add_or_update/',
+    { schema: { body: { type: 'object', required: ['video_id', 'chapter_id'], properties: { video_id: id, chapter_id: id } } } },
+    async (req) => {
+      const user = await requireAccount(ctx, req);
+      const b = req.body as { video_id: number; chapter_id: number };
+      const ep = await ctx.db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', b.chapter_id).executeTakeFirst();
+      if (!ep || ep.drama_id !== b.video_id) throw new HttpError(404, '劇集不存在');
+      const now = ctx.cal.nowIso();
+      await ctx.db
+        .insertInto('watch_records')
+        .values({ user_id: user.id, drama_id: b.video_id, episode_id: b.chapter_id, updated_time: now })
+        .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: b.chapter_id, updated_time: now }))
+        .execute();
+      await ctx.db.updateTable('dramas').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', b.video_id).execute();
+      return ok(null);
+    },
+  );
+
+  app.get('/reading_video_record/list/', async (req) => {
+    const user = await requireAccount(ctx, req, []);
+    const rows = await ctx.db
+      .selectFrom('watch_records as r')
+      .innerJoin('dramas as d', 'd.id', 'r.drama_id')
+      .innerJoin('episodes as e', 'e.id', 'r.episode_id')
+      .select(['r.id as record_id', 'd.id as video_id', 'd.name as video_name', 'd.img as video_img', 'd.author as video_author', 'e.id as chapter_id', 'e.name as chapter_name', 'e.idx as chapter_index', 'r.updated_time'])
+      .where('r.user_id', '=', user.id)
+      .orderBy('r.updated_time', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(100)
+      .execute();
+    return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
+  });
+
+  app.post('/chasing_video/chasing_toggle', { schema: { body: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {
+    const user = await requireLogin(ctx, req);
+    const dramaId = (req.body as { id: number }).id;
+    const drama = await ctx.db.selectFrom('dramas').select('id').where('id', '=', dramaId).executeTakeFirst();
+    if (!drama) throw new HttpError(404, '短劇不存在');
+    const removed = await ctx.db.deleteFrom('follows').where('user_id', '=', user.id).where('drama_id', '=', dramaId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return ok({ is_followed: false }, '已取消追劇');
+    await ctx.db
+      .insertInto('follows')
+      .values({ user_id: user.id, drama_id: dramaId, created_time: ctx.cal.nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doNothing())
+      .execute();
+    return ok({ is_followed: true }, '添加追劇成功');
+  });
+
+  app.get('/chasing_video/list', async (req) => {
+    const user = await requireAccount(ctx, req, []);
+    const rows = await dramaQuery(ctx)
+      .innerJoin('follows', 'follows.drama_id', 'dramas.id')
+      .where('follows.user_id', '=', user.id)
+      .orderBy('follows.created_time', 'desc')
+      .limit(200)
+      .execute();
+    const ids = rows.map((r) => r.id);
+    const records = ids.length
+      ? await ctx.db
+          .selectFrom('watch_records as r')
+          .innerJoin('episodes as e', 'e.id', 'r.episode_id')
+          .select(['r.drama_id', 'e.id', 'e.name', 'e.idx'])
+          .where('r.user_id', '=', user.id)
+          .where('r.drama_id', 'in', ids)
+          .execute()
+      : [];
+    const latest = ids.length
+      ? await ctx.db
+          .selectFrom('episodes as e')
+          .select(['e.drama_id', 'e.id', 'e.name', 'e.idx'])
+          .where('e.drama_id', 'in', ids)
+          .where((eb) => eb('e.idx', '=', eb.selectFrom('episodes as x').select((x) => x.fn.max('x.idx').as('m')).whereRef('x.drama_id', '=', 'e.drama_id')))
+          .execute()
+      : [];
+    return ok(
+      rows.map((d) => {
+        const rec = records.find((r) => r.drama_id === d.id);
+        const last = latest.find((l) => l.drama_id === d.id);
+        return {
+          ...videoRecord(d, true),
+          ...(rec ? { record: { chapter_id: rec.id, chapter_name: rec.name, chapter_index: rec.idx } } : {}),
+          video_chapter_new: last ? { id: last.id, name: last.name, index: last.idx } : {},
+        };
+      }),
+    );
+  });
+
+  app.get('/video/channels/', async () => ok(await ctx.db.selectFrom('channels').select(['id', 'title']).orderBy('sort').execute()));
+}

@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in; tests give each run its own. */
+  pgSchema?: string;
+  imgDir: string;
+  cacheDir: string;
+  webDir?: string;
+  devIdp: boolean;
+  devIdpSecret: string;
+  firebaseProjectId: string;
+  googlePublicKeysFile?: string;
+  smtp?: SmtpSettings;
+  publicBaseUrl?: string;
+  /** IANA zone whose calendar days and clock hours the daily and hourly budgets follow. */
+  timeZone: string;
+  /** Secret that e-mail codes are keyed with before they are stored. */
+  codeSecret: string;
+  logLevel: string;
+}
+
+const DEV_IDP_DEFAULT_SECRET = 'zunu-dev-idp-secret';
+
+export class SettingsError extends Error {}
+
+function flag(v: string | undefined): boolean {
+  return v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase());
+}
+
+function int(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const imgDir = path.resolve(env.IMG_DIR || path.join(dataDir, 'img'));
+  const devIdp = flag(env.DEV_IDP);
+  const warnings: string[] = [];
+  let devIdpSecret = env.DEV_IDP_SECRET ?? '';
+  if (devIdp && !devIdpSecret) {
+    devIdpSecret = DEV_IDP_DEFAULT_SECRET;
+    warnings.push('DEV_IDP is on with the built-in development secret; set DEV_IDP_SECRET outside development');
+  }
+  const smtp: SmtpSettings | undefined = env.SMTP_HOST
+    ? {
+        host: env.SMTP_HOST,
+        port: int('SMTP_PORT', env.SMTP_PORT, 587),
+        secure: flag(env.SMTP_SECURE),
+        user: env.SMTP_USER || undefined,
+        pass: env.SMTP_PASS || undefined,
+        from: env.SMTP_FROM || 'no-reply@zunu.local',
+      }
+    : undefined;
+  const s: Settings = {
+    port: int('PORT', env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    pgSchema: env.PG_SCHEMA || undefined,
+    imgDir,
+    cacheDir: path.resolve(env.CACHE_DIR || path.join(dataDir, 'cache')),
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    devIdp,
+    devIdpSecret,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'zunu-dev',
+    googlePublicKeysFile: env.GOOGLE_PUBLIC_KEYS_FILE || undefined,
+    smtp,
+    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : undefined,
+    timeZone: env.APP_TIME_ZONE || 'Asia/Taipei',
+    codeSecret: env.CODE_SECRET || '',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+  settingsWarnings.splice(0, settingsWarnings.length, ...warnings);
+  return s;
+}
+
+/** Warnings found by the last loadSettings, logged once the logger exists. */
+export const settingsWarnings: string[] = [];

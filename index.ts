@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-import { createElement } from 'react';
+import { App } from './src/app/App';
+import { setUpProcess } from './src/app/setup';
+import { push } from './src/platform/push';
 
-function App() {
-  return createElement(View, null, createElement(Text, null, 'boot'));
-}
+setUpProcess();
+
+// Push messages are accepted in the background and deliberately ignored.
+push.setBackgroundMessageHandler(async () => undefined);
 
 registerRootComponent(App);

@@ -85,8 +85,8 @@ export function RootScreen({ store = processStore }: Props) {
       .catch(() => undefined);
 
     store.OtherStore.getAds(APP_OPEN_AD_TYPE)
-      .then((reply) => {
-        const unit = reply?.data?.data;
+      .then((envelope) => {
+        const unit = envelope?.data;
         if (!unit?.ad_id) return;
         adUnitId = unit.ad_id;
         ad = createAppOpenAd(unit.ad_id, { keywords: AD_KEYWORDS });

@@ -12,8 +12,8 @@ describe('parseImgUrl', () => {
     ['empty text', [''], ''],
     ['absent path', [undefined], ''],
     ['null path', [null], ''],
-  ] as const)('%s', (_name, args, expected) => {
-    expect(parseImgUrl(...(args as Parameters<typeof parseImgUrl>))).toBe(expected);
+  ] as [string, Parameters<typeof parseImgUrl>, string][])('%s', (_name, args, expected) => {
+    expect(parseImgUrl(...args)).toBe(expected);
   });
 });
 

@@ -1,0 +1,224 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const distDir = join(root, 'dist');
+
+export interface ApiReply<T = any> {
+  status: number;
+  body: T;
+}
+
+/** Direct calls to the reference server's API, shaped like the app's own requests. */
+export interface ServerApi {
+  get<T = any>(path: string, token?: string): Promise<ApiReply<T>>;
+  /** Sends `fields` as multipart form fields, as the app does. */
+  post<T = any>(path: string, fields?: Record<string, string | number | boolean>, token?: string): Promise<ApiReply<T>>;
+  /** GET /api/user/info/ for the account of `token`. */
+  userInfo<T = any>(token: string): Promise<ApiReply<T>>;
+}
+
+export interface RefServer {
+  /** e.g. http://127.0.0.1:43127 — the web app is at "/", the API at "/api". */
+  baseURL: string;
+  port: number;
+  dataDir: string;
+  api: ServerApi;
+  /** Everything the server has printed so far. */
+  output(): string;
+}
+
+export interface AppHelpers {
+  /** Opens the app at `path` (default "/") and waits until the page has loaded. */
+  open(path?: string): Promise<void>;
+  /** A value of the app's key-value storage (the page's local storage). */
+  storageItem(key: string): Promise<string | null>;
+  /** Waits until the app has stored a login token and returns it. */
+  token(): Promise<string>;
+  /** The attribution events the app has reported, oldest first. */
+  attributionEvents(): Promise<{ name: string; values: Record<string, unknown> }[]>;
+  /** Waits for the splash to go and the tab bar to show. */
+  waitForTabBar(): Promise<void>;
+}
+
+export interface AdTestConfig {
+  loadDelayMs?: number;
+  fail?: boolean;
+  showDurationMs?: number;
+}
+
+interface Options {
+  /** How the app's test advertisements behave; set before the page loads. Default: none loads. */
+  adConfig: AdTestConfig;
+  /** Extra environment for the reference server. */
+  serverEnv: Record<string, string>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitForServer(baseURL: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`reference server exited with ${child.exitCode}:\n${output()}`);
+    }
+    try {
+      const res = await fetch(`${baseURL}/`, { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`reference server did not answer within 30 s:\n${output()}`);
+}
+
+function makeApi(baseURL: string): ServerApi {
+  const call = async (method: string, path: string, token?: string, body?: FormData): Promise<ApiReply> => {
+    const url = `${baseURL}/api/${path.replace(/^\/+/, '')}`;
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Token ${token}`;
+    const res = await fetch(url, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: hand back the text
+    }
+    return { status: res.status, body: parsed };
+  };
+  return {
+    get: (path, token) => call('GET', path, token),
+    post: (path, fields = {}, token) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+      return call('POST', path, token, form);
+    },
+    userInfo: (token) => call('GET', '/user/info/', token),
+  };
+}
+
+async function startServer(extraEnv: Record<string, string>): Promise<{ server: RefServer; stop: () => Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no web build: run `npm run build:web` first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunu-e2e-'));
+  const port = await freePort();
+  let out = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: distDir,
+      DEV_IDP: '1',
+      DATABASE_URL: '',
+      LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const output = () => out;
+  const baseURL = `http://127.0.0.1:${port}`;
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForServer(baseURL, child, output);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { server: { baseURL, port, dataDir, api: makeApi(baseURL), output }, stop };
+}
+
+function appHelpers(page: Page): AppHelpers {
+  return {
+    async open(path = '/') {
+      await page.goto(path);
+    },
+    storageItem: (key) => page.evaluate((k) => window.localStorage.getItem(k), key),
+    async token() {
+      const handle = await page.waitForFunction(() => window.localStorage.getItem('token'), null, {
+        timeout: 15_000,
+      });
+      return (await handle.jsonValue()) as string;
+    },
+    attributionEvents: () =>
+      page.evaluate(() => {
+        const events = (window as unknown as { __attributionEvents?: unknown[] }).__attributionEvents ?? [];
+        return JSON.parse(JSON.stringify(events));
+      }),
+    async waitForTabBar() {
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
+    },
+  };
+}
+
+/**
+ * `server`: a fresh reference server (own temporary database, the built web app, the development
+ * identity provider) for each test; `baseURL` points the page at it. `app`: small helpers on the page.
+ */
+export const test = base.extend<Options & { server: RefServer; app: AppHelpers }>({
+  adConfig: [{ fail: true, loadDelayMs: 0 }, { option: true }],
+  serverEnv: [{}, { option: true }],
+
+  server: async ({ serverEnv }, use, testInfo) => {
+    const { server, stop } = await startServer(serverEnv);
+    try {
+      await use(server);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server-output', { body: server.output(), contentType: 'text/plain' });
+      }
+      await stop();
+    }
+  },
+
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+
+  page: async ({ page, adConfig }, use) => {
+    await page.addInitScript((config) => {
+      (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
+    }, adConfig);
+    await use(page);
+  },
+
+  app: async ({ page }, use) => {
+    await use(appHelpers(page));
+  },
+});
+
+export { expect };

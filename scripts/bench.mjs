@@ -1,0 +1,206 @@
+#!/usr/bin/env node
+// App start-up benchmark: the initial JavaScript of the web build (raw and gzip) and the time, in
+// headless Chromium at 390 × 844, from navigation start until the tab bar is mounted under the
+// splash. Serves dist/ with its own small static server (API requests get 404, which the app
+// treats as "no reply"), builds dist/ first when it is missing or older than the sources, and
+// writes the figures to docs/performance.md under "App start-up".
+//
+//   npm run bench [-- --runs 9] [--no-write]
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus } from 'node:os';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const docFile = join(root, 'docs', 'performance.md');
+const HEADING = '## App start-up';
+const TARGET_GZIP_BYTES = 350 * 1024;
+const TAB_BAR_SELECTOR = '[data-testid="tab-VideoScreen"]';
+
+const args = process.argv.slice(2);
+const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
+const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 7;
+const write = !args.includes('--no-write');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function ensureBuild() {
+  const index = join(dist, 'index.html');
+  const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(root, p));
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (builtAt && Math.max(...sources.map(newestMtime)) <= builtAt) return;
+  console.log('Building the web app…');
+  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** The scripts index.html loads at start, with their sizes. */
+function initialScripts() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  return srcs.map((src) => {
+    const body = readFileSync(join(dist, decodeURIComponent(src.split('?')[0]).replace(/^\/+/, '')));
+    return { src, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+function serveDist() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.startsWith('/api/') || path.startsWith('/img/')) {
+      res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
+      return;
+    }
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist + sep) && file !== dist) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+async function measureStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript((selector) => {
+    const mark = () => {
+      if (document.querySelector(selector)) {
+        window.__tabBarMountedAt = performance.now();
+        return true;
+      }
+      return false;
+    };
+    new MutationObserver((_, observer) => {
+      if (mark()) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, TAB_BAR_SELECTOR);
+  await page.goto(url);
+  const handle = await page.waitForFunction(() => window.__tabBarMountedAt, null, { timeout: 30_000 });
+  const mountedAt = await handle.jsonValue();
+  const splashUp = await page.evaluate(() => !!document.querySelector('[data-testid="splash"]'));
+  await context.close();
+  return { mountedAt, splashUp };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function writeSection(section) {
+  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
+  const start = doc.indexOf(`${HEADING}\n`);
+  if (start >= 0) {
+    const next = doc.indexOf('\n## ', start + HEADING.length);
+    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
+  } else {
+    doc = doc.replace(/\s*$/, '\n\n') + section;
+  }
+  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
+}
+
+async function main() {
+  ensureBuild();
+  const scripts = initialScripts();
+  const raw = scripts.reduce((n, s) => n + s.raw, 0);
+  const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
+  console.log('Initial JavaScript of the web build:');
+  for (const s of scripts) console.log(`  ${s.src}: ${s.raw} B raw, ${s.gzip} B gzip`);
+  console.log(`  total: ${raw} B raw (${kb(raw)}), ${gzip} B gzip (${kb(gzip)}); target ≤ ${kb(TARGET_GZIP_BYTES)} gzip`);
+
+  const server = await serveDist();
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const times = [];
+  try {
+    await measureStart(browser, url); // warm the disk cache and the browser process
+    for (let i = 0; i < runs; i++) {
+      const { mountedAt, splashUp } = await measureStart(browser, url);
+      if (!splashUp) console.warn('  warning: the splash was already gone when the tab bar mounted');
+      times.push(mountedAt);
+      console.log(`  run ${i + 1}: tab bar mounted at ${mountedAt.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const med = median(times);
+  console.log(
+    `Navigation start → tab bar mounted: median ${med.toFixed(0)} ms over ${runs} runs ` +
+      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  );
+
+  if (write) {
+    const date = new Date().toISOString().slice(0, 10);
+    const section = [
+      HEADING,
+      '',
+      `Measured ${date} on ${cpus().length} cores with \`npm run bench\` (headless Chromium, 390 × 844, cold`,
+      'cache per run, dist/ served by the script\'s own static server).',
+      '',
+      '| figure | value | target |',
+      '|---|---|---|',
+      `| initial JavaScript, raw | ${raw} B (${kb(raw)}) | |`,
+      `| initial JavaScript, gzip | ${gzip} B (${kb(gzip)}) | ≤ ${kb(TARGET_GZIP_BYTES)} |`,
+      `| navigation start → tab bar mounted under the splash, median of ${runs} | ${med.toFixed(0)} ms | |`,
+      '',
+    ].join('\n');
+    writeSection(section);
+    console.log(`Written to ${docFile.replace(root + sep, '')}`);
+  }
+  if (gzip > TARGET_GZIP_BYTES) {
+    console.error(`Initial JavaScript is over the target: ${kb(gzip)} gzip > ${kb(TARGET_GZIP_BYTES)}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

@@ -64,7 +64,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   const { db, dialect } = opened;
   try {
-    await migrate(db, dialect);
+    await migrate(db, dialect, dialect === 'postgres' ? settings.pgSchema : undefined);
     const clock = opts.clock ?? systemClock;
     const cal = new Calendar(clock, settings.timeZone);
     if (opts.seed !== false && !(await isSeeded(db))) {

@@ -59,9 +59,10 @@ async function openPostgres(url: string, schema: string | undefined, dropOnClose
   };
 }
 
-export async function migrate(db: DB, dialect: Dialect): Promise<void> {
+export async function migrate(db: DB, dialect: Dialect, pgSchema?: string): Promise<void> {
   const all = migrations(dialect);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
+  // Named explicitly: the migrator looks for its tables across all schemas otherwise.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => all }, ...(pgSchema ? { migrationTableSchema: pgSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

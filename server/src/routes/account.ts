@@ -81,6 +81,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       identity = { provider: 'firebase', subject: verified.subject, email: verified.email, profile: verified };
     }
 
+    const welcomeGift = toCents(coins((await readConfig(ctx)).welfare_money));
     const login = () => ctx.db.transaction().execute(async (trx) => {
       const linked = await trx
         .selectFrom('identities')
@@ -119,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       await trx.updateTable('users').set({ is_login: 1, ...(body.version ? { version: body.version } : {}) }).where('id', '=', user.id).execute();
       if (created && body.is_welfare) {
-        const gift = toCents(coins((await readConfig(ctx)).welfare_money));
+        const gift = welcomeGift;
         const claimed = await trx.updateTable('users').set({ is_welfare: 1 }).where('id', '=', user.id).where('is_welfare', '=', 0).executeTakeFirst();
         if (gift > 0 && Number(claimed.numUpdatedRows) === 1) await moveCoins(trx, user.id, gift, 'welcomeGift', now);
       }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
 import { num } from '../db/index.js';
@@ -38,9 +38,9 @@ function mayWatch(ctx: Ctx, user: User | null, drama: Pick<Drama, 'free_chapter'
   return unlocked.has(ep.id);
 }
 
-async function unlockedEpisodes(ctx: Ctx, user: User | null, episodeIds: number[]): Promise<Set<number>> {
+async function unlockedEpisodes(ctx: Ctx, user: User | null, episodeIds: number[], db: Kysely<Database> = ctx.db): Promise<Set<number>> {
   if (!user || episodeIds.length === 0) return new Set();
-  const rows = await ctx.db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).where('episode_id', 'in', episodeIds).execute();
+  const rows = await db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).where('episode_id', 'in', episodeIds).execute();
   return new Set(rows.map((r) => r.episode_id));
 }
 
@@ -103,17 +103,18 @@ async function videoList(ctx: Ctx, user: User | null, rows: DramaRow[]) {
   return rows.map((r) => videoRecord(r, f.has(r.id)));
 }
 
-async function loadEpisode(ctx: Ctx, episodeId: number) {
-  const ep = await ctx.db.selectFrom('episodes').selectAll().where('id', '=', episodeId).executeTakeFirst();
+async function loadEpisode(ctx: Ctx, episodeId: number, db: Kysely<Database> = ctx.db) {
+  const ep = await db.selectFrom('episodes').selectAll().where('id', '=', episodeId).executeTakeFirst();
   if (!ep) throw new HttpError(404, '劇集不存在');
-  const drama = await ctx.db.selectFrom('dramas').selectAll().where('id', '=', ep.drama_id).executeTakeFirstOrThrow();
+  const drama = await db.selectFrom('dramas').selectAll().where('id', '=', ep.drama_id).executeTakeFirstOrThrow();
   return { ep, drama };
 }
 
 /** The episode unlock that an advertisement pays for; runs inside the caller's transaction. */
 export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, user: User, episodeId: number): Promise<'unlocked' | 'owned' | 'members-only'> {
-  const { ep, drama } = await loadEpisode(ctx, episodeId);
-  const unlocked = await unlockedEpisodes(ctx, user, [ep.id]);
+  // Inside a transaction every query must use it: SQLite has the one connection.
+  const { ep, drama } = await loadEpisode(ctx, episodeId, trx);
+  const unlocked = await unlockedEpisodes(ctx, user, [ep.id], trx);
   if (mayWatch(ctx, user, drama, ep, unlocked)) return 'owned';
   if (drama.merely_svip) return 'members-only';
   const r = await trx

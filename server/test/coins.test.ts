@@ -1,0 +1,143 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, type TestServer } from './helpers.js';
+
+const LOCKED = '請解鎖本章節後繼續閱讀';
+
+describe('coins: buying episodes and chapters', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  async function paidDrama() {
+    const list = await s.call('GET', '/api/video/list/?channels__id=4&refresh=false&page=1');
+    const drama = list.body.data.find((d: any) => !d.merely_svip && d.free_chapter < d.count);
+    const eps = await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`);
+    return { drama, eps: eps.body as any[] };
+  }
+
+  it('sends locked episodes without video_url and free ones with an absolute one', async () => {
+    const { drama, eps } = await paidDrama();
+    assert.deepEqual(eps.map((e) => e.index), Array.from({ length: eps.length }, (_, i) => i + 1));
+    for (const e of eps) {
+      if (e.index <= drama.free_chapter) assert.match(e.video_url, /^http:\/\/[^/]+\/img\/video\/[ab]\.mp4$/);
+      else assert.equal(e.video_url, '');
+      assert.equal(e.price, drama.price);
+    }
+  });
+
+  it('refuses a buy with too few coins, unlocks with enough, and never charges twice', async () => {
+    const m = await s.member();
+    const { drama, eps } = await paidDrama();
+    const locked = eps.find((e) => !e.video_url)!;
+    const poor = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    assert.equal(poor.body.error, 1);
+    assert.equal((await s.call('GET', '/api/money_log/list/?', { token: m.token })).body.data.length, 0);
+
+    await s.grant(m.id, drama.price + 5);
+    const buy = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    assert.equal(buy.status, 200);
+    assert.notEqual(buy.body.error, 1);
+    const details = await s.call('POST', '/api/video_chapter/details/', { token: m.token, form: { video_chapter_id: locked.id } });
+    assert.ok(details.body.video_url);
+    const again = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    assert.notEqual(again.body.error, 1);
+    const info = await s.call('GET', '/api/user/info/', { token: m.token });
+    assert.equal(info.body.money, 5);
+
+    const log = (await s.call('GET', '/api/money_log/list/?page=1&pageSize=10', { token: m.token })).body.data;
+    assert.equal(log.length, 2);
+    assert.deepEqual(
+      { consumption_type: log[0].consumption_type, type: log[0].type, money_before: log[0].money_before, money: log[0].money, money_after: log[0].money_after },
+      { consumption_type: 2, type: 2, money_before: drama.price + 5, money: -drama.price, money_after: 5 },
+    );
+    assert.match(log[0].created_time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.equal(log[1].consumption_type, 3);
+    const only = (await s.call('GET', '/api/money_log/list/?consumption_type=3', { token: m.token })).body.data;
+    assert.equal(only.length, 1);
+    const sums = await s.balanceMatchesLedger(m.id);
+    assert.equal(sums.money, sums.ledger);
+
+    // Another account still sees the episode locked.
+    const other = await s.member();
+    const theirs = await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: other.token });
+    assert.equal(theirs.body.find((e: any) => e.id === locked.id).video_url, '');
+  });
+
+  it('50 buys at once on a balance that covers 3 give exactly 3 successes', async () => {
+    const m = await s.member();
+    const list = await s.call('GET', '/api/video/list/?channels__id=4&page=1');
+    const locked: { id: number; price: number }[] = [];
+    for (const d of list.body.data) {
+      if (d.merely_svip) continue;
+      const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${d.id}`)).body as any[];
+      locked.push(...eps.filter((e) => !e.video_url && e.price === 30));
+    }
+    assert.ok(locked.length >= 50, `${locked.length} locked 30-coin episodes`);
+    await s.grant(m.id, 30 * 3 + 29);
+    const replies = await Promise.all(
+      locked.slice(0, 50).map((e) => s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: e.id } })),
+    );
+    assert.ok(replies.every((r) => r.status === 200));
+    assert.equal(replies.filter((r) => r.body.error === 0).length, 3);
+    assert.equal(replies.filter((r) => r.body.error === 1).length, 47);
+    const sums = await s.balanceMatchesLedger(m.id);
+    assert.equal(sums.money, 2900);
+    assert.equal(sums.ledger, sums.money);
+    const unlocks = await s.built.db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', m.id).execute();
+    assert.equal(unlocks.length, 3);
+  });
+
+  it('the same episode bought 10 times at once is charged once', async () => {
+    const m = await s.member();
+    const { eps } = await paidDrama();
+    const ep = eps.filter((e) => !e.video_url)[1];
+    await s.grant(m.id, 1000);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: ep.id } })));
+    assert.ok(replies.every((r) => r.body.error === 0));
+    const sums = await s.balanceMatchesLedger(m.id);
+    assert.equal(sums.money, (1000 - ep.price) * 100);
+    assert.equal(sums.ledger, sums.money);
+  });
+
+  it('guests are sent to log in instead of buying', async () => {
+    const g = await s.guest();
+    const { eps } = await paidDrama();
+    const r = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: g.token, form: { video_chapter_id: eps.find((e) => !e.video_url)!.id } });
+    assert.equal(r.body.code, 302);
+  });
+
+  it('locks paid chapters with the lock text and unlocks them for coins', async () => {
+    const list = await s.call('GET', '/api/novel/list/?page=1');
+    const novel = list.body.data.find((n: any) => n.name === '付費小說');
+    assert.equal(novel.is_free, true);
+    assert.ok(novel, 'a novel with paid chapters');
+    const details = (await s.call('GET', `/api/novel/details/${novel.id}/`)).body;
+    const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body.data as any[];
+    const paid = toc[details.free_chapter];
+    const free = toc[details.free_chapter - 1];
+    assert.equal(free.is_pay, true);
+    assert.equal(paid.is_pay, false);
+
+    const m = await s.member();
+    const chapter = (await s.call('GET', `/api/novel/chapter/details/${paid.id}/`, { token: m.token })).body;
+    assert.equal(chapter.content, LOCKED);
+    assert.notEqual((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code, 200);
+    assert.equal((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${free.id}`, { token: m.token })).body.error_code, 200);
+
+    const poor = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: paid.id } });
+    assert.equal(poor.body.data.error, 1);
+    await s.grant(m.id, chapter.price);
+    const buy = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: paid.id } });
+    assert.equal(buy.body.data.error, 0);
+    assert.equal((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code, 200);
+    const read = (await s.call('GET', `/api/novel/chapter/details/${paid.id}/`, { token: m.token })).body;
+    assert.notEqual(read.content, LOCKED);
+    assert.ok(read.content.length > 100);
+    const log = (await s.call('GET', '/api/money_log/list/?', { token: m.token })).body.data;
+    assert.equal(log[0].consumption_type, 7);
+    assert.equal((await s.call('GET', '/api/user/info/', { token: m.token })).body.money, 0);
+  });
+});

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp, type BuiltApp } from '../src/app.js';
+import { moveCoins, toCents } from '../src/domain/ledger.js';
+import type { SampleContent } from '../src/seed/index.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+/** A small catalogue: 25 dramas in channel 4 (pages of 10, 10 and 5), a few in the others, three novels. */
+export function fixtureContent(): SampleContent {
+  const names = ['Love Story', 'LOVE in Taipei', 'ab[c]*%_x', '千金歸來', '閃婚總裁'];
+  const dramas: SampleContent['dramas'] = [];
+  for (let i = 0; i < 25; i++) {
+    dramas.push({ name: names[i] ?? `新劇${i + 1}`, description: '簡介', channel: 4, tags: ['都市', '愛情', '逆襲', '豪門'], episodes: 30, poster: `poster/${i}.jpg`, clips: ['video/a.mp4', 'video/b.mp4'] });
+  }
+  for (const channel of [5, 6, 7, 8]) {
+    for (let i = 0; i < 3; i++) dramas.push({ name: `頻道${channel}劇${i + 1}`, description: '簡介', channel, tags: [], episodes: 8, poster: '', clips: ['video/a.mp4'] });
+  }
+  const chapter = (n: number) => ({ title: `第${n}章`, content: `第${n}章的正文。\n`.repeat(200) });
+  return {
+    dramas,
+    novels: [
+      { name: '免費小說', author: '作者乙', description: '完結', category: '古言', cover: 'cover/2.jpg', status: 0, chapters: Array.from({ length: 5 }, (_, i) => chapter(i + 1)) },
+      { name: '付費小說', author: '作者甲', description: '連載', category: '都市', cover: 'cover/1.jpg', status: 1, chapters: Array.from({ length: 30 }, (_, i) => chapter(i + 1)) },
+      { name: '第三本', author: '作者丙', description: '完結', category: '古言', cover: 'cover/3.jpg', status: 0, chapters: Array.from({ length: 3 }, (_, i) => chapter(i + 1)) },
+    ],
+    banners: [
+      { image: 'banner/1.jpg', title: '千金歸來', kind: 'drama' },
+      { image: 'banner/2.jpg', title: '付費小說', kind: 'novel' },
+    ],
+    dialogImage: 'dialog/1.jpg',
+    bootImage: 'boot/1.jpg',
+    avatars: [],
+  };
+}
+
+export interface TestServer {
+  built: BuiltApp;
+  settings: Settings;
+  /** Milliseconds since the epoch that the server takes as now; tests move it. */
+  clock: { now: number };
+  call(method: string, url: string, opts?: { token?: string; form?: Record<string, string | number | boolean | string[]>; json?: unknown; headers?: Record<string, string>; raw?: Buffer | string }): Promise<Reply>;
+  /** Registers a guest and logs it in by one-key login; returns its token and id. */
+  member(uuid?: string): Promise<{ token: string; id: number }>;
+  guest(uuid?: string): Promise<{ token: string; id: number }>;
+  grant(userId: number, coins: number): Promise<void>;
+  balanceMatchesLedger(userId: number): Promise<{ money: number; ledger: number }>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+/** The app's way of sending a POST: multipart form fields, every value as text. */
+export function multipart(fields: Record<string, string | number | boolean | string[]>, file?: { field: string; filename: string; type: string; data: Buffer }) {
+  const boundary = '----zunu' + randomBytes(8).toString('hex');
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    for (const one of Array.isArray(v) ? v : [v]) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(one)}\r\n`));
+    }
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function startServer(env: Record<string, string> = {}, content: SampleContent = fixtureContent()): Promise<TestServer> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zunu-test-'));
+  const pg = process.env.DATABASE_URL;
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    ...(pg ? { DATABASE_URL: pg, PG_SCHEMA: `t_${randomBytes(6).toString('hex')}` } : {}),
+    ...env,
+  });
+  // 12:00 in Taipei on a Monday.
+  const clock = { now: Date.parse('2026-03-02T04:00:00Z') };
+  const built = await buildApp(settings, { clock: { now: () => new Date(clock.now) }, seed: content, logger: false, dropSchemaOnClose: true });
+
+  const call: TestServer['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token) headers.authorization = `Token ${opts.token}`;
+    let payload: Buffer | string | undefined;
+    if (opts.form) {
+      const m = multipart(opts.form);
+      payload = m.payload;
+      headers['content-type'] = m.contentType;
+    } else if (opts.json !== undefined) {
+      payload = JSON.stringify(opts.json);
+      headers['content-type'] = 'application/json';
+    } else if (opts.raw !== undefined) {
+      payload = opts.raw;
+    } else if (method !== 'GET' && !headers['content-type']) {
+      // The app marks every POST as multipart, also one without a body.
+      headers['content-type'] = 'multipart/form-data';
+    }
+    const res = await built.app.inject({ method: method as 'GET', url, headers, payload });
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      /* not JSON */
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+
+  const guest = async (uuid = 'dev-' + randomBytes(4).toString('hex')) => {
+    const r = await call('POST', '/api/user/rejester/', { form: { type: 4, uuid, source: '0', platform: 'android', reg: 'app', version: '1.0.0' } });
+    return { token: r.body.token as string, id: r.body.id as number };
+  };
+  const member = async (uuid = 'dev-' + randomBytes(4).toString('hex')) => {
+    const g = await guest(uuid);
+    const r = await call('POST', '/api/user/rejester/', { token: g.token, form: { type: 2, uuid, platform: 'android', reg: 'app', is_welfare: false, version: '1.0.0' } });
+    return { token: r.body.token as string, id: r.body.id as number };
+  };
+
+  return {
+    built,
+    settings,
+    clock,
+    call,
+    guest,
+    member,
+    async grant(userId, coins) {
+      await built.db.transaction().execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', new Date(clock.now).toISOString()));
+    },
+    async balanceMatchesLedger(userId) {
+      const u = await built.db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
+      const rows = await built.db.selectFrom('money_log').select('money').where('user_id', '=', userId).execute();
+      return { money: Number(u.money), ledger: rows.reduce((s, r) => s + Number(r.money), 0) };
+    },
+    async close() {
+      await built.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,5 +1,0 @@
-import { Placeholder } from '../../common/Placeholder';
-
-export default function VideoPlayScreen() {
-  return <Placeholder title="VideoPlayScreen" />;
-}

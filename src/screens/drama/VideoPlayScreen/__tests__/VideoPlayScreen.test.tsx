@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
+import { RootStore, StoreProvider } from '../../../../stores/RootStore';
+import { useTestServer, type TestServer } from '../../../../testing/testServer';
+import VideoPlayScreen from '..';
+import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from './dramaServer';
+
+const getServer = useTestServer();
+const RECORD = '/reading_video_record/add_or_update/';
+const BUY = '/video_chapter/buy_video_chapter/';
+
+interface Open {
+  episodes?: TestEpisode[];
+  drama?: Record<string, unknown>;
+  user?: { is_login?: boolean; money?: number; is_buy_next_episode?: boolean };
+  params?: Record<string, unknown>;
+}
+
+async function openPlayer({ episodes = makeEpisodes(6, 3), drama, user, params }: Open = {}) {
+  const server: TestServer = getServer();
+  const fixture = serveDrama(server, { episodes, drama, user });
+  const store = new RootStore();
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const route = { key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7 }, ...params } };
+  const view = render(
+    <StoreProvider store={store}>
+      <VideoPlayScreen navigation={navigation as never} route={route as never} />
+    </StoreProvider>,
+  );
+  await screen.findByTestId('player-pager');
+  // The account has arrived when the screen knows whether the viewer is signed in.
+  await waitFor(() => expect(sent(server, 'GET', '/user/info/').length).toBeGreaterThan(0));
+  return { server, fixture, store, navigation, view };
+}
+
+/** Pages that carry a video view, and those among them whose video plays. */
+function videoPages() {
+  const pages: number[] = [];
+  const playing: number[] = [];
+  screen.queryAllByTestId(/^player-page-\d+$/).forEach((page) => {
+    const index = Number(String(page.props.testID).replace('player-page-', ''));
+    const views = within(page).queryAllByTestId('expo-video-view');
+    const episodeViews = within(page).queryAllByTestId(/^episode-video-\d+$/);
+    if (episodeViews.length > 0) pages.push(index);
+    if (views.some((v) => playerOf(v).playing)) playing.push(index);
+  });
+  return { pages, playing };
+}
+
+function playerOnPage(page: number) {
+  return playerOf(within(screen.getByTestId(`player-page-${page}`)).getByTestId('expo-video-view'));
+}
+
+function swipeTo(page: number) {
+  fireEvent(screen.getByTestId('player-pager'), 'pageSelected', { nativeEvent: { position: page } });
+}
+
+const recorded = (server: TestServer) => sent(server, 'POST', RECORD).map((f) => f.chapter_id);
+
+describe('opening', () => {
+  test.each([
+    ['the fifth episode by number', 4, 105],
+    ['the fifth episode as text from a launch link', 4, '105'],
+    ['an id that matches no episode', 0, 999],
+    ['no start episode', 0, undefined],
+  ])('with %s opens on page %i, which alone plays and is recorded', async (_, page, chapterId) => {
+    const { server } = await openPlayer({
+      episodes: makeEpisodes(8, 8),
+      params: { video: [{ id: 7, chapter_id: chapterId }, { id: 8 }] },
+    });
+    await waitFor(() => expect(videoPages().playing).toEqual([page]));
+    // Only the current page and the next carry a video; every other page shows the poster.
+    expect(videoPages().pages).toEqual([page, page + 1]);
+    expect(screen.queryAllByTestId(/^player-poster-\d+$/)).toHaveLength(6);
+    await waitFor(() => expect(recorded(server)).toEqual([String(101 + page)]));
+    expect(sent(server, 'POST', RECORD)[0].video_id).toBe('7');
+  });
+
+  test('from a launch link nothing plays or is recorded until the viewer taps the video', async () => {
+    const { server } = await openPlayer({ params: { isLink: true } });
+    await waitFor(() => expect(videoPages().pages).toEqual([0, 1]));
+    expect(videoPages().playing).toEqual([]);
+    expect(screen.getByTestId('pause-marker')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('episode-video-101'));
+    expect(videoPages().playing).toEqual([0]);
+    expect(recorded(server)).toEqual([]);
+  });
+
+  test('shows the spinner until the episode list arrives, and keeps it when the list fails', async () => {
+    const server = getServer();
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
+    render(
+      <StoreProvider store={new RootStore()}>
+        <VideoPlayScreen navigation={{ navigate: jest.fn() } as never} route={{ params: { video: { id: 7 } } } as never} />
+      </StoreProvider>,
+    );
+    expect(screen.getByText('载入中')).toBeOnTheScreen();
+    await waitFor(() => expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+  });
+
+  test('leaving empties the episode list', async () => {
+    const { store, view } = await openPlayer();
+    expect(store.VideoStore.episodes).toHaveLength(6);
+    view.unmount();
+    expect(store.VideoStore.episodes).toHaveLength(0);
+  });
+});
+
+describe('pages', () => {
+  test('swiping 3 → 4 → 3 writes the records 3, 4, 3 and keeps two video views', async () => {
+    const { server } = await openPlayer({ episodes: makeEpisodes(6, 6), params: { video: { id: 7, chapter_id: 103 } } });
+    await waitFor(() => expect(recorded(server)).toEqual(['103']));
+    act(() => swipeTo(3));
+    await waitFor(() => expect(recorded(server)).toEqual(['103', '104']));
+    expect(videoPages()).toEqual({ pages: [3, 4], playing: [3] });
+    act(() => swipeTo(2));
+    await waitFor(() => expect(recorded(server)).toEqual(['103', '104', '103']));
+    expect(videoPages()).toEqual({ pages: [2, 3], playing: [2] });
+  });
+
+  test('a locked page still plays as the playing page, is recorded and opens the unlock sheet with the fresh balance', async () => {
+    const { server, fixture } = await openPlayer({ episodes: makeEpisodes(6, 3, 45) });
+    fixture.user.money = 80;
+    act(() => swipeTo(3));
+    const sheet = await screen.findByTestId('unlock-sheet');
+    expect(within(sheet).getByText('第4集')).toBeOnTheScreen();
+    expect(within(sheet).getByTestId('unlock-balance')).toHaveTextContent('賬戶餘額: 80');
+    expect(within(sheet).getByText('訂閱本集：45 金幣')).toBeOnTheScreen();
+    await waitFor(() => expect(recorded(server)).toContain('104'));
+    // No address: nothing to play, the page stays black behind the sheet.
+    expect(within(screen.getByTestId('player-page-3')).queryByTestId('expo-video-view')).not.toBeOnTheScreen();
+  });
+
+  test('a drama whose first episode is locked asks to unlock it at once', async () => {
+    await openPlayer({ episodes: makeEpisodes(3, 0) });
+    expect(await screen.findByTestId('unlock-sheet')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('unlock-sheet')).getByText('第1集')).toBeOnTheScreen();
+  });
+
+  test('a guest sees the balance as 0.00; a members-only drama offers no coin unlock', async () => {
+    await openPlayer({ episodes: makeEpisodes(3, 0), user: { is_login: false, money: 500 } });
+    expect(await screen.findByText('賬戶餘額: 0.00')).toBeOnTheScreen();
+    screen.unmount();
+
+    await openPlayer({ episodes: makeEpisodes(3, 0), drama: { merely_svip: true } });
+    const sheet = await screen.findByTestId('unlock-sheet');
+    expect(within(sheet).getByText('本劇為會員專享劇，開通會員搶先看')).toBeOnTheScreen();
+    expect(within(sheet).queryByTestId('unlock-subscribe')).not.toBeOnTheScreen();
+    fireEvent.press(within(sheet).getByText('關閉'));
+    await waitFor(() => expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen());
+  });
+
+  test('a tap pauses with the marker and shows the overlay; a second tap resumes and hides it', async () => {
+    await openPlayer();
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    expect(screen.queryByTestId('pause-marker')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('episode-video-101'));
+    expect(playerOnPage(0).playing).toBe(false);
+    expect(within(screen.getByTestId('player-page-0')).getByTestId('pause-marker')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-title-bar')).toHaveTextContent('《測試短劇》加入追劇选集');
+    expect(screen.getByTestId('player-back')).toHaveTextContent('第1集');
+    fireEvent.press(screen.getByTestId('episode-video-101'));
+    expect(playerOnPage(0).playing).toBe(true);
+    expect(screen.queryByTestId('player-title-bar')).not.toBeOnTheScreen();
+  });
+});
+
+describe('end of an episode', () => {
+  // Episodes 1–2 free, 3–4 locked at 30 coins; the table ends episode `from` (page from − 1).
+  test.each([
+    { name: 'the last episode', from: 4, unlocked: [3, 4], autoBuy: false, money: 100, buys: 0, page: 3, sheet: false },
+    { name: 'a free next episode', from: 1, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 1, sheet: false },
+    { name: 'a locked next, auto-buy off', from: 2, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 2, sheet: true },
+    { name: 'a locked next, auto-buy on, enough coins', from: 2, unlocked: [], autoBuy: true, money: 100, buys: 1, page: 2, sheet: false },
+    { name: 'a locked next, auto-buy on, too few coins', from: 2, unlocked: [], autoBuy: true, money: 10, buys: 1, page: 2, sheet: true },
+  ])('of $name', async ({ from, unlocked, autoBuy, money, buys, page, sheet }) => {
+    const episodes = makeEpisodes(4, 2).map((e) => (unlocked.includes(e.index) ? { ...e, free: true } : e));
+    const { server } = await openPlayer({
+      episodes,
+      user: { money, is_buy_next_episode: autoBuy },
+      params: { video: { id: 7, chapter_id: 100 + from } },
+    });
+    await waitFor(() => expect(videoPages().playing).toEqual([from - 1]));
+    await act(async () => playerOnPage(from - 1).emit('playToEnd'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+
+    expect(sent(server, 'POST', BUY)).toHaveLength(buys);
+    if (buys) expect(sent(server, 'POST', BUY)[0].video_chapter_id).toBe(String(101 + from));
+    await waitFor(() => expect(videoPages().pages[0]).toBe(page));
+    if (sheet) {
+      expect(within(await screen.findByTestId('unlock-sheet')).getByText(`第${page + 1}集`)).toBeOnTheScreen();
+      expect(videoPages().playing).toEqual([]);
+    } else {
+      expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen();
+      expect(videoPages().playing).toEqual([page]);
+    }
+  });
+
+  test('an automatic buy that gets no reply leaves the page where it is', async () => {
+    const { server } = await openPlayer({ episodes: makeEpisodes(4, 2), user: { is_buy_next_episode: true } });
+    server.on('POST', BUY, { status: 500, json: {} });
+    act(() => swipeTo(1));
+    await waitFor(() => expect(videoPages().playing).toEqual([1]));
+    await act(async () => playerOnPage(1).emit('playToEnd'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(sent(server, 'POST', BUY)).toHaveLength(1);
+    expect(videoPages().pages).toEqual([1, 2]);
+    expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen();
+  });
+
+  test('the bought episode gets its address and plays after the move', async () => {
+    const { store } = await openPlayer({ episodes: makeEpisodes(3, 1), user: { is_buy_next_episode: true } });
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    await act(async () => playerOnPage(0).emit('playToEnd'));
+    await waitFor(() => expect(videoPages().playing).toEqual([1]));
+    expect(store.VideoStore.episodes[1].video_url).toBe(videoUrlOf(102));
+    expect(playerOnPage(1).source).toEqual({ uri: videoUrlOf(102) });
+  });
+});
+
+describe('subscribe and auto-buy', () => {
+  test('a guest who subscribes or flips the switch is sent to the login screen, nothing bought', async () => {
+    const { server, navigation } = await openPlayer({ episodes: makeEpisodes(3, 0), user: { is_login: false } });
+    fireEvent.press(await screen.findByTestId('unlock-subscribe'));
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');
+    await waitFor(() => expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen());
+
+    act(() => swipeTo(1));
+    fireEvent(await screen.findByTestId('unlock-auto-buy'), 'valueChange', true);
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('unlock-auto-buy')).not.toBeOnTheScreen();
+    expect(sent(server, 'POST', BUY)).toEqual([]);
+    expect(sent(server, 'POST', '/user/update_field/')).toEqual([]);
+  });
+
+  test('subscribing with enough coins buys, plays the episode, closes the sheet and refreshes the balance', async () => {
+    const { server, fixture, store } = await openPlayer({ episodes: makeEpisodes(4, 2, 30), user: { money: 100 } });
+    act(() => swipeTo(2));
+    fireEvent.press(await screen.findByTestId('unlock-subscribe'));
+    await waitFor(() => expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen());
+    expect(sent(server, 'POST', BUY)).toEqual([{ video_chapter_id: '103' }]);
+    expect(fixture.user.money).toBe(70);
+    await waitFor(() => expect(store.UserStore.current.money).toBe(70));
+    await waitFor(() => expect(videoPages().playing).toEqual([2]));
+    expect(playerOnPage(2).source).toEqual({ uri: videoUrlOf(103) });
+  });
+
+  test('subscribing with too few coins opens the low-balance dialog over the sheet; its link opens the welfare tab', async () => {
+    const { navigation } = await openPlayer({ episodes: makeEpisodes(3, 1, 30), user: { money: 5 } });
+    act(() => swipeTo(1));
+    fireEvent.press(await screen.findByTestId('unlock-subscribe'));
+    expect(await screen.findByText('金幣餘額不足')).toBeOnTheScreen();
+    expect(screen.getByTestId('unlock-sheet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(' 去領金幣 '));
+    expect(navigation.navigate).toHaveBeenCalledWith('WelfareScreen');
+  });
+
+  test('the switch shows the account setting, flips at once and stores the choice', async () => {
+    const { server, fixture } = await openPlayer({ episodes: makeEpisodes(3, 0), user: { is_buy_next_episode: true } });
+    const toggle = await screen.findByTestId('unlock-auto-buy');
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+    fireEvent(toggle, 'valueChange', false);
+    expect(screen.getByTestId('unlock-auto-buy').props.value).toBe(false);
+    await waitFor(() => expect(sent(server, 'POST', '/user/update_field/')).toEqual([{ field: 'is_buy_next_episode', value: 'false' }]));
+    expect(fixture.user.is_buy_next_episode).toBe(false);
+  });
+});
+
+describe('episode sheet', () => {
+  async function openSheet(open: Open) {
+    const opened = await openPlayer(open);
+    await waitFor(() => expect(videoPages().playing.length).toBe(1));
+    fireEvent.press(screen.getByTestId(`episode-video-${101 + videoPages().playing[0]}`));
+    fireEvent.press(screen.getByText('选集'));
+    await screen.findByTestId('episode-sheet');
+    return opened;
+  }
+
+  test('marks the current episode and badges the episodes past the free ones', async () => {
+    await openSheet({
+      episodes: makeEpisodes(6, 2).map((e) => (e.index === 4 ? { ...e, free: true } : e)),
+      drama: { free_chapter: 2, status: 1, new_chapter: 6 },
+    });
+    const sheet = screen.getByTestId('episode-sheet');
+    expect(within(sheet).getByTestId('episode-box-header')).toHaveTextContent('測試短劇 | 已更新至第6集');
+    expect(within(screen.getByTestId('episode-cell-1')).getByTestId('episode-cell-current')).toBeOnTheScreen();
+    const badgeOf = (i: number) =>
+      within(screen.getByTestId(`episode-cell-${i}`)).queryAllByTestId(/^episode-badge-/).map((b) => b.props.testID);
+    expect([1, 2, 3, 4, 5, 6].map(badgeOf)).toEqual([
+      [],
+      [],
+      ['episode-badge-locked'],
+      ['episode-badge-unlocked'],
+      ['episode-badge-locked'],
+      ['episode-badge-locked'],
+    ]);
+  });
+
+  test('a finished drama says so in the header', async () => {
+    await openSheet({ drama: { status: 2 } });
+    expect(screen.getByTestId('episode-box-header')).toHaveTextContent('測試短劇 | 已完結');
+  });
+
+  test('picking an unlocked episode moves there; picking a locked one asks to unlock without moving', async () => {
+    const { server } = await openSheet({ episodes: makeEpisodes(6, 3) });
+    fireEvent.press(screen.getByTestId('episode-cell-3'));
+    await waitFor(() => expect(videoPages().playing).toEqual([2]));
+    await waitFor(() => expect(screen.queryByTestId('episode-sheet')).not.toBeOnTheScreen());
+
+    fireEvent.press(screen.getByTestId('episode-video-103'));
+    fireEvent.press(screen.getByText('选集'));
+    const fetchesBefore = sent(server, 'GET', '/user/info/').length;
+    fireEvent.press(await screen.findByTestId('episode-cell-6'));
+    const sheet = await screen.findByTestId('unlock-sheet');
+    expect(within(sheet).getByText('第6集')).toBeOnTheScreen();
+    expect(videoPages().pages).toEqual([2, 3]);
+    await waitFor(() => expect(sent(server, 'GET', '/user/info/').length).toBe(fetchesBefore + 1));
+  });
+});
+
+describe('follow button', () => {
+  test('two taps before the reply send one request; the reply flips the label', async () => {
+    const { server } = await openPlayer();
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    fireEvent.press(screen.getByTestId('episode-video-101'));
+    server.on('POST', '/chasing_video/chasing_toggle', { delayMs: 100, json: { code: 200, msg: 'ok', data: null } });
+    fireEvent.press(screen.getByText('加入追劇'));
+    fireEvent.press(screen.getByText('加入追劇'));
+    expect(await screen.findByText('取消追劇')).toBeOnTheScreen();
+    expect(sent(server, 'POST', '/chasing_video/chasing_toggle')).toEqual([{ id: '7' }]);
+  });
+
+  test('a guest is sent to the login screen', async () => {
+    const { server, navigation } = await openPlayer({ user: { is_login: false } });
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    fireEvent.press(screen.getByTestId('episode-video-101'));
+    fireEvent.press(screen.getByText('加入追劇'));
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');
+    expect(sent(server, 'POST', '/chasing_video/chasing_toggle')).toEqual([]);
+  });
+});

@@ -1,0 +1,301 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import type { RouteProp } from '@react-navigation/native';
+import type { AppNavigation, RootStackParamList } from '../../../app/navigation';
+import { Pager, type PagerHandle } from '../../../platform/pager';
+import { useKeepAwake } from '../../../platform/keepAwake';
+import { useStore } from '../../../stores/RootStore';
+import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
+import type { Episode, Video } from '../../../stores/types';
+import { EpisodeBox } from '../player/EpisodeBox';
+import { EpisodeVideoView } from '../player/EpisodeVideoView';
+import { BottomSheet } from '../player/BottomSheet';
+import { LowBalanceDialog } from '../player/LowBalanceDialog';
+import { PlayerOverlay } from '../player/PlayerOverlay';
+import { PosterImage } from '../player/PosterImage';
+import { UnlockSheet } from '../player/UnlockSheet';
+import { strings } from '../player/strings';
+
+const FOLLOW_GUARD_MS = 2000;
+const EPISODE_SHEET_HEIGHT = 400;
+
+const ignore = () => undefined;
+
+/** Episode ids compared by value: a launch link gives them as text. */
+export function sameId(a: unknown, b: unknown) {
+  return a != null && b != null && String(a) === String(b);
+}
+
+interface Props {
+  navigation: AppNavigation;
+  route: RouteProp<RootStackParamList, 'VideoPlayScreen'>;
+}
+
+/** Plays one drama episode by episode in a full-screen vertical pager. */
+const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }: Props) {
+  const { UserStore, VideoStore, OtherStore } = useStore();
+  const [opened] = useState(() => {
+    const param = route.params.video;
+    return (Array.isArray(param) ? param[0] : param) as Video;
+  });
+  const isLink = route.params.isLink === true;
+
+  const [video, setVideo] = useState<Video>(opened);
+  // Set once the episode list has first arrived: the page the pager starts on.
+  const [startPage, setStartPage] = useState<number | null>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentEpisode, setCurrentEpisode] = useState<Partial<Episode>>({});
+  const [autoBuy, setAutoBuy] = useState(false);
+  const [overlay, setOverlay] = useState(false);
+  const [episodeSheet, setEpisodeSheet] = useState(false);
+  const [unlockSheet, setUnlockSheet] = useState(false);
+  const [lowBalance, setLowBalance] = useState(false);
+
+  const pager = useRef<PagerHandle>(null);
+  const mounted = useRef(true);
+  const followGuard = useRef(false);
+  const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Read by handlers that outlive the render they were made in (the end of an episode, replies).
+  const latest = useRef({ currentIndex, currentEpisode, autoBuy, video });
+  latest.current = { currentIndex, currentEpisode, autoBuy, video };
+
+  useKeepAwake('VideoPlayScreen');
+
+  const signedIn = UserStore.is_login === 'true';
+
+  useEffect(() => {
+    mounted.current = true;
+    const id = opened.id;
+    VideoStore.getVideoDetails(id).then((details) => {
+      if (mounted.current && details && Object.keys(details).length > 0) setVideo(details);
+    }, ignore);
+    VideoStore.getVideoEpisodes(id).then((list) => {
+      if (!mounted.current || !Array.isArray(list)) return;
+      const found = list.findIndex((e) => sameId(e.id, opened.chapter_id));
+      const page = found >= 0 ? found : 0;
+      setCurrentIndex(page);
+      setStartPage(page);
+    }, ignore);
+    UserStore.fetch().then((user) => {
+      if (mounted.current && UserStore.is_login === 'true') {
+        setAutoBuy(Boolean((user as { is_buy_next_episode?: boolean } | undefined)?.is_buy_next_episode));
+      }
+    }, ignore);
+    OtherStore.getConfig().catch(ignore);
+    return () => {
+      mounted.current = false;
+      clearTimeout(followTimer.current);
+      runInAction(() => {
+        VideoStore.episodes = [];
+      });
+    };
+  }, [opened, UserStore, VideoStore, OtherStore]);
+
+  const openLogin = useCallback(() => navigation.navigate('LoginScreen'), [navigation]);
+
+  const onPageSelected = useCallback(
+    (page: number) => {
+      setCurrentIndex(page);
+      latest.current.currentIndex = page;
+      const episode = VideoStore.episodes[page];
+      if (!episode) return;
+      setCurrentEpisode(episode);
+      latest.current.currentEpisode = episode;
+      if (!episode.video_url) {
+        UserStore.fetch().then(() => {
+          // The viewer may have swiped on while the account was fetched.
+          if (mounted.current && latest.current.currentIndex === page) setUnlockSheet(true);
+        }, ignore);
+      }
+    },
+    [UserStore, VideoStore],
+  );
+
+  const onEpisodeEnd = useCallback(async () => {
+    const i = latest.current.currentIndex;
+    const next = VideoStore.episodes[i + 1];
+    if (!next) return;
+    if (!next.video_url) {
+      if (!latest.current.autoBuy) {
+        setCurrentEpisode(next);
+        latest.current.currentEpisode = next;
+        setUnlockSheet(true);
+      } else {
+        try {
+          const reply = await VideoService.buyEpisode({ video_chapter_id: next.id });
+          if (!reply) return;
+          if (reply.error !== 1) {
+            const details = await VideoStore.getVideoEpisodesDetails(next.id);
+            if (!details) return;
+            runInAction(() => {
+              next.video_url = details.video_url;
+            });
+          }
+        } catch {
+          return;
+        }
+      }
+    }
+    if (mounted.current) pager.current?.setPage(i + 1);
+  }, [VideoStore]);
+
+  const subscribe = useCallback(async () => {
+    if (UserStore.is_login !== 'true') {
+      setEpisodeSheet(false);
+      setUnlockSheet(false);
+      openLogin();
+      return;
+    }
+    const episode = latest.current.currentEpisode;
+    if (episode.id == null) return;
+    try {
+      const reply = await VideoService.buyEpisode({ video_chapter_id: episode.id });
+      if (!reply) return;
+      if (reply.error === 1) {
+        setLowBalance(true);
+        return;
+      }
+      await VideoStore.getVideoEpisodes(latest.current.video.id);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    if (episode.index != null) pager.current?.setPage(episode.index - 1, { animated: false });
+    setEpisodeSheet(false);
+    setUnlockSheet(false);
+    UserStore.fetch().catch(ignore);
+  }, [UserStore, VideoStore, openLogin]);
+
+  const toggleAutoBuy = useCallback(() => {
+    if (UserStore.is_login !== 'true') {
+      setUnlockSheet(false);
+      openLogin();
+      return;
+    }
+    const value = !latest.current.autoBuy;
+    setAutoBuy(value);
+    latest.current.autoBuy = value;
+    UserStore.setInfo('is_buy_next_episode', value)
+      .then(() => UserStore.fetch())
+      .catch(ignore);
+  }, [UserStore, openLogin]);
+
+  const follow = useCallback(async () => {
+    if (UserStore.is_login !== 'true') {
+      openLogin();
+      return;
+    }
+    if (followGuard.current) return;
+    followGuard.current = true;
+    clearTimeout(followTimer.current);
+    followTimer.current = setTimeout(() => {
+      followGuard.current = false;
+    }, FOLLOW_GUARD_MS);
+    try {
+      const reply = await VideoService.toggleFollow({ id: latest.current.video.id });
+      if (!isNonEmptyBody(reply) || !mounted.current) return;
+      setVideo((v) => ({ ...v, is_followed: !v.is_followed }));
+      followGuard.current = false;
+    } catch {
+      // The guard clears by its timer.
+    }
+  }, [UserStore, openLogin]);
+
+  const pick = useCallback(
+    (episode: Episode) => {
+      setEpisodeSheet(false);
+      setCurrentEpisode(episode);
+      latest.current.currentEpisode = episode;
+      if (episode.video_url) {
+        pager.current?.setPage(episode.index - 1, { animated: false });
+      } else {
+        setUnlockSheet(true);
+        UserStore.fetch().catch(ignore);
+      }
+    },
+    [UserStore],
+  );
+
+  const episodes = VideoStore.episodes;
+  const ready = startPage !== null && episodes.length > 0;
+
+  if (!ready) {
+    return (
+      <View style={styles.loading} testID="player-loading">
+        <ActivityIndicator size="large" color="#fff" />
+        <Text style={styles.loadingText}>{strings.loading}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="player">
+      <Pager ref={pager} initialPage={startPage} onPageSelected={onPageSelected} testID="player-pager">
+        {episodes.map((episode, page) => (
+          <View key={episode.id} style={styles.page} testID={`player-page-${page}`}>
+            {page === currentIndex || page === currentIndex + 1 ? (
+              <EpisodeVideoView
+                episode={episode}
+                isPlaying={!isLink && page === currentIndex}
+                isCurrent={page === currentIndex}
+                video={video}
+                callback={onEpisodeEnd}
+                showFunc={setOverlay}
+                getDurationCurrentTime={ignore}
+              />
+            ) : (
+              <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />
+            )}
+          </View>
+        ))}
+      </Pager>
+      {overlay ? (
+        <PlayerOverlay
+          episodeName={episodes[currentIndex]?.name}
+          dramaName={video.name}
+          followed={signedIn && Boolean(video.is_followed)}
+          onBack={() => navigation.goBack()}
+          onFollow={follow}
+          onPickEpisode={() => setEpisodeSheet(true)}
+        />
+      ) : null}
+      <BottomSheet
+        visible={episodeSheet}
+        onClose={() => setEpisodeSheet(false)}
+        height={EPISODE_SHEET_HEIGHT}
+        testID="episode-sheet"
+      >
+        <EpisodeBox video={video} episodes={episodes} currentId={currentEpisode.id} onPick={pick} />
+      </BottomSheet>
+      <UnlockSheet
+        visible={unlockSheet}
+        onClose={() => setUnlockSheet(false)}
+        video={video}
+        episode={currentEpisode}
+        balance={signedIn ? String(UserStore.current.money ?? 0) : strings.guestBalance}
+        autoBuy={autoBuy}
+        onSubscribe={subscribe}
+        onAutoBuyChange={toggleAutoBuy}
+      />
+      <LowBalanceDialog
+        visible={lowBalance}
+        onClose={() => setLowBalance(false)}
+        onEarnCoins={() => {
+          setLowBalance(false);
+          navigation.navigate('WelfareScreen');
+        }}
+      />
+    </View>
+  );
+});
+
+export default VideoPlayScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1 },
+  loading: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#fff', marginTop: 12, fontSize: 14 },
+});

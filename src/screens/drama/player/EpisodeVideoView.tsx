@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { VideoView } from '../../../platform/video';
+import { VideoService } from '../../../stores/VideoService';
+import type { Episode, Video } from '../../../stores/types';
+import { PosterImage } from './PosterImage';
+
+export interface EpisodeVideoViewProps {
+  episode: Episode;
+  /** This page is the playing page. */
+  isPlaying: boolean;
+  /**
+   * This page is the one on screen (the playing page, or the page awaiting a tap after a launch
+   * link). The page after it, paused in advance, shows no pause marker as it scrolls in.
+   */
+  isCurrent?: boolean;
+  /** The drama shown; its id goes into the watch record. */
+  video: Video;
+  /** Called when the episode has played to its end. */
+  callback: () => void;
+  /** Called with the new paused state after each tap. */
+  showFunc: (paused: boolean) => void;
+  getDurationCurrentTime: (duration: number, currentTime: number) => void;
+}
+
+/** One episode filling its page: tap to pause and resume, a watch record each time it becomes the playing page. */
+export const EpisodeVideoView = observer(function EpisodeVideoView({
+  episode,
+  isPlaying,
+  isCurrent = true,
+  video,
+  callback,
+  showFunc,
+  getDurationCurrentTime,
+}: EpisodeVideoViewProps) {
+  const [paused, setPaused] = useState(!isPlaying);
+  const duration = useRef(0);
+  const source = episode.video_url || null;
+  // The poster stands in for the picture until the first frame is drawn, so no black flash shows.
+  const [frameShownFor, setFrameShownFor] = useState<string | null>(null);
+
+  useEffect(() => {
+    setPaused(!isPlaying);
+    if (isPlaying) {
+      VideoService.addRecord({ video_id: video.id, chapter_id: episode.id }).catch(() => undefined);
+    }
+    // Only becoming (or ceasing to be) the playing page counts; a re-render writes no record.
+  }, [isPlaying]);
+
+  const toggle = () => {
+    const next = !paused;
+    setPaused(next);
+    showFunc(next);
+  };
+
+  return (
+    <Pressable
+      style={styles.page}
+      onPress={toggle}
+      testID={`episode-video-${episode.id}`}
+      accessibilityLabel={paused ? '播放' : '暫停'}
+      accessibilityState={{ selected: isPlaying }}
+    >
+      {source ? (
+        <VideoView
+          key={source}
+          source={source}
+          paused={paused}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={(info) => {
+            duration.current = info.duration;
+          }}
+          onProgress={({ currentTime }) => getDurationCurrentTime(duration.current, currentTime)}
+          onEnd={callback}
+          onFirstFrame={() => setFrameShownFor(source)}
+        />
+      ) : null}
+      {source && frameShownFor !== source ? (
+        <PosterImage img={video.img} style={StyleSheet.absoluteFill} testID={`episode-video-poster-${episode.id}`} />
+      ) : null}
+      {paused && isCurrent ? (
+        <View style={styles.markerLayer} pointerEvents="none">
+          <View style={styles.marker} testID="pause-marker">
+            <Ionicons name="play" size={50} color="#fff" />
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  markerLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  marker: {
+    width: 50,
+    height: 50,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,91 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { backArrow } from '../../../common/BackButton';
+import { statusBarHeight } from '../../../platform/device';
+import { strings } from './strings';
+
+interface Props {
+  /** Title of the episode at the current page, absent while the list is empty. */
+  episodeName: string | undefined;
+  /** Name of the shown drama, absent while unknown. */
+  dramaName: string | undefined;
+  followed: boolean;
+  onBack: () => void;
+  onFollow: () => void;
+  onPickEpisode: () => void;
+}
+
+/** The back control at the top and the drama's title bar near the bottom, shown while paused. */
+export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFollow, onPickEpisode }: Props) {
+  return (
+    <>
+      <Pressable
+        style={[styles.back, { top: statusBarHeight + 8 }]}
+        onPress={onBack}
+        testID="player-back"
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+      >
+        <Image source={backArrow} style={styles.arrow} />
+        <Text style={styles.backTitle} numberOfLines={1}>
+          {episodeName ?? strings.loading}
+        </Text>
+      </Pressable>
+      <View style={styles.bar} testID="player-title-bar">
+        <Text style={styles.dramaName} numberOfLines={1} ellipsizeMode="tail">
+          {strings.titleOpen}
+          {dramaName || strings.loading}
+          {strings.titleClose}
+        </Text>
+        <Pressable
+          style={styles.button}
+          onPress={onFollow}
+          testID="player-follow"
+          accessibilityRole="button"
+          accessibilityLabel={followed ? strings.unfollow : strings.follow}
+        >
+          <Text style={styles.buttonText}>{followed ? strings.unfollow : strings.follow}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          onPress={onPickEpisode}
+          testID="player-episodes"
+          accessibilityRole="button"
+          accessibilityLabel={strings.pickEpisode}
+        >
+          <Text style={styles.buttonText}>{strings.pickEpisode}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: {
+    position: 'absolute',
+    left: 8,
+    right: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  arrow: { width: 24, height: 24, tintColor: '#fff' },
+  backTitle: { color: '#fff', fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  bar: {
+    position: 'absolute',
+    bottom: 36,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dramaName: { flex: 1, color: '#fff', fontSize: 16, fontWeight: '600', marginRight: 8 },
+  button: {
+    marginLeft: 8,
+    paddingHorizontal: 12,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 13 },
+});

@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { Episode, Video } from '../../../stores/types';
+import { BottomSheet } from './BottomSheet';
+import { strings } from './strings';
+
+interface Props {
+  visible: boolean;
+  onClose: () => void;
+  video: Video;
+  episode: Partial<Episode>;
+  /** The balance line's amount: the user's coins, or the guest text. */
+  balance: string;
+  autoBuy: boolean;
+  onSubscribe: () => void;
+  onAutoBuyChange: () => void;
+}
+
+/** Offers the current episode for coins, or tells that the drama is for members only. */
+export const UnlockSheet = observer(function UnlockSheet({
+  visible,
+  onClose,
+  video,
+  episode,
+  balance,
+  autoBuy,
+  onSubscribe,
+  onAutoBuyChange,
+}: Props) {
+  const closeButton = (
+    <Pressable style={styles.close} onPress={onClose} testID="unlock-close" accessibilityRole="button" accessibilityLabel={strings.close}>
+      <Text style={styles.closeText}>{strings.close}</Text>
+    </Pressable>
+  );
+  return (
+    <BottomSheet visible={visible} onClose={onClose} testID="unlock-sheet">
+      <Text style={styles.title} testID="unlock-episode-name">
+        {episode.name ?? ''}
+      </Text>
+      {video.merely_svip ? (
+        <Text style={styles.members}>{strings.membersOnly}</Text>
+      ) : (
+        <>
+          <Text style={styles.balance} testID="unlock-balance">
+            {strings.balance}
+            {balance}
+          </Text>
+          <Pressable
+            style={styles.subscribe}
+            onPress={onSubscribe}
+            testID="unlock-subscribe"
+            accessibilityRole="button"
+            accessibilityLabel={strings.subscribe}
+          >
+            <Text style={styles.subscribeText}>
+              {strings.subscribe}
+              {episode.price ?? ''}
+              {strings.coins}
+            </Text>
+          </Pressable>
+          <View style={styles.autoBuyRow}>
+            <Text style={styles.autoBuyText}>{strings.autoBuy}</Text>
+            <Switch
+              value={autoBuy}
+              onValueChange={onAutoBuyChange}
+              testID="unlock-auto-buy"
+              accessibilityLabel={strings.autoBuy}
+              trackColor={{ true: '#ff3b5c', false: '#555' }}
+              thumbColor="#fff"
+            />
+          </View>
+        </>
+      )}
+      {closeButton}
+    </BottomSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: { color: '#fff', fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
+  members: { color: '#ddd', fontSize: 15, textAlign: 'center', marginVertical: 18 },
+  balance: { color: '#bbb', fontSize: 14, marginBottom: 14 },
+  subscribe: {
+    backgroundColor: '#ff3b5c',
+    borderRadius: 22,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subscribeText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  autoBuyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
+  autoBuyText: { color: '#bbb', fontSize: 13, flexShrink: 1, marginRight: 8 },
+  close: { marginTop: 16, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: '#999', fontSize: 15 },
+});

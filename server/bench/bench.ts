@@ -1,0 +1,207 @@
+/**
+ * Server benchmark: requests per second and p99 latency of three API calls on
+ * loopback, each measured beside a bare node:http server that answers the same
+ * bytes (the ceiling), with a catalogue of 100,000 dramas.
+ *
+ *   npm run bench:server                 print the figures
+ *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
+ *
+ * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
+ * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (5).
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const DRAMAS = Number(process.env.BENCH_DRAMAS ?? 100_000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const READ_RATIO_TARGET = 0.5;
+const P99_TARGET_MS = 10;
+
+interface Case {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  read: boolean;
+  /** Throws when the API's answer is not the one the case is meant to measure. */
+  check(body: unknown): void;
+}
+
+interface Measure {
+  rps: number;
+  p99: number;
+  p50: number;
+}
+
+function start(script: string, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
+  const child = fork(path.join(here, script), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 180 s`)), 180_000);
+    child.once('message', (info) => {
+      clearTimeout(timer);
+      resolve({ child, info: info as Record<string, unknown> });
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
+  });
+}
+
+function multipart(fields: Record<string, string>): { body: string; contentType: string } {
+  const boundary = '----bench' + 'x'.repeat(16);
+  const body = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('') + `--${boundary}--\r\n`;
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function load(port: number, c: Case, seconds: number): Promise<Measure> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${c.path}`,
+    method: c.method,
+    headers: c.headers,
+    body: c.body,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    duration: seconds,
+  });
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${c.label} on port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+}
+
+function table(rows: { c: Case; api: Measure; ceiling: Measure }[]): string {
+  const lines = [
+    '| request | API req/s | API p50 ms | API p99 ms | ceiling req/s | ceiling p99 ms | API / ceiling |',
+    '|---|---:|---:|---:|---:|---:|---:|',
+  ];
+  for (const { c, api, ceiling } of rows) {
+    lines.push(`| ${c.label} | ${Math.round(api.rps)} | ${api.p50} | ${api.p99} | ${Math.round(ceiling.rps)} | ${ceiling.p99} | ${(api.rps / ceiling.rps).toFixed(2)} |`);
+  }
+  return lines.join('\n');
+}
+
+async function record(section: string) {
+  const file = path.resolve(here, '../../docs/performance.md');
+  const old = await readFile(file, 'utf8').catch(() => '# Performance\n');
+  // Replace only our own section, from its heading to the next heading of the same level.
+  const re = /^## Server\n[\s\S]*?(?=^## |(?![\s\S]))/m;
+  const next = re.test(old) ? old.replace(re, section) : `${old.replace(/\n*$/, '\n\n')}${section}`;
+  await writeFile(file, next);
+  console.log(`recorded in ${file}`);
+}
+
+async function main() {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const t0 = Date.now();
+    const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS) });
+    children.push(app.child);
+    const ceiling = await start('ceiling-server.ts', {});
+    children.push(ceiling.child);
+    const { port, token, episodeId, timings } = app.info as { port: number; token: string; episodeId: number; timings: { seedMs: number; growMs: number } };
+    console.log(`API ready in ${Date.now() - t0} ms (sample catalogue ${timings.seedMs} ms, growing to ${DRAMAS} dramas ${timings.growMs} ms)`);
+
+    const auth = { authorization: `Token ${token}` };
+    const buy = multipart({ video_chapter_id: String(episodeId) });
+    const cases: Case[] = [
+      {
+        label: 'GET /api/video/list/?channels__id=8&page=1',
+        method: 'GET',
+        path: '/api/video/list/?channels__id=8&page=1',
+        headers: auth,
+        read: true,
+        check: (b) => {
+          const data = (b as { data?: unknown[] }).data;
+          if (!Array.isArray(data) || data.length !== 10) throw new Error('list did not return a page of 10 dramas');
+        },
+      },
+      {
+        label: 'GET /api/user/info/',
+        method: 'GET',
+        path: '/api/user/info/',
+        headers: auth,
+        read: true,
+        check: (b) => {
+          if (typeof (b as { id?: unknown }).id !== 'number') throw new Error('user info did not return the account');
+        },
+      },
+      {
+        label: 'POST /api/video_chapter/buy_video_chapter/ (owned episode)',
+        method: 'POST',
+        path: '/api/video_chapter/buy_video_chapter/',
+        headers: { ...auth, 'content-type': buy.contentType },
+        body: buy.body,
+        read: false,
+        check: (b) => {
+          if ((b as { error?: unknown }).error !== 0) throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
+        },
+      },
+    ];
+
+    // The ceiling answers each request with the API's own reply.
+    const canned = [];
+    for (const c of cases) {
+      const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
+      const bytes = Buffer.from(await res.arrayBuffer());
+      if (res.status !== 200) throw new Error(`${c.label}: status ${res.status} ${bytes.toString()}`);
+      c.check(JSON.parse(bytes.toString()));
+      canned.push({ method: c.method, path: c.path, status: res.status, contentType: res.headers.get('content-type') ?? 'application/json', body: bytes.toString('base64') });
+    }
+    await new Promise<void>((resolve) => {
+      ceiling.child.once('message', () => resolve());
+      ceiling.child.send({ routes: canned });
+    });
+    const ceilingPort = (ceiling.info as { port: number }).port;
+
+    const rows = [];
+    for (const c of cases) {
+      await load(port, c, 1);
+      await load(ceilingPort, c, 1);
+      const api = await load(port, c, SECONDS);
+      const top = await load(ceilingPort, c, SECONDS);
+      rows.push({ c, api, ceiling: top });
+      console.log(`${c.label}: ${Math.round(api.rps)} req/s, p99 ${api.p99} ms; ceiling ${Math.round(top.rps)} req/s`);
+    }
+
+    const misses: string[] = [];
+    for (const { c, api, ceiling: top } of rows) {
+      if (c.read && api.rps / top.rps < READ_RATIO_TARGET) misses.push(`${c.label}: ${(api.rps / top.rps).toFixed(2)} of the ceiling, target ${READ_RATIO_TARGET}`);
+      if (api.p99 >= P99_TARGET_MS) misses.push(`${c.label}: p99 ${api.p99} ms, target under ${P99_TARGET_MS} ms`);
+    }
+    const cores = os.availableParallelism();
+    const result = table(rows);
+    console.log(`\n${result}\n`);
+    console.log(misses.length ? `targets missed:\n- ${misses.join('\n- ')}` : `targets met: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms`);
+
+    if (process.argv.includes('--record')) {
+      const date = new Date().toISOString().slice(0, 10);
+      await record(
+        `## Server\n\nMeasured ${date} on ${cores} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ` +
+          `with \`npm run bench:server\`: one API process on SQLite with a catalogue of ${DRAMAS.toLocaleString('en')} dramas, ` +
+          `autocannon on loopback with ${CONNECTIONS} connections for ${SECONDS} s per figure, each request beside a bare ` +
+          `\`node:http\` server answering the same bytes (the ceiling).\n\n${result}\n\n` +
+          `Targets: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms. ` +
+          (misses.length ? `Missed: ${misses.join('; ')}.` : 'All met.') + '\n',
+      );
+    }
+  } finally {
+    for (const child of children) {
+      if (child.connected) child.send('stop');
+    }
+    await Promise.all(children.map((c) => (c.exitCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

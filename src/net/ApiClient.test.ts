@@ -1,3 +1,4 @@
+import * as SecureStore from 'expo-secure-store';
 import http from 'http';
 import type { AddressInfo } from 'net';
 
@@ -99,9 +100,16 @@ describe('reply step', () => {
 
   test('401 removes the token before the caller gets no reply; the next request has no Authorization', async () => {
     await KeyValueStore.setItem('token', 'stale');
+    // A slow keychain shows whether the caller really waits for the removal.
+    const remove = SecureStore.deleteItemAsync;
+    const slow = jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await remove(key);
+    });
     server().on('GET', '/user/info/', { status: 401, json: { detail: 'bad token' } });
     expect(await ApiClient.get('/user/info/')).toBeUndefined();
     expect(await KeyValueStore.getItem('token')).toBeNull();
+    slow.mockRestore();
     await ApiClient.get('/user/info/');
     expect(server().requests[0].headers.authorization).toBe('Token stale');
     expect(server().requests[1].headers.authorization).toBeUndefined();

@@ -22,7 +22,7 @@ describe('address of a request', () => {
   });
 
   test('a base with a trailing slash still gives exactly one slash', async () => {
-    ApiClient.configure({ baseURL: server().apiUrl + '/', adapter: nodeHttpAdapter, timeout: 2000 });
+    ApiClient.setTestTransport({ baseURL: server().apiUrl + '/', adapter: nodeHttpAdapter, timeout: 2000 });
     await ApiClient.get('novel/excellent/');
     expect(server().requests[0].url).toBe('/novel/excellent/');
   });
@@ -143,7 +143,7 @@ describe('failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    ApiClient.configure({ baseURL: `http://127.0.0.1:${port}/api`, adapter: nodeHttpAdapter, timeout: 2000 });
+    ApiClient.setTestTransport({ baseURL: `http://127.0.0.1:${port}/api`, adapter: nodeHttpAdapter, timeout: 2000 });
     await expect(ApiClient.post('/config/')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
@@ -192,6 +192,12 @@ describe('query strings', () => {
       '/video/details/..%2Fuser%2Finfo%2F',
     ]);
   });
+});
+
+test('start-up configuration inside a test keeps talking to the test server', async () => {
+  ApiClient.configure();
+  server().on('POST', '/config/', { json: { version: '1' } });
+  expect(await ApiClient.post('/config/')).toEqual({ status: 200, data: { version: '1' } });
 });
 
 test('the API base is written to the log once, however often the client is configured', () => {

@@ -27,7 +27,8 @@ export interface ApiClientOptions {
   timeout?: number;
   /**
    * Test hook: the transport that carries requests. Jest's environment has neither XHR nor a
-   * working fetch, so tests plug in a node `http` transport (src/testing/nodeHttpAdapter).
+   * working fetch, so tests plug in a node `http` transport (src/testing/nodeHttpAdapter) through
+   * `setTestTransport` (src/testing/testServer does it).
    */
   adapter?: AxiosAdapter;
 }
@@ -132,13 +133,26 @@ function client(): AxiosInstance {
   return instance as AxiosInstance;
 }
 
+let testTransport: ApiClientOptions | undefined;
+
+/** Sets up the one client: base address, request step, reply step. Start-up calls it once. */
 function configure(options: ApiClientOptions = {}): void {
-  baseURL = options.baseURL ?? API_URL;
+  const effective = { ...options, ...testTransport };
+  baseURL = effective.baseURL ?? API_URL;
   if (!loggedBase) {
     loggedBase = true;
     console.log('API_URL', baseURL);
   }
-  instance = build(options);
+  instance = build(effective);
+}
+
+/**
+ * Test hook: pins base address, transport and time-out so that a later `configure()` (the app's
+ * own start-up running inside a test) keeps talking to the test server. Undefined unpins.
+ */
+function setTestTransport(options: ApiClientOptions | undefined): void {
+  testTransport = options;
+  configure();
 }
 
 /** The API base with its trailing "/" removed, one "/", then the path without leading "/". */
@@ -205,6 +219,7 @@ async function postBody<T = unknown>(
 
 export const ApiClient = {
   configure,
+  setTestTransport,
   get,
   post,
   getBody,

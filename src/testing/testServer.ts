@@ -57,7 +57,10 @@ export interface TestServer {
   last(method: string, path: string): RecordedRequest | undefined;
   /** Forgets recorded requests and handlers. */
   reset(): void;
-  /** Points ApiClient at this server over node's http, with a time-out (default 2000 ms). */
+  /**
+   * Points ApiClient at this server over node's http, with a time-out (default 2000 ms); later
+   * `ApiClient.configure()` calls keep this pinning.
+   */
   point(options?: { timeout?: number }): void;
   close(): Promise<void>;
 }
@@ -184,7 +187,7 @@ export async function startTestServer(): Promise<TestServer> {
       handlers.clear();
     },
     point(options = {}) {
-      ApiClient.configure({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: options.timeout ?? 2000 });
+      ApiClient.setTestTransport({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: options.timeout ?? 2000 });
     },
     async close() {
       for (const socket of sockets) socket.destroy();

@@ -1,0 +1,46 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppNavigation } from '../../../app/navigation';
+import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import type { Video } from '../../../stores/types';
+import { highlightPieces } from './highlight';
+
+export const HIGHLIGHT_COLOR = '#ff2d2d';
+
+interface VideoSearchBoxProps {
+  video: Video;
+  search: string;
+  navigation: Pick<AppNavigation, 'navigate'>;
+}
+
+/** One search result: the poster, and the name with every match of the search text in red. */
+export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProps) {
+  const uri = parseImgUrl(video.img, 200, 200);
+  return (
+    <Pressable
+      testID={`search-result-${video.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.name}
+      onPress={() => navigation.navigate('VideoPlayScreen', { video })}
+      style={styles.box}
+    >
+      <View style={styles.poster}>
+        <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        {uri !== '' && <Image source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+      </View>
+      <Text style={styles.name} numberOfLines={2} testID={`search-name-${video.id}`}>
+        {highlightPieces(video.name ?? '', search).map((piece, i) => (
+          <Text key={i} style={piece.hit ? styles.hit : null} testID={piece.hit ? 'search-hit' : undefined}>
+            {piece.text}
+          </Text>
+        ))}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '50%', paddingHorizontal: 5, marginBottom: 14 },
+  poster: { height: 288, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222' },
+  name: { color: '#fff', fontSize: 14, marginTop: 6 },
+  hit: { color: HIGHLIGHT_COLOR },
+});

@@ -1,0 +1,85 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { statusBarHeight } from '../../../platform/device';
+import { VideoService } from '../../../stores/VideoService';
+import type { Video } from '../../../stores/types';
+import { useDramaNavigation } from '../home/navigation';
+import { T } from '../home/strings';
+import { VideoSearchBox } from './VideoSearchBox';
+
+export default function SearchScreen() {
+  const navigation = useDramaNavigation();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Video[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [topInset] = useState(statusBarHeight);
+  // Only the newest search may fill the results: an older reply arriving late is dropped.
+  const latest = useRef(0);
+
+  const submit = async () => {
+    const mine = ++latest.current;
+    try {
+      const reply = await VideoService.search({ keyword: text });
+      const data = (reply as { data?: unknown } | undefined)?.data;
+      if (mine !== latest.current || !Array.isArray(data)) return;
+      setResults(data as Video[]);
+      setSearched(true);
+    } catch {
+      // A failed search keeps what was shown.
+    }
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: topInset }]} testID="search-screen">
+      <View style={styles.bar}>
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color="#999" />
+          <TextInput
+            testID="search-input"
+            accessibilityLabel={T.searchPlaceholder}
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={submit}
+            placeholder={T.searchPlaceholder}
+            placeholderTextColor="#777"
+            returnKeyType="search"
+            autoFocus
+          />
+        </View>
+        <Pressable testID="search-cancel" accessibilityRole="button" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8}>
+          <Text style={styles.cancel}>{T.cancel}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        testID="search-results"
+        data={results}
+        numColumns={2}
+        keyExtractor={(v, i) => `${v.id}-${i}`}
+        contentContainerStyle={styles.results}
+        ListHeaderComponent={searched ? <Text style={styles.heading}>{T.searchResults}</Text> : null}
+        renderItem={({ item }) => <VideoSearchBox video={item} search={text} navigation={navigation} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#131313' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#262626',
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    height: 36,
+  },
+  input: { flex: 1, color: '#fff', fontSize: 14, marginLeft: 6, paddingVertical: 0 },
+  cancel: { color: '#fff', fontSize: 15, marginLeft: 14 },
+  results: { paddingHorizontal: 7, paddingBottom: 24 },
+  heading: { color: '#fff', fontSize: 16, fontWeight: 'bold', marginHorizontal: 5, marginVertical: 10 },
+});

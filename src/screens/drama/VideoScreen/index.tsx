@@ -1,0 +1,320 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { PACKAGE_NAME } from '../../../app/config';
+import type { TabParamList } from '../../../app/navigation';
+import { showCoinPopup } from '../../../common/CoinPopup';
+import { appState, type AppStateStatus } from '../../../platform/appState';
+import { Carousel } from '../../../platform/carousel';
+import { statusBarHeight, versionName } from '../../../platform/device';
+import { opener } from '../../../platform/opener';
+import { KeyValueStore } from '../../../platform/storage';
+import { OtherService } from '../../../stores/OtherService';
+import { useStore } from '../../../stores/RootStore';
+import type { Banner, Dialog } from '../../../stores/types';
+import {
+  FollowGuardProvider,
+  FreeChannelRow,
+  GridTile,
+  PickSlide,
+  PosterTile,
+  RankTile,
+  usePickSlideWidth,
+} from '../cards';
+import { BannerCarousel } from '../home/BannerCarousel';
+import { useDramaNavigation } from '../home/navigation';
+import { coinButtonLabel, decideDialog, updateDecision } from '../home/rules';
+import { SectionHeader } from '../home/SectionHeader';
+import { ServerDialog } from '../home/ServerDialog';
+import { T } from '../home/strings';
+import { TopBar } from '../home/TopBar';
+import { UpdateNotice } from '../home/UpdateNotice';
+
+const RANK_BOX_HEIGHT = 293;
+const RANK_PER_COLUMN = 3;
+const PICK_SECTION_HEIGHT = 450;
+const PICK_HEADER_HEIGHT = 50;
+const FREE_ROWS = 4;
+
+type JumpTarget = Pick<Banner, 'id' | 'link_type' | 'url_n' | 'url_id' | 'url'>;
+
+function columns<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+const VideoScreen = observer(function VideoScreen() {
+  const { OtherStore, VideoStore, UserStore } = useStore();
+  const navigation = useDramaNavigation();
+  const route = useRoute<RouteProp<TabParamList, 'VideoScreen'>>();
+  const { width } = useWindowDimensions();
+  const pickWidth = usePickSlideWidth();
+
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [activeBanner, setActiveBanner] = useState(0);
+  const [dialogWanted, setDialogWanted] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [notice, setNotice] = useState<{ visible: boolean; forced: boolean }>({ visible: false, forced: false });
+  const lastAppState = useRef<AppStateStatus>(appState.current());
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const checkUpdate = useCallback(() => {
+    const { forced, offered } = updateDecision(OtherStore.config, versionName);
+    if ((forced || offered) && mounted.current) setNotice({ visible: true, forced });
+  }, [OtherStore]);
+
+  const load = useCallback(async () => {
+    try {
+      await OtherStore.getBanners();
+      await OtherStore.getConfig();
+      await VideoStore.initRmbd();
+      await VideoStore.initCqdb();
+      await VideoStore.initHome();
+      await VideoStore.fetch();
+      await UserStore.fetch();
+      const wanted = await decideDialog(OtherStore.dialog, KeyValueStore);
+      if (mounted.current) setDialogWanted(wanted);
+      checkUpdate();
+    } catch (e) {
+      // A failed step ends the sequence; the lists keep what they showed.
+      console.log('drama home: loading stopped', e);
+    }
+  }, [OtherStore, VideoStore, UserStore, checkUpdate]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const checkUpdateRef = useRef(checkUpdate);
+  checkUpdateRef.current = checkUpdate;
+  useEffect(
+    () =>
+      appState.subscribe((next) => {
+        const last = lastAppState.current;
+        lastAppState.current = next;
+        if (next === 'active' && (last === 'inactive' || last === 'background')) checkUpdateRef.current();
+      }),
+    [],
+  );
+
+  const returnedCoins = route.params?.receiveCinemaCoin;
+  useEffect(() => {
+    if (returnedCoins) showCoinPopup(returnedCoins);
+  }, [returnedCoins]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    load();
+    setRefreshing(false);
+  };
+
+  const jump = useCallback(
+    async (target: JumpTarget) => {
+      Promise.resolve()
+        .then(() => OtherStore.bannerStatistics(target.id))
+        .catch(() => undefined);
+      const linkType = Number(target.link_type);
+      if (linkType === 1 && Number(target.url_n) === 2) {
+        try {
+          const video = await VideoStore.getVideoDetails(target.url_id);
+          if (video && typeof video === 'object') navigation.navigate('VideoPlayScreen', { video });
+        } catch {
+          // The drama could not be fetched: the tap opens nothing.
+        }
+      } else if (linkType === 2 && target.url) {
+        opener.openURL(target.url);
+      }
+    },
+    [OtherStore, VideoStore, navigation],
+  );
+
+  const user = UserStore.current;
+  const coinLabel = coinButtonLabel(user, OtherStore.config?.welfare_money);
+  const onCoin = async () => {
+    if (UserStore.is_login === 'false') {
+      navigation.navigate('LoginScreen', { receiveCinemaCoin: 'VideoScreen' });
+      return;
+    }
+    if (user.is_welfare) {
+      navigation.navigate('WelfareScreen');
+      return;
+    }
+    try {
+      const reply = await OtherService.ReceiveGoldCoin();
+      if (reply?.code === 200) {
+        showCoinPopup(OtherStore.config?.welfare_money ?? '');
+        await UserStore.fetch();
+      }
+    } catch {
+      // A failed claim shows nothing.
+    }
+  };
+
+  const closeDialog = () => {
+    runInAction(() => {
+      OtherStore.isDialogLook = false;
+    });
+  };
+  const dialog = OtherStore.dialog;
+  const hasDialog = !!dialog && Object.keys(dialog).length > 0;
+
+  const openList = (channel_id: number) => () => navigation.navigate('VideoListScreen', { channel_id });
+  const rankColumns = columns(VideoStore.cqdb, RANK_PER_COLUMN);
+  const pickHeight = PICK_SECTION_HEIGHT - PICK_HEADER_HEIGHT;
+
+  return (
+    <FollowGuardProvider>
+      <View style={styles.page} testID="video-screen">
+        <Animated.ScrollView
+          testID="video-screen-scroll"
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
+          contentContainerStyle={styles.content}
+        >
+          <BannerCarousel
+            banners={OtherStore.banners}
+            width={width}
+            active={activeBanner}
+            onActiveChange={setActiveBanner}
+            onPress={jump}
+          />
+
+          <SectionHeader title={T.rmbd} icon="flame" onMore={openList(8)} testID="section-rmbd" />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
+            {VideoStore.rmbd.map((video) => (
+              <PosterTile key={video.id} video={video} />
+            ))}
+          </ScrollView>
+
+          <SectionHeader title={T.cqdb} icon="diamond" iconColor="#f3d27a" onMore={openList(7)} testID="section-cqdb" />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={{ height: RANK_BOX_HEIGHT }}
+            contentContainerStyle={styles.rowPad}
+            testID="rank-box"
+          >
+            {rankColumns.map((column, c) => (
+              <View key={c} style={[styles.rankColumn, { width: (width - 24) / 2, height: RANK_BOX_HEIGHT }]}>
+                {column.map((video, r) => (
+                  <RankTile key={video.id} video={video} index={c * RANK_PER_COLUMN + r} />
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+
+          <View style={{ height: PICK_SECTION_HEIGHT }}>
+            <SectionHeader title={T.nvsak} icon="star" iconColor="#ffb020" onMore={openList(6)} testID="section-nvsak" />
+            <Carousel
+              data={VideoStore.nvsak}
+              width={width - 12}
+              height={pickHeight - 20}
+              itemWidth={pickWidth}
+              loop
+              autoplay={false}
+              keyOf={(v) => String(v.id)}
+              style={styles.pickCarousel}
+              renderItem={(video) => <PickSlide video={video} width={pickWidth} height={pickHeight - 20} />}
+            />
+          </View>
+
+          <SectionHeader title={T.xjtj} icon="sparkles" onMore={openList(4)} testID="section-xjtj" />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
+            {VideoStore.xjtj.map((video) => (
+              <PosterTile key={video.id} video={video} />
+            ))}
+          </ScrollView>
+
+          <SectionHeader title={T.nansak} icon="gift" onMore={openList(5)} testID="section-nansak" />
+          <View style={styles.pad}>
+            {VideoStore.nansak.slice(0, FREE_ROWS).map((video) => (
+              <FreeChannelRow key={video.id} video={video} />
+            ))}
+          </View>
+
+          <SectionHeader
+            title={T.guess}
+            icon="heart"
+            testID="section-guess"
+            right={
+              <Pressable
+                testID="shuffle-button"
+                accessibilityRole="button"
+                accessibilityLabel={T.shuffle}
+                onPress={() => {
+                  VideoStore.fetch().catch(() => undefined);
+                }}
+                hitSlop={8}
+                style={styles.shuffle}
+              >
+                <Ionicons name="refresh" size={14} color="#999" />
+                <Text style={styles.shuffleText}>{T.shuffle}</Text>
+              </Pressable>
+            }
+          />
+          <View style={[styles.pad, styles.grid]}>
+            {VideoStore.videos.map((video) => (
+              <GridTile key={video.id} video={video} />
+            ))}
+          </View>
+        </Animated.ScrollView>
+
+        <TopBar
+          scrollY={scrollY}
+          topInset={statusBarHeight}
+          coinLabel={coinLabel}
+          onCoin={onCoin}
+          onSearch={() => navigation.navigate('SearchScreen')}
+        />
+
+        {dialogWanted && hasDialog && (
+          <ServerDialog dialog={dialog as Dialog} visible={OtherStore.isDialogLook} onPress={jump} onClose={closeDialog} />
+        )}
+        <UpdateNotice
+          visible={notice.visible}
+          forced={notice.forced}
+          html={String(OtherStore.config?.version_escalate_popup_content ?? '')}
+          onCancel={() => setNotice((n) => ({ ...n, visible: false }))}
+          onUpdate={() => {
+            opener.openStorePage(PACKAGE_NAME);
+            setNotice((n) => ({ ...n, visible: false }));
+          }}
+        />
+      </View>
+    </FollowGuardProvider>
+  );
+});
+
+export default VideoScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#131313' },
+  content: { paddingBottom: 24 },
+  rowPad: { paddingHorizontal: 12 },
+  pad: { paddingHorizontal: 12 },
+  rankColumn: { justifyContent: 'space-around' },
+  pickCarousel: { marginLeft: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  shuffle: { flexDirection: 'row', alignItems: 'center' },
+  shuffleText: { color: '#999', fontSize: 13, marginLeft: 4 },
+});

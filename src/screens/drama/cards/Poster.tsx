@@ -1,0 +1,47 @@
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+
+interface PosterProps {
+  img: string | undefined | null;
+  width?: number | `${number}%`;
+  height?: number;
+  /** Width over height; 3:4 unless given. */
+  aspectRatio?: number;
+  radius?: number;
+  resizeMode?: 'stretch' | 'cover';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A drama poster from the image server, over the placeholder picture until it has loaded. */
+export function Poster({
+  img,
+  width,
+  height,
+  aspectRatio = 3 / 4,
+  radius = 6,
+  resizeMode = 'stretch',
+  style,
+  testID,
+}: PosterProps) {
+  const uri = parseImgUrl(img);
+  return (
+    <View
+      style={[
+        styles.frame,
+        { width, borderRadius: radius },
+        height === undefined ? { aspectRatio } : { height },
+        style,
+      ]}
+    >
+      <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {uri !== '' && (
+        <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#222' },
+});

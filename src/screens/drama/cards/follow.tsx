@@ -1,0 +1,75 @@
+import { runInAction } from 'mobx';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { showToastContent } from '../../../platform/toast';
+import { useStore } from '../../../stores/RootStore';
+import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
+import type { Video } from '../../../stores/types';
+import { T } from '../home/strings';
+import { useDramaNavigation } from '../home/navigation';
+import { FollowGuard } from './FollowGuard';
+
+const FollowGuardContext = createContext<FollowGuard | null>(null);
+
+/** Gives every card below it the same follow guard. */
+export function FollowGuardProvider({ children }: { children: ReactNode }) {
+  const [guard] = useState(() => new FollowGuard());
+  useEffect(() => () => guard.dispose(), [guard]);
+  return <FollowGuardContext.Provider value={guard}>{children}</FollowGuardContext.Provider>;
+}
+
+function FollowedToast() {
+  return (
+    <View style={styles.toast}>
+      <Text style={styles.toastLine}>{T.congrats}</Text>
+      <Text style={styles.toastLine}>{T.followed}</Text>
+    </View>
+  );
+}
+
+/**
+ * The follow action: true when the server took the follow, false when it was refused or not sent,
+ * undefined when the request failed (then callers change nothing).
+ */
+export function useFollowAction(): (video: Video) => Promise<boolean | undefined> {
+  const shared = useContext(FollowGuardContext);
+  const [own] = useState(() => new FollowGuard());
+  const guard = shared ?? own;
+  const { UserStore } = useStore();
+  const navigation = useDramaNavigation();
+
+  return useCallback(
+    async (video: Video) => {
+      if (UserStore.is_login !== 'true') {
+        navigation.navigate('LoginScreen');
+        return false;
+      }
+      if (!guard.enter()) return false;
+      let reply: unknown;
+      try {
+        reply = await VideoService.toggleFollow({ id: video.id });
+      } catch {
+        return undefined;
+      }
+      if (!isNonEmptyBody(reply)) return false;
+      runInAction(() => {
+        video.is_followed = !video.is_followed;
+      });
+      guard.release();
+      showToastContent(<FollowedToast />);
+      return true;
+    },
+    [UserStore, guard, navigation],
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  toastLine: { color: '#333', fontSize: 15, lineHeight: 24 },
+});

@@ -1,0 +1,290 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { runInAction } from 'mobx';
+import { useStore } from '../../../stores/RootStore';
+import type { Video } from '../../../stores/types';
+import { T } from '../home/strings';
+import { useDramaNavigation } from '../home/navigation';
+import { useFollowAction } from './follow';
+import { firstTags, totalViews } from './numbers';
+import { Poster } from './Poster';
+
+export { FollowGuardProvider, useFollowAction } from './follow';
+
+export function useOpenPlayer(): (video: Video) => void {
+  const navigation = useDramaNavigation();
+  return useCallback((video: Video) => navigation.navigate('VideoPlayScreen', { video }), [navigation]);
+}
+
+interface CardProps {
+  video: Video;
+}
+
+export const POSTER_TILE_WIDTH = 128;
+
+export const PosterTile = observer(function PosterTile({ video }: CardProps) {
+  const open = useOpenPlayer();
+  return (
+    <View style={styles.posterTile}>
+      <Pressable
+        testID={`poster-tile-${video.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={video.name}
+        onPress={() => open(video)}
+      >
+        <Poster img={video.img} width={POSTER_TILE_WIDTH} testID={`poster-${video.id}`} />
+      </Pressable>
+      <Text style={styles.posterTileName} numberOfLines={1}>
+        {video.name}
+      </Text>
+    </View>
+  );
+});
+
+/** Badge tones of the first three places: light gold, grey-blue, bronze. */
+export const MEDAL_TONES = ['#f3d27a', '#9fb0c8', '#c98b5a'] as const;
+
+export const RankTile = observer(function RankTile({ video, index }: CardProps & { index: number }) {
+  const open = useOpenPlayer();
+  const tone = MEDAL_TONES[index];
+  return (
+    <View style={styles.rankTile}>
+      <Pressable
+        testID={`rank-tile-${video.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={video.name}
+        onPress={() => open(video)}
+      >
+        <Poster img={video.img} width={64} radius={4} />
+      </Pressable>
+      <View
+        style={[styles.rankBadge, tone ? { backgroundColor: tone } : null]}
+        testID={`rank-badge-${index + 1}`}
+        accessibilityLabel={tone ? `medal ${index + 1}` : `rank ${index + 1}`}
+      >
+        <Text style={[styles.rankBadgeText, tone ? styles.rankBadgeTextMedal : null]}>{index + 1}</Text>
+      </View>
+      <View style={styles.rankInfo}>
+        <Text style={styles.rankName} numberOfLines={1}>
+          {video.name}
+        </Text>
+        <View style={styles.views}>
+          <Ionicons name="flame" size={14} color="#ff5a3c" />
+          <Text style={styles.viewsText}>{totalViews(video)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+export const PickSlide = observer(function PickSlide({ video, width, height }: CardProps & { width: number; height: number }) {
+  const open = useOpenPlayer();
+  const follow = useFollowAction();
+  const navigation = useDramaNavigation();
+  const { UserStore } = useStore();
+  const bandHeight = height / 4;
+  const onFollow = async () => {
+    if (UserStore.is_login === 'false') {
+      navigation.navigate('LoginScreen');
+      return;
+    }
+    const result = await follow(video);
+    if (result === undefined) return;
+    runInAction(() => {
+      video.is_chasing_video = result;
+    });
+  };
+  return (
+    <Pressable
+      testID={`pick-slide-${video.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.name}
+      onPress={() => open(video)}
+      style={[styles.pick, { width: width - 12, height }]}
+    >
+      <Poster img={video.img} height={height - bandHeight} resizeMode="cover" radius={0} style={styles.pickPoster} />
+      <View style={[styles.pickBand, { height: bandHeight }]}>
+        <Poster img={video.img} height={bandHeight - 12} radius={4} />
+        <View style={styles.pickText}>
+          <Text style={styles.pickName} numberOfLines={1}>
+            {video.name}
+          </Text>
+          <Text style={styles.pickDesc} numberOfLines={2}>
+            {video.desc}
+          </Text>
+        </View>
+      </View>
+      {!video.is_chasing_video && (
+        <Pressable
+          testID={`pick-follow-${video.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={T.follow}
+          onPress={onFollow}
+          hitSlop={6}
+          style={[styles.pickFollow, { top: height - bandHeight - 20 }]}
+        >
+          <MaterialIcons name="playlist-add" size={26} color="#fff" />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+});
+
+export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardProps) {
+  const open = useOpenPlayer();
+  const follow = useFollowAction();
+  const navigation = useDramaNavigation();
+  const { UserStore } = useStore();
+  const signedIn = UserStore.is_login === 'true';
+  const chasing = video.is_chasing_video === true;
+  const onPill = async () => {
+    if (!signedIn) {
+      navigation.navigate('LoginScreen');
+      return;
+    }
+    if (chasing) {
+      open(video);
+      return;
+    }
+    const result = await follow(video);
+    if (result === undefined) return;
+    runInAction(() => {
+      video.is_chasing_video = result;
+    });
+  };
+  const label = signedIn && chasing ? T.playNow : T.follow;
+  return (
+    <Pressable
+      testID={`free-row-${video.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.name}
+      onPress={() => open(video)}
+      style={styles.freeRow}
+    >
+      <Poster img={video.img} width="40%" />
+      <View style={styles.freeInfo}>
+        <Text style={styles.freeName} numberOfLines={1}>
+          {video.name}
+        </Text>
+        <View style={styles.chips}>
+          {firstTags(video.tags).map((tag, i) => (
+            <Text key={`${i}:${tag}`} style={styles.chip} testID={`free-tag-${video.id}`}>
+              {tag}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.freeDesc} numberOfLines={2}>
+          {video.desc}
+        </Text>
+        <Text style={styles.freeCount}>
+          {T.total}
+          {video.count}
+        </Text>
+        <Pressable
+          testID={`free-pill-${video.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPill}
+          style={styles.pill}
+        >
+          <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color="#fff" testID={chasing ? 'pill-play' : 'pill-add'} />
+          <Text style={styles.pillText}>{label}</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+});
+
+export const GridTile = observer(function GridTile({ video, width = '48.5%' }: CardProps & { width?: `${number}%` }) {
+  const open = useOpenPlayer();
+  return (
+    <Pressable
+      testID={`grid-tile-${video.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.name}
+      onPress={() => open(video)}
+      style={{ width }}
+    >
+      <Poster img={video.img} width="100%" />
+      <Text style={styles.gridName} numberOfLines={1}>
+        {video.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** The width of one pick slide: 65 % of the window. */
+export function usePickSlideWidth(): number {
+  return Math.round(useWindowDimensions().width * 0.65);
+}
+
+const ROSE = '#ff3d6e';
+
+const styles = StyleSheet.create({
+  posterTile: { width: POSTER_TILE_WIDTH, marginRight: 10 },
+  posterTileName: { color: '#fff', fontSize: 12, marginTop: 6 },
+  rankTile: { flexDirection: 'row', alignItems: 'center', height: 91 },
+  rankBadge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    minWidth: 18,
+    height: 18,
+    borderTopLeftRadius: 4,
+    borderBottomRightRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rankBadgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold', textShadowColor: '#000', textShadowRadius: 2 },
+  rankBadgeTextMedal: { color: '#3a2a12', textShadowRadius: 0 },
+  rankInfo: { flex: 1, marginLeft: 10, paddingRight: 6 },
+  rankName: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  views: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  viewsText: { color: '#999', fontSize: 12, marginLeft: 3 },
+  pick: { marginRight: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: '#1e1e1e' },
+  pickPoster: { width: '100%' },
+  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1e1e1e', paddingHorizontal: 8 },
+  pickText: { flex: 1, marginLeft: 8 },
+  pickName: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  pickDesc: { color: '#999', fontSize: 12, marginTop: 4 },
+  pickFollow: {
+    position: 'absolute',
+    right: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ROSE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  freeRow: { flexDirection: 'row', marginBottom: 14 },
+  freeInfo: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  freeName: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  chip: {
+    color: '#aaa',
+    fontSize: 11,
+    backgroundColor: '#2a2a2a',
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    marginRight: 5,
+    marginBottom: 4,
+  },
+  freeDesc: { color: '#bbb', fontSize: 12, lineHeight: 17, marginTop: 2 },
+  freeCount: { color: '#888', fontSize: 12, marginTop: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: ROSE,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 8,
+  },
+  pillText: { color: '#fff', fontSize: 13, marginLeft: 4 },
+  gridName: { color: '#fff', fontSize: 13, marginTop: 6, marginBottom: 12 },
+});

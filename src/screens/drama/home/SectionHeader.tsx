@@ -1,0 +1,56 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { T } from './strings';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface SectionHeaderProps {
+  title: string;
+  icon: IconName;
+  iconColor?: string;
+  /** Opens the section's full list; ignored when `right` is given. */
+  onMore?: () => void;
+  right?: ReactNode;
+  testID: string;
+}
+
+export function SectionHeader({ title, icon, iconColor = '#ff3d6e', onMore, right, testID }: SectionHeaderProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.left}>
+        <Ionicons name={icon} size={18} color={iconColor} />
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      {right ??
+        (onMore && (
+          <Pressable
+            testID={`${testID}-more`}
+            accessibilityRole="button"
+            accessibilityLabel={`${title} ${T.more}`}
+            onPress={onMore}
+            hitSlop={8}
+            style={styles.more}
+          >
+            <Text style={styles.moreText}>{T.more}</Text>
+            <Ionicons name="chevron-forward" size={14} color="#999" />
+          </Pressable>
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    marginTop: 18,
+    marginBottom: 10,
+  },
+  left: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: '#fff', fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
+  more: { flexDirection: 'row', alignItems: 'center' },
+  moreText: { color: '#999', fontSize: 13 },
+});

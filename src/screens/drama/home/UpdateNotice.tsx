@@ -1,0 +1,48 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HtmlView } from '../../../platform/htmlView';
+import { T } from './strings';
+
+interface UpdateNoticeProps {
+  visible: boolean;
+  forced: boolean;
+  html: string;
+  onCancel: () => void;
+  onUpdate: () => void;
+}
+
+export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: UpdateNoticeProps) {
+  return (
+    // The back action closes the notice even when the update is forced.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="update-notice">
+          <Text style={styles.title}>{T.updateTitle}</Text>
+          <HtmlView html={html} style={styles.html} testID="update-notice-html" />
+          <View style={styles.buttons}>
+            {!forced && (
+              <Pressable testID="update-cancel" accessibilityRole="button" accessibilityLabel={T.cancel} onPress={onCancel} style={[styles.button, styles.cancel]}>
+                <Text style={styles.cancelText}>{T.cancel}</Text>
+              </Pressable>
+            )}
+            <Pressable testID="update-now" accessibilityRole="button" accessibilityLabel={T.updateNow} onPress={onUpdate} style={[styles.button, styles.update]}>
+              <Text style={styles.updateText}>{T.updateNow}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '90%', backgroundColor: '#fff', borderRadius: 12, padding: 18 },
+  title: { color: '#131313', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  html: { height: 208 },
+  buttons: { flexDirection: 'row', marginTop: 16 },
+  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: 6 },
+  cancel: { backgroundColor: '#eee' },
+  cancelText: { color: '#555', fontSize: 15 },
+  update: { backgroundColor: '#ff3d6e' },
+  updateText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+});

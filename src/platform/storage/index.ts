@@ -10,8 +10,15 @@ export interface KeyValueStore extends KeyValueStoreType {}
 
 export const KeyValueStore: KeyValueStore = {
   async getItem(key) {
-    if (SECRET_KEYS.has(key)) return (await SecureStore.getItemAsync(key)) ?? null;
-    return AsyncStorage.getItem(key);
+    if (!SECRET_KEYS.has(key)) return AsyncStorage.getItem(key);
+    try {
+      return (await SecureStore.getItemAsync(key)) ?? null;
+    } catch {
+      // The keystore cannot decrypt an entry written before a restore or key change; such a
+      // token is gone for good, so it reads as absent and the next login writes a fresh one.
+      await SecureStore.deleteItemAsync(key).catch(() => undefined);
+      return null;
+    }
   },
   async setItem(key, value) {
     if (SECRET_KEYS.has(key)) return SecureStore.setItemAsync(key, value);

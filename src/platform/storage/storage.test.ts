@@ -17,6 +17,14 @@ describe('native side', () => {
     expect(await NativeStore.getItem('token')).toBeNull();
   });
 
+  test('a token the keystore can no longer decrypt reads as absent and is cleared', async () => {
+    await NativeStore.setItem('token', 'old');
+    const broken = jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('Could not decrypt'));
+    expect(await NativeStore.getItem('token')).toBeNull();
+    broken.mockRestore();
+    expect(await SecureStore.getItemAsync('token')).toBeNull();
+  });
+
   test.each(['is_login', 'isInstall', 'source', 'boot_screen_img', 'dialog_time', 'ads_types_6_index'])(
     '%s lives in plain storage',
     async (key) => {

@@ -1,18 +1,20 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
 import { RootStore, StoreProvider } from '../../../stores/RootStore';
 
 /** Stands in for any route the screen under test opens: shows the route's name and parameters. */
 function RouteProbe() {
   const route = useRoute();
+  const navigation = useNavigation();
   return (
     <View>
       <Text testID="probe.route">{route.name}</Text>
       <Text testID="probe.params">{JSON.stringify(route.params ?? null)}</Text>
+      <Pressable testID="probe.back" accessibilityLabel="back" onPress={() => navigation.goBack()} />
     </View>
   );
 }

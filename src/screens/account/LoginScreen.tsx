@@ -70,6 +70,9 @@ function LoginScreen() {
   }, [OtherStore]);
 
   const receiveRoute = params?.receiveCinemaCoin;
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   const showGoogle = parseInt(String(OtherStore.config?.is_google_sign_in ?? ''), 10) === 1;
 
   async function loginRequest(fields: LoginFields) {
@@ -111,7 +114,7 @@ function LoginScreen() {
             { merge: true },
           );
         } else {
-          navigation.goBack();
+          goBack();
         }
       }, LOGIN_HANDOVER_MS);
     } catch (error) {
@@ -159,14 +162,14 @@ function LoginScreen() {
   return (
     <View style={[styles.page, { paddingTop: device.statusBarHeight }]}>
       <View style={styles.topRow}>
-        <BackButton testID="login.back" onPress={() => navigation.goBack()} />
+        <BackButton testID="login.back" onPress={goBack} />
         {params?.slightly ? (
           <Pressable
             testID="login.later"
             accessibilityRole="button"
             accessibilityLabel="稍後登錄"
             hitSlop={10}
-            onPress={() => navigation.goBack()}
+            onPress={goBack}
           >
             <Text style={styles.later}>稍後登錄</Text>
           </Pressable>

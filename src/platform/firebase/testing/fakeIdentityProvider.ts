@@ -1,3 +1,6 @@
+import type { DevIdentity } from '../devIdentity';
+import { currentIdentityRequest, subscribeIdentityRequests } from '../identityPrompt';
+
 // Plays the reference server's development identity provider for tests, where there is no
 // working fetch: it signs whatever identity it is asked for (with a signature nobody checks here).
 
@@ -30,4 +33,14 @@ export function installFakeIdentityProvider(status = 200): FakeIdentityProvider 
 
 export function removeFakeIdentityProvider(): void {
   delete (globalThis as { fetch?: unknown }).fetch;
+}
+
+/**
+ * Answers every identity question with `answer` (null cancels) without the sheet, for tests that
+ * do not render it. Returns the function that stops answering.
+ */
+export function autoAnswerIdentity(answer: DevIdentity | null): () => void {
+  const pending = currentIdentityRequest();
+  if (pending) pending.answer(answer);
+  return subscribeIdentityRequests((request) => request?.answer(answer));
 }

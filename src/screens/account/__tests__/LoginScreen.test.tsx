@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { attributionEvents } from '../../../platform/attribution/standIn';
 import { versionName } from '../../../platform/device';
 import {
+  autoAnswerIdentity,
   installFakeIdentityProvider,
   removeFakeIdentityProvider,
 } from '../../../platform/firebase/testing/fakeIdentityProvider';
@@ -204,12 +205,14 @@ describe('sign-in that does not finish', () => {
   });
 
   it('an identity provider that refuses hides the overlay after a Facebook login', async () => {
-    installFakeIdentityProvider(404);
+    const idp = installFakeIdentityProvider(404);
+    const stop = autoAnswerIdentity({ name: 'Ann', email: 'ann@example.com', picture: '' });
     server().on('POST', '/config/', { json: {} });
     openLogin();
     fireEvent.press(screen.getByText('Facebook登錄'));
-    fireEvent.press(await screen.findByTestId('devSignIn.confirm'));
     await waitFor(() => expect(screen.queryByText('登錄中，請稍後。。。')).toBeNull());
+    stop();
+    expect(idp).toHaveBeenCalledTimes(1);
     expect(server().last('POST', '/user/rejester/')).toBeUndefined();
   });
 });

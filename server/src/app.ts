@@ -7,6 +7,7 @@ import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrations.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
+import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
 import { LoginRequired } from './http/envelope.js';
 import { HttpError } from './http/errors.js';
@@ -72,6 +73,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await seedDatabase(db, content, cal.nowIso());
       app.log.info({ dramas: content.dramas.length, novels: content.novels.length }, 'sample catalogue seeded');
     }
+    const indexed = await indexMissingDramas(db);
+    if (indexed) app.log.info({ dramas: indexed }, 'search keys added for dramas that had none');
     const ctx: Ctx = {
       db,
       dialect,

@@ -35,3 +35,24 @@ export function keywordGrams(keyword: string): string[] {
 export function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => '\\' + c);
 }
+
+/** Indexes every drama that has no search keys yet (dramas added in bulk by other tools); returns how many. */
+export async function indexMissingDramas(db: Kysely<Database>): Promise<number> {
+  let done = 0;
+  for (;;) {
+    const batch = await db
+      .selectFrom('dramas')
+      .select(['id', 'name'])
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('drama_search').select('drama_id').whereRef('drama_search.drama_id', '=', 'dramas.id'))))
+      .orderBy('id')
+      .limit(1000)
+      .execute();
+    if (batch.length === 0) return done;
+    await db.transaction().execute(async (trx) => {
+      const rows = batch.flatMap((d) => grams(d.name).map((gram) => ({ gram, drama_id: d.id })));
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto('drama_search').values(rows.slice(i, i + 500)).execute();
+      for (const d of batch) await trx.updateTable('dramas').set({ name_lower: fold(d.name) }).where('id', '=', d.id).execute();
+    });
+    done += batch.length;
+  }
+}

@@ -1,4 +1,9 @@
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -33,9 +38,10 @@ export function renderInStack(
   options: { params?: object; store?: RootStore } = {},
 ) {
   const store = options.store ?? new RootStore();
+  const navigation = createNavigationContainerRef<Record<RouteName, object | undefined>>();
   const utils = render(
     <StoreProvider store={store}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initial}>
           {ROUTES.map((name) => (
             <Stack.Screen
@@ -50,7 +56,7 @@ export function renderInStack(
       <ToastHost />
     </StoreProvider>,
   );
-  return { store, ...utils };
+  return { store, navigation, ...utils };
 }
 
 let nextId = 1;

@@ -244,11 +244,11 @@ function withTabRoutes(original: Router<any, any>): Partial<Router<any, any>> {
       if (action.type === 'NAVIGATE' && payload?.name && TAB_NAMES.has(payload.name)) {
         return original.getStateForAction(
           state,
-          CommonActions.navigate({
-            name: 'HomeTabs',
-            params: { screen: payload.name, params: payload.params, merge: payload.merge },
-            pop: true,
-          }),
+          CommonActions.navigate(
+            'HomeTabs',
+            { screen: payload.name, params: payload.params, merge: payload.merge },
+            { pop: true },
+          ),
           options,
         );
       }
@@ -263,13 +263,18 @@ interface LayoutArgs {
   navigation: { canGoBack(): boolean; goBack(): void };
 }
 
-function screenLayout({ children, route, navigation }: LayoutArgs): ReactElement {
+function stackScreenLayout({ children, route, navigation }: LayoutArgs): ReactElement {
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <ErrorBoundary name={route.name} onBack={onBack}>
       {children}
     </ErrorBoundary>
   );
+}
+
+// A failed tab keeps the tab bar, which is the way out; "back" between tabs would be ambiguous.
+function tabScreenLayout({ children, route }: LayoutArgs): ReactElement {
+  return <ErrorBoundary name={route.name}>{children}</ErrorBoundary>;
 }
 
 export interface Navigators {
@@ -291,7 +296,12 @@ export function createNavigators(): Navigators {
 export function HomeTabs() {
   const { Tab } = createNavigators();
   return (
-    <Tab.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabBarOptions} screenLayout={screenLayout}>
+    <Tab.Navigator
+      initialRouteName={INITIAL_TAB}
+      backBehavior="initialRoute"
+      screenOptions={tabBarOptions}
+      screenLayout={tabScreenLayout}
+    >
       {TABS.map((tab) => (
         <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={tabOptions(tab)} />
       ))}
@@ -305,7 +315,7 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="HomeTabs"
       screenOptions={{ contentStyle: { backgroundColor: theme.dark.bg } }}
-      screenLayout={screenLayout}
+      screenLayout={stackScreenLayout}
       UNSTABLE_router={withTabRoutes}
     >
       <Stack.Screen name="HomeTabs" component={HomeTabs} options={hiddenHeader} />

@@ -72,6 +72,8 @@ export function AdHost() {
     hostCount++;
     return () => {
       hostCount--;
+      // With no host left nothing can draw (or close) the advertisement being shown.
+      if (hostCount === 0) current?.close();
     };
   }, []);
   const ad = useSyncExternalStore(subscribe, snapshot, snapshot);

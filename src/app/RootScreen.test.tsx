@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { parseImgUrl } from '../common/image';
+import { setAdTestConfig } from '../platform/ads';
+import { attributionEvents } from '../platform/attribution';
+import { KeyValueStore } from '../platform/storage';
+import { OtherService } from '../stores/OtherService';
+import { RootStore } from '../stores/RootStore';
+import type { AdUnit, Config, Envelope } from '../stores/types';
+import { useTestServer } from '../testing/testServer';
+import { RootScreen } from './RootScreen';
+
+// Every request of the screens under the splash goes to a real local server (answering 404 unless
+// a test says otherwise); the settings, advertisement and dialog replies are steered per test at
+// the service, so that they arrive on the fake clock.
+const server = useTestServer({ timeout: 0 });
+
+const never = <T,>() => new Promise<T>(() => undefined);
+
+function storeWith(parts: { ad?: Promise<Envelope<AdUnit> | undefined>; config?: Promise<Config | undefined> }) {
+  const store = new RootStore();
+  const getAds = jest.spyOn(OtherService, 'getAds').mockReturnValue(parts.ad ?? Promise.resolve(undefined));
+  jest.spyOn(OtherService, 'getConfig').mockReturnValue(parts.config ?? Promise.resolve(undefined));
+  const getDialog = jest.spyOn(OtherService, 'getDialog').mockResolvedValue(undefined);
+  return { store, getAds, getDialog };
+}
+
+// Node's own timers are not faked: real waits for replies from the local server.
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+async function until(condition: () => boolean, ms = 3000) {
+  for (let waited = 0; !condition() && waited < ms; waited += 10) {
+    await act(() => new Promise<void>((r) => realTimers.setTimeout(r, 10)));
+  }
+}
+
+const adUnit = (ad_id: string) => Promise.resolve({ code: 200, msg: '', data: { ad_id } as AdUnit });
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  attributionEvents.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const adViews = () => attributionEvents.filter((e) => e.name === 'af_ad_view');
+
+describe('splash and app-open advertisement', () => {
+  it('shows a loaded advertisement at 3000 ms and hides the splash 1000 ms later', async () => {
+    setAdTestConfig({ loadDelayMs: 500, fail: false, showDurationMs: 5000 });
+    const { store, getAds, getDialog } = storeWith({ ad: adUnit('unit-1') });
+    render(<RootScreen store={store} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(2999);
+    expect(screen.queryByTestId('test-ad')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('test-ad')).toBeTruthy();
+    expect(adViews()).toHaveLength(1);
+    expect(adViews()[0].values).toMatchObject({ af_ad_id: 'unit-1', af_adset: '启动页' });
+
+    // The advertisement covers the splash, which is still there underneath.
+    await advance(999);
+    expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
+    expect(getDialog).not.toHaveBeenCalled();
+    await advance(1);
+    expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+    expect(getDialog).toHaveBeenCalledTimes(1);
+    expect(getDialog).toHaveBeenCalledWith(1);
+    expect(getAds).toHaveBeenCalledWith({ ad_type: 1 });
+  });
+
+  it.each([
+    ['the advertisement request never answers', { ad: never<Envelope<AdUnit>>() }, { loadDelayMs: 0 }],
+    ['the advertisement finishes loading after 3000 ms', { ad: adUnit('unit-late') }, { loadDelayMs: 3200 }],
+    ['the advertisement fails to load', { ad: adUnit('unit-2') }, { loadDelayMs: 100, fail: true }],
+    ['the unit has no id', { ad: adUnit('') }, { loadDelayMs: 0 }],
+  ])('hides the splash at 4000 ms with no advertisement when %s', async (_name, parts, adConfig) => {
+    setAdTestConfig({ fail: false, showDurationMs: 5000, ...adConfig });
+    const { store } = storeWith(parts);
+    render(<RootScreen store={store} />);
+
+    await advance(3999);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await advance(2000);
+    expect(screen.queryByTestId('test-ad')).toBeNull();
+    expect(adViews()).toHaveLength(0);
+  });
+});
+
+describe('boot picture', () => {
+  const guest = { json: { id: 1, is_login: false, is_tourist: true } };
+
+  it('shows the picture stored at an earlier start once the account fetch has finished', async () => {
+    server().on('GET', '/user/info/', guest);
+    await KeyValueStore.setItem('boot_screen_img', 'boot/old.jpg');
+    let answerConfig: (config: Config) => void = () => undefined;
+    const config = new Promise<Config>((resolve) => (answerConfig = resolve));
+    const { store } = storeWith({ config });
+    render(<RootScreen store={store} />);
+
+    expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
+    await until(() => !!screen.queryByTestId('splash-boot-image'));
+    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({ uri: parseImgUrl('boot/old.jpg') });
+
+    // The settings that arrive now choose the picture of the next start.
+    await act(async () => answerConfig({ boot_screen: 'boot/new.jpg' } as Config));
+    await until(() => false, 50);
+    expect(await KeyValueStore.getItem('boot_screen_img')).toBe('boot/new.jpg');
+    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({ uri: parseImgUrl('boot/old.jpg') });
+  });
+
+  it('keeps the plain splash when the account fetch fails, and the stored picture when the config fails', async () => {
+    server().on('GET', '/user/info/', { drop: true });
+    await KeyValueStore.setItem('boot_screen_img', 'boot/old.jpg');
+    const { store } = storeWith({ config: Promise.reject(new Error('offline')) });
+    render(<RootScreen store={store} />);
+
+    await until(() => !!server().last('GET', '/user/info/'));
+    await until(() => false, 200);
+    expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('splash-boot-image')).toBeNull();
+    expect(await KeyValueStore.getItem('boot_screen_img')).toBe('boot/old.jpg');
+  });
+});

@@ -39,7 +39,7 @@ function renderApp() {
 }
 
 const current = () => navigationRef.getCurrentRoute();
-const stackDepth = () => navigationRef.getRootState().routes.length;
+const stackDepth = () => navigationRef.getRootState()?.routes.length;
 
 async function open(name: string, params?: object) {
   await act(() => navigateWhenReady(name as never, params as never));

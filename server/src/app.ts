@@ -53,7 +53,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
-    trustProxy: !!settings.publicBaseUrl,
   });
   for (const w of settingsWarnings) app.log.warn(w);
 

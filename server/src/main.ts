@@ -20,6 +20,9 @@ function option(args: string[], name: string): string | undefined {
 }
 
 async function reset(settings: ReturnType<typeof loadSettings>) {
+  // Uploaded pictures belong to the accounts that are deleted; the resize cache is rebuilt on demand.
+  await rm(path.join(settings.imgDir, 'upload'), { recursive: true, force: true });
+  await rm(settings.cacheDir, { recursive: true, force: true });
   if (!settings.databaseUrl) {
     for (const f of ['zunu.sqlite', 'zunu.sqlite-wal', 'zunu.sqlite-shm']) await rm(path.join(settings.dataDir, f), { force: true });
     return;

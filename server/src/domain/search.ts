@@ -42,16 +42,18 @@ export async function indexMissingDramas(db: Kysely<Database>): Promise<number> 
   for (;;) {
     const batch = await db
       .selectFrom('dramas')
-      .select(['id', 'name'])
+      .select(['id', 'name', 'name_lower'])
       .where(({ not, exists, selectFrom }) => not(exists(selectFrom('drama_search').select('drama_id').whereRef('drama_search.drama_id', '=', 'dramas.id'))))
       .orderBy('id')
-      .limit(1000)
+      .limit(5000)
       .execute();
     if (batch.length === 0) return done;
     await db.transaction().execute(async (trx) => {
       const rows = batch.flatMap((d) => grams(d.name).map((gram) => ({ gram, drama_id: d.id })));
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto('drama_search').values(rows.slice(i, i + 500)).execute();
-      for (const d of batch) await trx.updateTable('dramas').set({ name_lower: fold(d.name) }).where('id', '=', d.id).execute();
+      for (let i = 0; i < rows.length; i += 4000) await trx.insertInto('drama_search').values(rows.slice(i, i + 4000)).execute();
+      for (const d of batch) {
+        if (d.name_lower !== fold(d.name)) await trx.updateTable('dramas').set({ name_lower: fold(d.name) }).where('id', '=', d.id).execute();
+      }
     });
     done += batch.length;
   }

@@ -7,7 +7,7 @@ import { account, requireAccount, requireLogin, type User } from '../http/auth.j
 import { HttpError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { fromCents, moveCoins } from '../domain/ledger.js';
-import { escapeLike, fold, keywordGrams } from '../domain/search.js';
+import { escapeLike, fold, indexMissingDramas, keywordGrams } from '../domain/search.js';
 
 export const PAGE_SIZE = 10;
 const SEARCH_LIMIT = 60;
@@ -129,6 +129,15 @@ export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, us
 class NotEnoughCoins extends Error {}
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
+  // Dramas written in bulk straight into the table get their search keys before the next search reads them.
+  let indexedUpTo = -1;
+  const searchKeysCurrent = async () => {
+    const top = num((await ctx.db.selectFrom('dramas').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m);
+    if (top === indexedUpTo) return;
+    await indexMissingDramas(ctx.db);
+    indexedUpTo = top;
+  };
+
   app.get(
     '/video/list/',
     {
@@ -184,16 +193,21 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = await account(ctx, req);
     const keyword = ((req.query as { keyword?: string }).keyword ?? '').trim();
     if (!keyword) return ok([]);
+    await searchKeysCurrent();
     const keys = keywordGrams(keyword);
-    let candidates = ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', keys[0]);
-    for (const k of keys.slice(1)) candidates = candidates.intersect(ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', k));
-    const rows = await dramaQuery(ctx)
-      .where('id', 'in', candidates)
-      .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
-      .orderBy('sort', 'desc')
-      .orderBy('id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
+    // Newest first. A short keyword is one index key: its entries are read in order and stop at the limit.
+    const rows =
+      keys.length === 1 && Array.from(keyword).length <= 2
+        ? await dramaQuery(ctx)
+            .where('id', 'in', ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', keys[0]).orderBy('drama_id', 'desc').limit(SEARCH_LIMIT))
+            .orderBy('id', 'desc')
+            .execute()
+        : await dramaQuery(ctx)
+            .where('id', 'in', keys.slice(1).reduce((q, k) => q.intersect(ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', k)), ctx.db.selectFrom('drama_search').select('drama_id').where('gram', '=', keys[0])))
+            .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
+            .orderBy('id', 'desc')
+            .limit(SEARCH_LIMIT)
+            .execute();
     return ok(await videoList(ctx, user, rows));
   });
 

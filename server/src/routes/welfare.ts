@@ -259,7 +259,7 @@ export async function welfareRoutes(app: FastifyInstance, ctx: Ctx) {
       return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await ctx.db
+    const row = await ctx.db
       .insertInto('email_codes')
       .values({
         user_id: user.id,
@@ -270,8 +270,16 @@ export async function welfareRoutes(app: FastifyInstance, ctx: Ctx) {
         used: 0,
         created_time: new Date(nowMs).toISOString(),
       })
-      .execute();
-    await ctx.mailer.send({ to: email, subject: '郵箱驗證碼', text: `您的驗證碼是 ${code}，10分鐘內有效。如非本人操作，請忽略本郵件。` });
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      await ctx.mailer.send({ to: email, subject: '郵箱驗證碼', text: `您的驗證碼是 ${code}，10分鐘內有效。如非本人操作，請忽略本郵件。` });
+    } catch (err) {
+      // An undelivered code must neither count against the once-a-minute rule nor stay usable.
+      req.log.error({ err }, 'e-mail code could not be delivered');
+      await ctx.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+      return reply.code(502).send(refuse('驗證碼發送失敗，請稍後再試', null, 502));
+    }
     return ok(null, '驗證碼已發送');
   });
 

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const distDir = join(root, 'dist');
+/** The built web app; E2E_WEB_DIR points elsewhere (e.g. a build of one's own). */
+const distDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(root, 'dist');
 
 export interface ApiReply<T = any> {
   status: number;
@@ -43,6 +44,8 @@ export interface AppHelpers {
   attributionEvents(): Promise<{ name: string; values: Record<string, unknown> }[]>;
   /** Waits for the splash to go and the tab bar to show. */
   waitForTabBar(): Promise<void>;
+  /** Puts off the login screen that a fresh install opens ("稍後登錄"). */
+  skipLogin(): Promise<void>;
 }
 
 export interface AdTestConfig {
@@ -56,6 +59,8 @@ interface Options {
   adConfig: AdTestConfig;
   /** Extra environment for the reference server. */
   serverEnv: Record<string, string>;
+  /** False keeps the drama home's once-a-day start-up pop-up away (as if shown already today). */
+  startupPopup: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -116,7 +121,7 @@ function makeApi(baseURL: string): ServerApi {
 
 async function startServer(extraEnv: Record<string, string>): Promise<{ server: RefServer; stop: () => Promise<void> }> {
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npm run build:web` first');
+    throw new Error(`${distDir} has no web build: run \`npm run build:web\` first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'zunu-e2e-'));
   const port = await freePort();
@@ -182,6 +187,9 @@ function appHelpers(page: Page): AppHelpers {
       await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
       await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
     },
+    async skipLogin() {
+      await page.getByText('稍後登錄', { exact: true }).click();
+    },
   };
 }
 
@@ -192,6 +200,7 @@ function appHelpers(page: Page): AppHelpers {
 export const test = base.extend<Options & { server: RefServer; app: AppHelpers }>({
   adConfig: [{ fail: true, loadDelayMs: 0 }, { option: true }],
   serverEnv: [{}, { option: true }],
+  startupPopup: [true, { option: true }],
 
   server: async ({ serverEnv }, use, testInfo) => {
     const { server, stop } = await startServer(serverEnv);
@@ -209,10 +218,14 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
     await use(server.baseURL);
   },
 
-  page: async ({ page, adConfig }, use) => {
-    await page.addInitScript((config) => {
-      (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
-    }, adConfig);
+  page: async ({ page, adConfig, startupPopup }, use) => {
+    await page.addInitScript(
+      ({ config, popup }) => {
+        (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
+        if (!popup) window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000));
+      },
+      { config: adConfig, popup: startupPopup },
+    );
     await use(page);
   },
 

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
 test.describe('fresh start', () => {
+  test.use({ startupPopup: false });
+
   test('registers a guest, offers the login once, then shows the tabs on 短劇', async ({ page, app, server }) => {
     await app.open('/');
     await expect(page.getByTestId('splash')).toBeVisible();
@@ -20,7 +22,7 @@ test.describe('fresh start', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
 
     // A fresh install lands on the login screen, which may be put off.
-    await page.getByText('稍後登錄').click();
+    await app.skipLogin();
     await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
     await expect(page.getByTestId('tab-VideoScreen')).toHaveAttribute('aria-selected', 'true');
     const labels = await page.locator('[data-testid^="tab-"]').allInnerTexts();
@@ -33,12 +35,23 @@ test.describe('fresh start', () => {
     expect(await app.storageItem('token')).toBe(token);
   });
 
-  test('a launch-link address opens the player and stores the source', async ({ page, app }) => {
+  test('a launch-link address opens the player on the drama, and a reload starts on the tabs', async ({ page, app }) => {
+    await app.open('/');
+    await app.token();
+    await app.skipLogin();
+    await app.waitForTabBar();
+
     await app.open('/app?id=1&chapter_id=0&source=promo7');
     await expect.poll(() => app.storageItem('source')).toBe('promo7');
-    // The address goes back to the app's root instead of a path the navigator does not know.
-    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/app');
-    await app.waitForTabBar().catch(() => undefined);
+    await expect(page.getByTestId('player')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('player')).toBeVisible();
+    expect(new URL(page.url()).pathname).not.toBe('/app');
+
+    // Whatever address the player left behind, a reload starts on the tabs again.
+    await page.reload();
+    await app.waitForTabBar();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).not.toBe('/app');
   });
 });

@@ -19,7 +19,7 @@ const SETTLE_MS = 120;
 
 /**
  * A scroll container that snaps to whole pages and stops at each one, as a phone's pager does:
- * one swipe moves one page. The page it rests on is reported when scrolling has ended.
+ * one swipe moves one page.
  */
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { children, initialPage = 0, orientation = 'vertical', onPageSelected, style, testID },
@@ -62,8 +62,30 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     const node = nodeRef.current;
     if (!node) return;
     const settle = () => {
+      pending = -1;
       const size = pageSize();
       if (size > 0) report(Math.round((vertical ? node.scrollTop : node.scrollLeft) / size));
+    };
+    // Like a phone's pager, a swipe selects its page when the finger lifts, not when the snap
+    // animation has come to rest: the browser names the page it will snap to while it scrolls.
+    let touching = false;
+    let pending = -1;
+    const onTouchStart = () => {
+      touching = true;
+      pending = -1;
+    };
+    const onTouchEnd = () => {
+      touching = false;
+      if (pending >= 0) report(pending);
+    };
+    const onSnapChanging = (e: Event) => {
+      const target = (e as Event & { snapTargetBlock?: Element; snapTargetInline?: Element })[
+        vertical ? 'snapTargetBlock' : 'snapTargetInline'
+      ];
+      const page = target ? Array.prototype.indexOf.call(node.children, target) : -1;
+      if (page < 0) return;
+      pending = page;
+      if (!touching) report(page);
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
@@ -71,7 +93,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       timer = setTimeout(settle, SETTLE_MS);
     };
     const hasScrollEnd = 'onscrollend' in window;
-    node.addEventListener(hasScrollEnd ? 'scrollend' : 'scroll', hasScrollEnd ? settle : onScroll);
+    const listeners: [string, EventListener][] = [
+      [hasScrollEnd ? 'scrollend' : 'scroll', hasScrollEnd ? settle : onScroll],
+      ['scrollsnapchanging', onSnapChanging],
+      ['touchstart', onTouchStart],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+    ];
+    listeners.forEach(([type, listener]) => node.addEventListener(type, listener, { passive: true }));
     // A new window size keeps the page that was showing.
     const resize = new ResizeObserver(() => {
       if (lastReported.current >= 0) scrollTo(lastReported.current, 'instant');
@@ -79,7 +108,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     resize.observe(node);
     return () => {
       clearTimeout(timer);
-      node.removeEventListener(hasScrollEnd ? 'scrollend' : 'scroll', hasScrollEnd ? settle : onScroll);
+      listeners.forEach(([type, listener]) => node.removeEventListener(type, listener));
       resize.disconnect();
     };
   }, [pageSize, report, scrollTo, vertical]);

@@ -69,7 +69,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
           source={source}
           paused={paused}
           contentFit="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.fill}
           onLoad={(info) => {
             duration.current = info.duration;
           }}
@@ -94,6 +94,8 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // A video element keeps its own size unless told both dimensions.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   markerLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   marker: {
     width: 50,

@@ -48,13 +48,26 @@ function ensureBuild() {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** The scripts index.html loads at start, with their sizes. */
+// An icon font's glyph map is one module that is a single object of name → code point.
+const GLYPH_MAP = /^__d\(function\([\w,$]*\)\{[\w$]+\.exports=\{(?:"[\w-]+"|[\w$]+):\d+,/;
+
+/** The scripts index.html loads at start, with their sizes and the share of icon glyph maps. */
 function initialScripts() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
   return srcs.map((src) => {
     const body = readFileSync(join(dist, decodeURIComponent(src.split('?')[0]).replace(/^\/+/, '')));
-    return { src, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    const glyphMaps = body
+      .toString('utf8')
+      .split('\n')
+      .filter((line) => line.length > 2000 && GLYPH_MAP.test(line));
+    return {
+      src,
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+      glyphMaps: glyphMaps.length,
+      glyphMapGzip: glyphMaps.reduce((n, line) => n + gzipSync(line, { level: 9 }).length, 0),
+    };
   });
 }
 
@@ -156,6 +169,9 @@ async function main() {
   console.log('Initial JavaScript of the web build:');
   for (const s of scripts) console.log(`  ${s.src}: ${s.raw} B raw, ${s.gzip} B gzip`);
   console.log(`  total: ${raw} B raw (${kb(raw)}), ${gzip} B gzip (${kb(gzip)}); target ≤ ${kb(TARGET_GZIP_BYTES)} gzip`);
+  const glyphMaps = scripts.reduce((n, s) => n + s.glyphMaps, 0);
+  const glyphGzip = scripts.reduce((n, s) => n + s.glyphMapGzip, 0);
+  if (glyphMaps) console.log(`  of which ${glyphMaps} icon-font glyph maps: about ${kb(glyphGzip)} gzip`);
 
   const server = await serveDist();
   const url = `http://127.0.0.1:${server.address().port}/`;
@@ -193,8 +209,18 @@ async function main() {
       `| initial JavaScript, gzip | ${gzip} B (${kb(gzip)}) | ≤ ${kb(TARGET_GZIP_BYTES)} |`,
       `| navigation start → tab bar mounted under the splash, median of ${runs} | ${med.toFixed(0)} ms | |`,
       '',
-    ].join('\n');
-    writeSection(section);
+    ];
+    if (glyphMaps) {
+      section.push(
+        `The initial JavaScript holds ${glyphMaps} icon-font glyph maps (about ${kb(glyphGzip)} gzip together).`,
+        'Importing an icon family from the package root (`import { Ionicons } from \'@expo/vector-icons\'`)',
+        'bundles the glyph map of every family; `import Ionicons from \'@expo/vector-icons/Ionicons\'` bundles',
+        'only the one used. The largest map, MaterialCommunityIcons, is about 50 KB gzip on its own.',
+        '',
+      );
+    }
+    if (gzip > TARGET_GZIP_BYTES) section.push(`**Over the target** by ${kb(gzip - TARGET_GZIP_BYTES)} gzip.`, '');
+    writeSection(section.join('\n'));
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
   if (gzip > TARGET_GZIP_BYTES) {

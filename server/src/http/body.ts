@@ -97,7 +97,8 @@ function parseUrlencoded(buf: Buffer): FormBody {
 function parseJson(buf: Buffer): unknown {
   if (buf.length === 0) return {};
   try {
-    return JSON.parse(buf.toString('utf8'));
+    // Keys that could reach an object's prototype are dropped, as for form fields.
+    return JSON.parse(buf.toString('utf8'), (key, value: unknown) => (key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value));
   } catch {
     throw new HttpError(400, 'malformed JSON body');
   }

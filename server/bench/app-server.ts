@@ -4,9 +4,12 @@
  * catalogue, prepares a signed-in account that owns an episode, listens on
  * loopback and reports what the bench needs over IPC.
  */
-import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/settings.js';
 import { growCatalogue } from './catalogue.js';
+
+// BENCH_SRC points at another copy of the server's source, to compare a change against the current code.
+const src = process.env.BENCH_SRC ? new URL(`file://${process.env.BENCH_SRC.replace(/\/?$/, '/')}`) : new URL('../src/', import.meta.url);
+const { buildApp } = (await import(new URL('app.ts', src).href)) as typeof import('../src/app.js');
+const { loadSettings } = (await import(new URL('settings.ts', src).href)) as typeof import('../src/settings.js');
 
 const dataDir = process.env.BENCH_DATA_DIR!;
 const total = Number(process.env.BENCH_DRAMAS ?? 100_000);

@@ -7,7 +7,9 @@
  *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
  *
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
- * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (5).
+ * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (5), BENCH_APP_NODE_ARGS extra
+ * node flags for the API process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_SRC another
+ * copy of server/src to run instead (to measure a change side by side).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -40,8 +42,8 @@ interface Measure {
   p50: number;
 }
 
-function start(script: string, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = fork(path.join(here, script), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function start(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
+  const child = fork(path.join(here, script), [], { execArgv: ['--import', 'tsx', ...nodeArgs], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${script} did not start within 180 s`)), 180_000);
     child.once('message', (info) => {
@@ -102,7 +104,8 @@ async function main() {
   const children: ChildProcess[] = [];
   try {
     const t0 = Date.now();
-    const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS) });
+    const appArgs = process.env.BENCH_APP_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+    const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS) }, appArgs);
     children.push(app.child);
     const ceiling = await start('ceiling-server.ts', {});
     children.push(ceiling.child);

@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** From a fresh start to the drama home tab, with the day's server pop-up closed. */
+async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
+  await app.open('/');
+  // A fresh install opens the login screen over the tabs once; put it off.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByText('稍後登錄', { exact: true }).click();
+  await app.waitForTabBar();
+  await expect(page.getByTestId('video-screen')).toBeVisible();
+  const close = page.getByTestId('server-dialog-close');
+  await expect(close).toBeVisible();
+  await close.click();
+  await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+}
+
+test.describe('drama home tab', () => {
+  test('shows the carousel and the six sections, with posters from the image server', async ({ page, app, server }) => {
+    await openHome(page, app);
+    for (const title of ['熱播短劇', 'VIP專區', '主編力薦', '新劇上新', '免費頻道', '猜你喜歡']) {
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+    }
+
+    // The first drama of the hot channel, as the server lists it, is drawn from the image server.
+    const hot = await server.api.get('/video/home/?channel_id=8');
+    const first = hot.body.data[0];
+    const poster = page.getByTestId(`poster-${first.id}`).locator('img');
+    await expect(poster).toHaveAttribute(
+      'src',
+      `${server.baseURL}/img/${first.img}?x-oss-process=image/resize,m_fill,h_200,w_200`,
+    );
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    // The carousel's strip names the banner in front; its pictures are the banners' own addresses.
+    const banners = (await server.api.post('/banner/', { type: 3 })).body as { id: number; title: string; image: string }[];
+    expect(banners.length).toBeGreaterThan(1);
+    await expect(page.getByTestId('banner-title')).toHaveText(new RegExp(`^(${banners.map((b) => b.title).join('|')})$`));
+    const bannerImg = page.getByTestId(`banner-${banners[0].id}`).first().locator('img').last();
+    await expect(bannerImg).toHaveAttribute('src', banners[0].image);
+
+    // The free channel shows no more than four rows.
+    const free = await server.api.get('/video/home/?channel_id=5');
+    expect(free.body.data.length).toBeGreaterThan(4);
+    await expect(page.locator('[data-testid^="free-row-"]')).toHaveCount(4);
+
+    // The day's pop-up was allowed once: the end of today is remembered.
+    const remembered = Number(await app.storageItem('dialog_time'));
+    const endOfToday = await page.evaluate(() => {
+      const d = new Date();
+      d.setHours(23, 59, 59, 999);
+      return d.getTime();
+    });
+    expect(remembered).toBe(endOfToday);
+  });
+
+  test('the day\'s pop-up does not come back on reload; the top bar darkens as the page scrolls', async ({ page, app }) => {
+    await openHome(page, app);
+    await page.reload();
+    await app.waitForTabBar();
+    await expect(page.getByTestId('video-screen')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+
+    const bar = page.getByTestId('top-bar-bg');
+    await expect.poll(() => bar.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(0);
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => bar.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+  });
+
+  test('a guest who taps "加入追劇" is sent to the login screen', async ({ page, app }) => {
+    await openHome(page, app);
+    const pill = page.locator('[data-testid^="free-pill-"]').first();
+    await pill.scrollIntoViewIfNeeded();
+    await expect(pill).toContainText('加入追劇');
+    await pill.click();
+    await expect(page.getByTestId('login.oneKey')).toBeVisible();
+  });
+});

@@ -218,7 +218,10 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
     await use(server.baseURL);
   },
 
-  page: async ({ page, adConfig, startupPopup }, use) => {
+  page: async ({ page, adConfig, startupPopup }, use, testInfo) => {
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.stack ?? e.message}`));
     await page.addInitScript(
       ({ config, popup }) => {
         (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
@@ -227,6 +230,9 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
       { config: adConfig, popup: startupPopup },
     );
     await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('page-console', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+    }
   },
 
   app: async ({ page }, use) => {

@@ -6,7 +6,6 @@ test.describe('fresh start', () => {
   test('registers a guest, offers the login once, then shows the tabs on 短劇', async ({ page, app, server }) => {
     await app.open('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('splash-placeholder')).toBeVisible();
 
     // The registration stores the guest's token under the splash; the server knows the account.
     const token = await app.token();

@@ -10,7 +10,7 @@ import { ToastHost } from '../platform/toast';
 import { rootStore as processStore, StoreProvider, type RootStore } from '../stores/RootStore';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LAUNCH_LINK_PREFIX, runLaunchLinkStep } from './launchLink';
-import { AppStack, type AppParamList } from './navigation';
+import { AppStack, preloadScreens, type AppParamList } from './navigation';
 import { markNavigationReady, navigationRef } from './navigationRef';
 import { runAccountStep, runFirstRunRegistration } from './startup';
 import { theme } from './theme';
@@ -106,6 +106,7 @@ export function RootScreen({ store = processStore }: Props) {
       hideTimer = setTimeout(() => {
         setSplashShown(false);
         store.OtherStore.getDialog().catch(() => undefined);
+        void preloadScreens();
       }, SPLASH_HIDE_AFTER_AD_MS);
     }, AD_SHOW_AT_MS);
 

@@ -86,10 +86,29 @@ describe('opening routes by name', () => {
     expect(stackDepth()).toBe(1);
   });
 
-  it('gives the titled pages their titles', async () => {
+  /** What the native header of the top screen is configured with. */
+  function topHeader() {
+    const headers = screen.UNSAFE_root.findAll((n) => n.type === ('RNSScreenStackHeaderConfig' as never));
+    const { title, hidden, backgroundColor, titleColor, hideShadow } = headers[headers.length - 1].props;
+    return { title, hidden, backgroundColor, titleColor, hideShadow };
+  }
+
+  const dark = { hidden: false, backgroundColor: '#131313', titleColor: '#fcfcfc', hideShadow: true };
+
+  it.each([
+    ['FeedbackScreen', { title: '意見反饋', ...dark }],
+    ['RecordLogScreen', { title: '觀看記錄', ...dark }],
+    ['VideoListScreen', { title: '短劇列表', ...dark }],
+    ['LoginScreen', { title: '登錄', hidden: true }],
+    ['WalletScreen', { title: '我的錢包', hidden: true }],
+    ['VideoPlayScreen', { hidden: true }],
+    ['DeepScreen', { title: '深度鏈接', hidden: false, backgroundColor: 'rgb(255, 255, 255)', hideShadow: true }],
+  ])('gives %s its title and header', async (name, expected) => {
     renderApp();
-    await open('FeedbackScreen');
-    expect(screen.getByText('意見反饋')).toBeTruthy();
+    const params = { VideoPlayScreen: { video: { id: 1 } }, VideoListScreen: { channel_id: 8 } }[name as string];
+    await open(name, params);
+    expect(current()?.name).toBe(name);
+    expect(topHeader()).toMatchObject(expected);
   });
 });
 
@@ -97,7 +116,7 @@ describe('a screen that fails to render', () => {
   it('is caught and logged; going back leaves the rest of the app working', async () => {
     renderApp();
     await open('AboutScreen');
-    expect(screen.getByTestId('error-boundary')).toBeTruthy();
+    expect(await screen.findByTestId('error-boundary')).toBeTruthy();
     expect(errorLog).toHaveBeenCalledWith('AboutScreen failed to render', expect.any(Error), expect.anything());
 
     fireEvent.press(screen.getByTestId('error-boundary-back'));
@@ -111,7 +130,7 @@ describe('a screen that fails to render', () => {
     renderApp();
     await open('VideoScreen');
     fireEvent.press(screen.getByTestId('tab-FollowScreen'));
-    expect(screen.getByTestId('error-boundary')).toBeTruthy();
+    expect(await screen.findByTestId('error-boundary')).toBeTruthy();
     expect(screen.getByTestId('error-boundary-retry')).toBeTruthy();
     expect(screen.queryByTestId('error-boundary-back')).toBeNull();
     expect(errorLog).toHaveBeenCalledWith('FollowScreen failed to render', expect.any(Error), expect.anything());

@@ -9,30 +9,62 @@ import {
 import type { ComponentType, ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { backArrow } from '../common/BackButton';
-import AboutScreen from '../screens/account/AboutScreen';
-import DeepScreen from '../screens/account/DeepScreen';
-import LoginScreen from '../screens/account/LoginScreen';
-import MyScreen from '../screens/account/MyScreen';
-import PrivacyScreen from '../screens/account/PrivacyScreen';
-import SearchScreen from '../screens/drama/SearchScreen';
-import VideoListScreen from '../screens/drama/VideoListScreen';
-import VideoPlayScreen from '../screens/drama/VideoPlayScreen';
 import VideoScreen from '../screens/drama/VideoScreen';
-import BookCityScreen from '../screens/novel/BookCityScreen';
-import BookScreen from '../screens/novel/BookScreen';
-import CatchMovieScreen from '../screens/records/CatchMovieScreen';
-import FeedbackScreen from '../screens/records/FeedbackScreen';
-import FollowScreen from '../screens/records/FollowScreen';
-import RecordLogScreen from '../screens/records/RecordLogScreen';
-import BindEmailScreen from '../screens/welfare/BindEmailScreen';
-import InvitationScreen from '../screens/welfare/InvitationScreen';
-import MoneyLogScreen from '../screens/welfare/MoneyLogScreen';
-import UploadScreen from '../screens/welfare/UploadScreen';
-import WalletScreen from '../screens/welfare/WalletScreen';
-import WelfareScreen from '../screens/welfare/WelfareScreen';
 import type { Video } from '../stores/types';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { theme } from './theme';
+
+// The drama home is the first screen shown and comes with the start-up bundle; every other screen is
+// loaded on first use.
+const AboutScreen = lazyScreen(() => import('../screens/account/AboutScreen'));
+const DeepScreen = lazyScreen(() => import('../screens/account/DeepScreen'));
+const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen'));
+const MyScreen = lazyScreen(() => import('../screens/account/MyScreen'));
+const PrivacyScreen = lazyScreen(() => import('../screens/account/PrivacyScreen'));
+const SearchScreen = lazyScreen(() => import('../screens/drama/SearchScreen'));
+const VideoListScreen = lazyScreen(() => import('../screens/drama/VideoListScreen'));
+const VideoPlayScreen = lazyScreen(() => import('../screens/drama/VideoPlayScreen'));
+const BookCityScreen = lazyScreen(() => import('../screens/novel/BookCityScreen'));
+const BookScreen = lazyScreen(() => import('../screens/novel/BookScreen'));
+const CatchMovieScreen = lazyScreen(() => import('../screens/records/CatchMovieScreen'));
+const FeedbackScreen = lazyScreen(() => import('../screens/records/FeedbackScreen'));
+const FollowScreen = lazyScreen(() => import('../screens/records/FollowScreen'));
+const RecordLogScreen = lazyScreen(() => import('../screens/records/RecordLogScreen'));
+const BindEmailScreen = lazyScreen(() => import('../screens/welfare/BindEmailScreen'));
+const InvitationScreen = lazyScreen(() => import('../screens/welfare/InvitationScreen'));
+const MoneyLogScreen = lazyScreen(() => import('../screens/welfare/MoneyLogScreen'));
+const UploadScreen = lazyScreen(() => import('../screens/welfare/UploadScreen'));
+const WalletScreen = lazyScreen(() => import('../screens/welfare/WalletScreen'));
+const WelfareScreen = lazyScreen(() => import('../screens/welfare/WelfareScreen'));
+
+const LAZY_SCREENS: readonly LazyScreen[] = [
+  LoginScreen,
+  VideoPlayScreen,
+  FollowScreen,
+  BookCityScreen,
+  WelfareScreen,
+  MyScreen,
+  SearchScreen,
+  VideoListScreen,
+  BookScreen,
+  RecordLogScreen,
+  CatchMovieScreen,
+  WalletScreen,
+  MoneyLogScreen,
+  InvitationScreen,
+  UploadScreen,
+  BindEmailScreen,
+  FeedbackScreen,
+  PrivacyScreen,
+  AboutScreen,
+  DeepScreen,
+];
+
+/** Loads the code of every other screen in the background, so that later openings are instant. */
+export function preloadScreens(): Promise<void> {
+  return Promise.allSettled(LAZY_SCREENS.map((s) => s.preload())).then(() => undefined);
+}
 
 /**
  * A drama handed to the player: a whole record, or only its `id` (a launch link gives it as text),
@@ -121,7 +153,7 @@ export const TABS: readonly TabEntry[] = [
   {
     name: 'FollowScreen',
     label: '記錄',
-    component: FollowScreen,
+    component: FollowScreen.Screen,
     icon: { on: require('../assets/tab_record_on.png'), off: require('../assets/tab_record_off.png') },
   },
   {
@@ -133,19 +165,19 @@ export const TABS: readonly TabEntry[] = [
   {
     name: 'BookCityScreen',
     label: '書城',
-    component: BookCityScreen,
+    component: BookCityScreen.Screen,
     icon: { on: require('../assets/tab_book_on.png'), off: require('../assets/tab_book_off.png') },
   },
   {
     name: 'WelfareScreen',
     label: '福利',
-    component: WelfareScreen,
+    component: WelfareScreen.Screen,
     icon: { on: require('../assets/tab_wallet_on.png'), off: require('../assets/tab_wallet_off.png') },
   },
   {
     name: 'MyScreen',
     label: '我的',
-    component: MyScreen,
+    component: MyScreen.Screen,
     icon: { on: require('../assets/tab_person_on.png'), off: require('../assets/tab_person_off.png') },
   },
 ];
@@ -163,22 +195,22 @@ interface StackEntry {
 
 /** The stack routes after "HomeTabs", in order. */
 export const STACK_ROUTES: readonly StackEntry[] = [
-  { name: 'VideoPlayScreen', component: VideoPlayScreen, header: 'hidden' },
-  { name: 'LoginScreen', component: LoginScreen, title: '登錄', header: 'hidden' },
-  { name: 'RecordLogScreen', component: RecordLogScreen, title: '觀看記錄', header: 'dark' },
-  { name: 'CatchMovieScreen', component: CatchMovieScreen, title: '我的追劇', header: 'dark' },
-  { name: 'MoneyLogScreen', component: MoneyLogScreen, title: '賬戶明細', header: 'dark' },
-  { name: 'FeedbackScreen', component: FeedbackScreen, title: '意見反饋', header: 'dark' },
-  { name: 'PrivacyScreen', component: PrivacyScreen, title: '隱私協議', header: 'dark' },
-  { name: 'AboutScreen', component: AboutScreen, title: '關於我們', header: 'dark' },
-  { name: 'DeepScreen', component: DeepScreen, title: '深度鏈接', header: 'platform' },
-  { name: 'SearchScreen', component: SearchScreen, title: '搜索劇集', header: 'hidden' },
-  { name: 'WalletScreen', component: WalletScreen, title: '我的錢包', header: 'hidden' },
-  { name: 'BindEmailScreen', component: BindEmailScreen, title: '綁定郵箱', header: 'dark' },
-  { name: 'InvitationScreen', component: InvitationScreen, title: '邀請好友', header: 'dark' },
-  { name: 'UploadScreen', component: UploadScreen, title: '上傳截圖', header: 'dark' },
-  { name: 'VideoListScreen', component: VideoListScreen, title: '短劇列表', header: 'dark' },
-  { name: 'BookScreen', component: BookScreen, title: '小説詳情', header: 'hidden' },
+  { name: 'VideoPlayScreen', component: VideoPlayScreen.Screen, header: 'hidden' },
+  { name: 'LoginScreen', component: LoginScreen.Screen, title: '登錄', header: 'hidden' },
+  { name: 'RecordLogScreen', component: RecordLogScreen.Screen, title: '觀看記錄', header: 'dark' },
+  { name: 'CatchMovieScreen', component: CatchMovieScreen.Screen, title: '我的追劇', header: 'dark' },
+  { name: 'MoneyLogScreen', component: MoneyLogScreen.Screen, title: '賬戶明細', header: 'dark' },
+  { name: 'FeedbackScreen', component: FeedbackScreen.Screen, title: '意見反饋', header: 'dark' },
+  { name: 'PrivacyScreen', component: PrivacyScreen.Screen, title: '隱私協議', header: 'dark' },
+  { name: 'AboutScreen', component: AboutScreen.Screen, title: '關於我們', header: 'dark' },
+  { name: 'DeepScreen', component: DeepScreen.Screen, title: '深度鏈接', header: 'platform' },
+  { name: 'SearchScreen', component: SearchScreen.Screen, title: '搜索劇集', header: 'hidden' },
+  { name: 'WalletScreen', component: WalletScreen.Screen, title: '我的錢包', header: 'hidden' },
+  { name: 'BindEmailScreen', component: BindEmailScreen.Screen, title: '綁定郵箱', header: 'dark' },
+  { name: 'InvitationScreen', component: InvitationScreen.Screen, title: '邀請好友', header: 'dark' },
+  { name: 'UploadScreen', component: UploadScreen.Screen, title: '上傳截圖', header: 'dark' },
+  { name: 'VideoListScreen', component: VideoListScreen.Screen, title: '短劇列表', header: 'dark' },
+  { name: 'BookScreen', component: BookScreen.Screen, title: '小説詳情', header: 'hidden' },
 ];
 
 export const darkHeader: NativeStackNavigationOptions = {

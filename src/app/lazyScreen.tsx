@@ -1,0 +1,58 @@
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { theme } from './theme';
+
+type Module = { default: ComponentType<any> };
+
+export interface LazyScreen {
+  Screen: ComponentType<any>;
+  /** Starts loading the screen's code; resolves once it is there. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen whose code is loaded on first use (on the web it is a separate chunk, so the start-up
+ * bundle stays small). Until it is there the page shows the dark background; a failed load is
+ * thrown to the screen's error boundary, whose retry loads again.
+ */
+export function lazyScreen(load: () => Promise<Module>): LazyScreen {
+  let loaded: ComponentType<any> | undefined;
+  let pending: Promise<void> | undefined;
+
+  const preload = () =>
+    (pending ??= load().then(
+      (mod) => {
+        loaded = mod.default;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  function Screen(props: object) {
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const [error, setError] = useState<unknown>();
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && rerender(),
+        (e: unknown) => live && setError(e instanceof Error ? e : new Error(String(e))),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (error) throw error;
+    if (!loaded) return <View style={styles.loading} />;
+    const Loaded = loaded;
+    return <Loaded {...props} />;
+  }
+
+  return { Screen, preload };
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: theme.dark.bg },
+});

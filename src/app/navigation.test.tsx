@@ -88,7 +88,7 @@ describe('opening routes by name', () => {
 
   /** What the native header of the top screen is configured with. */
   function topHeader() {
-    const headers = screen.UNSAFE_root.findAll((n) => n.type === ('RNSScreenStackHeaderConfig' as never));
+    const headers = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNSScreenStackHeaderConfig');
     const { title, hidden, backgroundColor, titleColor, hideShadow } = headers[headers.length - 1].props;
     return { title, hidden, backgroundColor, titleColor, hideShadow };
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
@@ -11,6 +11,7 @@ import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
 import { LoginRequired } from './http/envelope.js';
 import { HttpError } from './http/errors.js';
+import { refuseUnusableValues } from './http/validation.js';
 import { mediaPlugin } from './media/index.js';
 import { IdentityVerifier } from './platform/identity.js';
 import { Mailer } from './platform/mail.js';
@@ -36,6 +37,8 @@ export interface BuiltApp {
   db: DB;
   dialect: Dialect;
   ctx: Ctx;
+  /** Every route the app registered, with its schema, in the order of registration. */
+  routes: RouteOptions[];
   close(): Promise<void>;
 }
 
@@ -49,10 +52,20 @@ async function codeSecret(db: DB, configured: string): Promise<string> {
   return (await db.selectFrom('secrets').select('value').where('name', '=', 'email_code').executeTakeFirstOrThrow()).value;
 }
 
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** A path the router cannot read (bad percent-encoding, an overlong id): the API answers its envelope. */
+function routerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 400;
+  if (isApiPath(req.url)) return reply.code(status).send({ code: status, msg: err.message, data: null });
+  return reply.code(status).send({ error: 'Bad Request', code: err.code, message: err.message, statusCode: status });
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: routerError,
   });
   for (const w of settingsWarnings) app.log.warn(w);
 
@@ -85,6 +98,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       codeSecret: await codeSecret(db, settings.codeSecret),
     };
 
+    const routes: RouteOptions[] = [];
+    app.addHook('onRoute', (route) => {
+      routes.push(route);
+    });
     registerBodyParsers(app);
     app.setErrorHandler((err: FastifyError | HttpError | LoginRequired, req, reply) => {
       if (err instanceof LoginRequired) return reply.code(200).send({ code: 302, msg: err.message, data: err.data });
@@ -99,6 +116,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
     await app.register(
       async (api) => {
+        api.addHook('preHandler', refuseUnusableValues);
         await accountRoutes(api, ctx);
         await welfareRoutes(api, ctx);
         await catalogueRoutes(api, ctx);
@@ -132,6 +150,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       db,
       dialect,
       ctx,
+      routes,
       async close() {
         await app.close();
         await opened.close();

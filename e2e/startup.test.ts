@@ -4,6 +4,18 @@ test.describe('fresh start', () => {
   test.use({ startupPopup: false });
 
   test('registers a guest, offers the login once, then shows the tabs on 短劇', async ({ page, app, server }) => {
+    // The page notes when the splash appears and when it goes, on its own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashShownAt?: number; __splashHiddenAt?: number };
+      new MutationObserver((_, observer) => {
+        const up = !!document.querySelector('[data-testid="splash"]');
+        if (up && w.__splashShownAt === undefined) w.__splashShownAt = performance.now();
+        if (!up && w.__splashShownAt !== undefined) {
+          w.__splashHiddenAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await app.open('/');
     await expect(page.getByTestId('splash')).toBeVisible();
 
@@ -15,10 +27,13 @@ test.describe('fresh start', () => {
     expect(await app.storageItem('isInstall')).toBe('1');
     expect(await app.storageItem('is_login')).toBe('false');
 
-    // The splash covers the first four seconds after the app shows: still there at three.
-    await page.waitForTimeout(3000);
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 5000 });
+    // The splash covers the first four seconds after the app shows.
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    const shown = await page.evaluate(() => {
+      const w = window as unknown as { __splashShownAt: number; __splashHiddenAt: number };
+      return w.__splashHiddenAt - w.__splashShownAt;
+    });
+    expect(shown).toBeGreaterThanOrEqual(3900);
 
     // A fresh install lands on the login screen, which may be put off.
     await app.skipLogin();

@@ -180,6 +180,15 @@ function fill(schema: ObjSchema | undefined, change: Record<string, unknown> = {
   return out;
 }
 
+/**
+ * The kinds of request a schema describes: one per value of a required enum field (a registration's
+ * `type`, an advertisement record's `types`), so that every kind has its other fields probed.
+ */
+function kinds(schema: ObjSchema): Record<string, unknown>[] {
+  const kind = Object.entries(schema.properties ?? {}).find(([k, p]) => p.enum && schema.required?.includes(k));
+  return kind ? kind[1].enum!.map((v) => ({ [kind[0]]: v })) : [{}];
+}
+
 const hasRequired = (s: ObjSchema | undefined) => (s?.required?.length ?? 0) > 0;
 
 /** The probes for one route. */
@@ -197,8 +206,11 @@ function probes(route: { method: string; url: string; schema: { body?: ObjSchema
   if (qs?.properties) fieldSets.push({ where: 'query', schema: qs });
   if (params?.properties) fieldSets.push({ where: 'params', schema: params });
 
+  let variant: Record<string, unknown> = {};
   const send = (where: 'body' | 'query' | 'params', schema: ObjSchema, change: Record<string, unknown>, label: string, expect: Expect, jsonOnly = false) => {
-    const pairs = fill(schema, change);
+    const pairs = fill(schema, { ...variant, ...change });
+    const tag = Object.entries(variant).filter(([k]) => !(k in change)).map(([k, v]) => ` [${k}=${String(v)}]`).join('');
+    label += tag;
     if (where === 'params') {
       if (jsonOnly) return;
       out.push({ label, method, url: pathWith(url, Object.fromEntries(pairs)) + baseQuery, expect });
@@ -212,20 +224,26 @@ function probes(route: { method: string; url: string; schema: { body?: ObjSchema
   };
 
   for (const { where, schema } of fieldSets) {
-    for (const [name, p] of Object.entries(schema.properties!)) {
-      for (const bad of breaking(p)) send(where, schema, { [name]: bad.v }, `${where} ${name}: ${bad.label}`, 'refuse', bad.jsonOnly);
-      for (const odd of ODD) send(where, schema, { [name]: odd.v }, `${where} ${name}: ${odd.label}`, 'survive', odd.jsonOnly);
-      if (schema.required?.includes(name)) send(where, schema, { [name]: undefined }, `${where} ${name} missing`, 'refuse');
-      // A required id names what the request is about; an optional one may be ignored by the request's kind.
-      if (isId(p) && schema.required?.includes(name)) {
-        for (const unknown of [987654, ID_MAX]) send(where, schema, { [name]: unknown }, `${where} ${name}: unknown id ${unknown}`, 'unknown');
-      }
-      if (where === 'body' && p.type !== 'array') {
-        // A file part where a text field is expected.
-        out.push({ label: `body ${name}: a file`, method, url: basePath + baseQuery, ...formPayload(fill(schema, { [name]: undefined }), { field: name, data: Buffer.from('12') }), expect: 'refuse' });
+    for (const [i, kind] of kinds(schema).entries()) {
+      variant = kind;
+      for (const [name, p] of Object.entries(schema.properties!)) {
+        // The kind field itself is probed once, with the first kind.
+        if (i > 0 && name in kind) continue;
+        for (const bad of breaking(p)) send(where, schema, { [name]: bad.v }, `${where} ${name}: ${bad.label}`, 'refuse', bad.jsonOnly);
+        for (const odd of ODD) send(where, schema, { [name]: odd.v }, `${where} ${name}: ${odd.label}`, 'survive', odd.jsonOnly);
+        if (schema.required?.includes(name)) send(where, schema, { [name]: undefined }, `${where} ${name} missing`, 'refuse');
+        // A required id names what the request is about; an optional one may be ignored by the request's kind.
+        if (isId(p) && schema.required?.includes(name)) {
+          for (const unknown of [987654, ID_MAX]) send(where, schema, { [name]: unknown }, `${where} ${name}: unknown id ${unknown}`, 'unknown');
+        }
+        if (where === 'body' && p.type !== 'array') {
+          // A file part where a text field is expected.
+          out.push({ label: `body ${name}: a file`, method, url: basePath + baseQuery, ...formPayload(fill(schema, { ...variant, [name]: undefined }), { field: name, data: Buffer.from('12') }), expect: 'refuse' });
+        }
       }
     }
   }
+  variant = {};
 
   // Whole-request probes.
   const bodyRequired = isPost && hasRequired(body);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -10,15 +10,20 @@ import { useStore } from '../../../stores/RootStore';
 import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
 import type { Episode, Video } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
-import { EpisodeVideoView } from '../player/EpisodeVideoView';
 import { BottomSheet } from '../player/BottomSheet';
 import { LowBalanceDialog } from '../player/LowBalanceDialog';
 import { PlayerOverlay } from '../player/PlayerOverlay';
-import { PosterImage } from '../player/PosterImage';
+import { PlayerPage } from '../player/PlayerPage';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
 
 const FOLLOW_GUARD_MS = 2000;
+/**
+ * Pages this far from the current one draw their poster. A swipe moves one page at a time and a
+ * pick jumps straight to its page, so farther pages are never seen; each image costs layout work
+ * that would delay the first frame of the episode being opened.
+ */
+const POSTER_RANGE = 2;
 const EPISODE_SHEET_HEIGHT = 400;
 
 const ignore = () => undefined;
@@ -33,8 +38,7 @@ interface Props {
   route: RouteProp<RootStackParamList, 'VideoPlayScreen'>;
 }
 
-/** Plays one drama episode by episode in a full-screen vertical pager. */
-const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }: Props) {
+const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props) {
   const { UserStore, VideoStore, OtherStore } = useStore();
   const [opened] = useState(() => {
     const param = route.params.video;
@@ -43,9 +47,8 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
   const isLink = route.params.isLink === true;
 
   const [video, setVideo] = useState<Video>(opened);
-  // Set once the episode list has first arrived: the page the pager starts on.
-  const [startPage, setStartPage] = useState<number | null>(null);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The page last reported as selected; until the first report, the page the pager starts on.
+  const [reportedIndex, setCurrentIndex] = useState<number | null>(null);
   const [currentEpisode, setCurrentEpisode] = useState<Partial<Episode>>({});
   const [autoBuy, setAutoBuy] = useState(false);
   const [overlay, setOverlay] = useState(false);
@@ -55,8 +58,19 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
 
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
+  const listRequested = useRef(false);
+  const startPage = useRef<number | null>(null);
   const followGuard = useRef(false);
   const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The pager starts on the start episode as soon as the list is in the store: deciding here, in
+  // the render that the list's arrival causes, puts the first video on screen one render sooner.
+  const episodes = VideoStore.episodes;
+  if (startPage.current === null && listRequested.current && episodes.length > 0) {
+    const found = episodes.findIndex((e) => sameId(e.id, opened.chapter_id));
+    startPage.current = found >= 0 ? found : 0;
+  }
+  const currentIndex = reportedIndex ?? startPage.current ?? 0;
+
   // Read by handlers that outlive the render they were made in (the end of an episode, replies).
   const latest = useRef({ currentIndex, currentEpisode, autoBuy, video });
   latest.current = { currentIndex, currentEpisode, autoBuy, video };
@@ -65,19 +79,18 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
 
   const signedIn = UserStore.is_login === 'true';
 
-  useEffect(() => {
+  // Before the first paint: the requests are the long pole of opening the player.
+  useLayoutEffect(() => {
     mounted.current = true;
     const id = opened.id;
+    runInAction(() => {
+      VideoStore.episodes = [];
+    });
+    listRequested.current = true;
     VideoStore.getVideoDetails(id).then((details) => {
       if (mounted.current && details && Object.keys(details).length > 0) setVideo(details);
     }, ignore);
-    VideoStore.getVideoEpisodes(id).then((list) => {
-      if (!mounted.current || !Array.isArray(list)) return;
-      const found = list.findIndex((e) => sameId(e.id, opened.chapter_id));
-      const page = found >= 0 ? found : 0;
-      setCurrentIndex(page);
-      setStartPage(page);
-    }, ignore);
+    VideoStore.getVideoEpisodes(id).catch(ignore);
     UserStore.fetch().then((user) => {
       if (mounted.current && UserStore.is_login === 'true') {
         setAutoBuy(Boolean((user as { is_buy_next_episode?: boolean } | undefined)?.is_buy_next_episode));
@@ -218,8 +231,7 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
     [UserStore],
   );
 
-  const episodes = VideoStore.episodes;
-  const ready = startPage !== null && episodes.length > 0;
+  const ready = startPage.current !== null && episodes.length > 0;
 
   if (!ready) {
     return (
@@ -232,23 +244,20 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
 
   return (
     <View style={styles.root} testID="player">
-      <Pager ref={pager} initialPage={startPage} onPageSelected={onPageSelected} testID="player-pager">
+      <Pager ref={pager} initialPage={startPage.current ?? 0} onPageSelected={onPageSelected} testID="player-pager">
         {episodes.map((episode, page) => (
-          <View key={episode.id} style={styles.page} testID={`player-page-${page}`}>
-            {page === currentIndex || page === currentIndex + 1 ? (
-              <EpisodeVideoView
-                episode={episode}
-                isPlaying={!isLink && page === currentIndex}
-                isCurrent={page === currentIndex}
-                video={video}
-                callback={onEpisodeEnd}
-                showFunc={setOverlay}
-                getDurationCurrentTime={ignore}
-              />
-            ) : (
-              <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />
-            )}
-          </View>
+          <PlayerPage
+            key={episode.id}
+            episode={episode}
+            page={page}
+            video={video}
+            hasVideo={page === currentIndex || page === currentIndex + 1}
+            nearby={Math.abs(page - currentIndex) <= POSTER_RANGE}
+            isCurrent={page === currentIndex}
+            isPlaying={!isLink && page === currentIndex}
+            onEnd={onEpisodeEnd}
+            showFunc={setOverlay}
+          />
         ))}
       </Pager>
       {overlay ? (
@@ -291,7 +300,15 @@ const VideoPlayScreen = observer(function VideoPlayScreen({ navigation, route }:
   );
 });
 
-export default VideoPlayScreen;
+/**
+ * Plays one drama episode by episode in a full-screen vertical pager. Opening another drama on
+ * the open player (a launch link) starts it afresh.
+ */
+export default function VideoPlayScreen(props: Props) {
+  const param = props.route.params.video;
+  const first = Array.isArray(param) ? param[0] : param;
+  return <PlayerScreen key={String(first?.id)} {...props} />;
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { parseImgUrl, placeholderSource } from '../../../common/image';
 
@@ -12,18 +11,14 @@ interface Props {
 /** A drama's poster covering its box, with the local placeholder until the picture has loaded. */
 export function PosterImage({ img, style, testID }: Props) {
   const uri = parseImgUrl(img);
-  const [loaded, setLoaded] = useState(false);
   return (
     <View style={[styles.box, style]} testID={testID} pointerEvents="none">
-      {!loaded && <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />}
-      {uri ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          onLoad={() => setLoaded(true)}
-        />
-      ) : null}
+      <Image
+        source={uri ? { uri } : placeholderSource}
+        defaultSource={placeholderSource as number}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
     </View>
   );
 }

@@ -69,9 +69,10 @@ describe('opening', () => {
       params: { video: [{ id: 7, chapter_id: chapterId }, { id: 8 }] },
     });
     await waitFor(() => expect(videoPages().playing).toEqual([page]));
-    // Only the current page and the next carry a video; every other page shows the poster.
+    // Only the current page and the next carry a video; the pages around them show the poster.
     expect(videoPages().pages).toEqual([page, page + 1]);
-    expect(screen.queryAllByTestId(/^player-poster-\d+$/)).toHaveLength(6);
+    const posters = screen.queryAllByTestId(/^player-poster-\d+$/).map((p) => Number(String(p.props.testID).slice(14)));
+    expect(posters).toEqual([page - 2, page - 1, page + 2].filter((p) => p >= 0));
     await waitFor(() => expect(recorded(server)).toEqual([String(101 + page)]));
     expect(sent(server, 'POST', RECORD)[0].video_id).toBe('7');
   });

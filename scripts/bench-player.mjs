@@ -1,0 +1,379 @@
+#!/usr/bin/env node
+// Player benchmark, in headless Chromium at 390 × 844 against the reference server on loopback:
+//   tap → first frame: from the tap on a drama card to the first video frame of its episode;
+//   swipe → playing: from the finger lifting at the end of a swipe to the next episode playing.
+// Beside them, in the same runs, a bare page plays the same video files from the same server:
+// a new video element started by a tap (the floor of tap → first frame), and a paused, preloaded
+// one started by a tap (the floor of swipe → playing). Every run uses a fresh browser context, so
+// no run finds the videos in the HTTP cache. Writes the figures to docs/performance.md under
+// "Player".
+//
+//   node scripts/bench-player.mjs [--runs 7] [--no-write]
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { delimiter, join, resolve, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
+const docFile = join(root, 'docs', 'performance.md');
+const HEADING = '## Player';
+const VIEWPORT = { width: 390, height: 844 };
+const TARGET_TAP_MS = 400;
+const TARGET_TAP_RATIO = 2;
+const TARGET_SWIPE_MS = 150;
+
+const args = process.argv.slice(2);
+const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
+const runs = Number.isInteger(runsArg) && runsArg >= 5 ? runsArg : 7;
+const write = !args.includes('--no-write');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** A fresh reference server with its sample catalogue and the built web app. */
+async function startServer() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunu-bench-player-'));
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: dist,
+      DEV_IDP: '1',
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`reference server exited:\n${output}`);
+    try {
+      await (await fetch(`${base}/`)).arrayBuffer();
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`reference server did not answer:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  return { base, stop };
+}
+
+/** The first hot-list drama whose first two episodes play for a guest, with their addresses. */
+async function pickDrama(base) {
+  const home = await (await fetch(`${base}/api/video/home/?channel_id=8`)).json();
+  for (const drama of home.data ?? []) {
+    const episodes = await (await fetch(`${base}/api/video/video_chapter_list/?id=${drama.id}`)).json();
+    if (episodes[0]?.video_url && episodes[1]?.video_url) {
+      return { id: drama.id, name: drama.name, first: episodes[0].video_url, second: episodes[1].video_url };
+    }
+  }
+  throw new Error('no drama of the hot list has two playable episodes');
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  // No test advertisement covers the app while it is measured.
+  await context.addInitScript(() => {
+    window.__adTestConfig = { fail: true, loadDelayMs: 0 };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/** A finger tap at a point, as the touch screen sends it. */
+async function tap(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** An upward swipe of 400 px over about 130 ms, finger lifted at the end. */
+async function swipeUp(cdp, page) {
+  const x = VIEWPORT.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 650 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 650 - i * 50 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Installs, in the page, the clocks both measurements read: the time of the last finger lift, and
+ * for each video element that appears the time of its first presented frame, of its `playing`
+ * event and of its first presented frame past the start.
+ */
+function instrument() {
+  window.__bench = { lift: 0, videos: [] };
+  document.addEventListener('touchend', (e) => (window.__bench.lift = e.timeStamp), true);
+  const watch = (video) => {
+    if (video.__benched) return;
+    video.__benched = true;
+    const entry = { video, firstFrame: 0, playing: 0, advanced: 0 };
+    window.__bench.videos.push(entry);
+    video.addEventListener('playing', (e) => {
+      entry.playing = e.timeStamp;
+      const advanced = (now, meta) => {
+        if (meta.mediaTime > 0) entry.advanced = now;
+        else video.requestVideoFrameCallback(advanced);
+      };
+      video.requestVideoFrameCallback(advanced);
+    });
+    video.requestVideoFrameCallback((now) => (entry.firstFrame = now));
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+/** Figures of the video inside `selector`, once `field` has been set. */
+async function videoTimes(page, selector, field) {
+  const handle = await page.waitForFunction(
+    ({ selector, field }) => {
+      const el = document.querySelector(selector);
+      const entry = el && window.__bench.videos.find((v) => v.video === el);
+      return entry && entry[field] ? { ...entry, video: undefined, lift: window.__bench.lift } : null;
+    },
+    { selector, field },
+    { timeout: 20_000 },
+  );
+  return handle.jsonValue();
+}
+
+const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%;background:#000}video{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}
+#go{position:fixed;inset:0}</style></head><body><div id="go"></div><div id="slot"></div></body></html>`;
+
+/** The bare page: a tap starts a new video element; a second tap plays a preloaded paused one. */
+async function measureFloor(browser, base, drama) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.route(`${base}/__bench/floor`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/__bench/floor`);
+    await page.evaluate((src) => {
+      document.getElementById('go').addEventListener(
+        'touchend',
+        () => {
+          const video = document.createElement('video');
+          video.id = 'cold';
+          video.playsInline = true;
+          video.src = src;
+          document.getElementById('slot').appendChild(video);
+          video.play().catch(() => undefined);
+        },
+        { once: true },
+      );
+    }, drama.first);
+    await tap(cdp, 195, 422);
+    const cold = await videoTimes(page, '#cold', 'firstFrame');
+
+    await page.evaluate(async (src) => {
+      document.getElementById('cold').remove();
+      const video = document.createElement('video');
+      video.id = 'warm';
+      video.playsInline = true;
+      video.preload = 'auto';
+      video.src = src;
+      document.getElementById('slot').appendChild(video);
+      await new Promise((r) => video.addEventListener('canplaythrough', r, { once: true }));
+      document.getElementById('go').style.zIndex = '1';
+      document.getElementById('go').addEventListener('touchend', () => video.play().catch(() => undefined), { once: true });
+    }, drama.second);
+    await tap(cdp, 195, 422);
+    const warm = await videoTimes(page, '#warm', 'advanced');
+    return {
+      tapToFrame: cold.firstFrame - cold.lift,
+      playToPlaying: warm.playing - warm.lift,
+      playToAdvanced: warm.advanced - warm.lift,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gets a first-run guest past the start-up pop-ups to the drama home. */
+async function reachHome(page, card) {
+  for (let i = 0; i < 160; i++) {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click().catch(() => {});
+    else if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click().catch(() => {});
+    else if (await card.isVisible()) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the drama home did not show the benchmark drama');
+}
+
+async function measureApp(browser, base, drama) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/`);
+    const card = page.getByTestId(`poster-tile-${drama.id}`).first();
+    await reachHome(page, card);
+    // Let the home's own loading settle, as a viewer would before choosing.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const box = await card.boundingBox();
+    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const opened = await videoTimes(page, '[data-testid="player-page-0"] video', 'firstFrame');
+
+    // Watch a little, with the next episode loading beside, then swipe to it.
+    await page.waitForFunction(() => document.querySelector('[data-testid="player-page-0"] video')?.currentTime > 1.5, null, {
+      timeout: 20_000,
+    });
+    await swipeUp(cdp, page);
+    const next = await videoTimes(page, '[data-testid="player-page-1"] video', 'advanced');
+    return {
+      tapToFrame: opened.firstFrame - opened.lift,
+      swipeToPlaying: next.playing - next.lift,
+      swipeToAdvanced: next.advanced - next.lift,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const ms = (n) => `${n.toFixed(0)} ms`;
+
+function writeSection(section) {
+  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
+  const start = doc.indexOf(`${HEADING}\n`);
+  if (start >= 0) {
+    const next = doc.indexOf('\n## ', start + HEADING.length);
+    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
+  } else {
+    doc = doc.replace(/\s*$/, '\n\n') + section;
+  }
+  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const floor = [];
+  const app = [];
+  let drama;
+  try {
+    drama = await pickDrama(server.base);
+    console.log(`Player benchmark on drama ${drama.id} (${drama.first}, then ${drama.second})`);
+    await measureApp(browser, server.base, drama); // warm the server's caches and the browser process
+    for (let i = 0; i < runs; i++) {
+      const f = await measureFloor(browser, server.base, drama);
+      const a = await measureApp(browser, server.base, drama);
+      floor.push(f);
+      app.push(a);
+      console.log(
+        `  run ${i + 1}: tap → first frame ${ms(a.tapToFrame)} (floor ${ms(f.tapToFrame)}); ` +
+          `swipe → playing ${ms(a.swipeToPlaying)}, → moving frame ${ms(a.swipeToAdvanced)} ` +
+          `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const m = {
+    tap: median(app.map((r) => r.tapToFrame)),
+    tapFloor: median(floor.map((r) => r.tapToFrame)),
+    swipe: median(app.map((r) => r.swipeToPlaying)),
+    swipeFloor: median(floor.map((r) => r.playToPlaying)),
+    swipeFrame: median(app.map((r) => r.swipeToAdvanced)),
+    swipeFrameFloor: median(floor.map((r) => r.playToAdvanced)),
+  };
+  const tapRatio = m.tap / m.tapFloor;
+  const tapOk = m.tap < TARGET_TAP_MS && tapRatio <= TARGET_TAP_RATIO;
+  const swipeOk = m.swipe < TARGET_SWIPE_MS;
+  console.log(`Medians over ${runs} runs:`);
+  console.log(`  tap → first frame: ${ms(m.tap)}; floor ${ms(m.tapFloor)}; ratio ${tapRatio.toFixed(2)} (target < ${TARGET_TAP_MS} ms and ≤ ${TARGET_TAP_RATIO}×)`);
+  console.log(`  swipe → playing: ${ms(m.swipe)}; floor ${ms(m.swipeFloor)}; ratio ${(m.swipe / m.swipeFloor).toFixed(2)} (target < ${TARGET_SWIPE_MS} ms)`);
+  console.log(`  swipe → first moving frame: ${ms(m.swipeFrame)}; floor ${ms(m.swipeFrameFloor)}; ratio ${(m.swipeFrame / m.swipeFrameFloor).toFixed(2)}`);
+
+  if (write) {
+    const date = new Date().toISOString().slice(0, 10);
+    const row = (name, value, floorValue, target) =>
+      `| ${name} | ${ms(value)} | ${ms(floorValue)} | ${(value / floorValue).toFixed(2)} | ${target} |`;
+    writeSection(
+      [
+        HEADING,
+        '',
+        `Measured ${date} on ${cpus().length} cores with \`npm run bench\` (\`scripts/bench-player.mjs\`): headless`,
+        `Chromium at 390 × 844, the reference server on loopback with its sample catalogue, median of ${runs} runs,`,
+        'a fresh browser context (empty HTTP cache) for every run. The floor is a bare page on the same server that',
+        'plays the same video files: a video element created by a tap (for tap → first frame), and a paused,',
+        'preloaded one started by a tap (for swipe → playing). Times run from the finger lifting (the touch',
+        "screen's `touchend`) to the video's first presented frame (`requestVideoFrameCallback`), its `playing`",
+        'event, or its first presented frame past the start (moving frame).',
+        '',
+        '| figure | app | floor | ratio | target |',
+        '|---|---|---|---|---|',
+        row('tap on a drama card → first video frame', m.tap, m.tapFloor, `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`),
+        row('end of a swipe → next episode playing', m.swipe, m.swipeFloor, `< ${TARGET_SWIPE_MS} ms`),
+        row('end of a swipe → next episode’s first moving frame', m.swipeFrame, m.swipeFrameFloor, ''),
+        '',
+        tapOk && swipeOk ? 'Both targets are met.' : `**Missed:** ${[!tapOk && 'tap → first frame', !swipeOk && 'swipe → playing'].filter(Boolean).join(', ')}.`,
+        '',
+      ].join('\n'),
+    );
+    console.log(`Written to ${docFile.replace(root + sep, '')}`);
+  }
+  if (!tapOk || !swipeOk) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Episode, Video } from '../../../stores/types';
+import { EpisodeVideoView } from './EpisodeVideoView';
+import { PosterImage } from './PosterImage';
+
+interface Props {
+  episode: Episode;
+  page: number;
+  video: Video;
+  /** The page carries a video view: it is the current page or the one after it. */
+  hasVideo: boolean;
+  /** The page is near enough to the current one to be seen during a swipe. */
+  nearby: boolean;
+  isCurrent: boolean;
+  isPlaying: boolean;
+  onEnd: () => void;
+  showFunc: (paused: boolean) => void;
+}
+
+const ignore = () => undefined;
+
+/**
+ * One page of the player's pager. Memoised, so that a change of the current page redraws only
+ * the pages whose part changes, not every episode of the drama.
+ */
+export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc }: Props) {
+  return (
+    <View style={styles.page} testID={`player-page-${page}`}>
+      {hasVideo ? (
+        <EpisodeVideoView
+          episode={episode}
+          isPlaying={isPlaying}
+          isCurrent={isCurrent}
+          video={video}
+          callback={onEnd}
+          showFunc={showFunc}
+          getDurationCurrentTime={ignore}
+        />
+      ) : nearby ? (
+        <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });

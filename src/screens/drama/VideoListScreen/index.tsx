@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/navigation';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -12,6 +12,8 @@ import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
 
 const ROSE = '#ff3d6e';
+/** The grid asks for more within a tenth of its visible height from the end. */
+const END_THRESHOLD = 0.1;
 
 type Channel = number | '';
 
@@ -63,13 +65,22 @@ const VideoListScreen = observer(function VideoListScreen() {
   const [channel, setChannel] = useState<Channel>(route.params?.channel_id ?? '');
   const [list, setList] = useState<Video[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const [page, setPage] = useState(1);
-  const [ended, setEnded] = useState(false);
+  const [ended, setEndedState] = useState(false);
+  // Page and ended flag are read by scroll events that may come before the next render.
+  const page = useRef(1);
+  const endedRef = useRef(false);
+  const setEnded = (value: boolean) => {
+    endedRef.current = value;
+    setEndedState(value);
+  };
 
   // Every page-1 load starts a new generation; a reply of an older one (a channel left meanwhile,
   // a superseded refresh) is dropped instead of mixing its dramas into the list shown.
   const generation = useRef(0);
   const loadingMore = useRef(false);
+  // The list reports its end as soon as it lays out empty; a later page means nothing until the
+  // first page of the channel is in.
+  const loadingFirst = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -87,10 +98,16 @@ const VideoListScreen = observer(function VideoListScreen() {
     async (id: number) => {
       const mine = ++generation.current;
       loadingMore.current = false;
-      const reply = await fetchPage(id, 1);
+      loadingFirst.current = true;
+      let reply: Video[] | undefined;
+      try {
+        reply = await fetchPage(id, 1);
+      } finally {
+        if (mine === generation.current) loadingFirst.current = false;
+      }
       if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
       setList(reply);
-      setPage(1);
+      page.current = 1;
       setEnded(reply.length < PAGE_SIZE);
     },
     [fetchPage],
@@ -116,15 +133,15 @@ const VideoListScreen = observer(function VideoListScreen() {
   };
 
   const onEndReached = async () => {
-    if (ended || channel === '' || loadingMore.current) return;
+    if (endedRef.current || channel === '' || loadingMore.current || loadingFirst.current) return;
     const mine = generation.current;
-    const next = page + 1;
+    const next = page.current + 1;
     loadingMore.current = true;
     try {
       const reply = await fetchPage(Number(channel), next);
       if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
       setEnded(reply.length < PAGE_SIZE);
-      setPage(next);
+      page.current = next;
       setList((shown) => shown.concat(reply));
     } catch {
       // Page and list stay; the next end of the list asks for the same page again.
@@ -133,22 +150,46 @@ const VideoListScreen = observer(function VideoListScreen() {
     }
   };
 
+  // The grid is drawn whole (a channel holds tens of dramas, not thousands) and its end is measured
+  // here, which behaves the same on the phone and in the browser.
+  const metrics = useRef({ offset: 0, visible: 0, content: 0 });
+  const onEndRef = useRef(onEndReached);
+  onEndRef.current = onEndReached;
+  const checkEnd = () => {
+    const { offset, visible, content } = metrics.current;
+    if (visible <= 0 || content <= 0) return;
+    if (content - visible - offset <= visible * END_THRESHOLD) onEndRef.current();
+  };
+
   return (
     <View style={styles.page} testID="video-list-screen">
-      <FlatList
+      <ScrollView
         testID="video-list"
-        data={list}
-        keyExtractor={(v, i) => `${v.id}-${i}`}
-        numColumns={2}
-        columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={<ChannelRow current={channel === '' ? '' : Number(channel)} onSelect={setChannel} />}
-        renderItem={({ item }) => <ListTile video={item} onPress={open} />}
-        onEndReachedThreshold={0.1}
-        onEndReached={onEndReached}
+        scrollEventThrottle={32}
+        onScroll={(e) => {
+          const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+          metrics.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
+          checkEnd();
+        }}
+        onLayout={(e) => {
+          metrics.current.visible = e.nativeEvent.layout.height;
+          checkEnd();
+        }}
+        onContentSizeChange={(_w, h) => {
+          metrics.current.content = h;
+          checkEnd();
+        }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
-        ListFooterComponent={ended ? <Text style={styles.noMore}>{T.noMore}</Text> : null}
-      />
+      >
+        <ChannelRow current={channel === '' ? '' : Number(channel)} onSelect={setChannel} />
+        <View style={styles.grid}>
+          {list.map((video, i) => (
+            <ListTile key={`${video.id}-${i}`} video={video} onPress={open} />
+          ))}
+        </View>
+        {ended && <Text style={styles.noMore}>{T.noMore}</Text>}
+      </ScrollView>
     </View>
   );
 });
@@ -158,8 +199,8 @@ export default VideoListScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#131313' },
   content: { paddingHorizontal: 12, paddingBottom: 24 },
-  row: { justifyContent: 'space-between', marginBottom: 10 },
-  tile: { width: '49%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  tile: { width: '49%', marginBottom: 10 },
   tileName: { color: '#fff', fontSize: 13, marginTop: 6 },
   channels: { alignItems: 'center', paddingVertical: 14 },
   channelCell: { flexDirection: 'row', alignItems: 'center' },

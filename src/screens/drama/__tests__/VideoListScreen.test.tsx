@@ -25,18 +25,21 @@ function listRequests(server: TestServer) {
     });
 }
 
-// The grid renders lazily, so what it holds is read from its data rather than from drawn tiles.
-const tiles = (): { id: number }[] => screen.getByTestId('video-list').props.data;
-const ids = () => tiles().map((v) => v.id);
+// Ids, not elements: a failing wait would print whole element trees on every poll.
+const ids = () => screen.queryAllByTestId(/^list-tile-/).map((t) => Number(String(t.props.testID).replace('list-tile-', '')));
+const tiles = ids;
 
-async function settle() {
+async function settle(ms = 30) {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
+    await new Promise((r) => setTimeout(r, ms));
   });
 }
 
+/** Scrolls the grid to its very end. */
 function reachEnd() {
-  fireEvent(screen.getByTestId('video-list'), 'endReached', { distanceFromEnd: 0 });
+  fireEvent.scroll(screen.getByTestId('video-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 1200 }, layoutMeasurement: { width: 390, height: 800 }, contentSize: { width: 390, height: 2000 } },
+  });
 }
 
 describe('channel list paging', () => {
@@ -81,6 +84,33 @@ describe('channel list paging', () => {
     await settle();
     expect(listRequests(server)).toEqual(['8:1', '8:2']);
     expect(new Set(ids()).size).toBe(20);
+  });
+
+  test('the end of a list still waiting for its first page asks for nothing', async () => {
+    const server = getServer();
+    serveChannels(server, { 8: 25 }, { delayMs: () => 60 });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    reachEnd();
+    await waitFor(() => expect(tiles()).toHaveLength(10));
+    await settle(100);
+    expect(listRequests(server)).toEqual(['8:1']);
+  });
+
+  test('scrolling to within a tenth of the visible height from the end asks for the next page', async () => {
+    const server = getServer();
+    serveChannels(server, { 8: 25 });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    await waitFor(() => expect(tiles()).toHaveLength(10));
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('video-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 800 }, contentSize: { width: 390, height: 2000 } },
+      });
+    scrollTo(1200 - 100); // 100 from the end: more than a tenth of 800
+    await settle();
+    expect(listRequests(server)).toEqual(['8:1']);
+    scrollTo(1200 - 79);
+    await waitFor(() => expect(tiles()).toHaveLength(20));
+    expect(listRequests(server)).toEqual(['8:1', '8:2']);
   });
 
   test('a failed later page keeps page and list; the next end asks for the same page', async () => {

@@ -7,7 +7,7 @@
  *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
  *
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
- * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (5), BENCH_APP_NODE_ARGS extra
+ * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
  * node flags for the API process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_SRC another
  * copy of server/src to run instead (to measure a change side by side).
  */
@@ -21,7 +21,8 @@ import autocannon from 'autocannon';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DRAMAS = Number(process.env.BENCH_DRAMAS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const READ_RATIO_TARGET = 0.5;
 const P99_TARGET_MS = 10;
 
@@ -78,6 +79,14 @@ async function load(port: number, c: Case, seconds: number): Promise<Measure> {
   return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
 }
 
+function median(runs: Measure[]): Measure {
+  const mid = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  return { rps: mid(runs.map((r) => r.rps)), p99: mid(runs.map((r) => r.p99)), p50: mid(runs.map((r) => r.p50)) };
+}
+
 function table(rows: { c: Case; api: Measure; ceiling: Measure }[]): string {
   const lines = [
     '| request | API req/s | API p50 ms | API p99 ms | ceiling req/s | ceiling p99 ms | API / ceiling |',
@@ -93,9 +102,12 @@ async function record(section: string) {
   const file = path.resolve(here, '../../docs/performance.md');
   const old = await readFile(file, 'utf8').catch(() => '# Performance\n');
   // Replace only our own section, from its heading to the next heading of the same level.
+  // Hand-written notes under "### " headings of the section are kept below the new figures.
   const re = /^## Server\n[\s\S]*?(?=^## |(?![\s\S]))/m;
-  const next = re.test(old) ? old.replace(re, section) : `${old.replace(/\n*$/, '\n\n')}${section}`;
-  await writeFile(file, next);
+  const current = re.exec(old)?.[0];
+  const notes = current && /^### /m.test(current) ? '\n' + current.slice(current.search(/^### /m)).replace(/\n*$/, '\n') : '';
+  const next = current !== undefined ? old.replace(re, (section + notes).replace(/\n*$/, '\n\n')) : `${old.replace(/\n*$/, '\n\n')}${section}`;
+  await writeFile(file, next.replace(/\n*$/, '\n'));
   console.log(`recorded in ${file}`);
 }
 
@@ -150,7 +162,7 @@ async function main() {
     ];
 
     // The ceiling answers each request with the API's own reply.
-    const canned = [];
+    const canned: { method: string; path: string; status: number; contentType: string; body: string }[] = [];
     for (const c of cases) {
       const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
       const bytes = Buffer.from(await res.arrayBuffer());
@@ -168,8 +180,15 @@ async function main() {
     for (const c of cases) {
       await load(port, c, 1);
       await load(ceilingPort, c, 1);
-      const api = await load(port, c, SECONDS);
-      const top = await load(ceilingPort, c, SECONDS);
+      // Alternating rounds, and the median of each side, so that a burst of other work on the machine skews one round only.
+      const apiRuns: Measure[] = [];
+      const topRuns: Measure[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        apiRuns.push(await load(port, c, SECONDS));
+        topRuns.push(await load(ceilingPort, c, SECONDS));
+      }
+      const api = median(apiRuns);
+      const top = median(topRuns);
       rows.push({ c, api, ceiling: top });
       console.log(`${c.label}: ${Math.round(api.rps)} req/s, p99 ${api.p99} ms; ceiling ${Math.round(top.rps)} req/s`);
     }
@@ -189,7 +208,7 @@ async function main() {
       await record(
         `## Server\n\nMeasured ${date} on ${cores} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ` +
           `with \`npm run bench:server\`: one API process on SQLite with a catalogue of ${DRAMAS.toLocaleString('en')} dramas, ` +
-          `autocannon on loopback with ${CONNECTIONS} connections for ${SECONDS} s per figure, each request beside a bare ` +
+          `autocannon on loopback with ${CONNECTIONS} connections, medians of ${ROUNDS} alternating rounds of ${SECONDS} s, each request beside a bare ` +
           `\`node:http\` server answering the same bytes (the ceiling).\n\n${result}\n\n` +
           `Targets: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms. ` +
           (misses.length ? `Missed: ${misses.join('; ')}.` : 'All met.') + '\n',

@@ -1,0 +1,191 @@
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type RefServer } from './fixtures';
+
+interface Drama {
+  id: number;
+  name: string;
+  free: number;
+  price: number;
+  episodeIds: number[];
+}
+
+/** A drama of the hot list (poster tiles) with a few free episodes followed by locked ones. */
+async function pickDrama(server: RefServer): Promise<Drama> {
+  const home = await server.api.get('/video/home/?channel_id=8');
+  for (const d of home.body.data as { id: number; name: string; free_chapter: number; merely_svip: boolean }[]) {
+    const episodes = (await server.api.get(`/video/video_chapter_list/?id=${d.id}`)).body as {
+      id: number;
+      video_url: string;
+      price: number;
+    }[];
+    const free = episodes.filter((e) => e.video_url).length;
+    if (!d.merely_svip && free >= 2 && free < episodes.length) {
+      return { id: d.id, name: d.name, free, price: episodes[free].price, episodeIds: episodes.map((e) => e.id) };
+    }
+  }
+  throw new Error('the sample catalogue has no hot drama with free and locked episodes');
+}
+
+/** Gets a first-run guest past the start-up pop-ups onto the drama home. */
+async function reachHome(page: Page, dramaId: number) {
+  const card = page.getByTestId(`poster-tile-${dramaId}`).first();
+  await expect(async () => {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click();
+    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click();
+    await expect(card).toBeVisible({ timeout: 500 });
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  return card;
+}
+
+const video = (page: Page, p: number) => page.locator(`[data-testid="player-page-${p}"] video`);
+
+/** The video of page p is playing: its position moves on. */
+async function expectPlaying(page: Page, p: number) {
+  const position = () => video(page, p).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  const before = await position();
+  await expect.poll(position, { timeout: 5_000 }).toBeGreaterThan(before + 0.2);
+}
+
+/** Pauses the current episode with a tap and opens the episode sheet. */
+async function openEpisodeSheet(page: Page, p: number) {
+  await page.locator(`[data-testid="player-page-${p}"] [data-testid^="episode-video-"]`).click();
+  await page.getByText('选集').click();
+  await expect(page.getByTestId('episode-sheet')).toBeVisible();
+}
+
+async function oneKeyLogin(page: Page) {
+  await page.getByText('一鍵登錄').click();
+  // The login screen hands over to the app a few seconds after the login.
+  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
+}
+
+function grantCoins(server: RefServer, userId: number, coins: number) {
+  const root = resolve(__dirname, '..');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'grant', '--user', String(userId), '--coins', String(coins)],
+    { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+}
+
+/** Logs in with the one-key login at the first-run login screen and gives the account coins. */
+async function signedInWithCoins(page: Page, server: RefServer, app: { open(): Promise<void>; token(): Promise<string> }, coins: number) {
+  await app.open();
+  await expect(async () => {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click();
+    await expect(page.getByText('一鍵登錄')).toBeVisible({ timeout: 500 });
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await oneKeyLogin(page);
+  const token = await app.token();
+  const info = await server.api.userInfo(token);
+  expect(info.body.is_login).toBe(true);
+  grantCoins(server, info.body.id, coins);
+  const money = async () => Number((await server.api.userInfo(token)).body.money);
+  expect(await money()).toBe(coins);
+  return { token, money };
+}
+
+test.describe('drama player', () => {
+  test.use({ hasTouch: true });
+
+  test('a tapped drama plays its first episode, and a swipe plays the next', async ({ page, app, server }) => {
+    const drama = await pickDrama(server);
+    await app.open();
+    await (await reachHome(page, drama.id)).click();
+
+    await expect(page.getByTestId('player-pager')).toBeVisible();
+    await expectPlaying(page, 0);
+    // Only the current page and the next carry a video.
+    await expect(page.locator('[data-testid="player-pager"] video')).toHaveCount(2);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 650);
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', 650 - i * 50);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+
+    // Moved by the swipe, long before the first episode could end and move on by itself.
+    expect(await video(page, 0).evaluate((v: HTMLVideoElement) => v.duration - v.currentTime)).toBeGreaterThan(3);
+    await expect(video(page, 0)).toHaveCount(0, { timeout: 2000 });
+    await expectPlaying(page, 1);
+    await expect(video(page, 2)).toHaveCount(1);
+  });
+
+  test('a locked episode opens the unlock sheet; a guest who subscribes lands on the login screen', async ({ page, app, server }) => {
+    const drama = await pickDrama(server);
+    await app.open();
+    await (await reachHome(page, drama.id)).click();
+    await expectPlaying(page, 0);
+
+    await openEpisodeSheet(page, 0);
+    await expect(page.getByTestId(`episode-cell-${drama.free + 1}`).getByTestId('episode-badge-locked')).toBeVisible();
+    await page.getByTestId(`episode-cell-${drama.free + 1}`).click();
+
+    const sheet = page.getByTestId('unlock-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('賬戶餘額: 0.00')).toBeVisible();
+    await expect(sheet.getByText(`訂閱本集：${drama.price} 金幣`)).toBeVisible();
+    await sheet.getByTestId('unlock-subscribe').click();
+    await expect(page.getByText('一鍵登錄')).toBeVisible();
+  });
+
+  test('after a login and a coin grant, subscribing unlocks the episode, which plays, and the coins drop by its price', async ({ page, app, server }) => {
+    const drama = await pickDrama(server);
+    const { money } = await signedInWithCoins(page, server, app, 100);
+    await (await reachHome(page, drama.id)).click();
+    await expectPlaying(page, 0);
+
+    const locked = drama.free + 1;
+    await openEpisodeSheet(page, 0);
+    await page.getByTestId(`episode-cell-${locked}`).click();
+    const sheet = page.getByTestId('unlock-sheet');
+    await expect(sheet.getByText('賬戶餘額: 100')).toBeVisible();
+    await sheet.getByTestId('unlock-subscribe').click();
+
+    await expect(sheet).toHaveCount(0);
+    await expectPlaying(page, locked - 1);
+    await expect.poll(money).toBe(100 - drama.price);
+
+    // The sheet of the next locked episode shows the new balance.
+    await openEpisodeSheet(page, locked - 1);
+    await page.getByTestId(`episode-cell-${locked + 1}`).click();
+    await expect(page.getByTestId('unlock-sheet').getByText(`賬戶餘額: ${100 - drama.price}`)).toBeVisible();
+  });
+
+  test('with auto-buy on, the end of the last free episode buys the next one and plays it', async ({ page, app, server }) => {
+    test.setTimeout(120_000);
+    const drama = await pickDrama(server);
+    const { token, money } = await signedInWithCoins(page, server, app, 100);
+    await (await reachHome(page, drama.id)).click();
+    await expectPlaying(page, 0);
+
+    // Turn auto-buy on from the unlock sheet of a locked episode.
+    await openEpisodeSheet(page, 0);
+    await page.getByTestId(`episode-cell-${drama.free + 2}`).click();
+    await page.getByTestId('unlock-auto-buy').click();
+    await expect.poll(async () => (await server.api.userInfo(token)).body.is_buy_next_episode).toBe(true);
+    await page.getByTestId('unlock-close').click();
+    await expect(page.getByTestId('unlock-sheet')).toHaveCount(0);
+
+    // Jump to the last free episode and let it play to its end.
+    await page.getByText('选集').click();
+    await page.getByTestId(`episode-cell-${drama.free}`).click();
+    await expectPlaying(page, drama.free - 1);
+
+    await expectPlaying(page, drama.free);
+    await expect(page.getByTestId('unlock-sheet')).toHaveCount(0);
+    expect(await money()).toBe(100 - drama.price);
+    const bought = await server.api.post('/video_chapter/details/', { video_chapter_id: drama.episodeIds[drama.free] }, token);
+    expect(bought.body.video_url).toBeTruthy();
+  });
+});

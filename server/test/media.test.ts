@@ -153,7 +153,9 @@ describe('resize', () => {
     it(`rejects "${p}" with 400`, async () => {
       const res = await raw(`/img/poster/a.jpg?x-oss-process=${encodeURIComponent(p)}`);
       assert.equal(res.status, 400);
-      assert.match(JSON.parse(res.body.toString()).message, /\w/);
+      const body = JSON.parse(res.body.toString());
+      assert.equal(body.code, 400);
+      assert.match(body.msg, /\w/);
     });
   }
 

@@ -48,7 +48,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     handler: async (req, reply) => {
       const requested = (req.params as { '*': string })['*'];
       const src = await resolveInsideRoot(realRoot, requested);
-      if (!src) return reply.code(404).send({ error: 'Not Found', message: 'no such file', statusCode: 404 });
+      if (!src) return fail(reply, 404, 'no such file');
 
       const ext = path.extname(src.rel).toLowerCase();
       const type = TYPES[ext] ?? 'application/octet-stream';
@@ -71,7 +71,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
           variant = await cache.get(src, parsed.spec);
         } catch (err) {
           req.log.warn({ err, file: src.rel }, 'image could not be resized');
-          return reply.code(422).send({ error: 'Unprocessable Entity', message: 'the image cannot be decoded', statusCode: 422 });
+          return fail(reply, 422, 'the image cannot be decoded');
         }
         const st = await stat(variant.path);
         rep = { file: variant.path, size: st.size, etag: `"${variant.tag}-${st.size.toString(16)}"`, lastModified: src.stat.mtime, type };
@@ -82,8 +82,13 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   });
 }
 
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ error: 'Bad Request', message, statusCode: 400 });
+/** Errors in the same envelope as the API's, so a client reads them one way. */
+function fail(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send({ code: status, msg, data: null });
+}
+
+function badRequest(reply: FastifyReply, msg: string) {
+  return fail(reply, 400, msg);
 }
 
 async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string) {
@@ -100,7 +105,7 @@ async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep:
   const range = parseRange(rangeHeader, rep.size);
   if (range.kind === 'unsatisfiable') {
     reply.header('content-range', `bytes */${rep.size}`);
-    return reply.code(416).send({ error: 'Range Not Satisfiable', message: 'range is outside the file', statusCode: 416 });
+    return fail(reply, 416, 'range is outside the file');
   }
 
   const start = range.kind === 'partial' ? range.start : 0;
@@ -111,7 +116,7 @@ async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep:
       body = (await open(rep.file, 'r')).createReadStream({ start, end });
     } catch {
       // Removed between the lookup and now.
-      return reply.code(404).send({ error: 'Not Found', message: 'no such file', statusCode: 404 });
+      return fail(reply, 404, 'no such file');
     }
   }
 

@@ -104,6 +104,7 @@ test.describe('drama player', () => {
     // Only the current page and the next carry a video.
     await expect(page.locator('[data-testid="player-pager"] video')).toHaveCount(2);
 
+    expect(await video(page, 0).evaluate((v: HTMLVideoElement) => v.duration - v.currentTime)).toBeGreaterThan(4);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
@@ -115,7 +116,6 @@ test.describe('drama player', () => {
     await touch('touchEnd');
 
     // Moved by the swipe, long before the first episode could end and move on by itself.
-    expect(await video(page, 0).evaluate((v: HTMLVideoElement) => v.duration - v.currentTime)).toBeGreaterThan(3);
     await expect(video(page, 0)).toHaveCount(0, { timeout: 2000 });
     await expectPlaying(page, 1);
     await expect(video(page, 2)).toHaveCount(1);

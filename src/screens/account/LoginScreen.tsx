@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
@@ -37,7 +37,7 @@ async function firebaseFields(user: FirebaseUser): Promise<LoginFields> {
   return fields;
 }
 
-function LoginButton(props: { id: string; label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; onPress(): void }) {
+function LoginButton(props: { id: string; label: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress(): void }) {
   return (
     <Pressable
       testID={props.id}
@@ -46,7 +46,7 @@ function LoginButton(props: { id: string; label: string; icon: keyof typeof Mate
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: props.color }, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={props.icon} size={22} color={theme.primary} style={styles.buttonIcon} />
+      <Ionicons name={props.icon} size={22} color={theme.primary} style={styles.buttonIcon} />
       <Text style={styles.buttonText}>{props.label}</Text>
     </Pressable>
   );
@@ -183,11 +183,11 @@ function LoginScreen() {
       </View>
 
       <View style={styles.buttons}>
-        <LoginButton id="login.facebook" label="Facebook登錄" icon="facebook" color="#1877f2" onPress={facebookLogin} />
+        <LoginButton id="login.facebook" label="Facebook登錄" icon="logo-facebook" color="#1877f2" onPress={facebookLogin} />
         {showGoogle ? (
-          <LoginButton id="login.google" label="Google登錄" icon="google" color="#3a3a3a" onPress={googleLogin} />
+          <LoginButton id="login.google" label="Google登錄" icon="logo-google" color="#3a3a3a" onPress={googleLogin} />
         ) : null}
-        <LoginButton id="login.oneKey" label="一鍵登錄" icon="cellphone-key" color="#ff5f5f" onPress={oneKeyLogin} />
+        <LoginButton id="login.oneKey" label="一鍵登錄" icon="phone-portrait-outline" color="#ff5f5f" onPress={oneKeyLogin} />
       </View>
 
       <Modal transparent visible={loading} animationType="fade" onRequestClose={() => {}}>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
@@ -14,7 +14,7 @@ import { useStore } from '../../stores/RootStore';
 
 const svipBadge = require('../../assets/account/svip_badge.png');
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = keyof typeof Ionicons.glyphMap;
 type Route =
   | 'RecordLogScreen'
   | 'CatchMovieScreen'
@@ -43,22 +43,22 @@ export function svipEnd(svip: string | undefined | null): string | null {
 }
 
 const PRIVILEGES: { label: string; icon: IconName }[] = [
-  { label: '全劇無廣', icon: 'advertisements-off' },
-  { label: '新劇搶先', icon: 'lightning-bolt' },
-  { label: '更多特權', icon: 'crown' },
+  { label: '全劇無廣', icon: 'ban-outline' },
+  { label: '新劇搶先', icon: 'flash-outline' },
+  { label: '更多特權', icon: 'diamond-outline' },
 ];
 
 type MenuAction = { route: Route } | { popup: 'cache' | 'update' };
 
 const MENU: { label: string; icon: IconName; action: MenuAction; id: string }[] = [
-  { id: 'history', label: '觀看歷史', icon: 'history', action: { route: 'RecordLogScreen' } },
+  { id: 'history', label: '觀看歷史', icon: 'time-outline', action: { route: 'RecordLogScreen' } },
   { id: 'follow', label: '我的追劇', icon: 'heart-outline', action: { route: 'CatchMovieScreen' } },
-  { id: 'feedback', label: '意見反饋', icon: 'message-processing-outline', action: { route: 'FeedbackScreen' } },
-  { id: 'privacy', label: '隱私協議', icon: 'shield-lock-outline', action: { route: 'PrivacyScreen' } },
-  { id: 'about', label: '關於我們', icon: 'information-outline', action: { route: 'AboutScreen' } },
-  { id: 'clearCache', label: '清除緩存', icon: 'broom', action: { popup: 'cache' } },
-  { id: 'update', label: '軟體更新', icon: 'update', action: { popup: 'update' } },
-  { id: 'invite', label: '邀請好友', icon: 'account-multiple-plus-outline', action: { route: 'InvitationScreen' } },
+  { id: 'feedback', label: '意見反饋', icon: 'chatbox-ellipses-outline', action: { route: 'FeedbackScreen' } },
+  { id: 'privacy', label: '隱私協議', icon: 'shield-checkmark-outline', action: { route: 'PrivacyScreen' } },
+  { id: 'about', label: '關於我們', icon: 'information-circle-outline', action: { route: 'AboutScreen' } },
+  { id: 'clearCache', label: '清除緩存', icon: 'trash-outline', action: { popup: 'cache' } },
+  { id: 'update', label: '軟體更新', icon: 'refresh-circle-outline', action: { popup: 'update' } },
+  { id: 'invite', label: '邀請好友', icon: 'people-outline', action: { route: 'InvitationScreen' } },
 ];
 
 function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
@@ -185,7 +185,7 @@ function MyScreen() {
             {PRIVILEGES.map((p) => (
               <View key={p.label} style={styles.privilege}>
                 <View style={styles.privilegeIcon}>
-                  <MaterialCommunityIcons name={p.icon} size={20} color="#3a2a10" />
+                  <Ionicons name={p.icon} size={20} color="#3a2a10" />
                 </View>
                 <Text style={styles.privilegeText}>{p.label}</Text>
               </View>
@@ -202,7 +202,7 @@ function MyScreen() {
         >
           <View style={styles.cardHead}>
             <Text style={styles.cardTitle}>我的錢包</Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color="#8c8c8c" />
+            <Ionicons name="chevron-forward" size={22} color="#8c8c8c" />
           </View>
           <Text style={styles.coinLabel}>金幣</Text>
           <Text style={styles.balance} testID="my.balance">
@@ -220,9 +220,9 @@ function MyScreen() {
               onPress={() => press(row.action)}
               style={({ pressed }) => [styles.row, i > 0 && styles.rowLine, pressed && styles.rowPressed]}
             >
-              <MaterialCommunityIcons name={row.icon} size={22} color={theme.dark.color} />
+              <Ionicons name={row.icon} size={22} color={theme.dark.color} />
               <Text style={styles.rowLabel}>{row.label}</Text>
-              <MaterialCommunityIcons name="chevron-right" size={22} color="#5c5c5c" />
+              <Ionicons name="chevron-forward" size={22} color="#5c5c5c" />
             </Pressable>
           ))}
         </View>
@@ -258,7 +258,7 @@ function MyScreen() {
           </>
         ) : (
           <>
-            <MaterialCommunityIcons name="rocket-launch-outline" size={44} color="#ff5f5f" style={styles.popupIcon} />
+            <Ionicons name="rocket-outline" size={44} color="#ff5f5f" style={styles.popupIcon} />
             <Text style={styles.popupQuestion}>檢測到新版本</Text>
             <Text style={styles.popupNote}>內含更多功能和福利哦</Text>
             <View style={styles.popupButtons}>

@@ -84,7 +84,7 @@ class Writer {
   }
 
   narrate(scene: Scene): string {
-    return fill((this.rng.chance(0.3) ? this.genreNarration : this.narration).draw(), this.cast, scene);
+    return fill((this.rng.chance(0.4) ? this.genreNarration : this.narration).draw(), this.cast, scene);
   }
 
   /** A line of speech with its speaker; genre lines belong to the two leads, the rest to anyone but `not`. */

@@ -169,6 +169,17 @@ describe('resize', () => {
     assert.equal((await raw(`/img/poster/broken.jpg?${PROCESS(10, 10)}`)).status, 422);
     assert.equal((await cachedFiles()).length, before);
   });
+
+  it('reports a cache it cannot write as a server failure, not as a bad picture', async () => {
+    const blocked = path.join(base, 'blocked-cache');
+    const other = Fastify();
+    await other.register(mediaPlugin, { prefix: '/img', imgRoot, cacheDir: blocked });
+    await rm(blocked, { recursive: true });
+    await writeFile(blocked, 'a file where the cache folder should be');
+    const res = await other.inject(`/img/poster/a.jpg?${PROCESS(12, 12)}`);
+    await other.close();
+    assert.equal(res.statusCode, 500);
+  });
 });
 
 describe('paths', () => {

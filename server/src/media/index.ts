@@ -2,7 +2,7 @@ import { open, mkdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './range.js';
-import { canResize, parseProcess, ResizeCache } from './resize.js';
+import { canResize, parseProcess, ResizeCache, UndecodableImage } from './resize.js';
 import { resolveInsideRoot } from './resolve.js';
 
 export interface MediaOptions {
@@ -60,17 +60,18 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
         type,
       };
 
-      const process = (req.query as Record<string, unknown>)['x-oss-process'];
-      if (process !== undefined) {
-        if (typeof process !== 'string') return badRequest(reply, 'x-oss-process given more than once');
-        const parsed = parseProcess(process);
+      const instruction = (req.query as Record<string, unknown>)['x-oss-process'];
+      if (instruction !== undefined) {
+        if (typeof instruction !== 'string') return badRequest(reply, 'x-oss-process given more than once');
+        const parsed = parseProcess(instruction);
         if (!parsed.ok) return badRequest(reply, parsed.message);
         if (!canResize(ext)) return badRequest(reply, `cannot resize a ${ext || 'typeless'} file`);
         let variant;
         try {
           variant = await cache.get(src, parsed.spec);
         } catch (err) {
-          req.log.warn({ err, file: src.rel }, 'image could not be resized');
+          if (!(err instanceof UndecodableImage)) throw err;
+          req.log.warn({ err: err.cause, file: src.rel }, 'image could not be resized');
           return fail(reply, 422, 'the image cannot be decoded');
         }
         const st = await stat(variant.path);

@@ -55,6 +55,13 @@ export function canResize(ext: string): boolean {
   return ext in OUTPUT;
 }
 
+/** The source file is not a picture sharp can read; disk trouble is reported as itself. */
+export class UndecodableImage extends Error {
+  constructor(cause: unknown) {
+    super('the image cannot be decoded', { cause });
+  }
+}
+
 export interface CachedVariant {
   path: string;
   /** Identifies the variant across cache rebuilds: same source and size, same tag. */
@@ -95,11 +102,16 @@ export class ResizeCache {
     } catch {
       // not cached yet
     }
-    const data = await sharp(src.abs)
-      .rotate()
-      .resize(spec.width, spec.height, { fit: 'cover', position: 'centre' })
-      .toFormat(OUTPUT[ext])
-      .toBuffer();
+    let data: Buffer;
+    try {
+      data = await sharp(src.abs)
+        .rotate()
+        .resize(spec.width, spec.height, { fit: 'cover', position: 'centre' })
+        .toFormat(OUTPUT[ext])
+        .toBuffer();
+    } catch (err) {
+      throw new UndecodableImage(err);
+    }
     await mkdir(path.dirname(file), { recursive: true });
     // Write beside the target and rename, so a reader (or another process) never sees half a file.
     const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;

@@ -1,5 +1,18 @@
-import { expect, test } from './fixtures';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expect, test, type RefServer } from './fixtures';
+
+/** Changes server settings straight in its database; the server reads them on every request. */
+function setConfig(server: RefServer, values: Record<string, unknown>): void {
+  const db = new Database(join(server.dataDir, 'zunu.sqlite'));
+  try {
+    const upsert = db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+    for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
+  } finally {
+    db.close();
+  }
+}
 
 /** From a fresh start to the drama home tab, with the day's server pop-up closed. */
 async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
@@ -77,4 +90,35 @@ test.describe('drama home tab', () => {
     await pill.click();
     await expect(page.getByTestId('login.oneKey')).toBeVisible();
   });
+
+  test('a forced update notice shows the server\'s HTML without running its scripts', async ({ page, app, server }) => {
+    setConfig(server, {
+      is_version_q_update: 1,
+      version_q_update: '99.0.0',
+      version_escalate_popup_content:
+        '<p id="note">修復了播放問題</p><script>document.body.setAttribute("data-ran", "1"); parent.document.title = "ran";</script>',
+    });
+    // The notice concerns the whole app: it opens over whatever screen is in front.
+    await app.open('/');
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toBeVisible();
+    await expect(notice.getByText('新版本通知')).toBeVisible();
+    await expect(notice.getByText('立即更新')).toBeVisible();
+    await expect(notice.getByText('取消', { exact: true })).toHaveCount(0);
+
+    const frame = notice.locator('iframe');
+    await expect(frame).toHaveAttribute('sandbox', '');
+    const body = page.frameLocator('[data-testid="update-notice"] iframe').locator('body');
+    await expect(body.locator('#note')).toHaveText('修復了播放問題');
+    await expect(body).not.toHaveAttribute('data-ran', '1');
+    expect(await page.title()).not.toBe('ran');
+
+    // Forced or not, the back action closes it.
+    await page.keyboard.press('Escape');
+    await expect(notice).toHaveCount(0);
+    await page.getByText('稍後登錄', { exact: true }).click();
+    await app.waitForTabBar();
+  });
 });
+

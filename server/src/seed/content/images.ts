@@ -18,8 +18,10 @@ const PALETTES: Record<Genre, [string, string][]> = {
 export function findCjkFont(): string | null {
   try {
     const out = execFileSync('fc-list', [':lang=zh-tw', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 5000 });
-    const families = out.split('\n').flatMap((l) => l.split(',')).map((f) => f.trim()).filter(Boolean);
-    const preferred = families.find((f) => /CJK TC$/.test(f)) ?? families.find((f) => /CJK/.test(f)) ?? families[0];
+    // Sorted, so that the same fonts give the same choice whatever order fc-list prints them in.
+    const families = [...new Set(out.split('\n').flatMap((l) => l.split(',')).map((f) => f.trim()).filter(Boolean))].sort();
+    const preferred = ['Noto Serif CJK TC', 'Noto Sans CJK TC'].find((f) => families.includes(f))
+      ?? families.find((f) => /CJK TC$/.test(f)) ?? families.find((f) => /CJK/.test(f)) ?? families[0];
     if (preferred) return preferred;
   } catch {
     // fc-list missing: look for the usual files instead

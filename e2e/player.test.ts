@@ -92,7 +92,7 @@ async function signedInWithCoins(page: Page, server: RefServer, app: { open(): P
 }
 
 test.describe('drama player', () => {
-  test.use({ hasTouch: true });
+  test.use({ hasTouch: true, isMobile: true });
 
   test('a tapped drama plays its first episode, and a swipe plays the next', async ({ page, app, server }) => {
     const drama = await pickDrama(server);
@@ -108,9 +108,9 @@ test.describe('drama player', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
-    await touch('touchStart', 650);
+    await touch('touchStart', 700);
     for (let i = 1; i <= 8; i++) {
-      await touch('touchMove', 650 - i * 50);
+      await touch('touchMove', 700 - i * 70);
       await page.waitForTimeout(16);
     }
     await touch('touchEnd');

@@ -17,15 +17,16 @@ function setConfig(server: RefServer, values: Record<string, unknown>): void {
 /** From a fresh start to the drama home tab, with the day's server pop-up closed. */
 async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
   await app.open('/');
-  // A fresh install opens the login screen over the tabs once; put it off.
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByText('稍後登錄', { exact: true }).click();
-  await app.waitForTabBar();
-  await expect(page.getByTestId('video-screen')).toBeVisible();
+  // The day's start-up pop-up lies over whatever screen is open, here the login screen that a
+  // fresh install shows once; close it, then put the login off.
   const close = page.getByTestId('server-dialog-close');
   await expect(close).toBeVisible();
   await close.click();
   await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+  await page.getByText('稍後登錄', { exact: true }).click();
+  await app.waitForTabBar();
+  await expect(page.getByTestId('video-screen')).toBeVisible();
 }
 
 test.describe('drama home tab', () => {
@@ -98,9 +99,12 @@ test.describe('drama home tab', () => {
       version_escalate_popup_content:
         '<p id="note">修復了播放問題</p><script>document.body.setAttribute("data-ran", "1"); parent.document.title = "ran";</script>',
     });
-    // The notice concerns the whole app: it opens over whatever screen is in front.
+    // The notice, like the day's pop-up that comes after it and lies on top, opens over whatever
+    // screen is in front.
     await app.open('/');
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('server-dialog-close').click();
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0);
     const notice = page.getByTestId('update-notice');
     await expect(notice).toBeVisible();
     await expect(notice.getByText('新版本通知')).toBeVisible();

@@ -6,12 +6,15 @@ import { expect, test, type RefServer } from './fixtures';
 async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
   await app.open('/');
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByText('稍後登錄', { exact: true }).click();
-  await app.waitForTabBar();
+  // The day's start-up pop-up lies over whatever screen is open, here the login screen that a
+  // fresh install shows once; close it, then put the login off.
   const close = page.getByTestId('server-dialog-close');
   await expect(close).toBeVisible();
   await close.click();
   await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+  await page.getByText('稍後登錄', { exact: true }).click();
+  await app.waitForTabBar();
+  await expect(page.getByTestId('video-screen')).toBeVisible();
 }
 
 /** Adds dramas to a channel straight in the server's database, as a bulk import would. */

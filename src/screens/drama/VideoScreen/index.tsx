@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -62,9 +62,6 @@ const VideoScreen = observer(function VideoScreen() {
   const route = useRoute<RouteProp<TabParamList, 'VideoScreen'>>();
   const { width } = useWindowDimensions();
   const pickWidth = usePickSlideWidth();
-  // The pop-up belongs to this tab: it waits while another screen (the login screen opened at the
-  // first start, say) lies over the tab, instead of covering that screen.
-  const focused = useIsFocused();
 
   const scrollY = useRef(new Animated.Value(0)).current;
   const [activeBanner, setActiveBanner] = useState(0);
@@ -291,7 +288,7 @@ const VideoScreen = observer(function VideoScreen() {
         />
 
         {dialogWanted && hasDialog && (
-          <ServerDialog dialog={dialog as Dialog} visible={OtherStore.isDialogLook && focused} onPress={jump} onClose={closeDialog} />
+          <ServerDialog dialog={dialog as Dialog} visible={OtherStore.isDialogLook} onPress={jump} onClose={closeDialog} />
         )}
         <UpdateNotice
           visible={notice.visible}

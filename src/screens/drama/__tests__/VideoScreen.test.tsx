@@ -367,16 +367,6 @@ describe('server dialog', () => {
     expect(screen.getByTestId('server-dialog-image').props.source.uri).toBe('http://img.test/full.png');
   });
 
-  test('waits while another screen lies over the tab and shows on coming back', async () => {
-    serveHome(getServer());
-    const { navigation } = await renderWithDialog(dialogRecord);
-    await waitFor(() => expect(screen.getByTestId('server-dialog')).toBeTruthy());
-    act(() => navigation.navigate('LoginScreen'));
-    await waitFor(() => expect(screen.queryByTestId('server-dialog')).toBeNull());
-    act(() => navigation.goBack());
-    await waitFor(() => expect(screen.getByTestId('server-dialog')).toBeTruthy());
-  });
-
   test('tapping the picture counts it and opens the drama; the dialog stays', async () => {
     const server = getServer();
     serveHome(server);

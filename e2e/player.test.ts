@@ -32,8 +32,9 @@ async function pickDrama(server: RefServer): Promise<Drama> {
 async function reachHome(page: Page, dramaId: number) {
   const card = page.getByTestId(`poster-tile-${dramaId}`).first();
   await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click();
-    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click();
+    // The start-up pop-up may arrive over the login screen at any moment: short tries, repeated.
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
+    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click({ timeout: 1000 });
     await expect(card).toBeVisible({ timeout: 500 });
     await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 30_000 });
@@ -58,7 +59,11 @@ async function openEpisodeSheet(page: Page, p: number) {
 }
 
 async function oneKeyLogin(page: Page) {
-  await page.getByText('一鍵登錄').click();
+  await expect(async () => {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
+    await page.getByText('一鍵登錄').click({ timeout: 1000 });
+    await expect(page.getByTestId('login.overlay')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   // The login screen hands over to the app a few seconds after the login.
   await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
 }
@@ -76,11 +81,6 @@ function grantCoins(server: RefServer, userId: number, coins: number) {
 /** Logs in with the one-key login at the first-run login screen and gives the account coins. */
 async function signedInWithCoins(page: Page, server: RefServer, app: { open(): Promise<void>; token(): Promise<string> }, coins: number) {
   await app.open();
-  await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click();
-    await expect(page.getByText('一鍵登錄')).toBeVisible({ timeout: 500 });
-    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 30_000 });
   await oneKeyLogin(page);
   const token = await app.token();
   const info = await server.api.userInfo(token);

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -125,7 +125,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
           hitSlop={6}
           style={[styles.pickFollow, { top: height - bandHeight - 20 }]}
         >
-          <MaterialIcons name="playlist-add" size={26} color="#fff" />
+          <Ionicons name="add-circle-outline" size={26} color="#fff" />
         </Pressable>
       )}
     </Pressable>

@@ -41,7 +41,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/dialog/detail/:id', { schema: { params: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {
     const row = await ctx.db.selectFrom('promotions').selectAll().where('id', '=', (req.params as { id: number }).id).where('placement', '=', 'dialog').executeTakeFirst();
     if (!row) throw new HttpError(404, '彈窗不存在');
-    return { id: row.id, type: row.dialog_type, images_url: '', images: row.image, title: row.title, link_type: row.link_type, url_n: row.url_n, url_id: row.url_id, url: row.url };
+    // The full picture, not a 200 by 200 thumbnail: the pop-up shows it 3:4 and large.
+    return { id: row.id, type: row.dialog_type, images_url: mediaUrl(ctx, req, row.image), images: row.image, title: row.title, link_type: row.link_type, url_n: row.url_n, url_id: row.url_id, url: row.url };
   });
 
   app.get('/banner_statistics/:id', { schema: { params: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {

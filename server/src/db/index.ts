@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations, type Dialect } from './migrations.js';
+import { CachingSqlite } from './statements.js';
 
 export type DB = Kysely<Database>;
 
@@ -32,7 +33,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqlite(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -75,6 +75,9 @@ describe('catalogue and site', () => {
       assert.equal((await s.call('GET', `/api/video/details/${drama.id}`, { token: m.token })).body.is_followed, true);
       const listed = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: m.token })).body.data.find((d: any) => d.id === drama.id);
       assert.equal(listed.is_chasing_video, true);
+      const other = await s.member();
+      const seenByOther = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.find((d: any) => d.id === drama.id);
+      assert.equal(seenByOther.is_chasing_video, false, 'a follow belongs to the account that made it');
 
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body;
       await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: drama.id, chapter_id: eps[0].id } });
@@ -95,6 +98,26 @@ describe('catalogue and site', () => {
       const off = await s.call('POST', '/api/chasing_video/chasing_toggle', { token: m.token, form: { id: drama.id } });
       assert.equal(off.body.data.is_followed, false);
       assert.equal((await s.call('GET', '/api/chasing_video/list', { token: m.token })).body.data.length, 0);
+    });
+
+    it('keeps the episode count and newest episode of each drama whoever writes its episodes', async () => {
+      const [a, b] = (await s.call('GET', '/api/video/home/?channel_id=6')).body.data;
+      const shown = async (id: number) => {
+        const d = (await s.call('GET', `/api/video/details/${id}`)).body;
+        const listed = (await s.call('GET', '/api/video/list/?channels__id=6&page=1')).body.data.find((x: any) => x.id === id);
+        assert.deepEqual([listed.count, listed.new_chapter], [d.count, d.new_chapter]);
+        return [d.count, d.new_chapter];
+      };
+      assert.deepEqual(await shown(a.id), [8, 8]);
+      const db = s.built.db;
+      const added = await db.insertInto('episodes').values({ drama_id: a.id, idx: 12, name: '第12集', video_path: 'video/a.mp4', price: 100 }).returning('id').executeTakeFirstOrThrow();
+      assert.deepEqual(await shown(a.id), [9, 12]);
+      await db.updateTable('episodes').set({ idx: 10 }).where('id', '=', added.id).execute();
+      assert.deepEqual(await shown(a.id), [9, 10]);
+      await db.updateTable('episodes').set({ drama_id: b.id }).where('id', '=', added.id).execute();
+      assert.deepEqual([await shown(a.id), await shown(b.id)], [[8, 8], [9, 10]]);
+      await db.deleteFrom('episodes').where('id', '=', added.id).execute();
+      assert.deepEqual(await shown(b.id), [8, 8]);
     });
 
     it('refuses a watch record whose episode belongs to another drama', async () => {

@@ -66,6 +66,10 @@ export interface DramasTable {
   merely_svip: number;
   sort: number;
   created_time: string;
+  /** Kept by triggers on episodes. */
+  episode_count: Generated<number>;
+  /** Number of the newest episode, 0 without episodes; kept by triggers on episodes. */
+  latest_episode: Generated<number>;
 }
 
 export interface DramaSearchTable {

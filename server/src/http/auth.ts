@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
+import { precompile } from '../db/precompiled.js';
 import { HttpError } from './errors.js';
 import { LoginRequired } from './envelope.js';
 
@@ -31,7 +32,13 @@ function presentedToken(req: FastifyRequest): string | undefined {
 }
 
 const ACCOUNT = Symbol('account');
-type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null };
+const VIEWER = Symbol('viewer');
+type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null; [VIEWER]?: number | null };
+
+const accountByToken = precompile((db, v: { hash: string }) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.hash', '=', v.hash),
+);
+const accountIdByToken = precompile((db, v: { hash: string }) => db.selectFrom('tokens').select('user_id').where('hash', '=', v.hash));
 
 /**
  * The account named by the request's token, or null when none is sent. A token that names no
@@ -43,19 +50,32 @@ export async function account(ctx: Ctx, req: FastifyRequest): Promise<User | nul
   const token = presentedToken(req);
   let user: User | null = null;
   if (token !== undefined) {
-    const row = token
-      ? await ctx.db
-          .selectFrom('tokens')
-          .innerJoin('users', 'users.id', 'tokens.user_id')
-          .selectAll('users')
-          .where('tokens.hash', '=', hashToken(token))
-          .executeTakeFirst()
-      : undefined;
+    const row = token ? await accountByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
     if (!row) throw new HttpError(401, '登錄已失效，請重新登錄');
     user = row;
   }
   r[ACCOUNT] = user;
   return user;
+}
+
+/**
+ * Only the id of the account named by the request's token (null when none is sent), for answers
+ * that depend on nothing else of the account; the same 401 as account() for a token that names none.
+ * Accounts are never deleted, so a token's account always exists.
+ */
+export async function viewerId(ctx: Ctx, req: FastifyRequest): Promise<number | null> {
+  const r = req as WithAccount;
+  if (r[ACCOUNT] !== undefined) return r[ACCOUNT]?.id ?? null;
+  if (r[VIEWER] !== undefined) return r[VIEWER];
+  const token = presentedToken(req);
+  let id: number | null = null;
+  if (token !== undefined) {
+    const row = token ? await accountIdByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
+    if (!row) throw new HttpError(401, '登錄已失效，請重新登錄');
+    id = row.user_id;
+  }
+  r[VIEWER] = id;
+  return id;
 }
 
 /** Like account(), but an unknown token counts as none: used where a token is only a hint. */

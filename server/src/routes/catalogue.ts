@@ -3,7 +3,8 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
 import { num } from '../db/index.js';
-import { account, requireAccount, requireLogin, type User } from '../http/auth.js';
+import { precompile } from '../db/precompiled.js';
+import { account, requireAccount, requireLogin, viewerId, type User } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { fromCents, moveCoins } from '../domain/ledger.js';
@@ -55,22 +56,31 @@ function episodeRecord(ctx: Ctx, req: FastifyRequest, ep: Episode, watchable: bo
   };
 }
 
-interface DramaRow extends Drama {
-  count: number | string | bigint | null;
-  new_chapter: number | string | bigint | null;
-}
-
 function dramaQuery(ctx: Ctx) {
-  return ctx.db
-    .selectFrom('dramas')
-    .selectAll('dramas')
-    .select((eb) => [
-      eb.selectFrom('episodes').select((e) => e.fn.countAll().as('c')).whereRef('episodes.drama_id', '=', 'dramas.id').as('count'),
-      eb.selectFrom('episodes').select((e) => e.fn.max('idx').as('m')).whereRef('episodes.drama_id', '=', 'dramas.id').as('new_chapter'),
-    ]);
+  return ctx.db.selectFrom('dramas').selectAll('dramas');
 }
 
-function videoRecord(d: DramaRow, followed: boolean) {
+/**
+ * A page of a drama list in its stable order (editorial sort, then newest), each with whether the
+ * viewer follows it; viewer 0 (no account has it) follows nothing. One statement, run on every
+ * opening of a channel tab.
+ */
+function listPage(channel: boolean) {
+  return precompile((db, v: { channel: number; viewer: number; limit: number; offset: number }) => {
+    let q = db
+      .selectFrom('dramas')
+      .selectAll('dramas')
+      .select((eb) =>
+        eb.exists(eb.selectFrom('follows').select('follows.drama_id').where('follows.user_id', '=', v.viewer).whereRef('follows.drama_id', '=', 'dramas.id')).as('followed'),
+      );
+    if (channel) q = q.where('channel_id', '=', v.channel);
+    return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset);
+  });
+}
+const channelPage = listPage(true);
+const anyChannelPage = listPage(false);
+
+function videoRecord(d: Drama, followed: boolean) {
   return {
     id: d.id,
     name: d.name,
@@ -79,11 +89,11 @@ function videoRecord(d: DramaRow, followed: boolean) {
     tags: d.tags,
     author: d.author,
     channel_id: d.channel_id,
-    count: num(d.count),
+    count: d.episode_count,
     views: d.views,
     virtual_views: d.virtual_views,
     status: d.status,
-    new_chapter: num(d.new_chapter),
+    new_chapter: d.latest_episode,
     free_chapter: d.free_chapter,
     price: fromCents(d.price),
     merely_svip: !!d.merely_svip,
@@ -92,14 +102,14 @@ function videoRecord(d: DramaRow, followed: boolean) {
   };
 }
 
-async function followedSet(ctx: Ctx, user: User | null, ids: number[]): Promise<Set<number>> {
-  if (!user || ids.length === 0) return new Set();
-  const rows = await ctx.db.selectFrom('follows').select('drama_id').where('user_id', '=', user.id).where('drama_id', 'in', ids).execute();
+async function followedSet(ctx: Ctx, viewer: number | null, ids: number[]): Promise<Set<number>> {
+  if (viewer === null || ids.length === 0) return new Set();
+  const rows = await ctx.db.selectFrom('follows').select('drama_id').where('user_id', '=', viewer).where('drama_id', 'in', ids).execute();
   return new Set(rows.map((r) => r.drama_id));
 }
 
-async function videoList(ctx: Ctx, user: User | null, rows: DramaRow[]) {
-  const f = await followedSet(ctx, user, rows.map((r) => r.id));
+async function videoList(ctx: Ctx, viewer: number | null, rows: Drama[]) {
+  const f = await followedSet(ctx, viewer, rows.map((r) => r.id));
   return rows.map((r) => videoRecord(r, f.has(r.id)));
 }
 
@@ -149,7 +159,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const user = await account(ctx, req);
+      const viewer = await viewerId(ctx, req);
       const q = req.query as { channels__id?: number; page?: number };
       if (q.channels__id === undefined && q.page === undefined) {
         // No page asked for: a fresh selection each time ("換一換").
@@ -160,22 +170,16 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         const start = lo + Math.floor(Math.random() * (hi - lo + 1));
         let rows = await dramaQuery(ctx).where('id', '>=', start).orderBy('id').limit(PAGE_SIZE).execute();
         if (rows.length < PAGE_SIZE) rows = rows.concat(await dramaQuery(ctx).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
-        return ok(await videoList(ctx, user, rows));
+        return ok(await videoList(ctx, viewer, rows));
       }
-      let sel = dramaQuery(ctx);
-      if (q.channels__id !== undefined) sel = sel.where('channel_id', '=', q.channels__id);
-      const rows = await sel
-        .orderBy('sort', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(((q.page ?? 1) - 1) * PAGE_SIZE)
-        .execute();
-      return ok(await videoList(ctx, user, rows));
+      const values = { channel: q.channels__id ?? 0, viewer: viewer ?? 0, limit: PAGE_SIZE, offset: ((q.page ?? 1) - 1) * PAGE_SIZE };
+      const rows = await (q.channels__id !== undefined ? channelPage : anyChannelPage).all(ctx.db, values);
+      return ok(rows.map((r) => videoRecord(r, !!r.followed)));
     },
   );
 
   app.get('/video/home/', { schema: { querystring: { type: 'object', required: ['channel_id'], properties: { channel_id: id } } } }, async (req) => {
-    const user = await account(ctx, req);
+    const viewer = await viewerId(ctx, req);
     const { channel_id } = req.query as { channel_id: number };
     const channel = await ctx.db.selectFrom('channels').select('id').where('id', '=', channel_id).executeTakeFirst();
     if (!channel) throw new HttpError(404, '頻道不存在');
@@ -186,11 +190,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       .limit(HOME_LIMIT)
       .execute();
     if (rows.length === 0) rows = await dramaQuery(ctx).where('channel_id', '=', channel_id).orderBy('sort', 'desc').orderBy('id', 'desc').limit(HOME_LIMIT).execute();
-    return ok(await videoList(ctx, user, rows));
+    return ok(await videoList(ctx, viewer, rows));
   });
 
   app.get('/video/search/', { schema: { querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 64 } } } } }, async (req) => {
-    const user = await account(ctx, req);
+    const viewer = await viewerId(ctx, req);
     const keyword = ((req.query as { keyword?: string }).keyword ?? '').trim();
     if (!keyword) return ok([]);
     await searchKeysCurrent();
@@ -208,14 +212,14 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
             .orderBy('id', 'desc')
             .limit(SEARCH_LIMIT)
             .execute();
-    return ok(await videoList(ctx, user, rows));
+    return ok(await videoList(ctx, viewer, rows));
   });
 
   app.get('/video/details/:id', { schema: { params: { type: 'object', required: ['id'], properties: { id } } } }, async (req) => {
-    const user = await account(ctx, req);
+    const viewer = await viewerId(ctx, req);
     const row = await dramaQuery(ctx).where('id', '=', (req.params as { id: number }).id).executeTakeFirst();
     if (!row) throw new HttpError(404, '短劇不存在');
-    const f = await followedSet(ctx, user, [row.id]);
+    const f = await followedSet(ctx, viewer, [row.id]);
     return videoRecord(row, f.has(row.id));
   });
 
@@ -342,9 +346,9 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     const latest = ids.length
       ? await ctx.db
           .selectFrom('episodes as e')
+          .innerJoin('dramas as d', (j) => j.onRef('d.id', '=', 'e.drama_id').onRef('d.latest_episode', '=', 'e.idx'))
           .select(['e.drama_id', 'e.id', 'e.name', 'e.idx'])
           .where('e.drama_id', 'in', ids)
-          .where((eb) => eb('e.idx', '=', eb.selectFrom('episodes as x').select((x) => x.fn.max('x.idx').as('m')).whereRef('x.drama_id', '=', 'e.drama_id')))
           .execute()
       : [];
     return ok(

@@ -136,7 +136,8 @@ describe('welfare', () => {
       assert.equal(r.body.code, 200);
       const after = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body.find((e: any) => e.id === ep.id);
       assert.ok(after.video_url);
-      assert.equal((await info(m.token)).money, 0);
+      const u = await info(m.token);
+      assert.deepEqual([u.money, u.ad_unlock_count, u.ad_record_count, u.ad_sign_count], [0, 1, 0, 0]);
     });
   });
 
@@ -169,7 +170,9 @@ describe('welfare', () => {
       for (const f of friends) assert.equal((await s.call('POST', '/api/user/bind_invite_code/', { token: f.token, form: { invite_code: code.toLowerCase() } })).body.code, 200);
       const twice = await s.call('POST', '/api/user/bind_invite_code/', { token: friends[0].token, form: { invite_code: code } });
       assert.equal(twice.body.code, 0);
-      assert.equal((await info(friends[0].token)).p_user.id, inviter.id);
+      const inviterInfo = await info(inviter.token);
+      assert.deepEqual((await info(friends[0].token)).p_user, { id: inviter.id, nickname: inviterInfo.nickname, avatar: inviterInfo.avatar });
+      assert.deepEqual(inviterInfo.p_user, {});
       const back = await s.call('POST', '/api/user/bind_invite_code/', { token: inviter.token, form: { invite_code: (await info(friends[0].token)).invite_code } });
       assert.equal(back.body.code, 0);
 

@@ -28,9 +28,17 @@ export class Calendar {
     return this.clock.now().toISOString();
   }
 
+  /** Local fields by epoch second; every request asks for the day, and formatting costs several microseconds. */
+  private readonly memo = new Map<number, Record<string, string>>();
+
   private fields(d: Date) {
-    const out: Record<string, string> = {};
+    const second = Math.floor(d.getTime() / 1000);
+    let out = this.memo.get(second);
+    if (out) return out;
+    out = {};
     for (const p of this.parts.formatToParts(d)) out[p.type] = p.value;
+    if (this.memo.size >= 1000) this.memo.clear();
+    this.memo.set(second, out);
     return out;
   }
 

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { num } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
 import type { User } from '../http/auth.js';
 import { fromCents } from './ledger.js';
 import { AD } from './welfare.js';
@@ -84,29 +85,31 @@ export async function cycleLength(ctx: Ctx): Promise<number> {
   return num(r?.n) || 7;
 }
 
-async function countAds(ctx: Ctx, userId: number, types: number, period: string): Promise<number> {
-  const r = await ctx.db
-    .selectFrom('ad_records')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('types', '=', types)
-    .where('period', '=', period)
-    .executeTakeFirst();
-  return num(r?.n);
-}
+/** Everything the User record reads besides the account row, in one statement. */
+const recordFacts = precompile((db, v: { userId: number; today: string; inviterId: number }) =>
+  db.selectNoFrom((eb) => {
+    const ads = (types: number) =>
+      eb.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).where('user_id', '=', v.userId).where('types', '=', types).where('period', '=', v.today);
+    const inviter = () => eb.selectFrom('users').where('id', '=', v.inviterId);
+    return [
+      eb.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
+      ads(AD.signBonus).as('ad_sign'),
+      ads(AD.allDay).as('ad_record'),
+      ads(AD.episodeUnlock).as('ad_unlock'),
+      inviter().select('id').as('inviter_id'),
+      inviter().select('nickname').as('inviter_nickname'),
+      inviter().select('avatar').as('inviter_avatar'),
+    ];
+  }),
+);
 
 /** The account as the app reads it (the User record). */
 export async function userRecord(ctx: Ctx, user: User) {
   const today = ctx.cal.day();
-  const [len, adSign, adRecord, adUnlock, inviter] = await Promise.all([
-    cycleLength(ctx),
-    countAds(ctx, user.id, AD.signBonus, today),
-    countAds(ctx, user.id, AD.allDay, today),
-    countAds(ctx, user.id, AD.episodeUnlock, today),
-    user.p_user_id
-      ? ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', user.p_user_id).executeTakeFirst()
-      : Promise.resolve(undefined),
-  ]);
+  // Account ids start at 1: inviter 0 is none.
+  const facts = (await recordFacts.first(ctx.db, { userId: user.id, today, inviterId: user.p_user_id ?? 0 }))!;
+  const len = num(facts.cycle) || 7;
+  const inviter = facts.inviter_id != null ? { id: facts.inviter_id, nickname: facts.inviter_nickname ?? '', avatar: facts.inviter_avatar ?? '' } : undefined;
   const sign = signState(ctx, user, len);
   const svipActive = user.svip_until !== null && user.svip_until > ctx.cal.nowIso();
   return {
@@ -121,9 +124,9 @@ export async function userRecord(ctx: Ctx, user: User) {
     is_tourist: !user.registered,
     is_day_sign: sign.is_day_sign,
     sign_days: sign.sign_days,
-    ad_sign_count: adSign,
-    ad_record_count: adRecord,
-    ad_unlock_count: adUnlock,
+    ad_sign_count: num(facts.ad_sign),
+    ad_record_count: num(facts.ad_record),
+    ad_unlock_count: num(facts.ad_unlock),
     email: user.email,
     is_email_active: !!user.is_email_active,
     invite_code: user.invite_code,

@@ -9,7 +9,8 @@
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
  * node flags for the API process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_SRC another
- * copy of server/src to run instead (to measure a change side by side).
+ * copy of server/src to run instead (to measure a change side by side), BENCH_ONLY a word that the
+ * requests to measure contain (e.g. "info"; for profiling one request, never with --record).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -160,6 +161,10 @@ async function main() {
         },
       },
     ];
+
+    const only = process.env.BENCH_ONLY;
+    if (only && process.argv.includes('--record')) throw new Error('BENCH_ONLY measures part of the requests; it cannot be recorded');
+    if (only) cases.splice(0, cases.length, ...cases.filter((c) => c.label.includes(only)));
 
     // The ceiling answers each request with the API's own reply.
     const canned: { method: string; path: string; status: number; contentType: string; body: string }[] = [];

@@ -120,6 +120,25 @@ describe('catalogue and site', () => {
       assert.deepEqual(await shown(b.id), [8, 8]);
     });
 
+    it('answers a list page as the table stands after every kind of change to it', async () => {
+      const m = await s.member();
+      const page = async () => (await s.call('GET', '/api/video/list/?channels__id=5&page=1', { token: m.token })).body.data;
+      const [first] = await page();
+      const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${first.id}`)).body;
+      await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: first.id, chapter_id: eps[0].id } });
+      assert.equal((await page())[0].views, first.views + 1);
+
+      const db = s.built.db;
+      await db.updateTable('dramas').set({ name: '改了名字' }).where('id', '=', first.id).execute();
+      assert.equal((await page())[0].name, '改了名字');
+      await db.updateTable('dramas').set({ sort: -1 }).where('id', '=', first.id).execute();
+      assert.notEqual((await page())[0].id, first.id, 'a new order moves the drama down');
+      for (const t of ['watch_records', 'drama_search', 'channel_home'] as const) await db.deleteFrom(t).where('drama_id', '=', first.id).execute();
+      await db.deleteFrom('episodes').where('drama_id', '=', first.id).execute();
+      await db.deleteFrom('dramas').where('id', '=', first.id).execute();
+      assert.ok((await page()).every((d: any) => d.id !== first.id));
+    });
+
     it('refuses a watch record whose episode belongs to another drama', async () => {
       const m = await s.member();
       const [a, b] = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data;

@@ -72,6 +72,12 @@ export interface DramasTable {
   latest_episode: Generated<number>;
 }
 
+/** One row (id 1) whose version changes with every change to dramas. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface DramaSearchTable {
   gram: string;
   drama_id: number;
@@ -306,6 +312,7 @@ export interface Database {
   users: UsersTable;
   identities: IdentitiesTable;
   tokens: TokensTable;
+  catalogue_version: CatalogueVersionTable;
   channels: ChannelsTable;
   dramas: DramasTable;
   drama_search: DramaSearchTable;

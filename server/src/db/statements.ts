@@ -16,20 +16,33 @@ type Row = Record<string, unknown>;
  */
 class Statement implements SqliteStatement {
   readonly reader: boolean;
-  private columns: string[];
+  private width = 0;
+  private build: (values: unknown[]) => Row = () => ({});
 
   constructor(private readonly stmt: SQLite.Statement) {
     this.reader = stmt.reader;
-    this.columns = stmt.reader ? stmt.columns().map((c) => c.name) : [];
-    if (stmt.reader) stmt.raw(true);
+    if (stmt.reader) {
+      stmt.raw(true);
+      this.describe();
+    }
+  }
+
+  /**
+   * Each statement gets its own function that makes a row as one object literal, so that V8 gives
+   * its rows one shape and builds them from a template; one loop of keyed stores shared by every
+   * statement's columns runs several times slower. Names are written as JSON string literals, so
+   * any name is safe, and a name that appears twice keeps its last value, as in better-sqlite3.
+   */
+  private describe() {
+    const columns = this.stmt.columns().map((c) => c.name);
+    this.width = columns.length;
+    this.build = new Function('v', `return { ${columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
   }
 
   private object(values: unknown[]): Row {
-    if (values.length !== this.columns.length) this.columns = this.stmt.columns().map((c) => c.name);
-    const row: Row = {};
-    // A name that appears twice keeps its last value, as better-sqlite3's own objects do.
-    for (let i = 0; i < values.length; i++) row[this.columns[i]] = values[i];
-    return row;
+    // The engine prepares the statement again after a schema change; `*` may then stand for more columns.
+    if (values.length !== this.width) this.describe();
+    return this.build(values);
   }
 
   all(parameters: ReadonlyArray<unknown>): unknown[] {

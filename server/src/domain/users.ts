@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { num } from '../db/index.js';
 import { precompile } from '../db/precompiled.js';
-import type { User } from '../http/auth.js';
+import { EXPIRED_MSG, presentedTokenHash, type User } from '../http/auth.js';
+import { HttpError } from '../http/errors.js';
 import { fromCents } from './ledger.js';
 import { AD } from './welfare.js';
 
@@ -85,31 +87,52 @@ export async function cycleLength(ctx: Ctx): Promise<number> {
   return num(r?.n) || 7;
 }
 
-/** Everything the User record reads besides the account row, in one statement. */
-const recordFacts = precompile((db, v: { userId: number; today: string; inviterId: number }) =>
-  db.selectNoFrom((eb) => {
-    const ads = (types: number) =>
-      eb.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).where('user_id', '=', v.userId).where('types', '=', types).where('period', '=', v.today);
-    const inviter = () => eb.selectFrom('users').where('id', '=', v.inviterId);
-    return [
-      eb.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
-      ads(AD.signBonus).as('ad_sign'),
-      ads(AD.allDay).as('ad_record'),
-      ads(AD.episodeUnlock).as('ad_unlock'),
-      inviter().select('id').as('inviter_id'),
-      inviter().select('nickname').as('inviter_nickname'),
-      inviter().select('avatar').as('inviter_avatar'),
-    ];
-  }),
+/**
+ * Everything the User record reads besides the account row, as columns beside the row of `users`,
+ * so that the record takes one statement.
+ */
+function recordColumns<TB extends 'users'>(eb: ExpressionBuilder<Database, TB>, today: string) {
+  const e = eb as unknown as ExpressionBuilder<Database, 'users'>;
+  const ads = (types: number) =>
+    e.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).whereRef('ad_records.user_id', '=', 'users.id').where('types', '=', types).where('period', '=', today);
+  const inviter = () => e.selectFrom('users as inviter').whereRef('inviter.id', '=', 'users.p_user_id');
+  return [
+    e.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
+    ads(AD.signBonus).as('ad_sign'),
+    ads(AD.allDay).as('ad_record'),
+    ads(AD.episodeUnlock).as('ad_unlock'),
+    inviter().select('inviter.id').as('inviter_id'),
+    inviter().select('inviter.nickname').as('inviter_nickname'),
+    inviter().select('inviter.avatar').as('inviter_avatar'),
+  ];
+}
+
+const recordById = precompile((db, v: { id: number; today: string }) =>
+  db.selectFrom('users').selectAll('users').select((eb) => recordColumns(eb, v.today)).where('users.id', '=', v.id),
+);
+const recordByToken = precompile((db, v: { hash: string; today: string }) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').select((eb) => recordColumns(eb, v.today)).where('tokens.hash', '=', v.hash),
 );
 
-/** The account as the app reads it (the User record). */
-export async function userRecord(ctx: Ctx, user: User) {
-  const today = ctx.cal.day();
-  // Account ids start at 1: inviter 0 is none.
-  const facts = (await recordFacts.first(ctx.db, { userId: user.id, today, inviterId: user.p_user_id ?? 0 }))!;
-  const len = num(facts.cycle) || 7;
-  const inviter = facts.inviter_id != null ? { id: facts.inviter_id, nickname: facts.inviter_nickname ?? '', avatar: facts.inviter_avatar ?? '' } : undefined;
+type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
+
+/** The User record of the account named by the request's token; null without a token, 401 for a token that names none. */
+export async function requestUserRecord(ctx: Ctx, req: FastifyRequest) {
+  const hash = presentedTokenHash(req);
+  if (hash === undefined) return null;
+  const row = await recordByToken.first(ctx.db, { hash, today: ctx.cal.day() });
+  if (!row) throw new HttpError(401, EXPIRED_MSG);
+  return formatRecord(ctx, row as RecordRow);
+}
+
+/** The account as the app reads it (the User record), read afresh. */
+export async function userRecord(ctx: Ctx, userId: number) {
+  return formatRecord(ctx, (await recordById.first(ctx.db, { id: userId, today: ctx.cal.day() })) as RecordRow);
+}
+
+function formatRecord(ctx: Ctx, user: RecordRow) {
+  const len = num(user.cycle) || 7;
+  const inviter = user.inviter_id != null ? { id: user.inviter_id, nickname: user.inviter_nickname ?? '', avatar: user.inviter_avatar ?? '' } : undefined;
   const sign = signState(ctx, user, len);
   const svipActive = user.svip_until !== null && user.svip_until > ctx.cal.nowIso();
   return {
@@ -124,9 +147,9 @@ export async function userRecord(ctx: Ctx, user: User) {
     is_tourist: !user.registered,
     is_day_sign: sign.is_day_sign,
     sign_days: sign.sign_days,
-    ad_sign_count: num(facts.ad_sign),
-    ad_record_count: num(facts.ad_record),
-    ad_unlock_count: num(facts.ad_unlock),
+    ad_sign_count: num(user.ad_sign),
+    ad_record_count: num(user.ad_record),
+    ad_unlock_count: num(user.ad_unlock),
     email: user.email,
     is_email_active: !!user.is_email_active,
     invite_code: user.invite_code,
@@ -138,8 +161,4 @@ export async function userRecord(ctx: Ctx, user: User) {
     version: user.version,
     created_time: ctx.cal.display(user.created_time),
   };
-}
-
-export async function reloadUser(ctx: Ctx, id: number): Promise<User> {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }

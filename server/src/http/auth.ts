@@ -31,6 +31,19 @@ function presentedToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : '';
 }
 
+export const EXPIRED_MSG = '登錄已失效，請重新登錄';
+
+/**
+ * The stored form of the request's token: undefined when none is sent; a token that is sent but
+ * cannot name an account is answered with 401 here, as by account().
+ */
+export function presentedTokenHash(req: FastifyRequest): string | undefined {
+  const token = presentedToken(req);
+  if (token === undefined) return undefined;
+  if (!token) throw new HttpError(401, EXPIRED_MSG);
+  return hashToken(token);
+}
+
 const ACCOUNT = Symbol('account');
 const VIEWER = Symbol('viewer');
 type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null; [VIEWER]?: number | null };
@@ -51,7 +64,7 @@ export async function account(ctx: Ctx, req: FastifyRequest): Promise<User | nul
   let user: User | null = null;
   if (token !== undefined) {
     const row = token ? await accountByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
-    if (!row) throw new HttpError(401, '登錄已失效，請重新登錄');
+    if (!row) throw new HttpError(401, EXPIRED_MSG);
     user = row;
   }
   r[ACCOUNT] = user;
@@ -71,7 +84,7 @@ export async function viewerId(ctx: Ctx, req: FastifyRequest): Promise<number | 
   let id: number | null = null;
   if (token !== undefined) {
     const row = token ? await accountIdByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
-    if (!row) throw new HttpError(401, '登錄已失效，請重新登錄');
+    if (!row) throw new HttpError(401, EXPIRED_MSG);
     id = row.user_id;
   }
   r[VIEWER] = id;

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/index.js';
 import { ok } from '../http/envelope.js';
 import { readConfig, coins } from '../domain/config.js';
 import { moveCoins, toCents } from '../domain/ledger.js';
-import { createUser, reloadUser, userRecord } from '../domain/users.js';
+import { createUser, requestUserRecord, userRecord } from '../domain/users.js';
 import { IdentityError, type VerifiedIdentity } from '../platform/identity.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
@@ -132,9 +132,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/user/info/', async (req) => {
-    const user = await account(ctx, req);
-    if (!user) return { code: 302, msg: '請先登錄', data: null };
-    return userRecord(ctx, user);
+    const record = await requestUserRecord(ctx, req);
+    if (!record) return { code: 302, msg: '請先登錄', data: null };
+    return record;
   });
 
   app.post('/user/login_out/', async (req) => {
@@ -165,7 +165,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       } else {
         await ctx.db.updateTable('users').set({ version: value }).where('id', '=', user.id).execute();
       }
-      return ok(await userRecord(ctx, await reloadUser(ctx, user.id)));
+      return ok(await userRecord(ctx, user.id));
     },
   );
 

@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
 import { num } from '../db/index.js';
 import { precompile } from '../db/precompiled.js';
-import { account, requireAccount, requireLogin, viewerId, type User } from '../http/auth.js';
+import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin, viewerId, type User } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { fromCents, moveCoins } from '../domain/ledger.js';
@@ -60,25 +60,79 @@ function dramaQuery(ctx: Ctx) {
   return ctx.db.selectFrom('dramas').selectAll('dramas');
 }
 
-/**
- * A page of a drama list in its stable order (editorial sort, then newest), each with whether the
- * viewer follows it; viewer 0 (no account has it) follows nothing. One statement, run on every
- * opening of a channel tab.
- */
+/** A page of a drama list in its stable order: editorial sort, then newest. */
 function listPage(channel: boolean) {
-  return precompile((db, v: { channel: number; viewer: number; limit: number; offset: number }) => {
-    let q = db
-      .selectFrom('dramas')
-      .selectAll('dramas')
-      .select((eb) =>
-        eb.exists(eb.selectFrom('follows').select('follows.drama_id').where('follows.user_id', '=', v.viewer).whereRef('follows.drama_id', '=', 'dramas.id')).as('followed'),
-      );
+  return precompile((db, v: { channel: number; limit: number; offset: number }) => {
+    let q = db.selectFrom('dramas').selectAll('dramas');
     if (channel) q = q.where('channel_id', '=', v.channel);
     return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset);
   });
 }
 const channelPage = listPage(true);
 const anyChannelPage = listPage(false);
+
+const catalogueVersion = precompile((db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+
+type PageIds = Record<`d${number}`, number>;
+
+/** The ids of a page as values d0…d9; missing ones are 0, which no drama has. */
+function pageIds(rows: Drama[] | undefined): PageIds {
+  const ids: PageIds = {};
+  for (let i = 0; i < PAGE_SIZE; i++) ids[`d${i}`] = rows?.[i]?.id ?? 0;
+  return ids;
+}
+
+/** Which dramas of a page the viewer follows. */
+const followedOfPage = precompile((db, v: PageIds & { viewer: number }) =>
+  db
+    .selectFrom('follows')
+    .select('drama_id')
+    .where('user_id', '=', v.viewer)
+    .where('drama_id', 'in', Array.from({ length: PAGE_SIZE }, (_, i) => v[`d${i}`])),
+);
+
+/**
+ * What a list request needs besides the page, in one statement: the catalogue version, the account
+ * that the token names and which of the dramas of the page kept for this version it follows (f0…f9).
+ */
+const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
+  db.selectNoFrom((eb) => {
+    const viewer = () => eb.selectFrom('tokens').select('user_id').where('hash', '=', v.hash);
+    return [
+      eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('version'),
+      viewer().as('viewer'),
+      ...Array.from({ length: PAGE_SIZE }, (_, i) =>
+        eb.exists(eb.selectFrom('follows').select('drama_id').where('user_id', '=', viewer()).where('drama_id', '=', v[`d${i}`])).as(`f${i}`),
+      ),
+    ];
+  }),
+);
+
+/**
+ * Drama list pages as read at a catalogue version. The version changes in the same transaction as
+ * any change to the dramas table (triggers), and it is read before the page, so a page is only ever
+ * answered while the table is as it was when the page was read.
+ */
+class ListPages {
+  private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
+
+  constructor(private readonly capacity: number) {}
+
+  /** The page last read for this key, at whichever version; the caller compares the version. */
+  get(key: string): { version: number; rows: Drama[] } | undefined {
+    const hit = this.pages.get(key);
+    if (!hit) return undefined;
+    this.pages.delete(key);
+    this.pages.set(key, hit);
+    return hit;
+  }
+
+  set(key: string, version: number, rows: Drama[]) {
+    this.pages.delete(key);
+    if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
+    this.pages.set(key, { version, rows });
+  }
+}
 
 function videoRecord(d: Drama, followed: boolean) {
   return {
@@ -139,6 +193,7 @@ export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, us
 class NotEnoughCoins extends Error {}
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
+  const listPages = new ListPages(512);
   // Dramas written in bulk straight into the table get their search keys before the next search reads them.
   let indexedUpTo = -1;
   const searchKeysCurrent = async () => {
@@ -159,9 +214,9 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const viewer = await viewerId(ctx, req);
       const q = req.query as { channels__id?: number; page?: number };
       if (q.channels__id === undefined && q.page === undefined) {
+        const viewer = await viewerId(ctx, req);
         // No page asked for: a fresh selection each time ("換一換").
         const range = await ctx.db.selectFrom('dramas').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirst();
         const lo = num(range?.lo);
@@ -172,9 +227,31 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         if (rows.length < PAGE_SIZE) rows = rows.concat(await dramaQuery(ctx).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
         return ok(await videoList(ctx, viewer, rows));
       }
-      const values = { channel: q.channels__id ?? 0, viewer: viewer ?? 0, limit: PAGE_SIZE, offset: ((q.page ?? 1) - 1) * PAGE_SIZE };
-      const rows = await (q.channels__id !== undefined ? channelPage : anyChannelPage).all(ctx.db, values);
-      return ok(rows.map((r) => videoRecord(r, !!r.followed)));
+      const page = q.page ?? 1;
+      const key = `${q.channels__id ?? ''}/${page}`;
+      const kept = listPages.get(key);
+      const hash = presentedTokenHash(req);
+      let version: number;
+      let viewer: number | null = null;
+      let followed = new Set<number>();
+      if (hash !== undefined) {
+        const seen = (await viewerOfPage.first(ctx.db, { hash, ...pageIds(kept?.rows) })) as Record<string, unknown>;
+        if (seen.viewer == null) throw new HttpError(401, EXPIRED_MSG);
+        viewer = num(seen.viewer);
+        version = num(seen.version);
+        kept?.rows.forEach((r, i) => seen[`f${i}`] && followed.add(r.id));
+      } else {
+        version = num((await catalogueVersion.first(ctx.db, {}))?.version);
+      }
+      let rows = kept?.version === version ? kept.rows : undefined;
+      if (!rows) {
+        const values = { channel: q.channels__id ?? 0, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
+        rows = await (q.channels__id !== undefined ? channelPage : anyChannelPage).all(ctx.db, values);
+        listPages.set(key, version, rows);
+        followed = new Set();
+        if (viewer !== null && rows.length) for (const r of await followedOfPage.all(ctx.db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
+      }
+      return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
     },
   );
 

@@ -186,7 +186,13 @@ async function videoTimes(page, selector, field) {
     },
     { selector, field },
     { timeout: 20_000 },
-  );
+  ).catch(async (error) => {
+    const state = await page.evaluate(() => ({
+      scrollTop: document.querySelector('[data-pager]')?.scrollTop,
+      videos: window.__bench.videos.map((v) => ({ ...v, video: v.video.closest('[data-testid^="player-page-"]')?.dataset.testid ?? v.video.id, connected: v.video.isConnected, paused: v.video.paused, t: v.video.currentTime })),
+    }));
+    throw new Error(`no ${field} for ${selector}: ${JSON.stringify(state)}\n${error}`);
+  });
   return handle.jsonValue();
 }
 

@@ -52,8 +52,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   );
 
   useLayoutEffect(() => {
-    // Only where the pager starts, before the first paint; later moves go through setPage.
-    scrollTo(initialPage, 'instant');
+    // Only where the pager starts, before the first paint; later moves go through setPage. The
+    // first page needs no scroll, and reading the page size would force a layout of the whole
+    // document in the middle of the commit.
+    if (initialPage > 0) scrollTo(initialPage, 'instant');
   }, []);
 
   useEffect(() => report(initialPage), []);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useVideoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import type { VideoViewProps } from './types';
 import { useLatest } from './useLatest';
@@ -33,7 +33,9 @@ export function VideoView({
     p.loop = false;
   });
 
-  useEffect(() => {
+  // Layout effects: the element is in the page by then, and setting it up before the first paint
+  // starts its download a frame earlier than a passive effect would.
+  useLayoutEffect(() => {
     const el = viewRef.current?.nativeRef?.current;
     if (!el || !source) return;
     // A paused view (the next episode) fills its buffer so that it starts at once when shown.
@@ -68,7 +70,7 @@ export function VideoView({
     };
   }, [player, source, handlers]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = viewRef.current?.nativeRef?.current;
     if (!el || !source) return;
     if (paused) {

@@ -1,6 +1,6 @@
 // Jest stand-in for expo-video, whose native player does not exist under Jest. It keeps the
 // state that the app drives (playing, source) and lets a test emit the player's events.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload?: unknown) => void;
@@ -49,6 +49,13 @@ export function useVideoPlayer(
 }
 
 export function VideoView(props: { player: FakeVideoPlayer; testID?: string; onFirstFrameRender?: () => void }) {
+  const { player } = props;
+  const onFirstFrame = useRef(props.onFirstFrameRender);
+  onFirstFrame.current = props.onFirstFrameRender;
+  // A view with a source draws its first picture as soon as it is shown.
+  useEffect(() => {
+    if (player.source) onFirstFrame.current?.();
+  }, [player]);
   return <View {...props} testID={props.testID ?? 'expo-video-view'} />;
 }
 

@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { observer } from 'mobx-react-lite';
+import { Observer, observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import type { RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../../app/navigation';
@@ -55,6 +55,8 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   const [episodeSheet, setEpisodeSheet] = useState(false);
   const [unlockSheet, setUnlockSheet] = useState(false);
   const [lowBalance, setLowBalance] = useState(false);
+  // Episodes whose first picture has been on screen in this player.
+  const [framed, setFramed] = useState<ReadonlySet<Episode['id']>>(() => new Set());
 
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
@@ -77,7 +79,9 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
 
   useKeepAwake('VideoPlayScreen');
 
-  const signedIn = UserStore.is_login === 'true';
+  // The account is read only inside <Observer> below: a user reply then redraws the two pieces
+  // that show it, not the pager.
+  const signedIn = () => UserStore.is_login === 'true';
 
   // Before the first paint: the requests are the long pole of opening the player.
   useLayoutEffect(() => {
@@ -87,10 +91,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       VideoStore.episodes = [];
     });
     listRequested.current = true;
+    // The list first: the first picture waits for it, nothing waits for the details.
+    VideoStore.getVideoEpisodes(id).catch(ignore);
     VideoStore.getVideoDetails(id).then((details) => {
       if (mounted.current && details && Object.keys(details).length > 0) setVideo(details);
     }, ignore);
-    VideoStore.getVideoEpisodes(id).catch(ignore);
     UserStore.fetch().then((user) => {
       if (mounted.current && UserStore.is_login === 'true') {
         setAutoBuy(Boolean((user as { is_buy_next_episode?: boolean } | undefined)?.is_buy_next_episode));
@@ -105,6 +110,10 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       });
     };
   }, [opened, UserStore, VideoStore, OtherStore]);
+
+  const onFirstFrame = useCallback((episode: Episode) => {
+    setFramed((set) => (set.has(episode.id) ? set : new Set(set).add(episode.id)));
+  }, []);
 
   const openLogin = useCallback(() => navigation.navigate('LoginScreen'), [navigation]);
 
@@ -232,6 +241,13 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   );
 
   const ready = startPage.current !== null && episodes.length > 0;
+  // What the pages read of the drama, kept as one object so that a details reply with the same
+  // id and poster redraws no page.
+  const pageDrama = useMemo(() => ({ id: video.id, img: video.img }), [video.id, video.img]);
+  // The next episode starts loading once the current one shows its first picture (or has nothing
+  // to show), so that the two do not compete for the network and the decoder while opening.
+  const current = episodes[currentIndex];
+  const preloadNext = !current || !current.video_url || framed.has(current.id);
 
   if (!ready) {
     return (
@@ -250,25 +266,30 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             key={episode.id}
             episode={episode}
             page={page}
-            video={video}
-            hasVideo={page === currentIndex || page === currentIndex + 1}
+            video={pageDrama}
+            hasVideo={page === currentIndex || (page === currentIndex + 1 && preloadNext)}
             nearby={Math.abs(page - currentIndex) <= POSTER_RANGE}
             isCurrent={page === currentIndex}
             isPlaying={!isLink && page === currentIndex}
             onEnd={onEpisodeEnd}
             showFunc={setOverlay}
+            onFirstFrame={onFirstFrame}
           />
         ))}
       </Pager>
       {overlay ? (
-        <PlayerOverlay
-          episodeName={episodes[currentIndex]?.name}
-          dramaName={video.name}
-          followed={signedIn && Boolean(video.is_followed)}
-          onBack={() => navigation.goBack()}
-          onFollow={follow}
-          onPickEpisode={() => setEpisodeSheet(true)}
-        />
+        <Observer>
+          {() => (
+            <PlayerOverlay
+              episodeName={episodes[currentIndex]?.name}
+              dramaName={video.name}
+              followed={signedIn() && Boolean(video.is_followed)}
+              onBack={() => navigation.goBack()}
+              onFollow={follow}
+              onPickEpisode={() => setEpisodeSheet(true)}
+            />
+          )}
+        </Observer>
       ) : null}
       <BottomSheet
         visible={episodeSheet}
@@ -278,16 +299,20 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       >
         <EpisodeBox video={video} episodes={episodes} currentId={currentEpisode.id} onPick={pick} />
       </BottomSheet>
-      <UnlockSheet
-        visible={unlockSheet}
-        onClose={() => setUnlockSheet(false)}
-        video={video}
-        episode={currentEpisode}
-        balance={signedIn ? String(UserStore.current.money ?? 0) : strings.guestBalance}
-        autoBuy={autoBuy}
-        onSubscribe={subscribe}
-        onAutoBuyChange={toggleAutoBuy}
-      />
+      <Observer>
+        {() => (
+          <UnlockSheet
+            visible={unlockSheet}
+            onClose={() => setUnlockSheet(false)}
+            video={video}
+            episode={currentEpisode}
+            balance={signedIn() ? String(UserStore.current.money ?? 0) : strings.guestBalance}
+            autoBuy={autoBuy}
+            onSubscribe={subscribe}
+            onAutoBuyChange={toggleAutoBuy}
+          />
+        )}
+      </Observer>
       <LowBalanceDialog
         visible={lowBalance}
         onClose={() => setLowBalance(false)}

@@ -16,13 +16,15 @@ export interface EpisodeVideoViewProps {
    * link). The page after it, paused in advance, shows no pause marker as it scrolls in.
    */
   isCurrent?: boolean;
-  /** The drama shown; its id goes into the watch record. */
-  video: Video;
+  /** The drama shown; its id goes into the watch record, its poster shows until the first frame. */
+  video: Pick<Video, 'id' | 'img'>;
   /** Called when the episode has played to its end. */
   callback: () => void;
   /** Called with the new paused state after each tap. */
   showFunc: (paused: boolean) => void;
   getDurationCurrentTime: (duration: number, currentTime: number) => void;
+  /** Called once the episode's first picture is on screen. */
+  onFirstFrame?: (episode: Episode) => void;
 }
 
 /** One episode filling its page: tap to pause and resume, a watch record each time it becomes the playing page. */
@@ -34,6 +36,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   callback,
   showFunc,
   getDurationCurrentTime,
+  onFirstFrame,
 }: EpisodeVideoViewProps) {
   const [paused, setPaused] = useState(!isPlaying);
   const duration = useRef(0);
@@ -75,7 +78,10 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
           }}
           onProgress={({ currentTime }) => getDurationCurrentTime(duration.current, currentTime)}
           onEnd={callback}
-          onFirstFrame={() => setFrameShownFor(source)}
+          onFirstFrame={() => {
+            setFrameShownFor(source);
+            onFirstFrame?.(episode);
+          }}
         />
       ) : null}
       {source && frameShownFor !== source ? (

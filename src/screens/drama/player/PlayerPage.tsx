@@ -7,7 +7,8 @@ import { PosterImage } from './PosterImage';
 interface Props {
   episode: Episode;
   page: number;
-  video: Video;
+  /** The drama's id and poster; the same object as long as neither changes. */
+  video: Pick<Video, 'id' | 'img'>;
   /** The page carries a video view: it is the current page or the one after it. */
   hasVideo: boolean;
   /** The page is near enough to the current one to be seen during a swipe. */
@@ -16,6 +17,7 @@ interface Props {
   isPlaying: boolean;
   onEnd: () => void;
   showFunc: (paused: boolean) => void;
+  onFirstFrame: (episode: Episode) => void;
 }
 
 const ignore = () => undefined;
@@ -24,7 +26,7 @@ const ignore = () => undefined;
  * One page of the player's pager. Memoised, so that a change of the current page redraws only
  * the pages whose part changes, not every episode of the drama.
  */
-export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc }: Props) {
+export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc, onFirstFrame }: Props) {
   return (
     <View style={styles.page} testID={`player-page-${page}`}>
       {hasVideo ? (
@@ -36,6 +38,7 @@ export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVi
           callback={onEnd}
           showFunc={showFunc}
           getDurationCurrentTime={ignore}
+          onFirstFrame={onFirstFrame}
         />
       ) : nearby ? (
         <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />

@@ -56,10 +56,17 @@ export class Calendar {
 
   /** The local day before the given one. */
   previousDay(day: string): string {
+    if (day === this.lastDay) return this.dayBefore;
     const [y, m, d] = day.split('-').map(Number);
-    const prev = new Date(Date.UTC(y, m - 1, d - 1));
-    return prev.toISOString().slice(0, 10);
+    const prev = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+    this.lastDay = day;
+    this.dayBefore = prev;
+    return prev;
   }
+
+  // The sign-in state of every User record asks for the day before today.
+  private lastDay = '';
+  private dayBefore = '';
 
   /** A stored instant written as the app shows it: local date and time. */
   display(iso: string | null | undefined): string {

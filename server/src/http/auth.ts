@@ -9,8 +9,18 @@ import { LoginRequired } from './envelope.js';
 
 export type User = Selectable<UsersTable>;
 
+/** Hashes of tokens seen lately: every request of a session presents the same token. */
+const recentHashes = new Map<string, string>();
+const RECENT_HASHES = 10_000;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  let hash = recentHashes.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token, 'utf8').digest('hex');
+    if (recentHashes.size >= RECENT_HASHES) recentHashes.delete(recentHashes.keys().next().value!);
+    recentHashes.set(token, hash);
+  }
+  return hash;
 }
 
 export function newToken(): string {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
 /** What is wrong with one validated value, if anything. */
@@ -11,20 +11,29 @@ function fault(v: unknown): string | undefined {
   return undefined;
 }
 
-/** Runs after schema validation: refuses values that the schemas let through but no field can take. */
-export async function refuseUnusableValues(req: FastifyRequest): Promise<void> {
-  const parts: [string, unknown][] = [
-    ['body', req.body],
-    ['querystring', req.query],
-    ['params', req.params],
-  ];
-  for (const [part, data] of parts) {
-    if (!data || typeof data !== 'object') continue;
-    for (const [key, value] of Object.entries(data)) {
-      for (const v of Array.isArray(value) ? value : [value]) {
-        const why = fault(v);
-        if (why) throw new HttpError(400, `${part}/${key} ${why}`);
-      }
+function check(part: string, data: unknown) {
+  if (!data || typeof data !== 'object') return;
+  for (const key of Object.keys(data)) {
+    const value = (data as Record<string, unknown>)[key];
+    for (const v of Array.isArray(value) ? value : [value]) {
+      const why = fault(v);
+      if (why) throw new HttpError(400, `${part}/${key} ${why}`);
     }
   }
+}
+
+/**
+ * Runs after schema validation: refuses values that the schemas let through but no field can take.
+ * A callback hook, not an async one, since it runs on every request and never waits.
+ */
+export function refuseUnusableValues(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  try {
+    check('body', req.body);
+    check('querystring', req.query);
+    check('params', req.params);
+  } catch (e) {
+    done(e as Error);
+    return;
+  }
+  done();
 }

@@ -230,3 +230,4 @@ async function main() {
 }
 
 await main();
+await import('./bench-player.mjs');

@@ -19,6 +19,4 @@ export const strings = {
   autoBuy: '餘額充足時，自動購買下一集',
   lowBalanceTitle: '金幣餘額不足',
   earnCoins: ' 去領金幣 ',
-  congratulations: '恭喜你',
-  unlockedByAd: '已成功解鎖本集',
 } as const;

@@ -78,6 +78,10 @@ describe('catalogue and site', () => {
       const other = await s.member();
       const seenByOther = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.find((d: any) => d.id === drama.id);
       assert.equal(seenByOther.is_chasing_video, false, 'a follow belongs to the account that made it');
+      const eighth = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`)).body.data[7];
+      await s.call('POST', '/api/chasing_video/chasing_toggle', { token: other.token, form: { id: eighth.id } });
+      const flagged = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.filter((d: any) => d.is_followed);
+      assert.deepEqual(flagged.map((d: any) => [d.id, d.is_chasing_video]), [[eighth.id, true]]);
 
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body;
       await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: drama.id, chapter_id: eps[0].id } });

@@ -93,20 +93,48 @@ const followedOfPage = precompile((db, v: PageIds & { viewer: number }) =>
 
 /**
  * What a list request needs besides the page, in one statement: the catalogue version, the account
- * that the token names and which of the dramas of the page kept for this version it follows (f0…f9).
+ * that the token names and which dramas of the page kept for this version it follows, as a bit mask
+ * (bit i for the i-th drama; a follow is one row, so no bit is counted twice).
  */
 const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
   db.selectNoFrom((eb) => {
     const viewer = () => eb.selectFrom('tokens').select('user_id').where('hash', '=', v.hash);
+    const ids = Array.from({ length: PAGE_SIZE }, (_, i) => v[`d${i}`]);
     return [
       eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('version'),
       viewer().as('viewer'),
-      ...Array.from({ length: PAGE_SIZE }, (_, i) =>
-        eb.exists(eb.selectFrom('follows').select('drama_id').where('user_id', '=', viewer()).where('drama_id', '=', v[`d${i}`])).as(`f${i}`),
-      ),
+      eb
+        .selectFrom('follows')
+        .select((f) => {
+          // Literal bits: as bound values PostgreSQL could not tell their type.
+          let bit = f.case('drama_id').when(ids[0]).then(sql.lit(1));
+          for (let i = 1; i < PAGE_SIZE; i++) bit = bit.when(ids[i]).then(sql.lit(2 ** i));
+          return f.fn.sum(bit.else(sql.lit(0)).end()).as('m');
+        })
+        .where('user_id', '=', viewer())
+        .where('drama_id', 'in', ids)
+        .as('followed'),
     ];
   }),
 );
+
+/** A drama as lists show it; replies of drama lists are written by this schema. */
+const videoRecordSchema = {
+  type: 'object',
+  properties: Object.fromEntries(
+    (
+      [
+        ['id', 'integer'], ['name', 'string'], ['img', 'string'], ['desc', 'string'], ['tags', 'string'], ['author', 'string'],
+        ['channel_id', 'integer'], ['count', 'integer'], ['views', 'integer'], ['virtual_views', 'integer'], ['status', 'integer'],
+        ['new_chapter', 'integer'], ['free_chapter', 'integer'], ['price', 'number'], ['merely_svip', 'boolean'],
+        ['is_chasing_video', 'boolean'], ['is_followed', 'boolean'],
+      ] as const
+    ).map(([k, type]) => [k, { type }]),
+  ),
+};
+const videoListReply = {
+  200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', items: videoRecordSchema } } },
+};
 
 /**
  * Drama list pages as read at a catalogue version. The version changes in the same transaction as
@@ -211,6 +239,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
           type: 'object',
           properties: { channels__id: id, page: { type: 'integer', minimum: 1, maximum: 100000 }, refresh: { type: 'string', maxLength: 8 } },
         },
+        response: videoListReply,
       },
     },
     async (req) => {
@@ -239,7 +268,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         if (seen.viewer == null) throw new HttpError(401, EXPIRED_MSG);
         viewer = num(seen.viewer);
         version = num(seen.version);
-        kept?.rows.forEach((r, i) => seen[`f${i}`] && followed.add(r.id));
+        const mask = num(seen.followed);
+        kept?.rows.forEach((r, i) => mask & (1 << i) && followed.add(r.id));
       } else {
         version = num((await catalogueVersion.first(ctx.db, {}))?.version);
       }
@@ -255,7 +285,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/video/home/', { schema: { querystring: { type: 'object', required: ['channel_id'], properties: { channel_id: id } } } }, async (req) => {
+  app.get('/video/home/', { schema: { querystring: { type: 'object', required: ['channel_id'], properties: { channel_id: id } }, response: videoListReply } }, async (req) => {
     const viewer = await viewerId(ctx, req);
     const { channel_id } = req.query as { channel_id: number };
     const channel = await ctx.db.selectFrom('channels').select('id').where('id', '=', channel_id).executeTakeFirst();
@@ -270,7 +300,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(await videoList(ctx, viewer, rows));
   });
 
-  app.get('/video/search/', { schema: { querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 64 } } } } }, async (req) => {
+  app.get('/video/search/', { schema: { querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 64 } } }, response: videoListReply } }, async (req) => {
     const viewer = await viewerId(ctx, req);
     const keyword = ((req.query as { keyword?: string }).keyword ?? '').trim();
     if (!keyword) return ok([]);

@@ -220,6 +220,19 @@ export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, us
 
 class NotEnoughCoins extends Error {}
 
+/** An episode as the buy needs it: its drama's rules, whether the buyer has unlocked it, and the buyer's balance. */
+const episodeForBuyer = precompile((db, v: { episode: number; user: number }) =>
+  db
+    .selectFrom('episodes')
+    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
+    .select(['episodes.id', 'episodes.idx', 'episodes.price', 'dramas.name as drama_name', 'dramas.free_chapter', 'dramas.merely_svip'])
+    .select((eb) => [
+      eb.exists(eb.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', v.user).whereRef('episode_unlocks.episode_id', '=', 'episodes.id')).as('unlocked'),
+      eb.selectFrom('users').select('money').where('id', '=', v.user).as('money'),
+    ])
+    .where('episodes.id', '=', v.episode),
+);
+
 export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const listPages = new ListPages(512);
   // Dramas written in bulk straight into the table get their search keys before the next search reads them.
@@ -356,11 +369,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } } } },
     async (req) => {
       const user = await requireLogin(ctx, req);
-      const { ep, drama } = await loadEpisode(ctx, (req.body as { video_chapter_id: number }).video_chapter_id);
-      const unlocked = await unlockedEpisodes(ctx, user, [ep.id]);
+      const found = await episodeForBuyer.first(ctx.db, { episode: (req.body as { video_chapter_id: number }).video_chapter_id, user: user.id });
+      if (!found) throw new HttpError(404, '劇集不存在');
+      const ep = { id: found.id, idx: found.idx, price: found.price };
+      const drama = { name: found.drama_name, free_chapter: found.free_chapter, merely_svip: found.merely_svip };
       const balance = async () => fromCents((await ctx.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money);
-      if (mayWatch(ctx, user, drama, ep, unlocked)) return { code: 200, msg: '本集已解鎖', error: 0, data: { money: await balance() } };
-      if (drama.merely_svip) return { code: 0, msg: '本劇為會員專享劇', error: 2, data: { money: await balance() } };
+      const unlocked = new Set(found.unlocked ? [ep.id] : []);
+      // The balance as read with the episode, in the same statement.
+      if (mayWatch(ctx, user, drama, ep, unlocked)) return { code: 200, msg: '本集已解鎖', error: 0, data: { money: fromCents(found.money!) } };
+      if (drama.merely_svip) return { code: 0, msg: '本劇為會員專享劇', error: 2, data: { money: fromCents(found.money!) } };
       const now = ctx.cal.nowIso();
       try {
         const bought = await ctx.db.transaction().execute(async (trx) => {

@@ -147,7 +147,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         {Children.toArray(children).map((child, i) => (
           <div
             key={isValidElement(child) && child.key != null ? child.key : i}
-            style={{ ...page, width: '100%', height: '100%' }}
+            style={page}
           >
             {child}
           </div>
@@ -158,6 +158,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 });
 
 const page: CSSProperties = {
+  width: '100%',
+  height: '100%',
   flex: 'none',
   display: 'flex',
   flexDirection: 'column',

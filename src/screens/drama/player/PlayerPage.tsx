@@ -27,6 +27,8 @@ const ignore = () => undefined;
  * the pages whose part changes, not every episode of the drama.
  */
 export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc, onFirstFrame }: Props) {
+  // A page far from the current one is never seen: the pager's own page box stays empty.
+  if (!hasVideo && !nearby) return null;
   return (
     <View style={styles.page} testID={`player-page-${page}`}>
       {hasVideo ? (
@@ -40,9 +42,9 @@ export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVi
           getDurationCurrentTime={ignore}
           onFirstFrame={onFirstFrame}
         />
-      ) : nearby ? (
+      ) : (
         <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />
-      ) : null}
+      )}
     </View>
   );
 });

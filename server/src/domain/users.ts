@@ -88,30 +88,41 @@ export async function cycleLength(ctx: Ctx): Promise<number> {
 }
 
 /**
- * Everything the User record reads besides the account row, as columns beside the row of `users`,
- * so that the record takes one statement.
+ * The counters the User record reads besides the account row and its inviter, as columns beside the
+ * row of `users`, so that the record takes one statement.
  */
 function recordColumns<TB extends 'users'>(eb: ExpressionBuilder<Database, TB>, today: string) {
   const e = eb as unknown as ExpressionBuilder<Database, 'users'>;
   const ads = (types: number) =>
     e.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).whereRef('ad_records.user_id', '=', 'users.id').where('types', '=', types).where('period', '=', today);
-  const inviter = () => e.selectFrom('users as inviter').whereRef('inviter.id', '=', 'users.p_user_id');
   return [
     e.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
-    inviter().select('inviter.id').as('inviter_id'),
-    inviter().select('inviter.nickname').as('inviter_nickname'),
-    inviter().select('inviter.avatar').as('inviter_avatar'),
   ];
 }
 
+const inviterColumns = ['inviter.id as inviter_id', 'inviter.nickname as inviter_nickname', 'inviter.avatar as inviter_avatar'] as const;
+
 const recordById = precompile((db, v: { id: number; today: string }) =>
-  db.selectFrom('users').selectAll('users').select((eb) => recordColumns(eb, v.today)).where('users.id', '=', v.id),
+  db
+    .selectFrom('users')
+    .leftJoin('users as inviter', 'inviter.id', 'users.p_user_id')
+    .selectAll('users')
+    .select(inviterColumns)
+    .select((eb) => recordColumns(eb, v.today))
+    .where('users.id', '=', v.id),
 );
 const recordByToken = precompile((db, v: { hash: string; today: string }) =>
-  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').select((eb) => recordColumns(eb, v.today)).where('tokens.hash', '=', v.hash),
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .leftJoin('users as inviter', 'inviter.id', 'users.p_user_id')
+    .selectAll('users')
+    .select(inviterColumns)
+    .select((eb) => recordColumns(eb, v.today))
+    .where('tokens.hash', '=', v.hash),
 );
 
 type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };

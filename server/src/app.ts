@@ -125,7 +125,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       },
       { prefix: '/api' },
     );
-    await app.register(mediaPlugin, { prefix: '/img', imgRoot: settings.imgDir, cacheDir: settings.cacheDir });
+    await app.register(mediaPlugin, { prefix: '/img', imgRoot: settings.imgDir, cacheDir: settings.cacheDir, cacheMaxBytes: settings.cacheMaxBytes });
 
     const webDir = settings.webDir;
     const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;

@@ -18,6 +18,8 @@ export interface Settings {
   pgSchema?: string;
   imgDir: string;
   cacheDir: string;
+  /** Bytes the resized pictures may take; the least recently used go first beyond it. */
+  cacheMaxBytes: number;
   webDir?: string;
   devIdp: boolean;
   devIdpSecret: string;
@@ -38,6 +40,13 @@ export class SettingsError extends Error {}
 
 function flag(v: string | undefined): boolean {
   return v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase());
+}
+
+function megabytes(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback * 1024 * 1024;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number of megabytes, got "${v}"`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 function int(name: string, v: string | undefined, fallback: number): number {
@@ -75,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgSchema: env.PG_SCHEMA || undefined,
     imgDir,
     cacheDir: path.resolve(env.CACHE_DIR || path.join(dataDir, 'cache')),
+    cacheMaxBytes: megabytes('CACHE_MAX_MB', env.CACHE_MAX_MB, 1024),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     devIdp,
     devIdpSecret,

@@ -1,12 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { mkdtemp, mkdir, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { mediaPlugin } from '../src/media/index.js';
+import { ResizeCache } from '../src/media/resize.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 
@@ -296,5 +297,35 @@ describe('byte ranges', () => {
     const part = await raw(`/img/poster/c.webp?${PROCESS(20, 20)}`, { range: 'bytes=0-3' });
     assert.equal(part.status, 206);
     assert.deepEqual(part.body, full.body.subarray(0, 4));
+  });
+});
+
+describe('resize cache size', () => {
+  it('keeps its files within the byte cap, dropping the least recently used, also of those found at start', async () => {
+    const dir = await mkdtemp(path.join(base, 'capped-'));
+    const abs = path.join(imgRoot, 'poster', 'a.jpg');
+    const src = { rel: 'poster/a.jpg', abs, stat: await stat(abs) };
+    const side = (n: number) => ({ width: n, height: n });
+    const filled = new ResizeCache(dir, Infinity);
+    const paths = new Map<number, string>();
+    for (const n of [60, 61, 62, 63]) paths.set(n, (await filled.get(src, side(n))).path);
+    const sizes = await Promise.all([...paths.values()].map(async (f) => (await stat(f)).size));
+    const cap = sizes.reduce((a, b) => a + b, 0);
+
+    // A new cache over the same folder counts what is there; using 60 again leaves 61 the least recent.
+    const cache = new ResizeCache(dir, cap);
+    await cache.get(src, side(60));
+    paths.set(64, (await cache.get(src, side(64))).path);
+
+    const onDisk = new Map<string, number>();
+    for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      if (e.isFile()) onDisk.set(path.join(e.parentPath, e.name), (await stat(path.join(e.parentPath, e.name))).size);
+    }
+    const total = [...onDisk.values()].reduce((a, b) => a + b, 0);
+    assert.ok(total <= cap, `${total} bytes on disk, cap ${cap}`);
+    assert.equal(cache.size, total);
+    assert.ok(!onDisk.has(paths.get(61)!), 'the least recently used variant is deleted');
+    assert.ok(onDisk.has(paths.get(60)!) && onDisk.has(paths.get(64)!), 'the recently used and the new variant stay');
+    assert.ok((await stat((await cache.get(src, side(61))).path)).isFile(), 'a deleted variant is made again when asked for');
   });
 });

@@ -8,6 +8,8 @@ import { resolveInsideRoot } from './resolve.js';
 export interface MediaOptions {
   imgRoot: string;
   cacheDir: string;
+  /** Bytes the resized pictures may take (default 1 GiB). */
+  cacheMaxBytes?: number;
   /** Seconds a client may reuse a response before revalidating. */
   maxAge?: number;
 }
@@ -38,7 +40,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
   await mkdir(opts.imgRoot, { recursive: true });
   await mkdir(opts.cacheDir, { recursive: true });
   const realRoot = await realpath(opts.imgRoot);
-  const cache = new ResizeCache(path.resolve(opts.cacheDir));
+  const cache = new ResizeCache(path.resolve(opts.cacheDir), opts.cacheMaxBytes ?? 1024 ** 3);
   const cacheControl = `public, max-age=${opts.maxAge ?? 86400}`;
 
   app.route({
@@ -67,14 +69,20 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
         if (!parsed.ok) return badRequest(reply, parsed.message);
         if (!canResize(ext)) return badRequest(reply, `cannot resize a ${ext || 'typeless'} file`);
         let variant;
+        let st;
         try {
           variant = await cache.get(src, parsed.spec);
+          // The variant may have been evicted since (by this process or another using the same folder): render it again.
+          st = await stat(variant.path).catch(async (err: NodeJS.ErrnoException) => {
+            if (err.code !== 'ENOENT') throw err;
+            variant = await cache.get(src, parsed.spec);
+            return stat(variant.path);
+          });
         } catch (err) {
           if (!(err instanceof UndecodableImage)) throw err;
           req.log.warn({ err: err.cause, file: src.rel }, 'image could not be resized');
           return fail(reply, 422, 'the image cannot be decoded');
         }
-        const st = await stat(variant.path);
         rep = { file: variant.path, size: st.size, etag: `"${variant.tag}-${st.size.toString(16)}"`, lastModified: src.stat.mtime, type };
       }
 

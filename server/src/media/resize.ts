@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ResolvedFile } from './resolve.js';
@@ -68,10 +68,65 @@ export interface CachedVariant {
   tag: string;
 }
 
+/**
+ * Resized pictures on disk, at most `maxBytes` of them: beyond that the least recently used are
+ * deleted. The sizes are learnt from the folder at the first use and kept up to date as variants
+ * are written, used and deleted.
+ */
 export class ResizeCache {
   private readonly inFlight = new Map<string, Promise<CachedVariant>>();
+  /** Cached files by path with their sizes, least recently used first. */
+  private readonly files = new Map<string, number>();
+  private bytes = 0;
+  private scanned?: Promise<void>;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Bytes of the variants this cache knows of. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private scan(): Promise<void> {
+    this.scanned ??= (async () => {
+      const found: { file: string; size: number; used: number }[] = [];
+      for (const d of await readdir(this.dir).catch(() => [] as string[])) {
+        for (const f of await readdir(path.join(this.dir, d)).catch(() => [] as string[])) {
+          if (f.endsWith('.tmp')) continue;
+          const file = path.join(this.dir, d, f);
+          const st = await stat(file).catch(() => undefined);
+          if (st?.isFile()) found.push({ file, size: st.size, used: st.mtimeMs });
+        }
+      }
+      found.sort((a, b) => a.used - b.used);
+      for (const f of found) if (!this.files.has(f.file)) this.note(f.file, f.size);
+    })();
+    return this.scanned;
+  }
+
+  /** Records a variant as the most recently used one. */
+  private note(file: string, size: number) {
+    const old = this.files.get(file);
+    if (old !== undefined) {
+      this.files.delete(file);
+      this.bytes -= old;
+    }
+    this.files.set(file, size);
+    this.bytes += size;
+  }
+
+  private async evict(keep: string) {
+    for (const [file, size] of this.files) {
+      if (this.bytes <= this.maxBytes) return;
+      if (file === keep || this.inFlight.has(file)) continue;
+      this.files.delete(file);
+      this.bytes -= size;
+      await unlink(file).catch(() => {});
+    }
+  }
 
   /**
    * Returns the cached file for this source and size, rendering it first if
@@ -97,8 +152,13 @@ export class ResizeCache {
   }
 
   private async ensure(src: ResolvedFile, spec: ResizeSpec, file: string, ext: string): Promise<void> {
+    await this.scan();
     try {
-      if ((await stat(file)).isFile()) return;
+      const st = await stat(file);
+      if (st.isFile()) {
+        this.note(file, st.size);
+        return;
+      }
     } catch {
       // not cached yet
     }
@@ -122,5 +182,7 @@ export class ResizeCache {
       await unlink(tmp).catch(() => {});
       throw err;
     }
+    this.note(file, data.length);
+    await this.evict(file);
   }
 }

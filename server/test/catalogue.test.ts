@@ -82,6 +82,13 @@ describe('catalogue and site', () => {
       await s.call('POST', '/api/chasing_video/chasing_toggle', { token: other.token, form: { id: eighth.id } });
       const flagged = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.filter((d: any) => d.is_followed);
       assert.deepEqual(flagged.map((d: any) => [d.id, d.is_chasing_video]), [[eighth.id, true]]);
+      const rawPage = async (token?: string) =>
+        (await s.built.app.inject({ method: 'GET', url: '/api/video/list/?channels__id=4&page=1', headers: token ? { authorization: `Token ${token}` } : {} })).body;
+      assert.equal(
+        (await rawPage(other.token)).replace('"is_chasing_video":true,"is_followed":true', '"is_chasing_video":false,"is_followed":false'),
+        await rawPage(),
+        'a viewer who follows a drama of the page gets the same bytes but for its flags',
+      );
 
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body;
       await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: drama.id, chapter_id: eps[0].id } });

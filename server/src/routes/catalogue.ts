@@ -141,13 +141,20 @@ const videoListReply = {
  * any change to the dramas table (triggers), and it is read before the page, so a page is only ever
  * answered while the table is as it was when the page was read.
  */
+interface KeptPage {
+  version: number;
+  rows: Drama[];
+  /** The reply as a viewer who follows none of the page reads it, once it has been asked for. */
+  unfollowed?: Buffer;
+}
+
 class ListPages {
-  private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
+  private readonly pages = new Map<string, KeptPage>();
 
   constructor(private readonly capacity: number) {}
 
   /** The page last read for this key, at whichever version; the caller compares the version. */
-  get(key: string): { version: number; rows: Drama[] } | undefined {
+  get(key: string): KeptPage | undefined {
     const hit = this.pages.get(key);
     if (!hit) return undefined;
     this.pages.delete(key);
@@ -155,10 +162,12 @@ class ListPages {
     return hit;
   }
 
-  set(key: string, version: number, rows: Drama[]) {
+  set(key: string, version: number, rows: Drama[]): KeptPage {
     this.pages.delete(key);
     if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
-    this.pages.set(key, { version, rows });
+    const page = { version, rows };
+    this.pages.set(key, page);
+    return page;
   }
 }
 
@@ -255,7 +264,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         response: videoListReply,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query as { channels__id?: number; page?: number };
       if (q.channels__id === undefined && q.page === undefined) {
         const viewer = await viewerId(ctx, req);
@@ -286,15 +295,19 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       } else {
         version = num((await catalogueVersion.first(ctx.db, {}))?.version);
       }
-      let rows = kept?.version === version ? kept.rows : undefined;
-      if (!rows) {
+      let current = kept?.version === version ? kept : undefined;
+      if (!current) {
         const values = { channel: q.channels__id ?? 0, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
-        rows = await (q.channels__id !== undefined ? channelPage : anyChannelPage).all(ctx.db, values);
-        listPages.set(key, version, rows);
+        current = listPages.set(key, version, await (q.channels__id !== undefined ? channelPage : anyChannelPage).all(ctx.db, values));
         followed = new Set();
-        if (viewer !== null && rows.length) for (const r of await followedOfPage.all(ctx.db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
+        if (viewer !== null && current.rows.length) for (const r of await followedOfPage.all(ctx.db, { viewer, ...pageIds(current.rows) })) followed.add(r.drama_id);
       }
-      return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
+      if (followed.size === 0) {
+        // The same bytes as the schema's serialiser writes; made once per page and version.
+        current.unfollowed ??= Buffer.from(JSON.stringify(ok(current.rows.map((r) => videoRecord(r, false)))));
+        return reply.type('application/json; charset=utf-8').send(current.unfollowed);
+      }
+      return ok(current.rows.map((r) => videoRecord(r, followed.has(r.id))));
     },
   );
 

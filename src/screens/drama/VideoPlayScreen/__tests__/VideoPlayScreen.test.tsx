@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
 import { RootStore, StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
@@ -103,10 +104,15 @@ describe('opening', () => {
     expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
   });
 
-  test('leaving empties the episode list', async () => {
+  test('keeps the screen awake while open; leaving lets it sleep and empties the episode list', async () => {
+    const activate = jest.spyOn(KeepAwake, 'activateKeepAwakeAsync');
+    const deactivate = jest.spyOn(KeepAwake, 'deactivateKeepAwake');
     const { store, view } = await openPlayer();
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(deactivate).not.toHaveBeenCalled();
     expect(store.VideoStore.episodes).toHaveLength(6);
     view.unmount();
+    expect(deactivate).toHaveBeenCalledWith(activate.mock.calls[0][0]);
     expect(store.VideoStore.episodes).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
   Pressable,
@@ -55,6 +55,18 @@ function columns<T>(list: readonly T[], size: number): T[][] {
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
+
+// The account and the settings change while other screens are in front (the player refreshes both
+// when it opens); only the parts that show them redraw, not the whole tab under the player.
+const CoinTopBar = observer(function CoinTopBar(props: Omit<ComponentProps<typeof TopBar>, 'coinLabel'>) {
+  const { UserStore, OtherStore } = useStore();
+  return <TopBar {...props} coinLabel={coinButtonLabel(UserStore.current, OtherStore.config?.welfare_money)} />;
+});
+
+const ObservedUpdateNotice = observer(function ObservedUpdateNotice(props: Omit<ComponentProps<typeof UpdateNotice>, 'html'>) {
+  const { OtherStore } = useStore();
+  return <UpdateNotice {...props} html={String(OtherStore.config?.version_escalate_popup_content ?? '')} />;
+});
 
 const VideoScreen = observer(function VideoScreen() {
   const { OtherStore, VideoStore, UserStore } = useStore();
@@ -147,9 +159,8 @@ const VideoScreen = observer(function VideoScreen() {
     [OtherStore, VideoStore, navigation],
   );
 
-  const user = UserStore.current;
-  const coinLabel = coinButtonLabel(user, OtherStore.config?.welfare_money);
   const onCoin = async () => {
+    const user = UserStore.current;
     if (UserStore.is_login === 'false') {
       navigation.navigate('LoginScreen', { receiveCinemaCoin: 'VideoScreen' });
       return;
@@ -279,10 +290,9 @@ const VideoScreen = observer(function VideoScreen() {
           </View>
         </Animated.ScrollView>
 
-        <TopBar
+        <CoinTopBar
           scrollY={scrollY}
           topInset={statusBarHeight}
-          coinLabel={coinLabel}
           onCoin={onCoin}
           onSearch={() => navigation.navigate('SearchScreen')}
         />
@@ -290,10 +300,9 @@ const VideoScreen = observer(function VideoScreen() {
         {dialogWanted && hasDialog && (
           <ServerDialog dialog={dialog as Dialog} visible={OtherStore.isDialogLook} onPress={jump} onClose={closeDialog} />
         )}
-        <UpdateNotice
+        <ObservedUpdateNotice
           visible={notice.visible}
           forced={notice.forced}
-          html={String(OtherStore.config?.version_escalate_popup_content ?? '')}
           onCancel={() => setNotice((n) => ({ ...n, visible: false }))}
           onUpdate={() => {
             opener.openStorePage(PACKAGE_NAME);

@@ -65,6 +65,20 @@ describe('accounts and tokens', () => {
     assert.match(info.body.invite_code, /^[A-Z0-9]{8}$/);
   });
 
+  it('reads the account afresh on every User record, also as time alone passes', async () => {
+    const m = await s.member();
+    const info = async () => (await s.call('GET', '/api/user/info/', { token: m.token })).body;
+    const plain = await info();
+    assert.deepEqual(await info(), plain);
+    const until = new Date(s.clock.now + 3600_000).toISOString();
+    await s.built.db.updateTable('users').set({ svip_until: until, nickname: '新名字' }).where('id', '=', m.id).execute();
+    assert.deepEqual([(await info()).svip, (await info()).nickname], [until, '新名字']);
+    s.clock.now += 2 * 3600_000;
+    assert.equal((await info()).svip, '', 'membership ends at its time');
+    await s.grant(m.id, 12);
+    assert.equal((await info()).money, 12);
+  });
+
   it('answers no token with the 302 envelope and an unknown token with 401', async () => {
     const none = await s.call('GET', '/api/user/info/');
     assert.equal(none.status, 200);

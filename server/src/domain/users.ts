@@ -127,13 +127,39 @@ const recordByToken = precompile((db, v: { hash: string; today: string }) =>
 
 type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
 
-/** The User record of the account named by the request's token; null without a token, 401 for a token that names none. */
-export async function requestUserRecord(ctx: Ctx, req: FastifyRequest) {
+/**
+ * The last User record reply of recent accounts, with everything it was made from: the row as read,
+ * today and whether membership was running. The reply is a function of these alone (and of the
+ * app's calendar, hence one memo per app), so when a fresh read finds them all unchanged, the same
+ * bytes are the answer.
+ */
+const recentReplies = new WeakMap<Ctx, Map<number, { inputs: unknown[]; body: Buffer }>>();
+const RECENT_REPLIES = 10_000;
+
+/**
+ * The User record of the account named by the request's token, as the reply's JSON bytes; null
+ * without a token, 401 for a token that names none. The account is read afresh every time.
+ */
+export async function requestUserRecordReply(ctx: Ctx, req: FastifyRequest): Promise<Buffer | null> {
   const hash = presentedTokenHash(req);
   if (hash === undefined) return null;
-  const row = await recordByToken.first(ctx.db, { hash, today: ctx.cal.day() });
+  const today = ctx.cal.day();
+  const row = (await recordByToken.first(ctx.db, { hash, today })) as RecordRow | undefined;
   if (!row) throw new HttpError(401, EXPIRED_MSG);
-  return formatRecord(ctx, row as RecordRow);
+  const inputs = [today, svipRunning(ctx, row), ...Object.values(row)];
+  let replies = recentReplies.get(ctx);
+  if (!replies) recentReplies.set(ctx, (replies = new Map()));
+  const last = replies.get(row.id);
+  if (last && last.inputs.length === inputs.length && last.inputs.every((v, i) => v === inputs[i])) return last.body;
+  const body = Buffer.from(JSON.stringify(formatRecord(ctx, row)));
+  replies.delete(row.id);
+  if (replies.size >= RECENT_REPLIES) replies.delete(replies.keys().next().value!);
+  replies.set(row.id, { inputs, body });
+  return body;
+}
+
+function svipRunning(ctx: Ctx, user: Pick<User, 'svip_until'>): boolean {
+  return user.svip_until !== null && user.svip_until > ctx.cal.nowIso();
 }
 
 /** The account as the app reads it (the User record), read afresh. */
@@ -145,7 +171,7 @@ function formatRecord(ctx: Ctx, user: RecordRow) {
   const len = num(user.cycle) || 7;
   const inviter = user.inviter_id != null ? { id: user.inviter_id, nickname: user.inviter_nickname ?? '', avatar: user.inviter_avatar ?? '' } : undefined;
   const sign = signState(ctx, user, len);
-  const svipActive = user.svip_until !== null && user.svip_until > ctx.cal.nowIso();
+  const svipActive = svipRunning(ctx, user);
   return {
     id: user.id,
     username: user.username,

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/index.js';
 import { ok } from '../http/envelope.js';
 import { readConfig, coins } from '../domain/config.js';
 import { moveCoins, toCents } from '../domain/ledger.js';
-import { createUser, requestUserRecord, userRecord } from '../domain/users.js';
+import { createUser, requestUserRecordReply, userRecord } from '../domain/users.js';
 import { IdentityError, type VerifiedIdentity } from '../platform/identity.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
@@ -131,10 +131,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return { token: await issueToken(ctx, result.userId), create: result.created, id: result.userId };
   });
 
-  app.get('/user/info/', async (req) => {
-    const record = await requestUserRecord(ctx, req);
+  app.get('/user/info/', async (req, reply) => {
+    const record = await requestUserRecordReply(ctx, req);
     if (!record) return { code: 302, msg: '請先登錄', data: null };
-    return record;
+    return reply.type('application/json; charset=utf-8').send(record);
   });
 
   app.post('/user/login_out/', async (req) => {

@@ -71,11 +71,11 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
         let variant;
         let st;
         try {
-          variant = await cache.get(src, parsed.spec);
+          variant = await cache.get(src, parsed.size);
           // The variant may have been evicted since (by this process or another using the same folder): render it again.
           st = await stat(variant.path).catch(async (err: NodeJS.ErrnoException) => {
             if (err.code !== 'ENOENT') throw err;
-            variant = await cache.get(src, parsed.spec);
+            variant = await cache.get(src, parsed.size);
             return stat(variant.path);
           });
         } catch (err) {

@@ -11,7 +11,7 @@ export interface ResizeSpec {
   height: number;
 }
 
-export type ParseResult = { ok: true; spec: ResizeSpec } | { ok: false; message: string };
+export type ParseResult = { ok: true; size: ResizeSpec } | { ok: false; message: string };
 
 const SIDE = /^[1-9][0-9]{0,4}$/;
 
@@ -38,7 +38,7 @@ export function parseProcess(value: string): ParseResult {
   const height = Number(h);
   const width = Number(w);
   if (height > MAX_SIDE || width > MAX_SIDE) return { ok: false, message: `resize sides may not exceed ${MAX_SIDE}` };
-  return { ok: true, spec: { width, height } };
+  return { ok: true, size: { width, height } };
 }
 
 /** Formats sharp can write back out, so a resized picture keeps its source's type. */
@@ -133,16 +133,16 @@ export class ResizeCache {
    * needed. The key includes the source's size and mtime so that a replaced
    * picture is never answered from a stale variant.
    */
-  async get(src: ResolvedFile, spec: ResizeSpec): Promise<CachedVariant> {
+  async get(src: ResolvedFile, size: ResizeSpec): Promise<CachedVariant> {
     const ext = path.extname(src.rel).toLowerCase();
-    const identity = [src.rel, spec.width, spec.height, src.stat.size, src.stat.mtimeMs].join('\0');
+    const identity = [src.rel, size.width, size.height, src.stat.size, src.stat.mtimeMs].join('\0');
     const hash = createHash('sha256').update(identity).digest('hex');
     const file = path.join(this.dir, hash.slice(0, 2), hash.slice(2) + ext);
-    const tag = `${src.stat.size.toString(16)}-${Math.floor(src.stat.mtimeMs).toString(16)}-${spec.width}x${spec.height}`;
+    const tag = `${src.stat.size.toString(16)}-${Math.floor(src.stat.mtimeMs).toString(16)}-${size.width}x${size.height}`;
 
     const existing = this.inFlight.get(file);
     if (existing) return existing;
-    const job = this.ensure(src, spec, file, ext).then(() => ({ path: file, tag }));
+    const job = this.ensure(src, size, file, ext).then(() => ({ path: file, tag }));
     this.inFlight.set(file, job);
     try {
       return await job;
@@ -151,7 +151,7 @@ export class ResizeCache {
     }
   }
 
-  private async ensure(src: ResolvedFile, spec: ResizeSpec, file: string, ext: string): Promise<void> {
+  private async ensure(src: ResolvedFile, size: ResizeSpec, file: string, ext: string): Promise<void> {
     await this.scan();
     try {
       const st = await stat(file);
@@ -166,7 +166,7 @@ export class ResizeCache {
     try {
       data = await sharp(src.abs)
         .rotate()
-        .resize(spec.width, spec.height, { fit: 'cover', position: 'centre' })
+        .resize(size.width, size.height, { fit: 'cover', position: 'centre' })
         .toFormat(OUTPUT[ext])
         .toBuffer();
     } catch (err) {

@@ -1,7 +1,7 @@
 import { parseQuery } from '../common/query';
 import { getInitialLink } from '../platform/launchLink';
 import { KeyValueStore } from '../platform/storage';
-import type { RootStackParamList, VideoParam } from './navigation';
+import type { RootStackParamList, VideoParam } from './routes';
 import { navigateWhenReady } from './navigationRef';
 
 export const LAUNCH_LINK_PREFIX = 'zunu://app';

@@ -1,18 +1,13 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { CommonActions, type NavigatorScreenParams, type Router } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { CommonActions, type Router } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { backArrow } from '../common/BackButton';
 import VideoScreen from '../screens/drama/VideoScreen';
-import type { Video } from '../stores/types';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
+import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
 import { theme } from './theme';
 
 // The drama home is the first screen shown and comes with the start-up bundle; every other screen is
@@ -64,81 +59,6 @@ const LAZY_SCREENS: readonly LazyScreen[] = [
 /** Loads the code of every other screen in the background, so that later openings are instant. */
 export function preloadScreens(): Promise<void> {
   return Promise.allSettled(LAZY_SCREENS.map((s) => s.preload())).then(() => undefined);
-}
-
-/**
- * A drama handed to the player: a whole record, or only its `id` (a launch link gives it as text),
- * optionally with `name` and the episode `chapter_id` to open at.
- */
-export type VideoParam = Partial<Omit<Video, 'id' | 'chapter_id'>> & {
-  id?: number | string;
-  chapter_id?: number | string;
-  name?: string;
-};
-
-export type TabParamList = {
-  FollowScreen: undefined;
-  VideoScreen: { receiveCinemaCoin?: number | false } | undefined;
-  BookCityScreen: undefined;
-  WelfareScreen: { bindEmail?: boolean; donwloadApk?: boolean } | undefined;
-  MyScreen: undefined;
-};
-
-export type TabRouteName = keyof TabParamList;
-
-export type RootStackParamList = {
-  HomeTabs: NavigatorScreenParams<TabParamList> | undefined;
-  VideoPlayScreen: {
-    /** A list plays its first drama. */
-    video: VideoParam | VideoParam[];
-    /** Opened from a launch link: no episode starts playing by itself. */
-    isLink?: boolean;
-    /** Passed by the history lists; the player does not read it. */
-    chapter?: unknown;
-  };
-  LoginScreen:
-    | {
-        slightly?: boolean;
-        /** The route to return to after a login; also marks a login for the new-user coin gift. */
-        receiveCinemaCoin?: keyof AppParamList;
-      }
-    | undefined;
-  /** Any `recordsType`, even false, switches the page to reading records. */
-  RecordLogScreen: { recordsType?: unknown } | undefined;
-  CatchMovieScreen: undefined;
-  MoneyLogScreen: { title?: string; params?: Record<string, string | number> } | undefined;
-  FeedbackScreen: undefined;
-  PrivacyScreen: undefined;
-  AboutScreen: undefined;
-  DeepScreen: { video?: number | string } | undefined;
-  SearchScreen: undefined;
-  WalletScreen: undefined;
-  BindEmailScreen: undefined;
-  InvitationScreen: undefined;
-  UploadScreen: undefined;
-  VideoListScreen: { channel_id: number };
-  BookScreen: { novel_id: number };
-};
-
-export type StackRouteName = keyof RootStackParamList;
-
-/**
- * Every name a screen may open. Tab names open from anywhere: from a stacked screen they bring the
- * tab bar back to the front on that tab.
- */
-export type AppParamList = RootStackParamList & TabParamList;
-
-/** The navigation prop of any screen, able to open every route by name. */
-export type AppNavigation = NativeStackNavigationProp<AppParamList>;
-
-export type StackScreenProps<Name extends StackRouteName> = NativeStackScreenProps<RootStackParamList, Name>;
-
-declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends AppParamList {}
-  }
 }
 
 interface TabEntry {

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { AppParamList } from './navigation';
+import type { AppParamList } from './routes';
 
 /** For code outside screens (start-up, launch links) that must open a route. */
 export const navigationRef = createNavigationContainerRef<AppParamList>();

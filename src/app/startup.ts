@@ -4,7 +4,7 @@ import { getInstallReferrer } from '../platform/installReferrer';
 import { KeyValueStore } from '../platform/storage';
 import { UserService } from '../stores/UserService';
 import type { UserStore } from '../stores/UserStore';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 import { navigateWhenReady } from './navigationRef';
 
 /** The registration type of a guest account made by the app itself. */

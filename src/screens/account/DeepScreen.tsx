@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { AppNavigation, RootStackParamList } from '../../app/navigation';
+import type { AppNavigation, RootStackParamList } from '../../app/routes';
 
 export default function DeepScreen() {
   const navigation = useNavigation<AppNavigation>();

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
-import type { AppNavigation, RootStackParamList } from '../../app/navigation';
+import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import { theme } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
-import type { AppNavigation } from '../../app/navigation';
+import type { AppNavigation } from '../../app/routes';
 import { theme } from '../../app/theme';
 import { placeholderSource } from '../../common/image';
 import { device } from '../../platform/device';

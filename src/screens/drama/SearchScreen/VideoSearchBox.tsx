@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigation } from '../../../app/navigation';
+import type { AppNavigation } from '../../../app/routes';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Video } from '../../../stores/types';
 import { highlightPieces } from './highlight';

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { useOpenPlayer } from '../cards';

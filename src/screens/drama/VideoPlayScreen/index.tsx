@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import type { RouteProp } from '@react-navigation/native';
-import type { AppNavigation, RootStackParamList } from '../../../app/navigation';
+import type { AppNavigation, RootStackParamList } from '../../../app/routes';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';

@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
-import type { TabParamList } from '../../../app/navigation';
+import type { TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
 import { appState, type AppStateStatus } from '../../../platform/appState';
 import { Carousel } from '../../../platform/carousel';

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { AppNavigation } from '../../../app/navigation';
+import type { AppNavigation } from '../../../app/routes';
 
 export function useDramaNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

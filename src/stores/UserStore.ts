@@ -166,6 +166,21 @@ export class UserStore {
     return UserService.get_integral_point();
   }
 
+  /** The days of the sign-in cycle; the reply whole (body `results`), undefined for no reply. */
+  getSignIn() {
+    return UserService.getSignIn();
+  }
+
+  /** Signs in on the day `sign_in_id`; the reply whole, since its HTTP status counts too. */
+  signIn(sign_in_id: number) {
+    return UserService.signIn({ sign_in_id });
+  }
+
+  /** Reports a watched advertisement of `types`; body `code` 200 means the coins were granted. */
+  createAdsRecord(types: number) {
+    return UserService.createAdsRecord({ types });
+  }
+
   /** Sent on a tap and never waited for: the reply and any failure are ignored. */
   async requestAds(): Promise<void> {
     try {

@@ -157,21 +157,6 @@ export class UserStore {
     return recordOf(await this.service.get_integral_point(), 'GET /user/get_integral_point/');
   }
 
-  /** The days of the sign-in cycle; the reply whole (body `results`), undefined for no reply. */
-  getSignIn() {
-    return UserService.getSignIn();
-  }
-
-  /** Signs in on the day `sign_in_id`; the reply whole, since its HTTP status counts too. */
-  signIn(sign_in_id: number) {
-    return UserService.signIn({ sign_in_id });
-  }
-
-  /** Reports a watched advertisement of `types`; body `code` 200 means the coins were granted. */
-  createAdsRecord(types: number) {
-    return UserService.createAdsRecord({ types });
-  }
-
   /** Sent on a tap and never waited for: the reply and any failure are ignored. */
   async requestAds(): Promise<void> {
     // The server counts the tap; a lost request only loses that count.
@@ -190,7 +175,7 @@ export class UserStore {
     return body as { results: SignInDay[] };
   }
 
-  /** The envelope: `code` 0 signed in, 302 not logged in, anything else refused. */
+  /** The envelope: `code` 0 refused, 302 not logged in, any other code signed in. */
   async signIn(map: { sign_in_id: number }): Promise<Envelope> {
     return recordOf(await this.service.signIn(map), 'POST /user/sign-in/');
   }

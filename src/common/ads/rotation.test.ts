@@ -1,6 +1,9 @@
-import { KeyValueStore as storage } from '../../platform/storage';
+import { KeyValueStore as storage, StorageKeys } from '../../platform/storage';
+
+const ROTATION_INDEX_KEY = StorageKeys.adRotationIndex;
+const ROTATION_COUNT_KEY = StorageKeys.adRotationCount;
 import { resetDeviceStorage } from '../../testing/storage';
-import { countRotationShow, currentRotationUnit, ROTATION_COUNT_KEY, ROTATION_INDEX_KEY } from './rotation';
+import { countRotationShow, currentRotationUnit } from './rotation';
 
 const AB = [
   { ads_id: 'unit-A', count: 0 },

@@ -1,10 +1,10 @@
-import { KeyValueStore as deviceStore, type KeyValueStore } from '../../platform/storage';
+import { KeyValueStore as deviceStore, StorageKeys, type KeyValueStore } from '../../platform/storage';
 import type { AdRotationEntry } from '../../stores/types';
 
 // The hourly task cycles through several advertising units; where it stands is kept on the phone
 // so that the cycle carries on across gates and launches.
-export const ROTATION_INDEX_KEY = 'ads_types_6_index';
-export const ROTATION_COUNT_KEY = 'ads_types_6_count';
+const ROTATION_INDEX_KEY = StorageKeys.adRotationIndex;
+const ROTATION_COUNT_KEY = StorageKeys.adRotationCount;
 
 function whole(text: string | null): number {
   return parseInt(text ?? '', 10);

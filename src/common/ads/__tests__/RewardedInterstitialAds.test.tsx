@@ -2,12 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { setAdTestConfig, type RewardedInterstitialAd } from '../../../platform/ads';
 import { attributionEvents } from '../../../platform/attribution/standIn';
-import { KeyValueStore } from '../../../platform/storage';
-import { RootStore } from '../../../stores/RootStore';
+import { KeyValueStore, StorageKeys } from '../../../platform/storage';
 import { useTestServer } from '../../../testing/testServer';
 import { MyCountdown } from '../MyCountdown';
 import { RewardedInterstitialAds, type GateSlot } from '../RewardedInterstitialAds';
-import { ROTATION_COUNT_KEY, ROTATION_INDEX_KEY } from '../rotation';
 import { envelope, renderWithHosts } from './harness';
 
 const getServer = useTestServer();
@@ -40,7 +38,7 @@ function serve(loggedIn = true) {
 async function renderGate(slot: GateSlot, options: { loggedIn?: boolean } = {}) {
   const server = serve(options.loggedIn ?? true);
   const reward = jest.fn();
-  const store = new RootStore();
+  const store = server.store();
   await store.UserStore.fetch();
   function Screen() {
     return (
@@ -174,8 +172,8 @@ describe('rewarded gate', () => {
       ['unit-B', '整點福利'],
     ]);
     // Past the last entry: the next preparation started the cycle again.
-    expect(await KeyValueStore.getItem(ROTATION_INDEX_KEY)).toBe('0');
-    expect(await KeyValueStore.getItem(ROTATION_COUNT_KEY)).toBe('0');
+    expect(await KeyValueStore.getItem(StorageKeys.adRotationIndex)).toBe('0');
+    expect(await KeyValueStore.getItem(StorageKeys.adRotationCount)).toBe('0');
   });
 });
 

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { AdHost } from '../../../platform/ads';
 import { ToastHost } from '../../../platform/toast';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 
 const Stack = createNativeStackNavigator();
 
@@ -14,7 +14,7 @@ function Landing({ route }: { route: RouteProp<ParamListBase> }) {
 }
 
 /** Renders `Screen` as the first route of a stack, with the advertisement and toast hosts mounted. */
-export function renderWithHosts(name: string, Screen: ComponentType<any>, store = new RootStore(), params?: object) {
+export function renderWithHosts(name: string, Screen: ComponentType<any>, store: RootStore, params?: object) {
   const utils = render(
     <StoreProvider store={store}>
       <NavigationContainer>

@@ -9,6 +9,7 @@ import { showCoinPopup } from '../../../common/CoinPopup';
 import { clipboard } from '../../../platform/clipboard';
 import { statusBarHeight } from '../../../platform/device';
 import { storeWebUrl } from '../../../platform/opener/safeUrl';
+import { isApiFailure, isNoReply } from '../../../net/ApiClient';
 import { showToast } from '../../../platform/toast';
 import { useStore } from '../../../stores/RootStore';
 import { isRecord } from '../../../stores/shape';
@@ -24,6 +25,11 @@ const TICK_MS = 1000;
 const TOP_BAR = 44;
 
 type RewardType = 1 | 2 | 4;
+
+/** The server answered, but with an error status or a body of no use (as against no answer at all). */
+function answeredBadly(error: unknown): boolean {
+  return isApiFailure(error) && isNoReply(error.problem);
+}
 
 export interface WelfareScreenProps {
   /** The phone's clock; tests pass their own. */
@@ -67,25 +73,35 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
   }, []);
 
   const loadInvitationCounts = useCallback(async () => {
-    const reply = await UserStore.getInvitationsNum();
-    const data = isRecord(reply?.data) && isRecord(reply.data.data) ? reply.data.data : undefined;
+    const body = await UserStore.getInvitationsNum();
+    const data = isRecord(body.data) ? body.data : undefined;
     if (!live.current || !data) return;
     setInvitedCount(Number(data.count) || 0);
     setUnclaimed(Number(data.no_reward_count) || 0);
   }, [UserStore]);
 
+  // An answer without a status counts as not sent; no answer at all leaves the status as it was.
   const loadScreenshotStatus = useCallback(async () => {
-    const reply = await UserStore.get_donwload_apk();
-    if (!live.current) return;
-    setScreenshotSent(isRecord(reply?.data) && isScreenshotSent(reply.data.data));
+    let sent = false;
+    try {
+      sent = isScreenshotSent((await UserStore.get_donwload_apk()).data);
+    } catch (error) {
+      if (!answeredBadly(error)) return;
+    }
+    if (live.current) setScreenshotSent(sent);
   }, [UserStore]);
 
+  // An answer without a count leaves the count empty; no answer at all leaves it as it was.
   const loadHourlyCount = useCallback(async () => {
     const hour = hourKey(clock.current());
-    const reply = await UserStore.get_integral_point();
+    let value: unknown;
+    try {
+      value = (await UserStore.get_integral_point()).data;
+    } catch (error) {
+      if (!answeredBadly(error)) return;
+    }
     if (!live.current) return;
     countedHour.current = hour;
-    const value = isRecord(reply?.data) ? reply.data.data : undefined;
     setHourlyCount(typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) : undefined);
   }, [UserStore]);
 
@@ -113,9 +129,8 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     tick();
     const timer = setInterval(tick, TICK_MS);
     quietly(
-      UserStore.getSignIn().then((reply) => {
-        const results = isRecord(reply?.data) ? reply.data.results : undefined;
-        if (live.current && Array.isArray(results)) setDays(results as SignInDay[]);
+      UserStore.getSignIn().then(({ results }) => {
+        if (live.current) setDays(results);
       }),
     );
     return () => {
@@ -155,9 +170,8 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
       once('signIn', async () => {
         const next = days[signDays];
         if (!next) return;
-        const reply = await UserStore.signIn(next.id);
-        if (!reply || reply.status !== 200) return;
-        const code = isRecord(reply.data) ? reply.data.code : undefined;
+        // An error status or no answer rejects here, and shows nothing.
+        const { code } = await UserStore.signIn({ sign_in_id: next.id });
         if (code === 0) {
           showToast(W.claimFailed);
         } else if (code === 302) {
@@ -179,8 +193,15 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
             : types === 2
               ? OtherStore.config.watch_video_gold_coin
               : OtherStore.config.pun_video_gold_coin;
-        const reply = await UserStore.createAdsRecord(types);
-        if (!isRecord(reply?.data) || reply.data.code !== 200) {
+        let code: unknown;
+        try {
+          code = (await UserStore.createAdsRecord({ types })).code;
+        } catch (error) {
+          // No connection at all ends the action without a word; a bad answer is a failed claim.
+          if (answeredBadly(error)) showToast(W.claimFailed);
+          return;
+        }
+        if (code !== 200) {
           showToast(W.claimFailed);
           return;
         }
@@ -193,11 +214,16 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
   const claimInvitations = () =>
     quietly(
       once('claim', async () => {
-        const reply = await UserStore.getInvitation();
-        const body = isRecord(reply?.data) ? reply.data : undefined;
-        if (body?.code === 302) {
+        let body;
+        try {
+          body = await UserStore.getInvitation();
+        } catch (error) {
+          if (answeredBadly(error)) showToast(W.claimFailed);
+          return;
+        }
+        if (body.code === 302) {
           navigation.navigate('LoginScreen');
-        } else if (body?.code === 200) {
+        } else if (body.code === 200) {
           showCoinPopup(typeof body.data === 'number' || typeof body.data === 'string' ? body.data : '');
           await UserStore.fetch();
           await loadInvitationCounts();

@@ -74,7 +74,7 @@ const count = (server: TestServer, method: string, path: string) =>
 async function open(fixture: Fixture = {}, options: { params?: object; now?: () => Date } = {}) {
   const server = serve(fixture);
   const Screen = () => <WelfareScreen now={options.now} />;
-  const utils = renderWithHosts('WelfareScreen', Screen, undefined, options.params);
+  const utils = renderWithHosts('WelfareScreen', Screen, server.store(), options.params);
   await screen.findByTestId('sign-cell-6');
   await waitFor(() => expect(count(server, 'POST', '/config/')).toBeGreaterThan(0));
   await waitFor(() => expect(count(server, 'GET', '/user/get_integral_point/')).toBe(1));
@@ -189,7 +189,7 @@ describe('coin tasks', () => {
   test('settings without the task keys: only the corner labels show', async () => {
     const server = serve();
     server.on('POST', '/config/', { json: { email_gold_coin: 30 } });
-    renderWithHosts('WelfareScreen', WelfareScreen);
+    renderWithHosts('WelfareScreen', WelfareScreen, server.store());
     await screen.findByTestId('sign-cell-6');
     await waitFor(() => expect(count(server, 'POST', '/config/')).toBe(1));
     for (const label of ['全天福利', '整點福利', '行動福利', '邀請福利']) expect(screen.getByText(label)).toBeTruthy();

@@ -54,11 +54,17 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
   const slot = GATE_SLOTS[ad_type];
   const [adDetail, setAdDetail] = useState<Partial<AdUnit>>({});
   const [popupVisible, setPopupVisible] = useState(false);
+  const live = useRef(true);
   const loaded = useRef(false);
+  // The loaded flag mirrored for assistive technology: the control says it is busy until it holds an advertisement.
+  const [ready, setReady] = useState(false);
+  const setLoaded = useCallback((flag: boolean) => {
+    loaded.current = flag;
+    if (live.current) setReady(flag);
+  }, []);
   const advertisement = useRef<RewardedInterstitialAd | undefined>(undefined);
   const detailRef = useRef<Partial<AdUnit>>({});
   const showing = useRef(false);
-  const live = useRef(true);
   const rewardRef = useRef(reward_);
   useEffect(() => {
     rewardRef.current = reward_;
@@ -75,7 +81,7 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
     const ad = createRewardedInterstitialAd(unitId, { keywords: AD_KEYWORDS });
     advertisement.current = ad;
     ad.addAdEventListener('loaded', () => {
-      if (advertisement.current === ad) loaded.current = true;
+      if (advertisement.current === ad) setLoaded(true);
     });
     // One report per watched advertisement reaches the caller, however often the network repeats it.
     let rewarded = false;
@@ -85,7 +91,7 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
       rewardRef.current();
     });
     ad.load();
-  }, [OtherStore, ad_type, slot.adType]);
+  }, [OtherStore, ad_type, slot.adType, setLoaded]);
 
   useEffect(() => {
     live.current = true;
@@ -117,7 +123,7 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
           adViewAppsFlyer(detail.ad_id, slot.label);
         }
       } catch {
-        loaded.current = false;
+        setLoaded(false);
         if (live.current) setPopupVisible(true);
       } finally {
         showing.current = false;
@@ -136,6 +142,7 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ busy: !ready }}
       >
         {children}
       </Pressable>

@@ -50,6 +50,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       VideoService.addRecord({ video_id: video.id, chapter_id: episode.id }).catch(() => undefined);
     }
     // Only becoming (or ceasing to be) the playing page counts; a re-render writes no record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isPlaying]);
 
   const toggle = () => {

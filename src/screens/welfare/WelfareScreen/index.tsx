@@ -9,7 +9,6 @@ import { showCoinPopup } from '../../../common/CoinPopup';
 import { clipboard } from '../../../platform/clipboard';
 import { statusBarHeight } from '../../../platform/device';
 import { storeWebUrl } from '../../../platform/opener/safeUrl';
-import { isApiFailure, isNoReply } from '../../../net/ApiClient';
 import { showToast } from '../../../platform/toast';
 import { useStore } from '../../../stores/RootStore';
 import { isRecord } from '../../../stores/shape';
@@ -25,11 +24,6 @@ const TICK_MS = 1000;
 const TOP_BAR = 44;
 
 type RewardType = 1 | 2 | 4;
-
-/** The server answered, but with an error status or a body of no use (as against no answer at all). */
-function answeredBadly(error: unknown): boolean {
-  return isApiFailure(error) && isNoReply(error.problem);
-}
 
 export interface WelfareScreenProps {
   /** The phone's clock; tests pass their own. */
@@ -80,26 +74,16 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     setUnclaimed(Number(data.no_reward_count) || 0);
   }, [UserStore]);
 
-  // An answer without a status counts as not sent; no answer at all leaves the status as it was.
+  // A bad answer counts as not sent; no answer at all rejects and leaves the status as it was.
   const loadScreenshotStatus = useCallback(async () => {
-    let sent = false;
-    try {
-      sent = isScreenshotSent((await UserStore.get_donwload_apk()).data);
-    } catch (error) {
-      if (!answeredBadly(error)) return;
-    }
-    if (live.current) setScreenshotSent(sent);
+    const body = await UserStore.get_donwload_apk();
+    if (live.current) setScreenshotSent(isScreenshotSent(body?.data));
   }, [UserStore]);
 
-  // An answer without a count leaves the count empty; no answer at all leaves it as it was.
+  // A bad answer leaves the count empty; no answer at all rejects and leaves it as it was.
   const loadHourlyCount = useCallback(async () => {
     const hour = hourKey(clock.current());
-    let value: unknown;
-    try {
-      value = (await UserStore.get_integral_point()).data;
-    } catch (error) {
-      if (!answeredBadly(error)) return;
-    }
+    const value: unknown = (await UserStore.get_integral_point())?.data;
     if (!live.current) return;
     countedHour.current = hour;
     setHourlyCount(typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) : undefined);
@@ -193,15 +177,9 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
             : types === 2
               ? OtherStore.config.watch_video_gold_coin
               : OtherStore.config.pun_video_gold_coin;
-        let code: unknown;
-        try {
-          code = (await UserStore.createAdsRecord({ types })).code;
-        } catch (error) {
-          // No connection at all ends the action without a word; a bad answer is a failed claim.
-          if (answeredBadly(error)) showToast(W.claimFailed);
-          return;
-        }
-        if (code !== 200) {
+        // No answer at all rejects and ends the action without a word; a bad answer is a failed claim.
+        const body = await UserStore.createAdsRecord({ types });
+        if (body?.code !== 200) {
           showToast(W.claimFailed);
           return;
         }
@@ -214,16 +192,10 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
   const claimInvitations = () =>
     quietly(
       once('claim', async () => {
-        let body;
-        try {
-          body = await UserStore.getInvitation();
-        } catch (error) {
-          if (answeredBadly(error)) showToast(W.claimFailed);
-          return;
-        }
-        if (body.code === 302) {
+        const body = await UserStore.getInvitation();
+        if (body?.code === 302) {
           navigation.navigate('LoginScreen');
-        } else if (body.code === 200) {
+        } else if (body?.code === 200) {
           showCoinPopup(typeof body.data === 'number' || typeof body.data === 'string' ? body.data : '');
           await UserStore.fetch();
           await loadInvitationCounts();

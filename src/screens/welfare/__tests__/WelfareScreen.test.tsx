@@ -221,9 +221,12 @@ describe('coin tasks', () => {
     expect(await screen.findByText('看視頻領金幣（1/5）')).toBeTruthy();
   });
 
-  test('a reward the server refuses shows the failure toast and no coin popup', async () => {
+  test.each([
+    ['refuses', { json: { code: 0, msg: '今日次數已用完', data: null } }],
+    ['answers with an error status', { status: 500, json: {} }],
+  ])('a reward the server %s shows the failure toast and no coin popup', async (_name, reply) => {
     const { server } = await open();
-    server.on('POST', '/user/create_ads_record/', { json: { code: 0, msg: '今日次數已用完', data: null } });
+    server.on('POST', '/user/create_ads_record/', reply);
     await adReady();
     fireEvent.press(screen.getByTestId('task-hourly-button'));
     expect(await screen.findByText('領取失敗，請稍後重試！')).toBeTruthy();

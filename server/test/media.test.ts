@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { mediaPlugin } from '../src/media/index.js';
 import { ResizeCache } from '../src/media/resize.js';
+import type { ResolvedFile } from '../src/media/resolve.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 
@@ -302,7 +303,7 @@ describe('byte ranges', () => {
 
 describe('resize cache use order', () => {
   const side = (n: number) => ({ width: n, height: n });
-  let src: { rel: string; abs: string; stat: Awaited<ReturnType<typeof stat>> };
+  let src: ResolvedFile;
   /** Bytes of each side's variant: sharp writes the same bytes for the same source and size. */
   const sizes = new Map<number, number>();
 

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { mediaPlugin } from '../src/media/index.js';
-import { ResizeCache } from '../src/media/resize.js';
-import type { ResolvedFile } from '../src/media/resolve.js';
+import { mediaPlugin } from '../src/plugins/media/routes.js';
+import { ResizeCache } from '../src/plugins/media/resize.js';
+import type { ResolvedFile } from '../src/plugins/media/resolve.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 

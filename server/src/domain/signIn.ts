@@ -1,4 +1,4 @@
-import { isUniqueViolation, num } from '../db/index.js';
+import { isUniqueViolation } from '../db/index.js';
 import type { DB } from '../db/index.js';
 import type { User } from './accounts.js';
 import type { Calendar } from './clock.js';
@@ -19,10 +19,6 @@ export function signInDays(db: DB) {
   return db.selectFrom('sign_in_days').selectAll().orderBy('sign_in_day').execute();
 }
 
-export async function cycleLength(db: DB): Promise<number> {
-  const r = await db.selectFrom('sign_in_days').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-  return num(r?.n) || 7;
-}
 
 export type SignInResult = { ok: true; signDays: number; coins: number } | { ok: false; refusal: string };
 

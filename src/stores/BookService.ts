@@ -28,7 +28,7 @@ export const BookService = {
   getNovelContentPage: ({ id, page, pageSize }: { id: number | string; page: number; pageSize: number }): Reply<ChapterPage> =>
     ApiClient.getBody('novel/content_page/?novel_id=' + v(id) + '&page=' + v(page) + '&pageSize=' + v(pageSize)),
   getNovelChapterDetails: (id: number | string): Reply<Chapter> => ApiClient.getBody('novel/chapter/details/' + v(id) + '/'),
-  addORUpdateReadingRecord: (map: { novel_id: number | string; chapter_id: number | string }): Reply<unknown> =>
+  addORUpdateReadingRecord: (map: { novel_id: number | string; chapter_id: number | string; offset?: number }): Reply<unknown> =>
     ApiClient.postBody('reading_record/add_or_update/', map),
   getReadingRecord: (): Reply<Envelope<ReadingRecord[]>> => ApiClient.getBody('reading_record/list/'),
   getBookShelf: (): Reply<Envelope<BookshelfEntry[]>> => ApiClient.getBody('bookshelf/list/'),

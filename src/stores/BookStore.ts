@@ -60,7 +60,7 @@ export class BookStore {
     return record<Chapter>(await BookService.getNovelChapterDetails(id), `GET novel/chapter/details/${id}/`);
   }
 
-  async addORUpdateReadingRecord(map: { novel_id: number | string; chapter_id: number | string }): Promise<unknown> {
+  async addORUpdateReadingRecord(map: { novel_id: number | string; chapter_id: number | string; offset?: number }): Promise<unknown> {
     const body = await BookService.addORUpdateReadingRecord(map);
     if (body === undefined) throw new NoReplyError('POST reading_record/add_or_update/');
     return body;

@@ -61,14 +61,16 @@ export class BookReaderStore {
     readonly novelId: number,
     private readonly env: ReaderEnv,
     private readonly start: { chapterId?: number; offset?: number } = {},
+    private readonly positionWriteMs = POSITION_WRITE_MS,
   ) {
-    makeAutoObservable<this, 'root' | 'env' | 'start' | 'inFlight'>(
+    makeAutoObservable<this, 'root' | 'env' | 'start' | 'inFlight' | 'positionWriteMs'>(
       this,
       {
         root: false,
         env: false,
         start: false,
         inFlight: false,
+        positionWriteMs: false,
         novel: observable.ref,
         chapterList: observable.ref,
         detailArray: observable.ref,
@@ -253,46 +255,48 @@ export class BookReaderStore {
   }
 
   /** Reports a chapter as read (with the first character shown, when given); guests send nothing. */
-  handleRecord(chapterId: number, offset?: number): void {
-    if (this.isGuest) return;
-    this.root.BookStore.addORUpdateReadingRecord({ novel_id: this.novelId, chapter_id: chapterId, offset }).catch(() => undefined);
+  handleRecord(chapterId: number, offset?: number): Promise<void> {
+    if (this.isGuest) return Promise.resolve();
+    return this.root.BookStore.addORUpdateReadingRecord({ novel_id: this.novelId, chapter_id: chapterId, offset }).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The reading position changed: written at once, or when POSITION_WRITE_MS have passed since the last write. */
   private notePosition(): void {
     if (this.isGuest || this.closed) return;
     if (this.writeTimer !== undefined) return;
-    const wait = this.lastWriteAt + POSITION_WRITE_MS - Date.now();
+    const wait = this.lastWriteAt + this.positionWriteMs - Date.now();
     if (wait <= 0) this.writePosition();
     else this.writeTimer = setTimeout(this.writePosition, wait);
   }
 
-  private writePosition(): void {
+  private writePosition(): Promise<void> {
     this.writeTimer = undefined;
     const page = this.pages[this.currentPage];
-    if (!page || page.lock || this.isGuest) return;
+    if (!page || page.lock || this.isGuest) return Promise.resolve();
     const last = this.lastWritten;
-    if (last && last.chapterId === page.chapterId && last.offset === page.start) return;
+    if (last && last.chapterId === page.chapterId && last.offset === page.start) return Promise.resolve();
     this.lastWritten = { chapterId: page.chapterId, offset: page.start };
     this.lastWriteAt = Date.now();
-    this.handleRecord(page.chapterId, page.start);
+    return this.handleRecord(page.chapterId, page.start);
   }
 
   /** Writes the reading position now, if it changed since the last write. */
-  flushPosition(): void {
-    if (this.closed) return;
+  flushPosition(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
-    this.writePosition();
+    return this.writePosition();
   }
 
   /** The reader leaves: the position is written once more, and nothing further is started. */
-  close(): void {
-    if (this.closed) return;
-    clearTimeout(this.writeTimer);
-    this.writeTimer = undefined;
-    this.writePosition();
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const written = this.flushPosition();
     this.closed = true;
+    return written;
   }
 
   /**

@@ -60,13 +60,12 @@ describe('the chapter window', () => {
     const { reader } = await opened({ novel: { novel_chapter: 13 } });
     expect(windowOf(reader)).toEqual([12, 13, 14]);
     reader.onPageSelected(0);
-    await until(() => expect(reader.reloading).toBe(false));
     await until(() => expect(windowOf(reader)).toEqual([11, 12, 13, 14]));
     await until(() => expect(reader.reloading).toBe(false));
     expect(reader.initialPage).toBe(2);
     expect(shown(reader)).toBe('12:0');
     expect(reader.currentChapterIndex).toBe(1);
-    expect(recordsWritten(server())).toContain('11');
+    await until(() => expect(recordsWritten(server())).toContain('11'));
   });
 
   test('reaching the last page appends the next chapter without moving the pager', async () => {

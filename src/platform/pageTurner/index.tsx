@@ -14,14 +14,18 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   const width = useRef(0);
   useImperativeHandle(ref, () => ({ setPage: (page, options) => pager.current?.setPage(page, options) }), []);
   return (
-    <View style={[styles.fill, style]} onLayout={(e) => (width.current = e.nativeEvent.layout.width)}>
+    <View
+      style={[styles.fill, style]}
+      testID={testID ? `${testID}-area` : undefined}
+      onLayout={(e) => (width.current = e.nativeEvent.layout.width)}
+    >
       <Pager ref={pager} orientation="horizontal" initialPage={initialPage} onPageSelected={onPageSelected} testID={testID}>
         {Array.from({ length: pageCount }, (_, i) => (
           <Pressable
             key={pageKey(i)}
             style={styles.fill}
             accessible={false}
-            onPress={(e) => onTap?.(zoneOf(e.nativeEvent.locationX, width.current))}
+            onPress={(e) => onTap?.(zoneOf(e?.nativeEvent?.locationX ?? 0, width.current))}
           >
             {renderPage(i)}
           </Pressable>

@@ -1,7 +1,6 @@
-import { fiveChapters, NOVEL_ID, recordsWritten, serveNovel, until, type NovelFixture } from '../screens/novel/__tests__/novelServer';
+import { fiveChapters, NOVEL_ID, recordsWritten, serveNovel, until, type NovelFixture } from '../testing/novelServer';
 import { useTestServer } from '../testing/testServer';
 import { BookReaderStore } from './BookReaderStore';
-import { RootStore } from './RootStore';
 
 const server = useTestServer();
 const readers: BookReaderStore[] = [];
@@ -10,7 +9,7 @@ afterEach(() => Promise.all(readers.splice(0).map((r) => r.close())));
 
 function openReader(fixture: Partial<NovelFixture> = {}, start: { chapterId?: number; offset?: number } = {}) {
   const bought = serveNovel(server(), { chapters: fiveChapters(), ...fixture });
-  const root = new RootStore();
+  const root = server().store();
   const env = { openLogin: jest.fn(), toast: jest.fn() };
   const reader = new BookReaderStore(root, NOVEL_ID, env, start, 60_000);
   readers.push(reader);

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { mayAutoUnlock } from '../screens/novel/reader/autoUnlock';
-import { fromateContent, isLockedChapter, pageHolding, type PageMetrics, type ReaderPage } from '../screens/novel/reader/paging';
+import { mayAutoUnlock } from './BookAutoUnlock';
+import { fromateContent, isLockedChapter, pageHolding, type PageMetrics, type ReaderPage } from './BookPages';
 import { isChapterBought } from './BookStore';
 import type { RootStore } from './RootStore';
 import type { Chapter, ChapterEntry, Novel, User } from './types';

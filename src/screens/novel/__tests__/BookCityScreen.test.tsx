@@ -62,7 +62,7 @@ afterEach(() => jest.restoreAllMocks());
 test('the rankings show only once all three answered, in order, and switching asks for nothing', async () => {
   const server = getServer();
   serveCity(server, { holdRankings: true });
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   expect(screen.getByText('必讀榜')).toBeTruthy();
   await waitFor(() => expect(server.requests.filter((r) => r.query?.startsWith('status=2'))).toHaveLength(1));
   expect(within(screen.getByTestId('ranking-list')).queryByText('書101')).toBeNull();
@@ -81,7 +81,7 @@ test('the rankings show only once all three answered, in order, and switching as
 
 test('each row shows its views in the K form and its score with one decimal', async () => {
   serveCity(getServer());
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   const row = await screen.findByTestId('novel-1001');
   expect(within(row).getByText('2K')).toBeTruthy();
   expect(within(row).getByText('8.3')).toBeTruthy();
@@ -91,7 +91,7 @@ test('each row shows its views in the K form and its score with one decimal', as
 test('with 45 novels of 20 a page the list ends after page 3 and asks for nothing more', async () => {
   const server = getServer();
   serveCity(server);
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   await screen.findByTestId('novel-1001');
   for (const p of [2, 3]) {
     await scrollToEnd();
@@ -106,7 +106,7 @@ test('with 45 novels of 20 a page the list ends after page 3 and asks for nothin
 test('pull to refresh asks again for banners, picks and rankings and keeps the list', async () => {
   const server = getServer();
   serveCity(server);
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   await screen.findByTestId('novel-1001');
   await scrollToEnd();
   await screen.findByTestId('novel-2001');
@@ -127,7 +127,7 @@ test.each([
   ['a list row opens the reader', 'novel-1001', 1001],
 ])('%s', async (_name, testID, novelId) => {
   serveCity(getServer());
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   fireEvent.press(await screen.findByTestId(testID));
   await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('BookScreen'));
   expect(JSON.parse(String(screen.getByTestId('landed-params').props.children))).toEqual({ novel_id: novelId });
@@ -137,7 +137,7 @@ test('a banner tap is counted, then opens the reader or the outside address', as
   const server = getServer();
   serveCity(server);
   const openURL = jest.spyOn(opener, 'openURL').mockResolvedValue(true);
-  renderNovelStack('BookCityScreen', { BookCityScreen });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: getServer().store() });
   fireEvent.press((await screen.findAllByTestId('book-banner-42'))[0]);
   await waitFor(() => expect(server.last('GET', '/banner_statistics/42')).toBeDefined());
   expect(openURL).toHaveBeenCalledWith('https://example.com/a');

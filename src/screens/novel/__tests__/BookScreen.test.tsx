@@ -5,7 +5,7 @@ import { useTestServer } from '../../../testing/testServer';
 import BookScreen from '../BookScreen';
 import { READER_KEYS } from '../reader/settings';
 import { renderNovelStack } from './harness';
-import { fiveChapters, NOVEL_ID, serveNovel, type NovelFixture } from './novelServer';
+import { fiveChapters, NOVEL_ID, serveNovel, type NovelFixture } from '../../../testing/novelServer';
 
 const getServer = useTestServer();
 
@@ -13,7 +13,7 @@ beforeEach(() => hideToast());
 
 async function openBook(fixture: Partial<NovelFixture> = {}, params: object = {}) {
   serveNovel(getServer(), { chapters: fiveChapters(), ...fixture });
-  const utils = renderNovelStack('BookScreen', { BookScreen }, { params: { novel_id: NOVEL_ID, ...params } });
+  const utils = renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, ...params } });
   await waitFor(() => expect(screen.getByTestId('reader-pager')).toBeTruthy());
   await waitFor(() => expect(getServer().requests.some((r) => r.path === '/user/info/')).toBe(true));
   return utils;
@@ -65,7 +65,7 @@ test('a logged-in unlock shows the text once "unlocked" has gone', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     serveNovel(getServer(), { chapters: fiveChapters() });
-    renderNovelStack('BookScreen', { BookScreen }, { params: { novel_id: NOVEL_ID, chapter_id: 14 } });
+    renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, chapter_id: 14 } });
     const button = await screen.findByTestId('unlock-button', {}, { timeout: 4000 });
     fireEvent.press(button);
     await screen.findByText('已成功解鎖章節');

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 
 const Stack = createNativeStackNavigator();
 
@@ -24,9 +24,9 @@ type RouteName = (typeof ROUTES)[number];
 export function renderNovelStack(
   initial: RouteName,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
-  options: { params?: object; store?: RootStore } = {},
+  options: { params?: object; store: RootStore },
 ) {
-  const store = options.store ?? new RootStore();
+  const { store } = options;
   const navigation = createNavigationContainerRef<Record<RouteName, object | undefined>>();
   const utils = render(
     <StoreProvider store={store}>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ReaderPage } from './paging';
+import type { ReaderPage } from '../../../stores/BookPages';
 import { PAGE_PADDING_H, PAGE_PADDING_V } from './settings';
 
 interface Props {

@@ -1,5 +1,5 @@
 import type { SpeakOptions, Speech } from '../../../platform/speech';
-import { fromateContent, type ReaderPage } from './paging';
+import { fromateContent, type ReaderPage } from '../../../stores/BookPages';
 import { ReadAloud } from './readAloud';
 
 /** A voice that finishes a text when the test says so. */

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Speech } from '../../../platform/speech';
-import type { ReaderPage } from './paging';
+import type { ReaderPage } from '../../../stores/BookPages';
 
 /** What reading aloud needs of the reader. */
 export interface ReadAloudHost {

@@ -1,5 +1,5 @@
-import { KeyValueStore } from '../../../platform/storage';
-import type { PageMetrics } from './paging';
+import { KeyValueStore, StorageKeys } from '../../../platform/storage';
+import type { PageMetrics } from '../../../stores/BookPages';
 
 export const FONT_SIZES = [14, 16, 18, 20, 22] as const;
 export const DEFAULT_FONT_SIZE = 16;
@@ -21,10 +21,10 @@ export interface ReaderSettings {
 export const DEFAULT_SETTINGS: ReaderSettings = { fontSize: DEFAULT_FONT_SIZE, lineSpacing: 0, theme: 'night', speechRate: 1 };
 
 export const READER_KEYS = {
-  fontSize: 'reader_font_size',
-  lineSpacing: 'reader_line_spacing',
-  theme: 'reader_theme',
-  speechRate: 'reader_speech_rate',
+  fontSize: StorageKeys.readerFontSize,
+  lineSpacing: StorageKeys.readerLineSpacing,
+  theme: StorageKeys.readerTheme,
+  speechRate: StorageKeys.readerSpeechRate,
 } as const;
 
 export const READER_THEMES: Record<ReaderThemeName, { bg: string; text: string; muted: string; panel: string }> = {

@@ -1,6 +1,5 @@
-import { LOCKED_CHAPTER_CONTENT } from '../../../stores/types';
-import { fromateContent, isLockedChapter, PAGE_UNITS, pageHolding, textHeight } from './paging';
-import { pageMetrics } from './settings';
+import { LOCKED_CHAPTER_CONTENT } from './types';
+import { fromateContent, isLockedChapter, PAGE_UNITS, pageHolding, textHeight, type PageMetrics } from './BookPages';
 
 const pagesOf = (content: string) => fromateContent({ id: 7, content });
 const texts = (content: string) => pagesOf(content).map((p) => p.lines.join('\n'));
@@ -46,7 +45,11 @@ describe('fromateContent at the fixed page size', () => {
 
 describe('fromateContent for the page on screen', () => {
   const prose = ('第一章 離別\n' + '她把杯子重重地放下，茶水濺了一桌。門外忽然傳來一陣急促的腳步聲。\n'.repeat(120)).trim();
-  const at = (fontSize: number, lineSpacing = 0, size = { width: 390, height: 780 }) => pageMetrics(size.width, size.height, { fontSize, lineSpacing });
+  // A 390-point-wide phone page with 20 points of padding either side.
+  const at = (fontSize: number, spacing = 1.5, size = { width: 350, height: 748 }): PageMetrics => {
+    const lineHeight = Math.round(fontSize * spacing);
+    return { ...size, fontSize, lineHeight, titleFontSize: fontSize + 2, titleLineHeight: lineHeight + 4, titleGap: 16 };
+  };
 
   test('at the default size a phone page holds the full 268 units', () => {
     const pages = fromateContent({ id: 1, content: prose }, at(16));
@@ -55,8 +58,8 @@ describe('fromateContent for the page on screen', () => {
 
   test.each([
     ['a larger font', at(22)],
-    ['looser lines', at(20, 1)],
-    ['a small window', at(16, 0, { width: 320, height: 300 })],
+    ['looser lines', at(20, 1.8)],
+    ['a small window', at(16, 1.5, { width: 280, height: 268 })],
   ])('with %s every page fits, fewer units a page, and the pages cover the text in order', (_name, m) => {
     const pages = fromateContent({ id: 1, content: prose }, m);
     expect(pages.some((p) => p.end - p.start < PAGE_UNITS)).toBe(true);

@@ -1,5 +1,5 @@
-import type { RecordedRequest, TestServer } from '../../../testing/testServer';
-import { LOCKED_CHAPTER_CONTENT } from '../../../stores/types';
+import type { RecordedRequest, TestServer } from './testServer';
+import { LOCKED_CHAPTER_CONTENT } from '../stores/types';
 
 export interface FixtureChapter {
   id: number;

@@ -1,4 +1,4 @@
-import type { User } from '../../../stores/types';
+import type { User } from './types';
 
 export interface AutoUnlockInput {
   /** The user's switch "書幣充足時，自動解鎖章節". */

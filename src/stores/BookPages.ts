@@ -1,4 +1,4 @@
-import { LOCKED_CHAPTER_CONTENT, type Chapter } from '../../../stores/types';
+import { LOCKED_CHAPTER_CONTENT, type Chapter } from './types';
 
 /** Characters (UTF-16 code units) on a page when the page has room for them. */
 export const PAGE_UNITS = 268;

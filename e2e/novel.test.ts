@@ -169,7 +169,7 @@ test.describe('novels', () => {
     expect(Number((await server.api.userInfo(token)).body.money)).toBe(500 - price);
   });
 
-  test('the bookshelf button puts the novel on the bookshelf of the account', async ({ page, app, server }) => {
+  test('the bookshelf button puts the novel on the bookshelf of the account, and the place read is kept with it', async ({ page, app, server }) => {
     const book = await pickNovel(server);
     await app.open();
     await oneKeyLogin(page);
@@ -180,6 +180,18 @@ test.describe('novels', () => {
     await expect(page.getByText('移除书架')).toBeVisible();
     const shelf = await server.api.get('/bookshelf/list/', token);
     expect((shelf.body.data as { novel: { id: number } }[]).map((e) => e.novel.id)).toContain(book.id);
+
+    // The place reached goes with the account when the reader leaves, and the reader reopens there.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe(536);
+    await page.getByTestId('back-button').click();
+    await expect.poll(async () => {
+      const records = (await server.api.get('/reading_record/list/', token)).body.data as { novel_id: number; chapter_id: number; offset: number }[];
+      return records.find((r) => r.novel_id === book.id);
+    }).toMatchObject({ chapter_id: book.chapters[0].id, offset: 536 });
+    await openNovel(page, book.id);
+    expect(await shownPlace(page)).toMatchObject({ chapter: book.chapters[0].id, start: 536 });
   });
 
   test('larger type keeps the first character shown on screen, and no page hides text', async ({ page, app, server }) => {

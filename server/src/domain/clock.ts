@@ -28,17 +28,9 @@ export class Calendar {
     return this.clock.now().toISOString();
   }
 
-  /** Local fields by epoch second; every request asks for the day, and formatting costs several microseconds. */
-  private readonly memo = new Map<number, Record<string, string>>();
-
   private fields(d: Date) {
-    const second = Math.floor(d.getTime() / 1000);
-    let out = this.memo.get(second);
-    if (out) return out;
-    out = {};
+    const out: Record<string, string> = {};
     for (const p of this.parts.formatToParts(d)) out[p.type] = p.value;
-    if (this.memo.size >= 1000) this.memo.clear();
-    this.memo.set(second, out);
     return out;
   }
 
@@ -56,17 +48,9 @@ export class Calendar {
 
   /** The local day before the given one. */
   previousDay(day: string): string {
-    if (day === this.lastDay) return this.dayBefore;
     const [y, m, d] = day.split('-').map(Number);
-    const prev = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
-    this.lastDay = day;
-    this.dayBefore = prev;
-    return prev;
+    return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
   }
-
-  // The sign-in state of every User record asks for the day before today.
-  private lastDay = '';
-  private dayBefore = '';
 
   /** A stored instant written as the app shows it: local date and time. */
   display(iso: string | null | undefined): string {

@@ -3,8 +3,9 @@ import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
 import { searchKeysKeeper } from '../../domain/search.js';
-import { account, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
+import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
+import { HttpError } from '../../http/errors.js';
 import * as schemas from './schemas.js';
 import { episodeRecord, videoRecord } from './schemas.js';
 
@@ -12,6 +13,7 @@ import { episodeRecord, videoRecord } from './schemas.js';
 export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
   const { db } = ctx;
   const searchKeysCurrent = searchKeysKeeper(db);
+  const listPages = new catalogue.DramaListPages();
 
   const listOf = async (viewer: number | null, rows: catalogue.Drama[]) => {
     const followed = await catalogue.followedAmong(db, viewer, rows.map((r) => r.id));
@@ -20,10 +22,11 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/video/list/', { schema: schemas.list }, async (req) => {
     const { channels__id, page } = req.query;
-    const viewer = await viewerId(ctx, req);
     // No page asked for: a fresh selection each time ("換一換").
-    const rows = channels__id === undefined && page === undefined ? await catalogue.randomSelection(db) : await catalogue.listPage(db, channels__id, page ?? 1);
-    return listOf(viewer, rows);
+    if (channels__id === undefined && page === undefined) return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
+    const { rows, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
+    if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
+    return ok(rows.map((r) => videoRecord(r, r.followed)));
   });
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {

@@ -56,7 +56,11 @@ export async function randomSelection(db: DB): Promise<Drama[]> {
   return rows.concat(await dramas(db).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
 }
 
-type Seen = { rows: (Drama & { followed: boolean })[]; viewer: number | null | undefined };
+/**
+ * A page as kept (the same array while the page is unchanged), which of its dramas the viewer
+ * follows, and the viewer: null without a token hash, undefined when the hash names no account.
+ */
+type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | null | undefined };
 
 /** A page of a drama list in its stable order: editorial sort, then newest. */
 function pageQuery(byChannel: boolean) {
@@ -134,7 +138,7 @@ export class DramaListPages {
     let followed = new Set<number>();
     if (hash !== undefined) {
       const seen = (await viewerOfPage.first(db, { hash, ...pageIds(kept?.rows) })) as { version: unknown; viewer: unknown; followed: unknown };
-      if (seen.viewer == null) return { rows: [], viewer: undefined };
+      if (seen.viewer == null) return { rows: [], followed, viewer: undefined };
       viewer = num(seen.viewer);
       version = num(seen.version);
       const mask = num(seen.followed);
@@ -154,7 +158,7 @@ export class DramaListPages {
       followed = new Set();
       if (viewer !== null && rows.length) for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
     }
-    return { rows: rows.map((r) => ({ ...r, followed: followed.has(r.id) })), viewer };
+    return { rows, followed, viewer };
   }
 
   /** Keeps the page as the most recently asked for. */

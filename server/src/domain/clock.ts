@@ -28,9 +28,17 @@ export class Calendar {
     return this.clock.now().toISOString();
   }
 
+  /** Local fields by epoch second; every request asks for the day, and formatting costs several microseconds. */
+  private readonly memo = new Map<number, Record<string, string>>();
+
   private fields(d: Date) {
-    const out: Record<string, string> = {};
+    const second = Math.floor(d.getTime() / 1000);
+    let out = this.memo.get(second);
+    if (out) return out;
+    out = {};
     for (const p of this.parts.formatToParts(d)) out[p.type] = p.value;
+    if (this.memo.size >= 1000) this.memo.clear();
+    this.memo.set(second, out);
     return out;
   }
 
@@ -48,9 +56,17 @@ export class Calendar {
 
   /** The local day before the given one. */
   previousDay(day: string): string {
+    if (day === this.lastDay) return this.dayBefore;
     const [y, m, d] = day.split('-').map(Number);
-    return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+    const prev = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+    this.lastDay = day;
+    this.dayBefore = prev;
+    return prev;
   }
+
+  // The sign-in state of every User record asks for the day before today.
+  private lastDay = '';
+  private dayBefore = '';
 
   /** A stored instant written as the app shows it: local date and time. */
   display(iso: string | null | undefined): string {

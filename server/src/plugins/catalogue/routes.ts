@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
@@ -20,13 +21,20 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
   };
 
-  app.get('/video/list/', { schema: schemas.list }, async (req) => {
+  // The reply to viewers who follow none of a kept page, written by the route's serializer once per
+  // kept page: reading the page's rows into the reply costs more than the rest of the request.
+  const unfollowedReplies = new WeakMap<readonly catalogue.Drama[], ReturnType<FastifyReply['serialize']>>();
+
+  app.get('/video/list/', { schema: schemas.list }, async (req, reply) => {
     const { channels__id, page } = req.query;
     // No page asked for: a fresh selection each time ("換一換").
     if (channels__id === undefined && page === undefined) return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
-    const { rows, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
+    const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
-    return ok(rows.map((r) => videoRecord(r, r.followed)));
+    if (followed.size) return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
+    let body = unfollowedReplies.get(rows);
+    if (body === undefined) unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {

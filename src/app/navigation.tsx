@@ -1,12 +1,12 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { backArrow } from '../common/BackButton';
 import VideoScreen from '../screens/drama/VideoScreen';
 import { ErrorBoundary } from './ErrorBoundary';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen';
 import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
 import { theme } from './theme';
 
@@ -64,7 +64,7 @@ export function preloadScreens(): Promise<void> {
 interface TabEntry {
   name: TabRouteName;
   label: string;
-  component: ComponentType<any>;
+  component: ScreenComponent;
   icon: { on: ImageSourcePropType; off: ImageSourcePropType };
 }
 
@@ -108,7 +108,7 @@ type HeaderKind = 'hidden' | 'dark' | 'platform';
 
 interface StackEntry {
   name: Exclude<StackRouteName, 'HomeTabs'>;
-  component: ComponentType<any>;
+  component: ScreenComponent;
   title?: string;
   header: HeaderKind;
 }

@@ -1,9 +1,10 @@
 // Store state changes only through named store actions (MobX enforceActions 'observed'). MobX
 // reports a change made elsewhere with a warning and carries on; here it fails the test that made it.
+export {};
 const warn = console.warn;
-let outsideActions = [];
+let outsideActions: string[] = [];
 
-console.warn = (...args) => {
+console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) {
     outsideActions.push(args.map(String).join(' '));
     return;
@@ -16,9 +17,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (outsideActions.length > 0) {
-    const found = outsideActions;
-    outsideActions = [];
-    throw new Error('store state changed outside a store action:\n' + found.join('\n'));
-  }
+  if (outsideActions.length === 0) return;
+  const found = outsideActions;
+  outsideActions = [];
+  throw new Error('store state changed outside a store action:\n' + found.join('\n'));
 });

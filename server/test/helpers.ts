@@ -50,6 +50,10 @@ export interface TestServer {
   guest(uuid?: string): Promise<{ token: string; id: number }>;
   grant(userId: number, coins: number): Promise<void>;
   balanceMatchesLedger(userId: number): Promise<{ money: number; ledger: number }>;
+  /** Mail delivered to the server log (no SMTP configured), oldest first. */
+  devMail: { to: string; text: string }[];
+  /** The six-digit code of the last development mail to `to`. */
+  lastCode(to: string): string;
   close(): Promise<void>;
 }
 
@@ -98,16 +102,25 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
   const pg = process.env.DATABASE_URL;
   const settings = loadSettings({
     DATA_DIR: dir,
+    LOG_LEVEL: 'warn',
     ...(pg ? { DATABASE_URL: pg, PG_SCHEMA: `t_${randomBytes(6).toString('hex')}` } : {}),
     ...env,
   });
   // 12:00 in Taipei on a Monday.
   const clock = { now: Date.parse('2026-03-02T04:00:00Z') };
   const appClock = { now: () => new Date(clock.now) };
-  const built = await buildApp(settings, { clock: appClock, seed: content, logger: false, dropSchemaOnClose: true });
+  const devMail: TestServer['devMail'] = [];
+  const logStream = {
+    write(line: string) {
+      if (!line.includes('"delivery":"development"')) return;
+      const entry = JSON.parse(line) as { to: string; text: string };
+      devMail.push({ to: entry.to, text: entry.text });
+    },
+  };
+  const built = await buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true });
   const all = [built];
   try {
-    for (let i = 1; i < instanceCount(); i++) all.push(await buildApp(settings, { clock: appClock, seed: false, logger: false }));
+    for (let i = 1; i < instanceCount(); i++) all.push(await buildApp(settings, { clock: appClock, seed: false, logStream }));
   } catch (e) {
     for (const b of all.reverse()) await b.close();
     throw e;
@@ -168,6 +181,13 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       const u = await built.db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
       const rows = await built.db.selectFrom('money_log').select('money').where('user_id', '=', userId).execute();
       return { money: Number(u.money), ledger: rows.reduce((s, r) => s + Number(r.money), 0) };
+    },
+    devMail,
+    lastCode(to) {
+      const mail = devMail.filter((m) => m.to === to).at(-1);
+      const code = mail?.text.match(/\d{6}/)?.[0];
+      if (!code) throw new Error(`no code was mailed to ${to}`);
+      return code;
     },
     async close() {
       // The first instance drops the test schema, so it closes last.

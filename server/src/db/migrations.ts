@@ -374,11 +374,20 @@ function integrity(dialect: Dialect): Migration {
   };
 }
 
+/** Where in the chapter reached the reader was: the first character shown on their page. */
+const readingOffset: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('reading_records').addColumn('char_offset', 'integer').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_drama_episode_counts': dramaEpisodeCounts(dialect),
     '0003_catalogue_version': catalogueVersion(dialect),
+    '0008_novels_reading_offset': readingOffset,
     '0009_reliab_integrity': integrity(dialect),
   };
 }

@@ -39,6 +39,7 @@ import { ServerDialog } from '../home/ServerDialog';
 import { T } from '../home/strings';
 import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
+import { palette } from '../../../app/theme';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
@@ -195,7 +196,7 @@ const VideoScreen = observer(function VideoScreen() {
           testID="video-screen-scroll"
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
           contentContainerStyle={styles.content}
         >
           <BannerCarousel
@@ -213,7 +214,7 @@ const VideoScreen = observer(function VideoScreen() {
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.cqdb} icon="diamond" iconColor="#f3d27a" onMore={openList(7)} testID="section-cqdb" />
+          <SectionHeader title={T.cqdb} icon="diamond" iconColor={palette.medalGold} onMore={openList(7)} testID="section-cqdb" />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -231,7 +232,7 @@ const VideoScreen = observer(function VideoScreen() {
           </ScrollView>
 
           <View style={{ height: PICK_SECTION_HEIGHT }}>
-            <SectionHeader title={T.nvsak} icon="star" iconColor="#ffb020" onMore={openList(6)} testID="section-nvsak" />
+            <SectionHeader title={T.nvsak} icon="star" iconColor={palette.amber} onMore={openList(6)} testID="section-nvsak" />
             <Carousel
               data={VideoStore.nvsak}
               width={width - 12}
@@ -274,7 +275,7 @@ const VideoScreen = observer(function VideoScreen() {
                 hitSlop={8}
                 style={styles.shuffle}
               >
-                <Ionicons name="refresh" size={14} color="#999" />
+                <Ionicons name="refresh" size={14} color={palette.grey60} />
                 <Text style={styles.shuffleText}>{T.shuffle}</Text>
               </Pressable>
             }
@@ -313,7 +314,7 @@ const VideoScreen = observer(function VideoScreen() {
 export default VideoScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   content: { paddingBottom: 24 },
   rowPad: { paddingHorizontal: 12 },
   pad: { paddingHorizontal: 12 },
@@ -321,5 +322,5 @@ const styles = StyleSheet.create({
   pickCarousel: { marginLeft: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   shuffle: { flexDirection: 'row', alignItems: 'center' },
-  shuffleText: { color: '#999', fontSize: 13, marginLeft: 4 },
+  shuffleText: { color: palette.grey60, fontSize: 13, marginLeft: 4 },
 });

@@ -207,14 +207,14 @@ const VideoScreen = observer(function VideoScreen() {
             onPress={jump}
           />
 
-          <SectionHeader title={T.rmbd} icon="flame" onMore={openList(8)} testID="section-rmbd" />
+          <SectionHeader title={T.hotDramas} icon="flame" onMore={openList(8)} testID="section-hotDramas" />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
             {VideoStore.rmbd.map((video) => (
               <PosterTile key={video.id} video={video} />
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.cqdb} icon="diamond" iconColor={palette.medalGold} onMore={openList(7)} testID="section-cqdb" />
+          <SectionHeader title={T.vipZone} icon="diamond" iconColor={palette.medalGold} onMore={openList(7)} testID="section-vipZone" />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -232,7 +232,7 @@ const VideoScreen = observer(function VideoScreen() {
           </ScrollView>
 
           <View style={{ height: PICK_SECTION_HEIGHT }}>
-            <SectionHeader title={T.nvsak} icon="star" iconColor={palette.amber} onMore={openList(6)} testID="section-nvsak" />
+            <SectionHeader title={T.editorsPicks} icon="star" iconColor={palette.amber} onMore={openList(6)} testID="section-editorsPicks" />
             <Carousel
               data={VideoStore.nvsak}
               width={width - 12}
@@ -246,14 +246,14 @@ const VideoScreen = observer(function VideoScreen() {
             />
           </View>
 
-          <SectionHeader title={T.xjtj} icon="sparkles" onMore={openList(4)} testID="section-xjtj" />
+          <SectionHeader title={T.newDramas} icon="sparkles" onMore={openList(4)} testID="section-newDramas" />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
             {VideoStore.xjtj.map((video) => (
               <PosterTile key={video.id} video={video} />
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.nansak} icon="gift" onMore={openList(5)} testID="section-nansak" />
+          <SectionHeader title={T.freeChannel} icon="gift" onMore={openList(5)} testID="section-freeChannel" />
           <View style={styles.pad}>
             {VideoStore.nansak.slice(0, FREE_ROWS).map((video) => (
               <FreeChannelRow key={video.id} video={video} />

@@ -34,6 +34,11 @@ export type RootStackParamList = {
     isLink?: boolean;
     /** Passed by the history lists; the player does not read it. */
     chapter?: unknown;
+    /**
+     * Continue where this account left off: at the episode last watched (unless `chapter_id` names
+     * one) and at the second last reached in it.
+     */
+    resume?: boolean;
   };
   LoginScreen:
     | {
@@ -56,7 +61,8 @@ export type RootStackParamList = {
   InvitationScreen: undefined;
   UploadScreen: undefined;
   VideoListScreen: { channel_id: number };
-  BookScreen: { novel_id: number };
+  /** `offset`: the UTF-16 index of the first character to show in `chapter_id`. */
+  BookScreen: { novel_id: number; chapter_id?: number; offset?: number };
 };
 
 export type StackRouteName = keyof RootStackParamList;

@@ -30,7 +30,9 @@ export const BookService = {
   getNovelChapterDetails: (id: number | string): Reply<Chapter> => ApiClient.getBody('novel/chapter/details/' + v(id) + '/'),
   addORUpdateReadingRecord: (map: { novel_id: number | string; chapter_id: number | string }): Reply<unknown> =>
     ApiClient.postBody('reading_record/add_or_update/', map),
-  getReadingRecord: (): Reply<Envelope<ReadingRecord[]>> => ApiClient.getBody('reading_record/list/'),
+  /** Without a page: the latest records at once; with `page` (from 1) and `pageSize`: one page. */
+  getReadingRecord: (params?: { page: number; pageSize: number }): Reply<Envelope<ReadingRecord[]>> =>
+    ApiClient.getBody('reading_record/list/', params),
   getBookShelf: (): Reply<Envelope<BookshelfEntry[]>> => ApiClient.getBody('bookshelf/list/'),
   getBookShelfCrate: (map: { id: number | string }): Reply<Envelope> => ApiClient.postBody('bookshelf/create/', map),
   buyChapter: (map: { chapter_id: number | string }): Reply<ChapterBuy> => ApiClient.postBody('novel/buy_chapter/', map),

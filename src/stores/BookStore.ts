@@ -66,8 +66,9 @@ export class BookStore {
     return body;
   }
 
-  async getReadingRecord(): Promise<ReadingRecord[]> {
-    const data = listData<ReadingRecord>(await BookService.getReadingRecord());
+  /** The reading history, or one page of it. */
+  async getReadingRecord(page?: { page: number; pageSize: number }): Promise<ReadingRecord[]> {
+    const data = listData<ReadingRecord>(await BookService.getReadingRecord(page));
     if (!data) throw new NoReplyError('GET reading_record/list/');
     return data;
   }

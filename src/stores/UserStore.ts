@@ -83,6 +83,15 @@ export class UserStore {
   }
 
   /**
+   * Puts a drama into `follow` (first) or takes it out, as a follow or unfollow the server has
+   * just confirmed; the next `getFollow` brings the server's own entry.
+   */
+  setFollowed(video: Video, followed: boolean): void {
+    const rest = this.follow.filter((v) => String(v.id) !== String(video.id));
+    this.follow = followed ? [video, ...rest] : rest;
+  }
+
+  /**
    * One ledger page: `page` above 1 appends to `moneyLogs`, otherwise it replaces them. With no
    * reply (or a failed request, or a body without a `data` list) returns undefined and keeps the list.
    */
@@ -164,6 +173,11 @@ export class UserStore {
 
   get_integral_point() {
     return UserService.get_integral_point();
+  }
+
+  /** Sends the feedback form; hands back the whole reply (undefined for no reply), rejects when the request fails. */
+  feedback(map: { email: string; content: string; type: number }) {
+    return UserService.feedback(map);
   }
 
   /** Sent on a tap and never waited for: the reply and any failure are ignored. */

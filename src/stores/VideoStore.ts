@@ -2,10 +2,16 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { NoReplyError, type QueryMap } from '../net/ApiClient';
 import { isLaterPage, isRecord, listData } from './shape';
-import type { Episode, Video, WatchRecord } from './types';
-import { VideoService } from './VideoService';
+import type { Episode, Video, WatchProgress, WatchRecord } from './types';
+import { VideoService, type HistoryPage, type ProgressWrite } from './VideoService';
 
 type ChannelList = 'rmbd' | 'cqdb' | 'xjtj' | 'nansak' | 'nvsak';
+
+/** `held` followed by the records of `page` whose `record_id` it does not hold yet. */
+export function appendNew<R extends { record_id: number }>(held: readonly R[], page: readonly R[]): R[] {
+  const ids = new Set(held.map((r) => r.record_id));
+  return [...held, ...page.filter((r) => !ids.has(r.record_id))];
+}
 
 export class VideoStore {
   rmbd: Video[] = [];
@@ -100,13 +106,30 @@ export class VideoStore {
     return body as unknown as Episode;
   }
 
-  /** `records` := the watch history. Rejects on no reply or a body without a `data` list. */
-  async getRecords(): Promise<WatchRecord[]> {
-    const data = listData<WatchRecord>(await VideoService.getRecords());
+  /**
+   * `records` := the watch history, or with a `page` above 1 that page appended (records already
+   * held are not added twice). Returns the records received. Rejects on no reply or a body without
+   * a `data` list.
+   */
+  async getRecords(page?: HistoryPage): Promise<WatchRecord[]> {
+    const data = listData<WatchRecord>(await VideoService.getRecords(page));
     if (!data) throw new NoReplyError('GET /reading_video_record/list/');
     runInAction(() => {
-      this.records = data;
+      this.records = isLaterPage(page) ? appendNew(this.records, data) : data;
     });
-    return this.records;
+    return data;
+  }
+
+  /** This account's places in the drama's episodes, latest first. Rejects on no reply. */
+  async getProgress(video_id: number | string): Promise<WatchProgress[]> {
+    const data = listData<WatchProgress>(await VideoService.getProgress({ video_id }));
+    if (!data) throw new NoReplyError('GET /reading_video_record/progress/');
+    return data;
+  }
+
+  /** Writes the viewer's place in an episode. Rejects on no reply. */
+  async saveProgress(map: ProgressWrite): Promise<void> {
+    const body = await VideoService.saveProgress(map);
+    if (body === undefined) throw new NoReplyError('POST /reading_video_record/progress/');
   }
 }

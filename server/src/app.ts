@@ -17,6 +17,7 @@ import { IdentityVerifier } from './platform/identity.js';
 import { Mailer } from './platform/mail.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { recordsPlugin } from './plugins/records/routes.js';
 import { novelRoutes } from './routes/novels.js';
 import { siteRoutes } from './routes/site.js';
 import { welfareRoutes } from './routes/welfare.js';
@@ -121,6 +122,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         await welfareRoutes(api, ctx);
         await catalogueRoutes(api, ctx);
         await novelRoutes(api, ctx);
+        await recordsPlugin(api, ctx);
         await siteRoutes(api, ctx);
       },
       { prefix: '/api' },

@@ -8,6 +8,7 @@ import { readConfig, coins } from '../domain/config.js';
 import { moveCoins, toCents } from '../domain/ledger.js';
 import { createUser, requestUserRecordReply, userRecord } from '../domain/users.js';
 import { IdentityError, type VerifiedIdentity } from '../platform/identity.js';
+import { addFeedback, FEEDBACK_MAX_CONTENT, FEEDBACK_MAX_EMAIL, feedbackFault } from '../domain/feedback.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
@@ -176,18 +177,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['content'],
-          properties: { email: text(254), content: { type: 'string', maxLength: 2000 }, type: { type: 'integer', minimum: 0, maximum: 99 } },
+          properties: { email: text(FEEDBACK_MAX_EMAIL), content: { type: 'string', maxLength: FEEDBACK_MAX_CONTENT }, type: { type: 'integer', minimum: 0, maximum: 99 } },
         },
       },
     },
     async (req) => {
       const user = await account(ctx, req);
       const body = req.body as { email?: string; content: string; type?: number };
-      if (!body.content.trim()) throw new HttpError(400, '請輸入反饋內容');
-      await ctx.db
-        .insertInto('feedback')
-        .values({ user_id: user?.id ?? null, email: (body.email ?? '').trim(), content: body.content, type: body.type ?? 4, created_time: ctx.cal.nowIso() })
-        .execute();
+      const input = { email: body.email ?? '', content: body.content, type: body.type ?? 4 };
+      const fault = feedbackFault(input);
+      if (fault) throw new HttpError(400, fault);
+      await addFeedback(ctx.db, user?.id ?? null, input, ctx.cal.nowIso());
       return ok(null, '提交成功');
     },
   );

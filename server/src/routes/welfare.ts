@@ -10,22 +10,13 @@ import { fromCents, moveCoins, toCents, type MovementKind } from '../domain/ledg
 import { cycleLength, signState } from '../domain/users.js';
 import { AD, AD_UNLOCKS_PER_DAY, EMAIL_CODE_INTERVAL_MS, EMAIL_CODE_MAX_ATTEMPTS, EMAIL_CODE_TTL_MS } from '../domain/welfare.js';
 import { unlockEpisodeByAd } from './catalogue.js';
+import { validEmail } from '../domain/email.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
 const pageQuery = {
   type: 'object',
   properties: { page: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
 };
-
-/** The address rule of the e-mail screen, written without nested repetition so that it runs in linear time. */
-export function validEmail(email: string): boolean {
-  if (email.length > 254) return false;
-  const at = email.split('@');
-  if (at.length !== 2) return false;
-  const [local, domain] = at;
-  const words = /^[A-Za-z0-9_]+(?:[.-][A-Za-z0-9_]+)*$/;
-  return words.test(local) && words.test(domain) && /\.[A-Za-z0-9_]{2,3}$/.test(domain);
-}
 
 /** Runs a write again when a concurrent one took the same unique slot first. */
 async function retryOnConflict<T>(fn: () => Promise<T>, attempts = 3): Promise<T> {

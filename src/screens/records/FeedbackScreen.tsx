@@ -35,14 +35,14 @@ export default function FeedbackScreen({ navigation }: Props) {
 
   // Each tap sends one request with the texts as typed; the server judges them.
   const submit = async () => {
-    let result: Outcome | null;
+    let result: Outcome;
     try {
-      const reply = await UserStore.feedback({ email, content, type: 4 });
-      result = reply === undefined ? 'failed' : reply.status === 200 ? 'sent' : null;
+      await UserStore.feedback({ email, content, type: 4 });
+      result = 'sent';
     } catch {
       result = 'failed';
     }
-    if (mounted.current && result) setOutcome(result);
+    if (mounted.current) setOutcome(result);
   };
 
   const closeAlert = () => {

@@ -1,14 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import type { RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../../app/routes';
 import { appState } from '../../../platform/appState';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
-import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
 import type { Episode, Video, WatchProgress } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
 import { BottomSheet } from '../player/BottomSheet';
@@ -103,9 +101,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   useLayoutEffect(() => {
     mounted.current = true;
     const id = opened.id;
-    runInAction(() => {
-      VideoStore.episodes = [];
-    });
+    VideoStore.clearEpisodes();
     listRequested.current = true;
     // The list first: the first picture waits for it, nothing waits for the details.
     VideoStore.getVideoEpisodes(id).catch(ignore);
@@ -133,9 +129,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       stopWatchingState();
       writer.current?.flush();
       clearTimeout(followTimer.current);
-      runInAction(() => {
-        VideoStore.episodes = [];
-      });
+      VideoStore.clearEpisodes();
     };
   }, [opened, resume, UserStore, VideoStore, OtherStore]);
 
@@ -184,14 +178,10 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         setUnlockSheet(true);
       } else {
         try {
-          const reply = await VideoService.buyEpisode({ video_chapter_id: next.id });
-          if (!reply) return;
+          const reply = await VideoStore.buyEpisode(next.id);
           if (reply.error !== 1) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
-            if (!details) return;
-            runInAction(() => {
-              next.video_url = details.video_url;
-            });
+            VideoStore.setEpisodeUrl(next, details.video_url);
           }
         } catch {
           return;
@@ -211,8 +201,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     const episode = latest.current.currentEpisode;
     if (episode.id == null) return;
     try {
-      const reply = await VideoService.buyEpisode({ video_chapter_id: episode.id });
-      if (!reply) return;
+      const reply = await VideoStore.buyEpisode(episode.id);
       if (reply.error === 1) {
         setLowBalance(true);
         return;
@@ -254,11 +243,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       followGuard.current = false;
     }, FOLLOW_GUARD_MS);
     try {
-      const reply = await VideoService.toggleFollow({ id: latest.current.video.id });
-      if (!isNonEmptyBody(reply)) return;
+      const taken = await VideoStore.toggleFollow(latest.current.video.id);
+      if (!taken) return;
       const shown = latest.current.video;
       // The followed list shows the change at once; the reload brings the server's own entry.
-      UserStore.setFollowed(shown, !shown.is_followed);
+      UserStore.putFollow(shown, !shown.is_followed);
       UserStore.getFollow().catch(ignore);
       if (!mounted.current) return;
       setVideo((v) => ({ ...v, is_followed: !v.is_followed }));
@@ -266,7 +255,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     } catch {
       // The guard clears by its timer.
     }
-  }, [UserStore, openLogin]);
+  }, [UserStore, VideoStore, openLogin]);
 
   const pick = useCallback(
     (episode: Episode) => {

@@ -1,6 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { UserService } from '../../../stores/UserService';
 import { field, useTestServer, type CannedReply } from '../../../testing/testServer';
 import FeedbackScreen, { mailLink } from '../FeedbackScreen';
 import { renderScreen } from './harness';
@@ -11,7 +10,7 @@ function open(reply: CannedReply, config: object = { official_email: 'help@zunu.
   const server = getServer();
   server.on('POST', '/config/', { json: config });
   server.on('POST', '/user/feedback/', reply);
-  const { store } = renderScreen('FeedbackScreen', FeedbackScreen);
+  const { store } = renderScreen('FeedbackScreen', FeedbackScreen, { store: server.store() });
   return { server, store };
 }
 
@@ -40,20 +39,6 @@ test.each<[string, CannedReply]>([
   expect(screen.getByTestId('feedback-email')).toHaveProp('value', 'mei@example');
   expect(screen.getByTestId('feedback-content')).toHaveProp('value', '播放卡頓');
   expect(screen.queryByTestId('landed')).toBeNull();
-});
-
-test('another success status shows nothing and stays', async () => {
-  const sent = jest.spyOn(UserService, 'feedback');
-  try {
-    open({ status: 202, json: {} });
-    fireEvent.press(screen.getByTestId('feedback-submit'));
-    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
-    expect((await sent.mock.results[0].value)?.status).toBe(202);
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
-  } finally {
-    sent.mockRestore();
-  }
 });
 
 test('the mail line writes to the support address of the settings', async () => {

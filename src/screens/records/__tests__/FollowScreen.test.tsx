@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { VideoService } from '../../../stores/VideoService';
+import { RootStore } from '../../../stores/RootStore';
+import { createVideoService } from '../../../stores/VideoService';
 import { useTestServer, type TestServer } from '../../../testing/testServer';
 import FollowScreen from '../FollowScreen';
 import { asked, envelope, readingRecord, renderScreen, watchRecord } from './harness';
@@ -27,7 +28,7 @@ const landed = () => ({ route: screen.getByTestId('landed').props.children, para
 async function openTab(lists: Parameters<typeof serve>[1] = {}) {
   const server = getServer();
   serve(server, lists);
-  const utils = renderScreen('FollowScreen', FollowScreen);
+  const utils = renderScreen('FollowScreen', FollowScreen, { store: server.store() });
   await waitFor(() => expect(asked(server)).toHaveLength(4));
   return { server, ...utils };
 }
@@ -87,14 +88,14 @@ describe('drama mode', () => {
     const server = getServer();
     serve(server);
     server.on('GET', '/reading_video_record/list/', { status: 500, json: {} });
-    const history = jest.spyOn(VideoService, 'getRecords');
-    renderScreen('FollowScreen', FollowScreen);
+    const video = createVideoService(server.client());
+    const history = jest.fn(video.getRecords);
+    renderScreen('FollowScreen', FollowScreen, { store: new RootStore({ api: server.client(), services: { video: { ...video, getRecords: history } } }) });
     await waitFor(() => expect(history).toHaveBeenCalledTimes(1));
-    expect(await history.mock.results[0].value).toBeUndefined();
+    expect(await history.mock.results[0].value).toMatchObject({ ok: false, problem: 'server' });
     // Every step after the reply runs in microtasks, all done before the next turn of the loop.
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(asked(server)).not.toContain('/chasing_video/list');
-    history.mockRestore();
   });
 });
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 import type { TestServer } from '../../../testing/testServer';
 
 const Stack = createNativeStackNavigator();
@@ -35,8 +35,8 @@ type RouteName = (typeof ROUTES)[number];
  * Renders `screen` as route `name` in a stack, on top of a "Back" route (so that going back shows
  * it), every other route a landing page that shows its parameters.
  */
-export function renderScreen(name: RouteName, screen: ComponentType<any>, options: { params?: object; store?: RootStore } = {}) {
-  const store = options.store ?? new RootStore();
+export function renderScreen(name: RouteName, screen: ComponentType<any>, options: { store: RootStore; params?: object }) {
+  const store = options.store;
   const navigation = createNavigationContainerRef<ParamListBase>();
   const utils = render(
     <StoreProvider store={store}>

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RootStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { useTestServer } from '../../../testing/testServer';
 import CatchMovieScreen from '../CatchMovieScreen';
@@ -22,7 +21,7 @@ describe('RecordLogScreen', () => {
     const server = getServer();
     server.on('GET', '/reading_video_record/list/', envelope([]));
     server.on('GET', '/reading_record/list/', envelope([]));
-    const { navigation } = renderScreen('RecordLogScreen', RecordLogScreen, { params });
+    const { navigation } = renderScreen('RecordLogScreen', RecordLogScreen, { params, store: server.store() });
     await waitFor(() => expect(asked(server)).toEqual([request]));
     const options = navigation.getCurrentOptions() as { title?: string } | undefined;
     expect(options?.title ?? '觀看記錄').toBe(title);
@@ -35,7 +34,7 @@ describe('RecordLogScreen', () => {
       const page = Number(new URLSearchParams(req.query ?? '').get('page'));
       return envelope(page === 1 ? range(1, HISTORY_PAGE_SIZE).map(watchRecord) : range(21, 5).map(watchRecord));
     });
-    renderScreen('RecordLogScreen', RecordLogScreen);
+    renderScreen('RecordLogScreen', RecordLogScreen, { store: server.store() });
     await waitFor(() => expect(shown()).toEqual(range(1, 20)));
     act(() => screen.getByTestId('record-log').props.onEndReached());
     await waitFor(() => expect(shown()).toEqual(range(1, 25)));
@@ -47,7 +46,7 @@ describe('RecordLogScreen', () => {
   test('a server that does not page ends the list instead of repeating it', async () => {
     const server = getServer();
     server.on('GET', '/reading_record/list/', envelope(range(1, 30).map((n) => readingRecord(n))));
-    renderScreen('RecordLogScreen', RecordLogScreen, { params: { recordsType: 1 } });
+    renderScreen('RecordLogScreen', RecordLogScreen, { params: { recordsType: 1 }, store: server.store() });
     await waitFor(() => expect(shown()).toEqual(range(1, 30)));
     act(() => screen.getByTestId('record-log').props.onEndReached());
     await waitFor(() => expect(asked(server)).toHaveLength(2));
@@ -65,15 +64,16 @@ describe('RecordLogScreen', () => {
     const server = getServer();
     server.on('GET', '/reading_video_record/list/', envelope([record]));
     server.on('GET', '/reading_record/list/', envelope([record]));
-    renderScreen('RecordLogScreen', RecordLogScreen, { params });
+    renderScreen('RecordLogScreen', RecordLogScreen, { params, store: server.store() });
     fireEvent.press(await screen.findByTestId('record-log-3'));
     await screen.findByTestId('landed');
     expect(landed()).toEqual(expected);
   });
 
   test('a row shows the name, the episode last watched and the author', async () => {
-    getServer().on('GET', '/reading_video_record/list/', envelope([watchRecord(4)]));
-    renderScreen('RecordLogScreen', RecordLogScreen);
+    const server = getServer();
+    server.on('GET', '/reading_video_record/list/', envelope([watchRecord(4)]));
+    renderScreen('RecordLogScreen', RecordLogScreen, { store: server.store() });
     for (const text of ['劇4', '第4集', '作者4']) expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });
@@ -84,8 +84,8 @@ describe('CatchMovieScreen', () => {
   test('shows what the account already follows at once, before the reload answers', async () => {
     const server = getServer();
     server.on('GET', '/chasing_video/list', { hang: true });
-    const store = new RootStore();
-    act(() => store.UserStore.setFollowed(held, true));
+    const store = server.store();
+    act(() => store.UserStore.putFollow(held, true));
     renderScreen('CatchMovieScreen', CatchMovieScreen, { store });
     for (const text of ['已追的劇', '第1集', '更新到第9集']) expect(screen.getByText(text)).toBeOnTheScreen();
     await waitFor(() => expect(asked(server)).toEqual(['/chasing_video/list']));
@@ -94,13 +94,13 @@ describe('CatchMovieScreen', () => {
   test('follows the account\'s list as it changes, down to "暫無追劇"', async () => {
     const server = getServer();
     server.on('GET', '/chasing_video/list', envelope([]));
-    const store = new RootStore();
+    const store = server.store();
     renderScreen('CatchMovieScreen', CatchMovieScreen, { store });
     expect(await screen.findByText('暫無追劇')).toBeOnTheScreen();
-    act(() => store.UserStore.setFollowed(held, true));
+    act(() => store.UserStore.putFollow(held, true));
     expect(screen.getByText('已追的劇')).toBeOnTheScreen();
     expect(screen.queryByText('暫無追劇')).not.toBeOnTheScreen();
-    act(() => store.UserStore.setFollowed(held, false));
+    act(() => store.UserStore.putFollow(held, false));
     expect(screen.getByText('暫無追劇')).toBeOnTheScreen();
   });
 
@@ -108,8 +108,9 @@ describe('CatchMovieScreen', () => {
     ['with a record: at its episode', { record: { chapter_id: 5105, chapter_name: '第5集' } }, { video: { id: 51, chapter_id: 5105 }, chapter: 5105, resume: true }],
     ['without a record: with no episode given', {}, { video: { id: 51 }, resume: true }],
   ])('a followed drama %s', async (_, over, params) => {
-    getServer().on('GET', '/chasing_video/list', envelope([{ ...held, ...over }]));
-    renderScreen('CatchMovieScreen', CatchMovieScreen);
+    const server = getServer();
+    server.on('GET', '/chasing_video/list', envelope([{ ...held, ...over }]));
+    renderScreen('CatchMovieScreen', CatchMovieScreen, { store: server.store() });
     fireEvent.press(await screen.findByTestId('followed-51'));
     await screen.findByTestId('landed');
     expect(landed()).toEqual({ route: 'VideoPlayScreen', params });

@@ -7,6 +7,7 @@ import {
   shelfChapterLine,
   shelfStatusLine,
 } from '../rules';
+import type { Video } from '../../../stores/types';
 
 describe('history tiles', () => {
   test.each([
@@ -22,7 +23,7 @@ describe('history tiles', () => {
 });
 
 describe('row texts', () => {
-  test.each([
+  test.each<[string, Partial<Video>, string, string]>([
     ['a followed drama with a record', { record: { chapter_id: 5, chapter_name: '第5集' }, video_chapter_new: { name: '第20集' } }, '第5集', '更新到第20集'],
     ['a followed drama never watched', { video_chapter_new: { name: '第8集' } }, '第1集', '更新到第8集'],
   ])('%s', (_, video, episode, update) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
-import { RootStore, StoreProvider } from '../../../../stores/RootStore';
+import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
 import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from './dramaServer';
@@ -20,7 +20,7 @@ interface Open {
 async function openPlayer({ episodes = makeEpisodes(6, 3), drama, user, params }: Open = {}) {
   const server: TestServer = getServer();
   const fixture = serveDrama(server, { episodes, drama, user });
-  const store = new RootStore();
+  const store = server.store();
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const route = { key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7 }, ...params } };
   const view = render(
@@ -93,7 +93,7 @@ describe('opening', () => {
     serveDrama(server, { episodes: makeEpisodes(3, 3) });
     server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
     render(
-      <StoreProvider store={new RootStore()}>
+      <StoreProvider store={server.store()}>
         <VideoPlayScreen navigation={{ navigate: jest.fn() } as never} route={{ params: { video: { id: 7 } } } as never} />
       </StoreProvider>,
     );

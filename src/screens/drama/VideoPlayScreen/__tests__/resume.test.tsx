@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
-import { RootStore, StoreProvider } from '../../../../stores/RootStore';
+import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type CannedReply } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
 import { makeEpisodes, sent, serveDrama } from './dramaServer';
@@ -13,7 +13,7 @@ async function openPlayer(params: Record<string, unknown>, places: CannedReply =
   const fixture = serveDrama(server, { episodes: makeEpisodes(6, 6) });
   server.on('GET', PROGRESS, places);
   server.on('POST', PROGRESS, { json: { code: 200, msg: 'ok', data: null } });
-  const store = new RootStore();
+  const store = server.store();
   const view = render(
     <StoreProvider store={store}>
       <VideoPlayScreen

@@ -47,7 +47,13 @@ export async function listFeedback(db: Kysely<Database>, opts: { limit: number }
  * printed raw would drive the operator's terminal.
  */
 export function printable(text: string): string {
-  return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  let out = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+    out += control && ch !== '\n' ? '\\u' + code.toString(16).padStart(4, '0') : ch;
+  }
+  return out;
 }
 
 /** Feedback as the command line lists it: a head line per entry, then its message indented. */

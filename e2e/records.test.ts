@@ -48,7 +48,7 @@ async function expectPlaying(page: Page, p: number) {
 
 /** Pauses the episode on page p with a tap, which brings up the title bar and the back control. */
 async function pause(page: Page, p: number) {
-  await page.locator(`[data-testid="player-page-${p}"] [data-testid^="episode-video-"]`).click();
+  await page.getByTestId(`player-page-${p}`).getByTestId(/^episode-video-\d+$/).click();
   await expect(page.getByTestId('player-title-bar')).toBeVisible();
 }
 

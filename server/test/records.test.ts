@@ -87,6 +87,42 @@ describe('watch progress', () => {
   });
 });
 
+describe('history pages', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('gives the latest records without a page, and one page of them with page and pageSize', async () => {
+    const { token } = await s.guest();
+    const dramas = ((await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data as { id: number }[]).slice(0, 3);
+    for (const d of dramas) {
+      const episode = ((await s.call('GET', `/api/video/video_chapter_list/?id=${d.id}`)).body as { id: number }[])[0];
+      await s.call('POST', '/api/reading_video_record/add_or_update/', { token, form: { video_id: d.id, chapter_id: episode.id } });
+      s.clock.now += 1000;
+    }
+    const novels = (await s.call('GET', '/api/novel/list/?page=1')).body.data as { id: number }[];
+    for (const n of novels) {
+      const chapter = (await s.call('GET', `/api/novel/content_page/?novel_id=${n.id}&page=1&pageSize=1`, { token })).body.data[0];
+      await s.call('POST', '/api/reading_record/add_or_update/', { token, form: { novel_id: n.id, chapter_id: chapter.id } });
+      s.clock.now += 1000;
+    }
+    const ids = async (path: string, key: string) => ((await s.call('GET', path, { token })).body.data as Record<string, number>[]).map((r) => r[key]);
+    const newest = dramas.map((d) => d.id).reverse();
+    const cases: [string, number[]][] = [
+      ['', newest],
+      ['?page=1&pageSize=2', newest.slice(0, 2)],
+      ['?page=2&pageSize=2', newest.slice(2)],
+      ['?page=3&pageSize=2', []],
+    ];
+    for (const [query, expected] of cases) assert.deepEqual(await ids(`/api/reading_video_record/list/${query}`, 'video_id'), expected, query);
+    const read = novels.map((n) => n.id).reverse();
+    assert.deepEqual(await ids('/api/reading_record/list/?page=2&pageSize=2', 'novel_id'), read.slice(2, 4));
+    assert.equal((await s.call('GET', '/api/reading_record/list/?page=1&pageSize=101', { token })).status, 400);
+  });
+});
+
 describe('feedback', () => {
   let s: TestServer;
   before(async () => {

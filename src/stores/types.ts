@@ -166,6 +166,8 @@ export interface Novel {
   novel_chapter?: number | null;
   /** On bookshelf entries: the id of the chapter last read (`novel_chapter` is its number there). */
   novel_chapter_id?: number | null;
+  /** UTF-16 index of the first character shown when `novel_chapter` was last read; empty when unknown. */
+  novel_offset?: number | null;
 }
 
 export interface NovelListPage {
@@ -214,7 +216,7 @@ export interface ReadingRecord {
   chapter_name: string;
   /** The chapter read last. */
   chapter_id?: number;
-  /** Where reading stopped in that chapter: the UTF-16 index of the first character shown. */
+  /** UTF-16 index in that chapter of the first character shown when it was last read. */
   offset?: number | null;
 }
 

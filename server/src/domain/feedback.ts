@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { validEmail } from './email.js';
+import type { DB } from '../db/index.js';
+import { validEmail } from './emailCodes.js';
+import { InvalidRequest } from './errors.js';
+import type { Store } from './store.js';
 
 export const FEEDBACK_MAX_CONTENT = 2000;
 export const FEEDBACK_MAX_EMAIL = 254;
@@ -21,10 +22,13 @@ export function feedbackFault(input: { email: string; content: string }): string
   return undefined;
 }
 
-export async function addFeedback(db: Kysely<Database>, userId: number | null, input: FeedbackInput, nowIso: string): Promise<void> {
-  await db
+/** Keeps a feedback form; one that may not be kept is an InvalidRequest that says why. */
+export async function storeFeedback(s: Store, userId: number | null, input: FeedbackInput): Promise<void> {
+  const fault = feedbackFault(input);
+  if (fault) throw new InvalidRequest(fault);
+  await s.db
     .insertInto('feedback')
-    .values({ user_id: userId, email: input.email.trim(), content: input.content, type: input.type, created_time: nowIso })
+    .values({ user_id: userId, email: input.email.trim(), content: input.content, type: input.type, created_time: s.cal.nowIso() })
     .execute();
 }
 
@@ -38,7 +42,7 @@ export interface FeedbackEntry {
 }
 
 /** The latest feedback, newest first. */
-export async function listFeedback(db: Kysely<Database>, opts: { limit: number }): Promise<FeedbackEntry[]> {
+export async function listFeedback(db: DB, opts: { limit: number }): Promise<FeedbackEntry[]> {
   return db.selectFrom('feedback').select(['id', 'user_id', 'email', 'content', 'type', 'created_time']).orderBy('id', 'desc').limit(opts.limit).execute();
 }
 

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { DB } from '../db/index.js';
+import { NotFound } from './errors.js';
+import type { Store } from './store.js';
 
 /** The viewer's place in one episode. */
 export interface Place {
@@ -29,12 +30,14 @@ function place(row: { episode_id: number; second: number; duration: number; at: 
  * Keeps the account's place in an episode when it was read later than the one kept, and answers
  * the place kept afterwards (which is the one written, or a newer one when this write was stale).
  * The reading time is the sender's clock, taken no later than `nowMs`, so that a phone whose clock
- * runs ahead cannot shut out every later write. Undefined when the episode is not one of the drama's.
+ * runs ahead cannot shut out every later write. An episode that is not one of the drama's is NotFound.
  */
-export async function savePlace(db: Kysely<Database>, userId: number, write: PlaceWrite, nowMs: number, nowIso: string): Promise<Place | undefined> {
+export async function savePlace(s: Store, userId: number, write: PlaceWrite): Promise<Place> {
+  const { db } = s;
   const episode = await db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', write.chapter_id).executeTakeFirst();
-  if (!episode || episode.drama_id !== write.video_id) return undefined;
-  const at = Math.min(Math.trunc(write.at), nowMs);
+  if (!episode || episode.drama_id !== write.video_id) throw new NotFound('劇集不存在');
+  const at = Math.min(Math.trunc(write.at), s.cal.clock.now().getTime());
+  const nowIso = s.cal.nowIso();
   const duration = write.duration > 0 ? write.duration : 0;
   const second = duration > 0 ? Math.min(write.second, duration) : write.second;
   // One statement: a concurrent write of the same episode is judged by the database, not by a read made before it.
@@ -63,7 +66,7 @@ export async function savePlace(db: Kysely<Database>, userId: number, write: Pla
 }
 
 /** The account's places in the drama's episodes, the latest reading first. */
-export async function placesIn(db: Kysely<Database>, userId: number, dramaId: number): Promise<Place[]> {
+export async function placesIn(db: DB, userId: number, dramaId: number): Promise<Place[]> {
   const rows = await db
     .selectFrom('watch_progress')
     .select(['episode_id', 'second', 'duration', 'at'])

@@ -1,20 +1,17 @@
 import { MAX_EPISODE_SECONDS } from '../../domain/progress.js';
+import { envelope, id, problemReplies } from '../../http/schemas.js';
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const seconds = { type: 'number', minimum: 0, maximum: MAX_EPISODE_SECONDS } as const;
 
-const placeSchema = {
+const place = {
   type: 'object',
   properties: { chapter_id: { type: 'integer' }, second: { type: 'number' }, duration: { type: 'number' }, at: { type: 'integer' } },
   required: ['chapter_id', 'second', 'duration', 'at'],
 } as const;
 
-const envelopeOf = (data: object) =>
-  ({ type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data }, required: ['code', 'msg'] }) as const;
-
 export const places = {
   querystring: { type: 'object', required: ['video_id'], properties: { video_id: id } },
-  response: { 200: envelopeOf({ type: 'array', items: placeSchema }) },
+  response: { 200: envelope({ type: 'array', items: place }), ...problemReplies },
 } as const;
 
 export const savePlace = {
@@ -26,21 +23,9 @@ export const savePlace = {
       chapter_id: id,
       second: seconds,
       duration: seconds,
-      // ms since 1970; up to the year 2286
+      // ms since 1970, up to the year 2286
       at: { type: 'integer', minimum: 0, maximum: 9999999999999 },
     },
   },
-  response: { 200: envelopeOf({ anyOf: [placeSchema, { type: 'null' }] }) },
+  response: { 200: envelope({ anyOf: [place, { type: 'null' }] }), ...problemReplies },
 } as const;
-
-export interface PlacesQuery {
-  video_id: number;
-}
-
-export interface PlaceBody {
-  video_id: number;
-  chapter_id: number;
-  second: number;
-  duration?: number;
-  at: number;
-}

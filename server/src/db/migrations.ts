@@ -349,11 +349,20 @@ function watchProgress(): Migration {
   };
 }
 
+/** Where in the chapter reached the reader was: the first character shown on their page. */
+const readingOffset: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('reading_records').addColumn('char_offset', 'integer').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_drama_episode_counts': dramaEpisodeCounts(dialect),
     '0003_catalogue_version': catalogueVersion(dialect),
     '0006_records_watch_progress': watchProgress(),
+    '0008_novels_reading_offset': readingOffset,
   };
 }

@@ -176,6 +176,8 @@ export interface ReadingRecordsTable {
   user_id: number;
   novel_id: number;
   chapter_id: number;
+  /** UTF-16 index in the chapter's text of the first character the reader showed; null when not sent. */
+  char_offset: number | null;
   updated_time: string;
 }
 

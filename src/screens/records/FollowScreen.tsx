@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigation } from '../../app/routes';
+import { openTab, type AppNavigation } from '../../app/routes';
 import { statusBarHeight } from '../../platform/device';
 import { useStore } from '../../stores/RootStore';
 import type { BookshelfEntry, ReadingRecord, WatchRecord } from '../../stores/types';
@@ -163,7 +163,7 @@ const FollowScreen = observer(function FollowScreen() {
     <View style={styles.footer}>
       <Pressable
         style={styles.footerTile}
-        onPress={() => navigation.navigate(drama ? 'VideoScreen' : 'BookCityScreen')}
+        onPress={() => openTab(navigation, drama ? 'VideoScreen' : 'BookCityScreen')}
         testID="records-footer"
         accessibilityRole="button"
         accessibilityLabel={T.seeOthers + (drama ? T.drama : T.novel)}

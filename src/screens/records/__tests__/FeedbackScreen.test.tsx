@@ -21,7 +21,7 @@ test('an empty form is sent as it stands, with type 4; a 200 answer tells "Êèê‰∫
   const sent = server.last('POST', '/user/feedback/');
   expect([field(sent, 'email'), field(sent, 'content'), field(sent, 'type')]).toEqual(['', '', '4']);
   fireEvent.press(screen.getByTestId('alert-close'));
-  expect((await screen.findByTestId('landed')).props.children).toBe('Back');
+  expect((await screen.findByTestId('landed')).props.children).toBe('VideoScreen');
 });
 
 test.each<[string, CannedReply]>([

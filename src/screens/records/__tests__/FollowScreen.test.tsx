@@ -130,7 +130,7 @@ test('showing the tab again reloads it', async () => {
   const { server, navigation } = await openTab({ watch: [watchRecord(1)] });
   expect(await screen.findByText('劇1')).toBeOnTheScreen();
   server.on('GET', '/reading_video_record/list/', envelope([watchRecord(2), watchRecord(1)]));
-  act(() => navigation.navigate('VideoScreen'));
+  act(() => navigation.navigate('BookScreen', { novel_id: 1 }));
   await screen.findByTestId('landed');
   act(() => navigation.goBack());
   expect(await screen.findByText('劇2')).toBeOnTheScreen();

@@ -18,34 +18,37 @@ function Landing({ route }: { route: RouteProp<ParamListBase> }) {
   );
 }
 
-const ROUTES = [
-  'FollowScreen',
-  'RecordLogScreen',
-  'CatchMovieScreen',
-  'FeedbackScreen',
-  'VideoPlayScreen',
-  'BookScreen',
-  'VideoScreen',
-  'BookCityScreen',
-  'Back',
-] as const;
-type RouteName = (typeof ROUTES)[number];
+const TAB_ROUTES = ['FollowScreen', 'VideoScreen', 'BookCityScreen'] as const;
+const STACK_ROUTES = ['RecordLogScreen', 'CatchMovieScreen', 'FeedbackScreen', 'VideoPlayScreen', 'BookScreen'] as const;
+type RouteName = (typeof TAB_ROUTES)[number] | (typeof STACK_ROUTES)[number];
+
+const Tabs = createNativeStackNavigator();
 
 /**
- * Renders `screen` as route `name` in a stack, on top of a "Back" route (so that going back shows
- * it), every other route a landing page that shows its parameters.
+ * Renders `screen` as route `name`: a tab inside "HomeTabs" as in the app, or a stack route above
+ * it (so that going back shows the drama tab). Every other route is a landing page that shows its
+ * parameters.
  */
 export function renderScreen(name: RouteName, screen: ComponentType<any>, options: { store: RootStore; params?: object }) {
   const store = options.store;
+  const isTab = (TAB_ROUTES as readonly string[]).includes(name);
   const navigation = createNavigationContainerRef<ParamListBase>();
+  const HomeTabs = () => (
+    <Tabs.Navigator initialRouteName={isTab ? name : 'VideoScreen'} screenOptions={{ headerShown: false }}>
+      {TAB_ROUTES.map((tab) => (
+        <Tabs.Screen key={tab} name={tab} component={tab === name ? screen : Landing} initialParams={tab === name ? options.params : undefined} />
+      ))}
+    </Tabs.Navigator>
+  );
   const utils = render(
     <StoreProvider store={store}>
       <NavigationContainer
         ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'Back' }, { name, params: options.params }] }}
+        initialState={isTab ? undefined : { index: 1, routes: [{ name: 'HomeTabs' }, { name, params: options.params }] }}
       >
-        <Stack.Navigator>
-          {ROUTES.map((route) => (
+        <Stack.Navigator initialRouteName="HomeTabs">
+          <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
+          {STACK_ROUTES.map((route) => (
             <Stack.Screen key={route} name={route} component={route === name ? screen : Landing} />
           ))}
         </Stack.Navigator>

@@ -1,6 +1,8 @@
 // Lint rules for the app, the reference server, the browser tests and the scripts. Beside the usual
 // checks, the `import-x/no-restricted-paths` zones below hold the layering described in
 // docs/architecture.md: a broken zone names the layer rule it breaks.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
@@ -13,6 +15,23 @@ const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/te
 
 /** One zone of `import-x/no-restricted-paths`: files in `target` may not import from `from`. */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+/** Each server plugin keeps to itself: what two plugins share is a rule in server/src/domain. */
+function pluginZones() {
+  const root = 'server/src/plugins';
+  const dir = join(import.meta.dirname, root);
+  const names = existsSync(dir)
+    ? readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()
+    : [];
+  if (names.length < 2) return [];
+  return names.map((name) =>
+    zone(
+      `${root}/${name}`,
+      names.filter((other) => other !== name).map((other) => `${root}/${other}`),
+      'A plugin never imports another plugin: shared rules belong in server/src/domain.',
+    ),
+  );
+}
 
 const appLayers = [
   zone('src/screens', 'src/net', 'Screens reach the server through a store operation, never the ApiClient.'),
@@ -32,7 +51,7 @@ const serverLayers = [
   zone('server/src/domain', ['server/src/http', 'server/src/routes', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
   zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'The database layer sits below the rules.'),
   zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
-  zone('server/src/plugins/*/**', 'server/src/plugins/*/routes.ts', 'A plugin never imports another plugin\'s routes: shared rules belong in server/src/domain.'),
+  ...pluginZones(),
   zone('server', 'src', 'The server knows nothing of the app.'),
 ];
 
@@ -60,7 +79,7 @@ export default tseslint.config(
       // Metro bundles pictures by a static require.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers] }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] }],
     },
   },
   {
@@ -68,7 +87,10 @@ export default tseslint.config(
     // exception goes once they are moved into the domain.
     files: ['server/src/domain/users.ts'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers.filter((z) => z.target !== 'server/src/domain')] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers.filter((z) => z.target !== 'server/src/domain')] },
+      ],
     },
   },
   {

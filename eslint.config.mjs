@@ -112,12 +112,14 @@ export default tseslint.config(
   {
     files: TESTS,
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
-    rules: {
-      // useTestServer() and its kin set up Jest's per-file hooks; they are not React hooks.
-      'react-hooks/rules-of-hooks': 'off',
-      // Modules are loaded afresh inside jest.isolateModules.
-      '@typescript-eslint/no-require-imports': 'off',
-    },
+    // Modules are loaded afresh inside jest.isolateModules.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // useTestServer() and its kin set up Jest's per-file hooks at the top of a test file; they are
+    // not React hooks.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // Tests and their helpers read JSON replies whose shape is what they check.

@@ -48,9 +48,9 @@ const appLayers = [
 ];
 
 const serverLayers = [
-  zone('server/src/domain', ['server/src/http', 'server/src/routes', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
-  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'The database layer sits below the rules.'),
-  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
+  zone('server/src/domain', ['server/src/http', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
+  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'The database layer sits below the rules.'),
+  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
   ...pluginZones(),
   zone('server', 'src', 'The server knows nothing of the app.'),
 ];
@@ -80,17 +80,6 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] }],
-    },
-  },
-  {
-    // The account rules in users.ts still take the token hash and the HTTP error from http/; this
-    // exception goes once they are moved into the domain.
-    files: ['server/src/domain/users.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers.filter((z) => z.target !== 'server/src/domain')] },
-      ],
     },
   },
   {

@@ -1,12 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/index.js';
 import type { SmtpSettings } from '../settings.js';
+import type { Mail } from './smtp.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
+export type { Mail } from './smtp.js';
 
 /**
  * Every message goes to the outbox table first. Without SMTP settings the outbox and the server log

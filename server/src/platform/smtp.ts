@@ -1,6 +1,12 @@
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from '../settings.js';
-import type { Mail } from './mail.js';
+
+/** One message as the SMTP server gets it. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
 
 let transport: nodemailer.Transporter | undefined;
 

@@ -11,7 +11,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
-const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/testing/**', 'jest.setup.js'];
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/testing/**', 'jest.*.js'];
 
 /** One zone of `import-x/no-restricted-paths`: files in `target` may not import from `from`. */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
@@ -116,7 +116,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.{js,ts,mjs}', 'jest.setup.js'],
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.{js,ts,mjs}', 'jest.*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,6 +1,5 @@
-// A screen test waits for what the viewer would see, however long a loaded machine takes to get
-// there: the wait ends as soon as the condition holds, so only a condition that never holds runs
-// into this limit.
 const { configure } = require('@testing-library/react-native');
 
-configure({ asyncUtilTimeout: 15000 });
+// waitFor and findBy* give up after this long. Their default of one second is too little when a CI
+// machine runs every suite at once; a condition that holds still resolves as soon as it holds.
+configure({ asyncUtilTimeout: 10000 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { setAdTestConfig, type RewardedInterstitialAd } from '../../../platform/ads';
 import { attributionEvents } from '../../../platform/attribution/standIn';
+import { opener } from '../../../platform/opener';
 import { KeyValueStore, StorageKeys } from '../../../platform/storage';
 import { useTestServer } from '../../../testing/testServer';
 import { MyCountdown } from '../MyCountdown';
@@ -191,6 +192,37 @@ describe('wait popup', () => {
     expect(screen.getByText('unit-popup')).toBeTruthy();
     expect(screen.queryByTestId('my-message-picture')).toBeNull();
     expect(adViews()).toEqual([['unit-popup', '弹窗广告']]);
+  });
+});
+
+describe('wait popup picture', () => {
+  async function openWithUnit(unit: object) {
+    setAdTestConfig({ fail: true });
+    UNITS[4] = unit;
+    const setup = await renderGate(2);
+    await waitFor(() => expect(created).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('gate'));
+    await screen.findByTestId('my-message-picture');
+    return setup;
+  }
+  afterEach(() => {
+    UNITS[4] = { ad_id: 'unit-allday' };
+  });
+
+  test('a drama link opens the player on the drama the store fetched, and the popup gives way', async () => {
+    const { server } = await openWithUnit({ ad_id: 'unit-allday', link_type: 1, url_n: 2, url_id: 77 });
+    server.on('GET', '/video/details/77', { json: { id: 77, name: '劇七十七' } });
+    fireEvent.press(screen.getByTestId('my-message-picture'));
+    expect(await screen.findByTestId('landed')).toHaveTextContent('VideoPlayScreen');
+    expect(screen.queryByText('暫未獲取到廣告内容')).toBeNull();
+  });
+
+  test('an outside link goes to the system opener', async () => {
+    const openURL = jest.spyOn(opener, 'openURL').mockResolvedValue(true);
+    await openWithUnit({ ad_id: 'unit-allday', link_type: 2, url: 'https://example.com/promo' });
+    fireEvent.press(screen.getByTestId('my-message-picture'));
+    expect(openURL).toHaveBeenCalledWith('https://example.com/promo');
+    openURL.mockRestore();
   });
 });
 

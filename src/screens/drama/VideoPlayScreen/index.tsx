@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
 import type { RouteProp } from '@react-navigation/native';
-import type { AppNavigation, RootStackParamList } from '../../../app/routes';
+import { openTab, type AppNavigation, type RootStackParamList } from '../../../app/routes';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
@@ -307,7 +307,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         onClose={() => setLowBalance(false)}
         onEarnCoins={() => {
           setLowBalance(false);
-          navigation.navigate('WelfareScreen');
+          openTab(navigation, 'WelfareScreen');
         }}
       />
     </View>

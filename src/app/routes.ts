@@ -47,6 +47,11 @@ export type RootStackParamList = {
     isLink?: boolean;
     /** Passed by the history lists; the player does not read it. */
     chapter?: unknown;
+    /**
+     * Continue where this account left off: at the episode last watched (unless `chapter_id` names
+     * one) and at the second last reached in it.
+     */
+    resume?: boolean;
   };
   LoginScreen:
     | {

@@ -44,7 +44,7 @@ const appLayers = [
   zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
   zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
-  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys from src/app.', ['./config.ts']),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
 ];
 

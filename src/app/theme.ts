@@ -21,9 +21,12 @@ export const palette = {
   grey47: '#777777',
   grey55: '#8c8c8c',
   grey60: '#999999',
+  grey63: '#a0a0a0',
   grey67: '#aaaaaa',
   grey71: '#b5b5b5',
   grey73: '#bbbbbb',
+  grey80: '#cccccc',
+  grey82: '#d0d0d0',
   grey87: '#dddddd',
   grey93: '#eeeeee',
   grey95: '#f2f2f2',
@@ -35,6 +38,8 @@ export const palette = {
   crimson: '#ff3b5c',
   /** Account actions: the login buttons, the member pop-up. */
   coral: '#ff5f5f',
+  /** The player's accent behind a chosen option. */
+  crimsonTint: '#ff3b5c22',
   /** Marked search text, the active carousel dot. */
   red: '#ff2d2d',
   /** A problem written under a form field. */
@@ -48,6 +53,25 @@ export const palette = {
   /** The coin balance on the account card. */
   balance: '#ffc857',
   facebook: '#1877f2',
+  /** The outline of an option not chosen. */
+  faintOutline: '#8884',
+
+  /** The welfare tab's accent: its buttons, the reached sign-in days, the ornaments. */
+  orange: '#ff5a1f',
+  orangeLight: '#ff7a2f',
+  /** A welfare button that cannot be pressed, and its text. */
+  orangeDisabled: '#5a4036',
+  orangeDisabledText: '#b9a69d',
+  /** The last, larger sign-in day before it is reached. */
+  signInFinal: '#3a2e22',
+  /** Coin figures and task labels of the welfare tab. */
+  welfareGold: '#ffb02e',
+
+  /** The reader's sepia look. */
+  sepiaPage: '#f4ecd8',
+  sepiaText: '#4a3b28',
+  sepiaMuted: '#8c7a5e',
+  sepiaPanel: '#e8dcc0',
 
   /** Rank badges of the first three, and the text on them. */
   medalGold: '#f3d27a',

@@ -25,9 +25,9 @@ export function AlertDialog({ title, button, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdrop },
-  dialog: { width: 270, backgroundColor: palette.dialog, borderRadius: 14, paddingTop: 22, alignItems: 'stretch' },
-  title: { color: palette.dialogText, fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
-  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.dialogLine, paddingVertical: 12, alignItems: 'center' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  dialog: { width: 270, backgroundColor: palette.white, borderRadius: 14, paddingTop: 22, alignItems: 'stretch' },
+  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
+  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey80, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
 });

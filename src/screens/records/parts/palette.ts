@@ -1,18 +1,14 @@
-import { palette as app } from '../../../app/theme';
+import { palette as colours } from '../../../app/theme';
 
-/** The colours of the records screens, named for their use, taken from the app's palette. */
+/** The app's colours, with the roles they play on the records screens. */
 export const palette = {
-  bg: app.grey7,
-  card: app.grey12,
-  cover: app.grey15,
-  text: app.white,
-  muted: app.grey55,
-  faint: app.grey36,
-  accent: app.rose,
-  dialog: app.white,
-  dialogText: app.grey13,
-  dialogLine: app.grey87,
-  /** The dark layer over the "更多記錄" tile's cover. */
+  ...colours,
+  bg: colours.grey7,
+  card: colours.grey12,
+  text: colours.white,
+  muted: colours.grey55,
+  faint: colours.grey36,
+  accent: colours.rose,
+  line: colours.grey15,
   shade: 'rgba(0,0,0,0.6)',
-  backdrop: 'rgba(0,0,0,0.5)',
 } as const;

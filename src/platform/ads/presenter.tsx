@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../../app/theme';
 
 // There is no advertising network in this build. What is shown is plainly a test advertisement:
 // it names itself as one, shows which unit asked for it and closes by itself.
@@ -9,7 +10,8 @@ export interface Presentation {
   kind: string;
   unitId: string;
   durationMs: number;
-  close: () => void;
+  /** Takes it off screen; `completed` when it ran its whole time rather than being closed early. */
+  close: (completed?: boolean) => void;
 }
 
 let current: Presentation | null = null;
@@ -24,17 +26,18 @@ function publish(next: Presentation | null) {
 
 /**
  * Puts a test advertisement on screen. `onOpened` runs once it is shown; the promise settles when
- * it has closed. Rejects at once when no host is mounted or another advertisement is showing.
+ * it has closed, with true when it ran its whole time and false when the viewer closed it early.
+ * Rejects at once when no host is mounted or another advertisement is showing.
  */
-export function presentAd(kind: string, unitId: string, durationMs: number, onOpened: () => void): Promise<void> {
+export function presentAd(kind: string, unitId: string, durationMs: number, onOpened: () => void): Promise<boolean> {
   if (hostCount === 0) return Promise.reject(new Error('no advertisement host is mounted'));
   if (current) return Promise.reject(new Error('another advertisement is showing'));
-  return new Promise<void>((resolve) => {
+  return new Promise<boolean>((resolve) => {
     const id = ++seq;
-    const close = () => {
+    const close = (completed = false) => {
       if (current?.id !== id) return;
       publish(null);
-      resolve();
+      resolve(completed);
     };
     publish({ id, kind, unitId, durationMs, close });
     onOpened();
@@ -58,7 +61,7 @@ function Countdown({ ad }: { ad: Presentation }) {
       const remaining = ad.durationMs - (Date.now() - started);
       setLeft(Math.max(0, Math.ceil(remaining / 1000)));
     }, 250);
-    const end = setTimeout(ad.close, ad.durationMs);
+    const end = setTimeout(() => ad.close(true), ad.durationMs);
     return () => {
       clearInterval(tick);
       clearTimeout(end);
@@ -73,7 +76,7 @@ export function AdHost() {
     return () => {
       hostCount--;
       // With no host left nothing can draw (or close) the advertisement being shown.
-      if (hostCount === 0) current?.close();
+      if (hostCount === 0) current?.close(false);
     };
   }, []);
   const ad = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -83,7 +86,7 @@ export function AdHost() {
       <View style={styles.top}>
         <Countdown ad={ad} />
         <Pressable
-          onPress={ad.close}
+          onPress={() => ad.close(false)}
           testID="test-ad-close"
           accessibilityRole="button"
           accessibilityLabel="關閉測試廣告"
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#1d1d28',
+    backgroundColor: palette.adBackground,
     zIndex: 2000,
     elevation: 2000,
   },
@@ -122,18 +125,18 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 16,
   },
-  countdown: { color: '#c8c8d0', fontSize: 13, marginRight: 12 },
+  countdown: { color: palette.adText, fontSize: 13, marginRight: 12 },
   close: {
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
-  closeText: { color: '#ffffff', fontSize: 14 },
+  closeText: { color: palette.white, fontSize: 14 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   badge: {
-    color: '#1d1d28',
-    backgroundColor: '#ffd24a',
+    color: palette.adBackground,
+    backgroundColor: palette.adButton,
     fontSize: 28,
     fontWeight: 'bold',
     paddingHorizontal: 18,
@@ -141,7 +144,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  note: { color: '#c8c8d0', fontSize: 12, marginTop: 14, textAlign: 'center' },
-  kind: { color: '#ffffff', fontSize: 18, marginTop: 24 },
-  unit: { color: '#8a8a96', fontSize: 12, marginTop: 8 },
+  note: { color: palette.adText, fontSize: 12, marginTop: 14, textAlign: 'center' },
+  kind: { color: palette.white, fontSize: 18, marginTop: 24 },
+  unit: { color: palette.adNote, fontSize: 12, marginTop: 8 },
 });

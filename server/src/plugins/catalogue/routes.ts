@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
+import { historyWindow } from '../../domain/history.js';
 import { fromCents } from '../../domain/ledger.js';
 import { searchKeysKeeper } from '../../domain/search.js';
 import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
@@ -89,7 +90,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/reading_video_record/list/', { schema: schemas.watchHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await catalogue.watchHistory(db, user.id);
+    const rows = await catalogue.watchHistory(db, user.id, historyWindow(req.query));
     return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
   });
 

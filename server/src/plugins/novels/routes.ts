@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Ctx } from '../../context.js';
 import { fromCents } from '../../domain/ledger.js';
+import { historyWindow } from '../../domain/history.js';
 import * as novels from '../../domain/novels.js';
 import { account, requireAccount, requireLogin } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
@@ -27,7 +28,7 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
     const user = await account(ctx, req);
     const d = await novels.novelDetails(db, user, req.params.id);
     const brief = (c: { id: number; idx: number; name: string } | undefined) => (c ? { id: c.id, index: c.idx, name: c.name } : undefined);
-    return { ...novelCard(d.novel), is_bookself: d.onShelf, chapters: brief(d.first) ?? {}, chapters_last: brief(d.last), novel_chapter: d.reachedChapterId };
+    return { ...novelCard(d.novel), is_bookself: d.onShelf, chapters: brief(d.first) ?? {}, chapters_last: brief(d.last), novel_chapter: d.reachedChapterId, novel_offset: d.reachedOffset };
   });
 
   app.get('/novel/content_page/', { schema: schemas.contentPage }, async (req) => {
@@ -69,13 +70,13 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.post('/reading_record/add_or_update/', { schema: schemas.recordReading }, async (req) => {
     const user = await requireAccount(ctx, req);
-    await novels.recordReading(ctx, user, req.body.novel_id, req.body.chapter_id);
+    await novels.recordReading(ctx, user, req.body.novel_id, req.body.chapter_id, req.body.offset);
     return ok(null);
   });
 
   app.get('/reading_record/list/', { schema: schemas.readingHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await novels.readingHistory(db, user.id);
+    const rows = await novels.readingHistory(db, user.id, historyWindow(req.query));
     return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
   });
 

@@ -1,5 +1,5 @@
 import type { NovelWithCategory } from '../../domain/novels.js';
-import { envelope, id, page, problemReplies } from '../../http/schemas.js';
+import { envelope, historyQuery, id, page, problemReplies } from '../../http/schemas.js';
 
 export const LOCKED_TEXT = '請解鎖本章節後繼續閱讀';
 
@@ -89,6 +89,7 @@ export const details = {
         chapters: chapterBrief,
         chapters_last: chapterBrief,
         novel_chapter: nullableId,
+        novel_offset: { type: ['integer', 'null'] },
       },
     },
     ...problemReplies,
@@ -148,11 +149,16 @@ export const buy = {
 } as const;
 
 export const recordReading = {
-  body: { type: 'object', required: ['novel_id', 'chapter_id'], properties: { novel_id: id, chapter_id: id } },
+  body: {
+    type: 'object',
+    required: ['novel_id', 'chapter_id'],
+    properties: { novel_id: id, chapter_id: id, offset: { type: 'integer', minimum: 0, maximum: 10_000_000 } },
+  },
   response: { 200: envelope({ type: 'null' }), ...problemReplies },
 } as const;
 
 export const readingHistory = {
+  querystring: historyQuery,
   response: {
     200: envelope({
       type: 'array',
@@ -167,6 +173,7 @@ export const readingHistory = {
           chapter_id: { type: 'integer' },
           chapter_name: { type: 'string' },
           chapter_index: { type: 'integer' },
+          offset: { type: ['integer', 'null'] },
           updated_time: { type: 'string' },
         },
       },

@@ -89,8 +89,10 @@ export class OtherStore {
     return body as unknown as Envelope;
   }
 
-  /** Uploads a picture; `data` of the body is its stored path, undefined for no reply. */
-  uploadImage(form: FormData) {
-    return OtherService.uploadImage(form);
+  /** Uploads a picture; resolves with the envelope, whose `data` is its stored path. Rejects on no reply. */
+  async uploadImage(form: FormData): Promise<Envelope<unknown>> {
+    const body = await OtherService.uploadImage(form);
+    if (!isRecord(body)) throw new NoReplyError('POST /upload/');
+    return body as unknown as Envelope<unknown>;
   }
 }

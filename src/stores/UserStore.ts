@@ -38,6 +38,12 @@ function isEnvelope(body: Record<string, unknown>): boolean {
   return typeof body.code === 'number' && !('id' in body);
 }
 
+function envelopeOf(reply: { data: unknown } | undefined, what: string): Envelope {
+  const body = reply?.data;
+  if (!isRecord(body) || typeof body.code !== 'number') throw new NoReplyError(what);
+  return body as unknown as Envelope;
+}
+
 function loginText(flag: unknown): 'true' | 'false' {
   return flag === true || flag === 'true' ? 'true' : 'false';
 }
@@ -127,8 +133,19 @@ export class UserStore {
     return UserService.setInfo(field, value);
   }
 
-  bindEmail(map: { email: string; code: string }) {
-    return UserService.bindEmail(map);
+  /** Binds an e-mail address with its code; resolves with the envelope, rejects on no reply. */
+  async bindEmail(map: { email: string; code: string }): Promise<Envelope> {
+    return envelopeOf(await UserService.bindEmail(map), 'POST /user/bind_email/');
+  }
+
+  /**
+   * Sets the daily cap of automatic buying (0 turns it off) and reloads the account, whose
+   * `auto_buy_cap` then holds what the server kept. Rejects when either request gets no reply.
+   */
+  async setAutoBuyCap(coins: number): Promise<User | Envelope> {
+    const reply = await UserService.setInfo('auto_buy_cap', coins);
+    if (!isRecord(reply?.data)) throw new NoReplyError('POST /user/update_field/');
+    return this.fetch();
   }
 
   /** Invitation page: `page` above 1 appends, otherwise replaces. Rejects on no reply. */
@@ -150,12 +167,14 @@ export class UserStore {
     return UserService.getInvitation();
   }
 
-  bindInviteCode(map: { invite_code: string }) {
-    return UserService.bindInviteCode(map);
+  /** Binds the inviter's code; resolves with the envelope, rejects on no reply. */
+  async bindInviteCode(map: { invite_code: string }): Promise<Envelope> {
+    return envelopeOf(await UserService.bindInviteCode(map), 'POST /user/bind_invite_code/');
   }
 
-  donwload_apk(map: { files: readonly string[] }) {
-    return UserService.donwload_apk(map);
+  /** Hands in the install-task screenshots; resolves with the envelope, rejects on no reply. */
+  async donwload_apk(map: { files: readonly string[] }): Promise<Envelope> {
+    return envelopeOf(await UserService.donwload_apk(map), 'POST /user/donwload_apk/');
   }
 
   get_donwload_apk() {

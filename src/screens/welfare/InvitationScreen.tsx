@@ -59,12 +59,12 @@ function InvitationScreen() {
   const more = () => {
     const { query, counter } = invitationPaging.atEnd(page.current);
     page.current = counter;
-    load(query);
+    return load(query);
   };
 
   const refresh = () => {
     page.current = 1;
-    load();
+    return load();
   };
 
   const bind = async () => {

@@ -141,7 +141,7 @@ describe('ads, statistics, codes and uploads', () => {
     ]);
 
     server().on('POST', '/upload/', { status: 413 });
-    await expect(store.uploadImage(form)).resolves.toBeUndefined();
+    await expect(store.uploadImage(form)).rejects.toThrow();
   });
 
   test('ReceiveGoldCoin posts with no fields and hands back the envelope', async () => {

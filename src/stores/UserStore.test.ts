@@ -230,9 +230,6 @@ describe('paged lists', () => {
 describe('pass-through operations', () => {
   test.each([
     ['setInfo', (s: UserStore) => s.setInfo('is_buy_next_episode', true), 'POST', '/user/update_field/', { field: ['is_buy_next_episode'], value: ['true'] }],
-    ['bindEmail', (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }), 'POST', '/user/bind_email/', { email: ['a@b.c'], code: ['1234'] }],
-    ['bindInviteCode', (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }), 'POST', '/user/bind_invite_code/', { invite_code: ['XY'] }],
-    ['donwload_apk', (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }), 'POST', '/user/donwload_apk/', { files: ['/u/1.png', '/u/2.png'] }],
     ['getInvitationsNum', (s: UserStore) => s.getInvitationsNum(), 'POST', '/user/get_invitations_num/', {}],
     ['getInvitation', (s: UserStore) => s.getInvitation(), 'POST', '/user/get_invitation/', {}],
     ['get_donwload_apk', (s: UserStore) => s.get_donwload_apk(), 'GET', '/user/get_donwload_apk/', {}],
@@ -257,9 +254,34 @@ describe('pass-through operations', () => {
     expect(server().requests[0].url).toBe('/user/request_ads/');
   });
 
-  test('an error status hands back no reply rather than failing', async () => {
-    server().on('POST', '/user/donwload_apk/', { status: 400, json: { detail: 'bad' } });
-    await expect(new UserStore().donwload_apk({ files: ['/x.png'] })).resolves.toBeUndefined();
-    expect(field(server().requests[0], 'files')).toBe('/x.png');
+});
+
+describe('operations answered by an envelope', () => {
+  test.each([
+    ['bindEmail', (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }), '/user/bind_email/', { email: ['a@b.c'], code: ['1234'] }],
+    ['bindInviteCode', (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }), '/user/bind_invite_code/', { invite_code: ['XY'] }],
+    ['donwload_apk', (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }), '/user/donwload_apk/', { files: ['/u/1.png', '/u/2.png'] }],
+  ] as const)('%s resolves with the envelope, also a refusal, and rejects without one', async (_name, call, path, fields) => {
+    const refusal = { code: 0, msg: '不行', data: null };
+    server().on('POST', path, { json: refusal });
+    await expect(call(new UserStore())).resolves.toEqual(refusal);
+    expect(server().requests[0].fields).toEqual(fields);
+    server().on('POST', path, { status: 400, json: { code: 400, msg: 'bad', data: null } });
+    await expect(call(new UserStore())).rejects.toThrow();
+    server().on('POST', path, { json: [] });
+    await expect(call(new UserStore())).rejects.toThrow();
+  });
+
+  test('setAutoBuyCap stores the cap and reloads the account', async () => {
+    const store = new UserStore();
+    server().on('POST', '/user/update_field/', { json: { code: 200, msg: '', data: {} } });
+    server().on('GET', '/user/info/', { json: { id: 3, is_login: true, auto_buy_cap: 40 } });
+    await store.setAutoBuyCap(40);
+    expect(server().requests.map((r) => r.path)).toEqual(['/user/update_field/', '/user/info/']);
+    expect(server().requests[0].fields).toEqual({ field: ['auto_buy_cap'], value: ['40'] });
+    expect(store.current.auto_buy_cap).toBe(40);
+
+    server().on('POST', '/user/update_field/', { status: 500, json: {} });
+    await expect(store.setAutoBuyCap(0)).rejects.toThrow();
   });
 });

@@ -25,9 +25,12 @@ export const VideoService = {
   /** Flips the follow state; success when the body is non-empty (see `isNonEmptyBody`). */
   toggleFollow: ({ id }: { id: number | string }): Reply<unknown> =>
     ApiClient.postBody('/chasing_video/chasing_toggle', { id }),
-  /** Body `error` 1: too few coins; any other value (or none): bought. */
-  buyEpisode: ({ video_chapter_id }: { video_chapter_id: number | string }): Reply<EpisodeBuy> =>
-    ApiClient.postBody('/video_chapter/buy_video_chapter/', { video_chapter_id }),
+  /**
+   * Body `error` 1: too few coins; 3: an automatic buy (`auto_buy`) would pass the day's cap; any
+   * other value (or none): bought.
+   */
+  buyEpisode: ({ video_chapter_id, auto_buy }: { video_chapter_id: number | string; auto_buy?: boolean }): Reply<EpisodeBuy> =>
+    ApiClient.postBody('/video_chapter/buy_video_chapter/', { video_chapter_id, auto_buy }),
   search: ({ keyword }: { keyword: string }): Reply<Envelope<Video[]>> => ApiClient.getBody('/video/search/', { keyword }),
 };
 

@@ -7,6 +7,7 @@ import type { AppNavigation, RootStackParamList } from '../../../app/routes';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
+import { AUTO_BUY_CAP_ERROR, autoBuyAllowed } from '../../../stores/autoSpend';
 import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
 import type { Episode, Video } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
@@ -14,6 +15,7 @@ import { BottomSheet } from '../player/BottomSheet';
 import { LowBalanceDialog } from '../player/LowBalanceDialog';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { PlayerPage } from '../player/PlayerPage';
+import { remainingCost } from '../player/remainingCost';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
 
@@ -146,9 +148,12 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         setUnlockSheet(true);
       } else {
         try {
-          const reply = await VideoService.buyEpisode({ video_chapter_id: next.id });
+          // Past the day's cap nothing is bought: the move below opens the unlock sheet instead.
+          const reply = autoBuyAllowed(UserStore.current, next.price)
+            ? await VideoService.buyEpisode({ video_chapter_id: next.id, auto_buy: true })
+            : { error: AUTO_BUY_CAP_ERROR };
           if (!reply) return;
-          if (reply.error !== 1) {
+          if (reply.error !== 1 && reply.error !== AUTO_BUY_CAP_ERROR) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
             if (!details) return;
             runInAction(() => {
@@ -161,7 +166,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       }
     }
     if (mounted.current) pager.current?.setPage(i + 1);
-  }, [VideoStore]);
+  }, [UserStore, VideoStore]);
 
   const subscribe = useCallback(async () => {
     if (UserStore.is_login !== 'true') {
@@ -308,6 +313,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             episode={currentEpisode}
             balance={signedIn() ? String(UserStore.current.money ?? 0) : strings.guestBalance}
             autoBuy={autoBuy}
+            remaining={remainingCost(VideoStore.episodes, currentEpisode)}
             onSubscribe={subscribe}
             onAutoBuyChange={toggleAutoBuy}
           />

@@ -48,7 +48,7 @@ async function openWallet(user: object, pages: Record<string, object[]> = { none
 
 /** The title of the top screen's header, as the stack hands it to the native header. */
 function headerTitle(): string | undefined {
-  const configs = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  const configs = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig');
   return configs[configs.length - 1]?.props.title;
 }
 

@@ -1,11 +1,14 @@
+import type { RootStore } from '../stores/RootStore';
 import { RootScreen } from './RootScreen';
 
-interface Props {
+export interface AppProps {
+  /** The process's store, made by process set-up. */
+  store: RootStore;
   /** Set when the platform starts the app without a screen, e.g. to deliver a push message. */
   isHeadless?: boolean;
 }
 
-export function App({ isHeadless }: Props) {
+export function App({ store, isHeadless }: AppProps) {
   if (isHeadless) return null;
-  return <RootScreen />;
+  return <RootScreen store={store} />;
 }

@@ -3,7 +3,8 @@ import { parseImgUrl } from '../common/image';
 import { setAdTestConfig } from '../platform/ads';
 import { attributionEvents } from '../platform/attribution';
 import { KeyValueStore } from '../platform/storage';
-import { OtherService } from '../stores/OtherService';
+import type { ApiResult } from '../net/ApiClient';
+import { createOtherService } from '../stores/OtherService';
 import { RootStore } from '../stores/RootStore';
 import type { AdUnit, Config, Envelope } from '../stores/types';
 import { useTestServer } from '../testing/testServer';
@@ -16,12 +17,15 @@ const server = useTestServer({ timeout: 0 });
 
 const never = <T,>() => new Promise<T>(() => undefined);
 
-function storeWith(parts: { ad?: Promise<Envelope<AdUnit> | undefined>; config?: Promise<Config | undefined> }) {
-  const store = new RootStore();
-  const getAds = jest.spyOn(OtherService, 'getAds').mockReturnValue(parts.ad ?? Promise.resolve(undefined));
-  jest.spyOn(OtherService, 'getConfig').mockReturnValue(parts.config ?? Promise.resolve(undefined));
-  const getDialog = jest.spyOn(OtherService, 'getDialog').mockResolvedValue(undefined);
-  return { store, getAds, getDialog };
+const noReply = { ok: false, problem: 'server', status: 404 } as const;
+
+function storeWith(parts: { ad?: Promise<ApiResult<Envelope<AdUnit>>>; config?: Promise<ApiResult<Config>> }) {
+  const api = server().client();
+  const other = createOtherService(api);
+  const getAds = jest.spyOn(other, 'getAds').mockReturnValue(parts.ad ?? Promise.resolve(noReply));
+  jest.spyOn(other, 'getConfig').mockReturnValue(parts.config ?? Promise.resolve(noReply));
+  const getDialog = jest.spyOn(other, 'getDialog').mockResolvedValue(noReply);
+  return { store: new RootStore({ api, services: { other } }), getAds, getDialog };
 }
 
 // Node's own timers are not faked: real waits for replies from the local server.
@@ -33,7 +37,7 @@ async function until(condition: () => boolean, ms = 3000) {
   }
 }
 
-const adUnit = (ad_id: string) => Promise.resolve({ code: 200, msg: '', data: { ad_id } as AdUnit });
+const adUnit = (ad_id: string) => Promise.resolve({ ok: true, status: 200, data: { code: 200, msg: '', data: { ad_id } as AdUnit } } as const);
 
 async function advance(ms: number) {
   await act(async () => {
@@ -79,7 +83,7 @@ describe('splash and app-open advertisement', () => {
   });
 
   it.each([
-    ['the advertisement request never answers', { ad: never<Envelope<AdUnit>>() }, { loadDelayMs: 0 }],
+    ['the advertisement request never answers', { ad: never<ApiResult<Envelope<AdUnit>>>() }, { loadDelayMs: 0 }],
     ['the advertisement finishes loading after 3000 ms', { ad: adUnit('unit-late') }, { loadDelayMs: 3200 }],
     ['the advertisement fails to load', { ad: adUnit('unit-2') }, { loadDelayMs: 100, fail: true }],
     ['the unit has no id', { ad: adUnit('') }, { loadDelayMs: 0 }],
@@ -105,7 +109,7 @@ describe('boot picture', () => {
     server().on('GET', '/user/info/', guest);
     await KeyValueStore.setItem('boot_screen_img', 'boot/old.jpg');
     let answerConfig: (config: Config) => void = () => undefined;
-    const config = new Promise<Config>((resolve) => (answerConfig = resolve));
+    const config = new Promise<ApiResult<Config>>((resolve) => (answerConfig = (data) => resolve({ ok: true, status: 200, data })));
     const { store } = storeWith({ config });
     render(<RootScreen store={store} />);
 
@@ -123,7 +127,7 @@ describe('boot picture', () => {
   it('keeps the plain splash when the account fetch fails, and the stored picture when the config fails', async () => {
     server().on('GET', '/user/info/', { drop: true });
     await KeyValueStore.setItem('boot_screen_img', 'boot/old.jpg');
-    const { store } = storeWith({ config: Promise.reject(new Error('offline')) });
+    const { store } = storeWith({ config: Promise.resolve({ ok: false, problem: 'offline' }) });
     render(<RootScreen store={store} />);
 
     await until(() => !!server().last('GET', '/user/info/'));

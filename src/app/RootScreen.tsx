@@ -5,9 +5,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { adViewAppsFlyer } from '../common/attribution';
 import { parseImgUrl, placeholderSource } from '../common/image';
 import { AdHost, createAppOpenAd, type AppOpenAd } from '../platform/ads';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { ToastHost } from '../platform/toast';
-import { rootStore as processStore, StoreProvider, type RootStore } from '../stores/RootStore';
+import { StoreProvider, type RootStore } from '../stores/RootStore';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LAUNCH_LINK_PREFIX, runLaunchLinkStep } from './launchLink';
 import { AppStack, preloadScreens } from './navigation';
@@ -50,11 +50,11 @@ function Splash({ bootImage }: { bootImage?: string }) {
 }
 
 interface Props {
-  /** Tests pass their own; the app uses the process's one store. */
-  store?: RootStore;
+  /** The process's store; tests pass their own. */
+  store: RootStore;
 }
 
-export function RootScreen({ store = processStore }: Props) {
+export function RootScreen({ store }: Props) {
   const [splashShown, setSplashShown] = useState(true);
   const [bootImage, setBootImage] = useState<string>();
   const started = useRef(false);
@@ -66,11 +66,11 @@ export function RootScreen({ store = processStore }: Props) {
     let ad: AppOpenAd | undefined;
     let adUnitId: string | undefined;
 
-    runFirstRunRegistration().catch((e) => console.log('registration failed', e));
+    runFirstRunRegistration(store.UserStore).catch((e) => console.log('registration failed', e));
 
     runAccountStep(store.UserStore)
       .then(async () => {
-        const value = await KeyValueStore.getItem('boot_screen_img');
+        const value = await KeyValueStore.getItem(StorageKeys.bootScreenImage);
         console.log('value', value);
         setBootImage(value ?? undefined);
       })
@@ -80,8 +80,8 @@ export function RootScreen({ store = processStore }: Props) {
       .then(async (config) => {
         if (!config) return;
         // A config without a boot picture means the operator removed it: the next start is plain.
-        if (config.boot_screen) await KeyValueStore.setItem('boot_screen_img', String(config.boot_screen));
-        else await KeyValueStore.removeItem('boot_screen_img');
+        if (config.boot_screen) await KeyValueStore.setItem(StorageKeys.bootScreenImage, String(config.boot_screen));
+        else await KeyValueStore.removeItem(StorageKeys.bootScreenImage);
       })
       .catch(() => undefined);
 

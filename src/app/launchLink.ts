@@ -1,6 +1,6 @@
 import { parseQuery } from '../common/query';
 import { getInitialLink } from '../platform/launchLink';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore, StorageKeys } from '../platform/storage';
 import type { RootStackParamList, VideoParam } from './routes';
 import { navigateWhenReady } from './navigationRef';
 
@@ -55,7 +55,7 @@ export async function runLaunchLinkStep(
     const link = await getLink();
     if (!link) return;
     const target = parseLaunchLink(link);
-    await KeyValueStore.setItem('source', target.source ? target.source : '0');
+    await KeyValueStore.setItem(StorageKeys.source, target.source ? target.source : '0');
     await new Promise((resolve) => setTimeout(resolve, LAUNCH_LINK_DELAY_MS));
     open(playerParams(target));
   } catch {

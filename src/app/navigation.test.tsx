@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RootStore, StoreProvider } from '../stores/RootStore';
+import { StoreProvider } from '../stores/RootStore';
 import { useTestServer } from '../testing/testServer';
 import { AppStack } from './navigation';
 import { markNavigationReady, navigateWhenReady, navigationRef } from './navigationRef';
@@ -19,7 +19,7 @@ jest.mock('../screens/records/FollowScreen', () => ({
   },
 }));
 
-useTestServer();
+const server = useTestServer();
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -30,7 +30,7 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderApp() {
   return render(
-    <StoreProvider store={new RootStore()}>
+    <StoreProvider store={server().store()}>
       <NavigationContainer ref={navigationRef} onReady={markNavigationReady}>
         <AppStack />
       </NavigationContainer>

@@ -56,7 +56,12 @@ export type RootStackParamList = {
   InvitationScreen: undefined;
   UploadScreen: undefined;
   VideoListScreen: { channel_id: number };
-  BookScreen: { novel_id: number };
+  /**
+   * `chapter_id` opens that chapter instead of the one the novel resumes at; `offset` is the UTF-16
+   * index, in that chapter's text, of the first character to show: the reader opens at the page
+   * holding it.
+   */
+  BookScreen: { novel_id: number; chapter_id?: number; offset?: number };
 };
 
 export type StackRouteName = keyof RootStackParamList;

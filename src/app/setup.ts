@@ -1,8 +1,8 @@
 import { LogBox } from 'react-native';
-import { ApiClient } from '../net/ApiClient';
 import { attribution } from '../platform/attribution';
 import { Facebook } from '../platform/facebook';
-import { rootStore, type RootStore } from '../stores/RootStore';
+import { connectDevIdentity } from '../platform/firebase/devIdentity';
+import { RootStore } from '../stores/RootStore';
 import { APPSFLYER_DEV_KEY, FACEBOOK_APP_ID, PACKAGE_NAME } from './config';
 import { createNavigators } from './navigation';
 import { runInstallReferrerStep } from './startup';
@@ -10,9 +10,10 @@ import { runInstallReferrerStep } from './startup';
 /** Seconds the attribution service waits for the user's tracking authorisation. */
 const TRACKING_AUTHORISATION_WAIT_S = 10;
 
-/** Runs once when the process starts, before any screen exists. */
+/** Runs once when the process starts, before any screen exists; returns the process's store. */
 export function setUpProcess(): RootStore {
-  const store = rootStore;
+  // The store makes the one HTTP client (base address, request step, reply step) with it.
+  const store = new RootStore();
 
   Facebook.initialize(FACEBOOK_APP_ID);
 
@@ -31,7 +32,7 @@ export function setUpProcess(): RootStore {
 
   LogBox.ignoreAllLogs();
 
-  ApiClient.configure();
+  connectDevIdentity(store.api);
 
   void runInstallReferrerStep();
 

@@ -1,7 +1,7 @@
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore, type StorageKey } from '../platform/storage';
 import { uniqueId, versionName } from '../platform/device';
+import { createUserService } from '../stores/UserService';
 import { UserStore } from '../stores/UserStore';
-import { UserService } from '../stores/UserService';
 import { field, useTestServer } from '../testing/testServer';
 import { runAccountStep, runFirstRunRegistration, runInstallReferrerStep } from './startup';
 
@@ -16,7 +16,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function stored(...keys: string[]) {
+async function stored(...keys: StorageKey[]) {
   return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await KeyValueStore.getItem(k)])));
 }
 
@@ -25,7 +25,7 @@ describe('first-run registration', () => {
     server().on('POST', '/user/rejester/', { json: { token: 'tok-1', create: true } });
     const openLogin = jest.fn();
 
-    await runFirstRunRegistration(openLogin);
+    await runFirstRunRegistration(server().store().UserStore, openLogin);
 
     const sent = server().last('POST', '/user/rejester/');
     expect(sent?.fields).toEqual({
@@ -40,7 +40,7 @@ describe('first-run registration', () => {
     expect(openLogin).toHaveBeenCalledWith({ slightly: true });
     expect(log).toHaveBeenCalledWith('ccccc', await uniqueId());
 
-    await runFirstRunRegistration(openLogin);
+    await runFirstRunRegistration(server().store().UserStore, openLogin);
     expect(server().requests.filter((r) => r.path === '/user/rejester/')).toHaveLength(1);
     expect(openLogin).toHaveBeenCalledTimes(1);
   });
@@ -48,14 +48,14 @@ describe('first-run registration', () => {
   it('sends the stored source', async () => {
     await KeyValueStore.setItem('source', 'promo7');
     server().on('POST', '/user/rejester/', { json: { token: 'tok-2' } });
-    await runFirstRunRegistration(jest.fn());
+    await runFirstRunRegistration(server().store().UserStore, jest.fn());
     expect(field(server().last('POST', '/user/rejester/'), 'source')).toBe('promo7');
   });
 
   it('still marks the install and opens the login when the reply carries no token', async () => {
     server().on('POST', '/user/rejester/', { json: { create: false } });
     const openLogin = jest.fn();
-    await runFirstRunRegistration(openLogin);
+    await runFirstRunRegistration(server().store().UserStore, openLogin);
     expect(await stored('isInstall', 'token', 'is_login')).toEqual({ isInstall: '1', token: null, is_login: null });
     expect(openLogin).toHaveBeenCalledWith({ slightly: true });
   });
@@ -66,12 +66,12 @@ describe('first-run registration', () => {
   ])('writes nothing after %s, so the next start tries again', async (_name, reply) => {
     server().on('POST', '/user/rejester/', reply);
     const openLogin = jest.fn();
-    await runFirstRunRegistration(openLogin).catch(() => undefined);
+    await runFirstRunRegistration(server().store().UserStore, openLogin).catch(() => undefined);
     expect(await stored('isInstall', 'token', 'is_login')).toEqual({ isInstall: null, token: null, is_login: null });
     expect(openLogin).not.toHaveBeenCalled();
 
     server().on('POST', '/user/rejester/', { json: { token: 'tok-3' } });
-    await runFirstRunRegistration(openLogin);
+    await runFirstRunRegistration(server().store().UserStore, openLogin);
     expect(server().requests.filter((r) => r.path === '/user/rejester/')).toHaveLength(2);
     expect(await KeyValueStore.getItem('token')).toBe('tok-3');
   });
@@ -105,7 +105,7 @@ describe('account step', () => {
   it('reports the version of a logged-in account', async () => {
     server().on('GET', '/user/info/', { json: user(true) });
     server().on('POST', '/user/update_field/', { json: {} });
-    const store = new UserStore();
+    const store = server().store().UserStore;
 
     await runAccountStep(store);
 
@@ -120,15 +120,19 @@ describe('account step', () => {
 
   it('sends no report for a guest', async () => {
     server().on('GET', '/user/info/', { json: user(false) });
-    const setInfo = jest.spyOn(UserService, 'setInfo');
-    await runAccountStep(new UserStore());
+    const service = createUserService(server().client());
+    const setInfo = jest.spyOn(service, 'setInfo');
+    const store = new UserStore(service);
+    await runAccountStep(store);
     expect(setInfo).not.toHaveBeenCalled();
   });
 
   it('fails, without a report, when the fetch fails', async () => {
     server().on('GET', '/user/info/', { drop: true });
-    const setInfo = jest.spyOn(UserService, 'setInfo');
-    await expect(runAccountStep(new UserStore())).rejects.toBeDefined();
+    const service = createUserService(server().client());
+    const setInfo = jest.spyOn(service, 'setInfo');
+    const store = new UserStore(service);
+    await expect(runAccountStep(store)).rejects.toMatchObject({ problem: 'offline' });
     expect(setInfo).not.toHaveBeenCalled();
   });
 });

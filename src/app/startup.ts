@@ -1,8 +1,7 @@
 import { parseQuery } from '../common/query';
 import { uniqueId, versionName } from '../platform/device';
 import { getInstallReferrer } from '../platform/installReferrer';
-import { KeyValueStore } from '../platform/storage';
-import { UserService } from '../stores/UserService';
+import { KeyValueStore, StorageKeys } from '../platform/storage';
 import type { UserStore } from '../stores/UserStore';
 import type { RootStackParamList } from './routes';
 import { navigateWhenReady } from './navigationRef';
@@ -25,7 +24,7 @@ export async function runInstallReferrerStep(read: () => Promise<string | null> 
     const referrer = await read();
     if (!referrer) return;
     const source = parseQuery(referrer).source;
-    await KeyValueStore.setItem('source', source ? source : '0');
+    await KeyValueStore.setItem(StorageKeys.source, source ? source : '0');
   } catch {
     // No referrer service (or no answer): the source stays as it was.
   }
@@ -33,16 +32,16 @@ export async function runInstallReferrerStep(read: () => Promise<string | null> 
 
 /**
  * On a fresh install, registers the device as a guest account, keeps its token and offers the
- * login screen. A request that gets no answer writes nothing, so the next start tries again.
+ * login screen. A failed request writes nothing and rejects, so the next start tries again.
  */
-export async function runFirstRunRegistration(openLogin: OpenLogin = openLoginScreen): Promise<void> {
+export async function runFirstRunRegistration(userStore: UserStore, openLogin: OpenLogin = openLoginScreen): Promise<void> {
   const uuid = await uniqueId();
   console.log('ccccc', uuid);
-  const isInstall = (await KeyValueStore.getItem('isInstall')) ?? '0';
-  const source = (await KeyValueStore.getItem('source')) ?? 0;
+  const isInstall = (await KeyValueStore.getItem(StorageKeys.isInstall)) ?? '0';
+  const source = (await KeyValueStore.getItem(StorageKeys.source)) ?? 0;
   if (isInstall !== '0') return;
 
-  const reply = await UserService.qucikLogin({
+  const body = await userStore.qucikLogin({
     type: GUEST_REGISTRATION,
     uuid,
     source,
@@ -50,13 +49,12 @@ export async function runFirstRunRegistration(openLogin: OpenLogin = openLoginSc
     reg: 'app',
     version: versionName,
   });
-  if (!reply) return;
 
-  await KeyValueStore.setItem('isInstall', '1');
-  const token = (reply.data as { token?: unknown } | undefined)?.token;
+  await KeyValueStore.setItem(StorageKeys.isInstall, '1');
+  const token = body.token;
   if (typeof token === 'string' && token !== '') {
-    await KeyValueStore.setItem('token', token);
-    await KeyValueStore.setItem('is_login', 'false');
+    await KeyValueStore.setItem(StorageKeys.token, token);
+    await KeyValueStore.setItem(StorageKeys.isLogin, 'false');
   }
   openLogin({ slightly: true });
 }

@@ -7,13 +7,22 @@ import axios, {
 } from 'axios';
 
 import { API_URL } from '../app/config';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore, StorageKeys } from '../platform/storage';
 
-/** An answered request: the HTTP status and the parsed JSON body. */
-export interface ApiReply<T = unknown> {
-  status: number;
-  data: T;
-}
+/**
+ * Why a request gave the caller nothing usable:
+ * - `offline`: no answer arrived (no connection, connection dropped);
+ * - `timeout`: no answer within the time-out;
+ * - `unauthorised`: 401, the stored token has been removed;
+ * - `server`: any other non-2xx status;
+ * - `unreadable`: a 2xx answer whose body is not JSON, or (decided by the store) not of the shape
+ *   the endpoint sends.
+ */
+export type ApiProblem = 'offline' | 'timeout' | 'unauthorised' | 'server' | 'unreadable';
+
+export type ApiResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; problem: ApiProblem; status?: number };
 
 /** Scalar values of a body map or a query map; lists become one field per element. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -23,31 +32,42 @@ export type QueryMap = Record<string, FieldValue>;
 export interface ApiClientOptions {
   /** API base address; defaults to the build-time `API_URL`. */
   baseURL?: string;
-  /** Milliseconds after which an unanswered request fails like a dropped connection. */
+  /** Milliseconds after which an unanswered request counts as `timeout`. */
   timeout?: number;
-  /**
-   * Test hook: the transport that carries requests. Jest's environment has neither XHR nor a
-   * working fetch, so tests plug in a node `http` transport (src/testing/nodeHttpAdapter) through
-   * `setTestTransport` (src/testing/testServer does it).
-   */
+  /** The transport that carries requests; the platform's own (XHR) when absent. */
   adapter?: AxiosAdapter;
 }
 
-/** Raised by store operations when a request yielded no reply or a body of the wrong shape. */
-export class NoReplyError extends Error {
-  constructor(what: string) {
-    super(`no usable reply for ${what}`);
-    this.name = 'NoReplyError';
+/** The rejection of a store operation whose request gave nothing usable. */
+export class ApiFailure extends Error {
+  readonly problem: ApiProblem;
+  readonly status?: number;
+
+  constructor(problem: ApiProblem, what: string, status?: number) {
+    super(`${what}: ${problem}${status === undefined ? '' : ` (${status})`}`);
+    this.name = 'ApiFailure';
+    this.problem = problem;
+    this.status = status;
   }
 }
 
+export function isApiFailure(error: unknown): error is ApiFailure {
+  return error instanceof ApiFailure;
+}
+
+/**
+ * An error status or an unreadable body: the server answered, but with nothing to use. The other
+ * problems (`offline`, `timeout`) mean no answer arrived at all; some rules tell the two apart.
+ */
+export function isNoReply(problem: ApiProblem): boolean {
+  return problem === 'server' || problem === 'unauthorised' || problem === 'unreadable';
+}
+
 export const DEFAULT_TIMEOUT_MS = 15000;
-const TOKEN_KEY = 'token';
 const MULTIPART = 'multipart/form-data';
 
-let baseURL = API_URL;
+// The base address goes to the log once per process, however many clients are made.
 let loggedBase = false;
-let instance: AxiosInstance | undefined;
 
 function textOf(value: string | number | boolean): string {
   return typeof value === 'string' ? value : String(value);
@@ -83,7 +103,7 @@ async function requestStep(config: InternalAxiosRequestConfig): Promise<Internal
   } else {
     config.headers.delete('Content-Type');
   }
-  const token = await KeyValueStore.getItem(TOKEN_KEY);
+  const token = await KeyValueStore.getItem(StorageKeys.token);
   if (token !== null && token !== undefined) config.headers.set('Authorization', 'Token ' + token);
   else config.headers.delete('Authorization');
   return config;
@@ -100,64 +120,27 @@ function parseBody(raw: unknown): unknown {
   }
 }
 
-function replyStep(response: AxiosResponse): ApiReply | undefined {
+function replyStep(response: AxiosResponse): ApiResult<unknown> {
   const data = parseBody(response.data);
-  if (data === NOT_JSON) return undefined;
-  return { status: response.status, data };
+  if (data === NOT_JSON) return { ok: false, problem: 'unreadable', status: response.status };
+  return { ok: true, status: response.status, data };
 }
 
-async function errorStep(error: unknown): Promise<undefined> {
-  if (error instanceof AxiosError && error.response) {
-    if (error.response.status === 401) await KeyValueStore.removeItem(TOKEN_KEY);
-    return undefined;
+function isTimeout(error: AxiosError): boolean {
+  return error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
+}
+
+async function errorStep(error: unknown): Promise<ApiResult<never>> {
+  if (!(error instanceof AxiosError)) throw error;
+  if (error.response) {
+    const status = error.response.status;
+    if (status === 401) {
+      await KeyValueStore.removeItem(StorageKeys.token);
+      return { ok: false, problem: 'unauthorised', status };
+    }
+    return { ok: false, problem: 'server', status };
   }
-  throw error;
-}
-
-function build(options: ApiClientOptions): AxiosInstance {
-  const created = axios.create({
-    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
-    adapter: options.adapter,
-    // The body is parsed here, so a body that is not JSON can be told apart from a JSON text.
-    responseType: 'text',
-    transformResponse: [(raw: unknown) => raw],
-    paramsSerializer: { serialize: encodeParams },
-  });
-  created.interceptors.request.use(requestStep);
-  created.interceptors.response.use(replyStep as never, errorStep);
-  return created;
-}
-
-function client(): AxiosInstance {
-  if (!instance) configure();
-  return instance as AxiosInstance;
-}
-
-let testTransport: ApiClientOptions | undefined;
-
-/** Sets up the one client: base address, request step, reply step. Start-up calls it once. */
-function configure(options: ApiClientOptions = {}): void {
-  const effective = { ...options, ...testTransport };
-  baseURL = effective.baseURL ?? API_URL;
-  if (!loggedBase) {
-    loggedBase = true;
-    console.log('API_URL', baseURL);
-  }
-  instance = build(effective);
-}
-
-/**
- * Test hook: pins base address, transport and time-out so that a later `configure()` (the app's
- * own start-up running inside a test) keeps talking to the test server. Undefined unpins.
- */
-function setTestTransport(options: ApiClientOptions | undefined): void {
-  testTransport = options;
-  configure();
-}
-
-/** The API base with its trailing "/" removed, one "/", then the path without leading "/". */
-function joinPath(base: string, path: string): string {
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+  return { ok: false, problem: isTimeout(error) ? 'timeout' : 'offline' };
 }
 
 /** Standard URL query of a parameter map, every key and value percent-encoded. */
@@ -170,11 +153,16 @@ function encodeParams(params: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
+/** The API base with its trailing "/" removed, one "/", then the path without leading "/". */
+export function joinPath(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
 /**
  * The hand-built query: key "=" value in insertion order joined by "&", nothing encoded. The caller
  * writes the "?" itself, so an empty map leaves the path ending in "?".
  */
-function buildQuery(map: QueryMap = {}): string {
+export function buildQuery(map: QueryMap = {}): string {
   return Object.keys(map)
     .map((key) => key + '=' + String(map[key]))
     .join('&');
@@ -185,50 +173,52 @@ function buildQuery(map: QueryMap = {}): string {
  * unchanged; anything else is percent-encoded so that a value taken from a launch link cannot
  * step to another endpoint or add query keys.
  */
-function pathValue(value: string | number): string {
+export function pathValue(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-async function get<T = unknown>(path: string, params?: QueryMap): Promise<ApiReply<T> | undefined> {
-  const reply = await client().get(joinPath(baseURL, path), { params });
-  return reply as unknown as ApiReply<T> | undefined;
-}
+/**
+ * The app's HTTP client: one per RootStore, handed to the services. Every request resolves to an
+ * `ApiResult`; only a fault of the app itself (not of the network or the server) rejects.
+ */
+export class ApiClient {
+  static readonly buildQuery = buildQuery;
+  static readonly pathValue = pathValue;
+  static readonly joinPath = joinPath;
 
-async function post<T = unknown>(
-  path: string,
-  body?: BodyMap | FormData,
-  headers?: Record<string, string>,
-): Promise<ApiReply<T> | undefined> {
-  const reply = await client().post(joinPath(baseURL, path), body, { headers });
-  return reply as unknown as ApiReply<T> | undefined;
-}
-
-/** GET handing back only the body; undefined for no reply. */
-async function getBody<T = unknown>(path: string, params?: QueryMap): Promise<T | undefined> {
-  return (await get<T>(path, params))?.data;
-}
-
-/** POST handing back only the body; undefined for no reply. */
-async function postBody<T = unknown>(
-  path: string,
-  body?: BodyMap | FormData,
-  headers?: Record<string, string>,
-): Promise<T | undefined> {
-  return (await post<T>(path, body, headers))?.data;
-}
-
-export const ApiClient = {
-  configure,
-  setTestTransport,
-  get,
-  post,
-  getBody,
-  postBody,
-  buildQuery,
-  pathValue,
-  joinPath,
   /** The API base in use. */
-  get baseURL(): string {
-    return baseURL;
-  },
-};
+  readonly baseURL: string;
+  private readonly http: AxiosInstance;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseURL = options.baseURL ?? API_URL;
+    if (!loggedBase) {
+      loggedBase = true;
+      console.log('API_URL', this.baseURL);
+    }
+    this.http = axios.create({
+      timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+      adapter: options.adapter,
+      // The body is parsed here, so a body that is not JSON can be told apart from a JSON text.
+      responseType: 'text',
+      transformResponse: [(raw: unknown) => raw],
+      paramsSerializer: { serialize: encodeParams },
+    });
+    this.http.interceptors.request.use(requestStep);
+    this.http.interceptors.response.use(replyStep as never, errorStep);
+  }
+
+  async get<T = unknown>(path: string, params?: QueryMap): Promise<ApiResult<T>> {
+    const result: unknown = await this.http.get(joinPath(this.baseURL, path), { params });
+    return result as ApiResult<T>;
+  }
+
+  async post<T = unknown>(
+    path: string,
+    body?: BodyMap | FormData,
+    headers?: Record<string, string>,
+  ): Promise<ApiResult<T>> {
+    const result: unknown = await this.http.post(joinPath(this.baseURL, path), body, { headers });
+    return result as ApiResult<T>;
+  }
+}

@@ -7,7 +7,7 @@ const novel = { id: 3, name: '總裁', img: 'n/3.jpg', author: 'A', status: 1, i
 
 describe('stored fields', () => {
   test('getBanners keeps the whole body (a list) and asks for type 1', async () => {
-    const store = new BookStore();
+    const store = server().store().BookStore;
     const banners = [{ id: 1, image: 'https://x/b.png', title: 'B', link_type: 1, url_n: 1, url_id: 3, url: '' }];
     server().on('POST', '/banner/', { json: banners });
     expect(await store.getBanners()).toEqual(banners);
@@ -16,7 +16,7 @@ describe('stored fields', () => {
   });
 
   test('getNovel keeps only body.data', async () => {
-    const store = new BookStore();
+    const store = server().store().BookStore;
     const index = { recommend_novel: [novel], free_model: { a: 1 } };
     server().on('GET', '/novel/excellent/', { json: { code: 200, msg: '', data: index } });
     expect(await store.getNovel()).toEqual(index);
@@ -30,7 +30,7 @@ describe('stored fields', () => {
     ['getNovel', 'data a string', (s: BookStore) => s.getNovel(), 'GET', '/novel/excellent/', { json: { code: 200, msg: '', data: 'picks' } }],
     ['getNovel', 'a dropped connection', (s: BookStore) => s.getNovel(), 'GET', '/novel/excellent/', { drop: true }],
   ] as const)('%s with %s rejects and keeps both fields', async (_name, _what, call, method, path, reply) => {
-    const store = new BookStore();
+    const store = server().store().BookStore;
     server().on(method, path, reply);
     await expect(call(store)).rejects.toThrow();
     expect(store.banners).toEqual([]);
@@ -40,7 +40,7 @@ describe('stored fields', () => {
 
 describe('requests', () => {
   test('getNovelList keeps the filter\'s key order unencoded; an empty filter ends in "?"', async () => {
-    const store = new BookStore();
+    const store = server().store().BookStore;
     const page = { data: [novel], current: 1, total: 1, pageSize: 6 };
     server().on('GET', '/novel/list/', { json: page });
     expect(await store.getNovelList({ status: 1, pageSize: 6, sort_by: '-read_index', publish_status: 1 })).toEqual(page);
@@ -61,13 +61,13 @@ describe('requests', () => {
     ['buyChapter', (s: BookStore) => s.buyChapter(11), 'POST', '/novel/buy_chapter/', '', { data: { error: 1, msg: '金幣不足' } }],
   ] as const)('%s asks the right address and hands back the body', async (_name, call, method, path, query, body) => {
     server().on(method, path, { json: body });
-    expect(await call(new BookStore())).toEqual(body);
+    expect(await call(server().store().BookStore)).toEqual(body);
     const [req] = server().requests;
     expect([req.method, req.path, req.query ?? '']).toEqual([method, path, query]);
   });
 
   test('list answers hand back body.data; the writes send their fields', async () => {
-    const store = new BookStore();
+    const store = server().store().BookStore;
     const records = [{ record_id: 1, novel_id: 3, novel_name: 'N', novel_cover: 'c', novel_author: 'A', chapter_name: '第二章' }];
     const shelf = [{ id: 8, novel: { ...novel, novel_chapter: 2 } }];
     server().on('GET', '/reading_record/list/', { json: { code: 200, msg: '', data: records } });
@@ -90,7 +90,7 @@ describe('requests', () => {
     ['no reply', (s: BookStore) => s.getReadingRecord(), '/reading_record/list/', { status: 500 }],
   ] as const)('%s makes the operation fail', async (_what, call, path, reply) => {
     server().on('GET', path, reply);
-    await expect(call(new BookStore())).rejects.toThrow();
+    await expect(call(server().store().BookStore)).rejects.toThrow();
   });
 });
 

@@ -1,6 +1,4 @@
 import { field, useTestServer } from '../testing/testServer';
-import { OtherService } from './OtherService';
-import { OtherStore } from './OtherStore';
 
 const server = useTestServer();
 
@@ -11,7 +9,7 @@ async function waitFor(check: () => boolean): Promise<void> {
 
 describe('getConfig', () => {
   test('each reply replaces the whole record, with no merge', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('POST', '/config/', { json: { version: '1.0.1', welfare_money: '50', official_email: 'a@b.c' } });
     expect(await store.getConfig()).toEqual({ version: '1.0.1', welfare_money: '50', official_email: 'a@b.c' });
     server().on('POST', '/config/', { json: { version: '1.0.2' } });
@@ -26,7 +24,7 @@ describe('getConfig', () => {
     ['a list', { json: [{ version: '9' }] }],
     ['a string', { json: 'config' }],
   ])('%s keeps the last settings and resolves to nothing', async (_what, reply) => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('POST', '/config/', { json: { version: '1.0.1' } });
     await store.getConfig();
     server().on('POST', '/config/', reply);
@@ -37,7 +35,7 @@ describe('getConfig', () => {
 
 describe('getBanners', () => {
   test('asks for type 3 and stores the list', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     const banners = [{ id: 1, image: 'https://x/1.png', title: 'A', link_type: 2, url_n: 0, url_id: 0, url: 'https://x' }];
     server().on('POST', '/banner/', { json: banners });
     expect(await store.getBanners()).toEqual(banners);
@@ -49,7 +47,7 @@ describe('getBanners', () => {
     ['no reply', { status: 404 }],
     ['an envelope instead of the list', { json: { code: 200, msg: '', data: [] } }],
   ])('%s rejects and keeps the banners', async (_what, reply) => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('POST', '/banner/', { json: [{ id: 1 }] });
     await store.getBanners();
     server().on('POST', '/banner/', reply);
@@ -60,7 +58,7 @@ describe('getBanners', () => {
 
 describe('getDialog', () => {
   test('asks for id 1 by default; a non-empty pop-up is kept and may be shown', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     const dialog = { id: 1, type: 2, images_url: '', images: 'p/1.png', link_type: 1, url_n: 2, url_id: 9, url: '' };
     server().on('GET', '/dialog/detail/1', { json: dialog });
     expect(await store.getDialog()).toEqual(dialog);
@@ -69,7 +67,7 @@ describe('getDialog', () => {
   });
 
   test('no reply makes the pop-up absent and leaves isDialogLook as it was', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('GET', '/dialog/detail/1', { json: { id: 1, type: 1 } });
     await store.getDialog();
     server().on('GET', '/dialog/detail/1', { status: 404 });
@@ -79,7 +77,7 @@ describe('getDialog', () => {
   });
 
   test('an empty record is kept but does not ask for the pop-up', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('GET', '/dialog/detail/3', { json: {} });
     await store.getDialog(3);
     expect(store.dialog).toEqual({});
@@ -87,10 +85,10 @@ describe('getDialog', () => {
   });
 
   test('a body of the wrong shape changes nothing', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('GET', '/dialog/detail/1', { json: { id: 1, type: 1 } });
     await store.getDialog();
-    store.isDialogLook = false;
+    store.closeDialog();
     server().on('GET', '/dialog/detail/1', { json: [{ id: 2 }] });
     await expect(store.getDialog()).resolves.toBeUndefined();
     expect(store.dialog).toEqual({ id: 1, type: 1 });
@@ -100,7 +98,7 @@ describe('getDialog', () => {
 
 describe('ads, statistics, codes and uploads', () => {
   test('getAds sends ad_type and hands back the envelope; any failure is no unit', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     const envelope = { code: 200, msg: '', data: { ad_id: 'unit-6', ads_json: [{ ads_id: 'u1', count: 2 }] } };
     server().on('POST', '/ads/', { json: envelope });
     expect(await store.getAds(6)).toEqual(envelope);
@@ -113,14 +111,14 @@ describe('ads, statistics, codes and uploads', () => {
   });
 
   test('bannerStatistics is not waited for and swallows a failure', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('GET', '/banner_statistics/12', { drop: true });
     expect(store.bannerStatistics(12)).toBeUndefined();
     await waitFor(() => server().requests.some((r) => r.url === '/banner_statistics/12'));
   });
 
   test('sendCode hands back the body and rejects without a reply', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('POST', '/send/email_code/', { json: { code: 200, msg: '已發送', data: null } });
     expect(await store.sendCode('a@b.c')).toEqual({ code: 200, msg: '已發送', data: null });
     expect(field(server().requests[0], 'email')).toBe('a@b.c');
@@ -129,7 +127,7 @@ describe('ads, statistics, codes and uploads', () => {
   });
 
   test('uploadImage sends the prepared file part and hands back the stored path', async () => {
-    const store = new OtherStore();
+    const store = server().store().OtherStore;
     server().on('POST', '/upload/', { json: { code: 200, msg: '', data: '/upload/2024/a.jpg' } });
     const form = new FormData();
     form.append('file', new File([Buffer.from('jpegbytes')], 'a.jpg', { type: 'image/jpeg' }));
@@ -141,12 +139,12 @@ describe('ads, statistics, codes and uploads', () => {
     ]);
 
     server().on('POST', '/upload/', { status: 413 });
-    await expect(store.uploadImage(form)).rejects.toThrow();
+    await expect(store.uploadImage(form)).rejects.toMatchObject({ problem: 'server', status: 413 });
   });
 
   test('ReceiveGoldCoin posts with no fields and hands back the envelope', async () => {
     server().on('POST', '/receive_gold_coin/', { json: { code: 200, msg: '', data: 50 } });
-    expect(await OtherService.ReceiveGoldCoin()).toEqual({ code: 200, msg: '', data: 50 });
+    expect(await server().store().OtherStore.ReceiveGoldCoin()).toEqual({ code: 200, msg: '', data: 50 });
     expect(server().requests[0].fields).toEqual({});
   });
 });

@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { Text } from 'react-native';
 
-import { RootStore, rootStore, StoreProvider, useStore } from './RootStore';
+import { useTestServer } from '../testing/testServer';
+import { RootStore, StoreProvider, useStore } from './RootStore';
+
+const server = useTestServer();
 
 const Probe = observer(function Probe() {
   const { UserStore, VideoStore } = useStore();
@@ -16,8 +19,16 @@ const Probe = observer(function Probe() {
   );
 });
 
-test('observers redraw when a screen changes records inside store lists in place', () => {
-  const store = new RootStore();
+test('observers redraw when store actions change records inside store lists', async () => {
+  const store = server().store();
+  server().on('GET', '/video/video_chapter_list/', {
+    json: [
+      { id: 1, index: 1, name: '1', price: 0, video_url: 'https://v/1.mp4' },
+      { id: 2, index: 2, name: '2', price: 30, video_url: '' },
+    ],
+  });
+  server().on('GET', '/video/list/', { json: { code: 200, msg: '', data: [{ id: 9, is_chasing_video: false }] } });
+  server().on('GET', '/user/info/', { json: { id: 3, is_login: true } });
   render(
     <StoreProvider store={store}>
       <Probe />
@@ -25,40 +36,38 @@ test('observers redraw when a screen changes records inside store lists in place
   );
   expect(screen.getByTestId('episode')).toHaveTextContent('none');
 
-  act(() => {
-    store.VideoStore.episodes = [
-      { id: 1, index: 1, name: '1', price: 0, video_url: 'https://v/1.mp4' },
-      { id: 2, index: 2, name: '2', price: 30, video_url: '' },
-    ];
-    store.VideoStore.videos = [{ id: 9, is_chasing_video: false } as never];
+  await act(async () => {
+    await store.VideoStore.getVideoEpisodes(5);
+    await store.VideoStore.fetch();
   });
   expect(screen.getByTestId('episode')).toHaveTextContent('locked');
 
-  act(() => {
-    store.VideoStore.episodes[1].video_url = 'https://v/2.mp4';
-    store.VideoStore.videos[0].is_chasing_video = true;
-    store.UserStore.is_login = 'true';
+  await act(async () => {
+    store.VideoStore.setEpisodeUrl(store.VideoStore.episodes[1], 'https://v/2.mp4');
+    store.VideoStore.setChasing(store.VideoStore.videos[0], true);
+    await store.UserStore.fetch();
   });
   expect(screen.getByTestId('episode')).toHaveTextContent('https://v/2.mp4');
   expect(screen.getByTestId('follow')).toHaveTextContent('9:on');
   expect(screen.getByTestId('login')).toHaveTextContent('true');
 });
 
-test('without a provider screens see the process store; a provider hands its own', () => {
+test('a provider hands its own store, each with its own client; outside one there is no store', () => {
   let seen: RootStore | undefined;
   function Grab() {
     seen = useStore();
     return null;
   }
-  render(<Grab />);
-  expect(seen).toBe(rootStore);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<Grab />)).toThrow('StoreProvider');
+  error.mockRestore();
 
-  const mine = new RootStore();
+  const mine = new RootStore({ api: server().client() });
   render(
     <StoreProvider store={mine}>
       <Grab />
     </StoreProvider>,
   );
   expect(seen).toBe(mine);
-  expect(mine.UserStore).not.toBe(rootStore.UserStore);
+  expect(new RootStore().api).not.toBe(mine.api);
 });

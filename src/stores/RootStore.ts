@@ -1,33 +1,54 @@
 import { configure } from 'mobx';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
+import { ApiClient } from '../net/ApiClient';
+import { createBookService, type BookService } from './BookService';
 import { BookStore } from './BookStore';
+import { createOtherService, type OtherService } from './OtherService';
 import { OtherStore } from './OtherStore';
+import { createUserService, type UserService } from './UserService';
 import { UserStore } from './UserStore';
+import { createVideoService, type VideoService } from './VideoService';
 import { VideoStore } from './VideoStore';
 
-// Screens change fields of records inside store lists in place (a bought episode's `video_url`,
-// a drama's follow flags); that is the design, not a slip, so MobX is not asked to flag it.
-configure({ enforceActions: 'never' });
+// Every change of store state goes through a named store action, so a screen cannot change a
+// record behind the store's back and every change can be found by its name.
+configure({ enforceActions: 'observed' });
 
-/** Owns the four stores; one per process (`rootStore`), or one per test. */
-export class RootStore {
-  readonly UserStore = new UserStore();
-  readonly OtherStore = new OtherStore();
-  readonly VideoStore = new VideoStore();
-  readonly BookStore = new BookStore();
+export interface RootStoreOptions {
+  /** The client the services talk through; one to the build-time API address when absent. */
+  api?: ApiClient;
+  /** Services to use in place of those made on `api`, e.g. one whose replies a test holds back. */
+  services?: { user?: UserService; other?: OtherService; video?: VideoService; book?: BookService };
 }
 
-/** The process's one store, created when the app starts. */
-export const rootStore = new RootStore();
+/** Owns the HTTP client and the four stores; one per process, or one per test. */
+export class RootStore {
+  readonly api: ApiClient;
+  readonly UserStore: UserStore;
+  readonly OtherStore: OtherStore;
+  readonly VideoStore: VideoStore;
+  readonly BookStore: BookStore;
 
-const StoreContext = createContext<RootStore>(rootStore);
+  constructor(options: RootStoreOptions = {}) {
+    this.api = options.api ?? new ApiClient();
+    const services = options.services ?? {};
+    this.UserStore = new UserStore(services.user ?? createUserService(this.api));
+    this.OtherStore = new OtherStore(services.other ?? createOtherService(this.api));
+    this.VideoStore = new VideoStore(services.video ?? createVideoService(this.api));
+    this.BookStore = new BookStore(services.book ?? createBookService(this.api));
+  }
+}
+
+const StoreContext = createContext<RootStore | null>(null);
 
 export function StoreProvider({ store, children }: { store: RootStore; children?: ReactNode }) {
   return createElement(StoreContext.Provider, { value: store }, children);
 }
 
-/** The RootStore of the nearest StoreProvider (the process's store when there is none). */
+/** The RootStore of the nearest StoreProvider. */
 export function useStore(): RootStore {
-  return useContext(StoreContext);
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore() outside a StoreProvider');
+  return store;
 }

@@ -1,6 +1,5 @@
 import { KeyValueStore } from '../platform/storage';
 import { field, useTestServer } from '../testing/testServer';
-import { UserService } from './UserService';
 import { UserStore } from './UserStore';
 import type { MoneyLogEntry, User } from './types';
 
@@ -45,7 +44,7 @@ const entry = (n: number): MoneyLogEntry => ({
 });
 
 async function loggedIn(): Promise<UserStore> {
-  const store = new UserStore();
+  const store = server().store().UserStore;
   server().on('GET', '/user/info/', { json: user() });
   await store.fetch();
   return store;
@@ -56,7 +55,7 @@ describe('fetch', () => {
     [true, 'true'],
     [false, 'false'],
   ])('a User with is_login %s sets the flag and the stored key to "%s"', async (flag, text) => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     server().on('GET', '/user/info/', { json: user({ is_login: flag }) });
     const body = await store.fetch();
     expect(store.is_login).toBe(text);
@@ -75,15 +74,16 @@ describe('fetch', () => {
   });
 
   test.each([
-    ['no reply (500)', { status: 500, json: { detail: 'x' } }],
-    ['a list where the record belongs', { json: [user()] }],
-    ['a string where the record belongs', { json: 'user' }],
-    ['a body that is not JSON', { body: '<html>' }],
-  ])('%s rejects and keeps the account', async (_what, reply) => {
+    ['a 500', { status: 500, json: { detail: 'x' } }, 'server'],
+    ['a dropped connection', { drop: true }, 'offline'],
+    ['a list where the record belongs', { json: [user()] }, 'unreadable'],
+    ['a string where the record belongs', { json: 'user' }, 'unreadable'],
+    ['a body that is not JSON', { body: '<html>' }, 'unreadable'],
+  ])('%s rejects as %s and keeps the account', async (_what, reply, problem) => {
     const store = await loggedIn();
     await KeyValueStore.setItem('is_login', 'true');
     server().on('GET', '/user/info/', reply);
-    await expect(store.fetch()).rejects.toThrow();
+    await expect(store.fetch()).rejects.toMatchObject({ name: 'ApiFailure', problem });
     expect(store.current).toEqual(user());
     expect(store.is_login).toBe('true');
     expect(await KeyValueStore.getItem('is_login')).toBe('true');
@@ -160,7 +160,7 @@ describe('logout', () => {
 
 describe('paged lists', () => {
   test('getMoneyLog: page 1 replaces, page 3 appends, no reply keeps the entries and returns nothing', async () => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     const pages: Record<string, MoneyLogEntry[]> = { '1': [entry(1), entry(2)], '3': [entry(3)] };
     server().on('GET', '/money_log/list/', (req) => {
       const page = new URLSearchParams(req.query ?? '').get('page') ?? '1';
@@ -187,7 +187,7 @@ describe('paged lists', () => {
     ['data that is not a list', { json: { code: 200, msg: '', data: { page: 1 } } }],
     ['data missing', { json: { code: 302, msg: '請登錄' } }],
   ])('getMoneyLog with %s returns nothing and keeps the entries', async (_what, reply) => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     server().on('GET', '/money_log/list/', { json: { code: 200, msg: '', data: [entry(1)] } });
     await store.getMoneyLog();
     server().on('GET', '/money_log/list/', reply);
@@ -196,7 +196,7 @@ describe('paged lists', () => {
   });
 
   test('getInvitations without parameters asks with nothing after "?" and replaces; page 2 appends', async () => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     const a = { user: { id: 1, profile: { nickname: 'a', created_time: 't1' } } };
     const b = { user: { id: 2, profile: { nickname: 'b', created_time: 't2' } } };
     server().on('GET', '/user/get_invitations/', (req) => ({
@@ -216,7 +216,7 @@ describe('paged lists', () => {
   });
 
   test('getFollow asks without page or size, stores data, and keeps the list on a body of the wrong shape', async () => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     server().on('GET', '/chasing_video/list', { json: { code: 200, msg: '', data: [{ id: 5, name: 'F' }] } });
     expect(await store.getFollow()).toEqual([{ id: 5, name: 'F' }]);
     expect(server().requests[0].url).toBe('/chasing_video/list');
@@ -230,50 +230,46 @@ describe('paged lists', () => {
 describe('pass-through operations', () => {
   test.each([
     ['setInfo', (s: UserStore) => s.setInfo('is_buy_next_episode', true), 'POST', '/user/update_field/', { field: ['is_buy_next_episode'], value: ['true'] }],
+    ['bindEmail', (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }), 'POST', '/user/bind_email/', { email: ['a@b.c'], code: ['1234'] }],
+    ['bindInviteCode', (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }), 'POST', '/user/bind_invite_code/', { invite_code: ['XY'] }],
+    ['donwload_apk', (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }), 'POST', '/user/donwload_apk/', { files: ['/u/1.png', '/u/2.png'] }],
     ['getInvitationsNum', (s: UserStore) => s.getInvitationsNum(), 'POST', '/user/get_invitations_num/', {}],
     ['getInvitation', (s: UserStore) => s.getInvitation(), 'POST', '/user/get_invitation/', {}],
     ['get_donwload_apk', (s: UserStore) => s.get_donwload_apk(), 'GET', '/user/get_donwload_apk/', {}],
     ['get_integral_point', (s: UserStore) => s.get_integral_point(), 'GET', '/user/get_integral_point/', {}],
-    ['UserService.qucikLogin', () => UserService.qucikLogin({ type: 4, uuid: 'd1', platform: 'android' }), 'POST', '/user/rejester/', { type: ['4'], uuid: ['d1'], platform: ['android'] }],
-    ['UserService.getSignIn', () => UserService.getSignIn(), 'GET', '/user/get-sign-in/', {}],
-    ['UserService.signIn', () => UserService.signIn({ sign_in_id: 3 }), 'POST', '/user/sign-in/', { sign_in_id: ['3'] }],
-    ['UserService.createAdsRecord', () => UserService.createAdsRecord({ types: 3, chapter_id: 81 }), 'POST', '/user/create_ads_record/', { types: ['3'], chapter_id: ['81'] }],
-    ['UserService.feedback', () => UserService.feedback({ email: 'a@b.c', content: '卡頓', type: 1 }), 'POST', '/user/feedback/', { email: ['a@b.c'], content: ['卡頓'], type: ['1'] }],
-  ] as const)('%s sends its request and hands back the whole reply', async (_name, call, method, path, fields) => {
-    const body = { code: 200, msg: 'ok', data: { count: 2, no_reward_count: 1 } };
+    ['qucikLogin', (s: UserStore) => s.qucikLogin({ type: 4, uuid: 'd1', platform: 'android' }), 'POST', '/user/rejester/', { type: ['4'], uuid: ['d1'], platform: ['android'] }],
+    ['getSignIn', (s: UserStore) => s.getSignIn(), 'GET', '/user/get-sign-in/', {}],
+    ['signIn', (s: UserStore) => s.signIn({ sign_in_id: 3 }), 'POST', '/user/sign-in/', { sign_in_id: ['3'] }],
+    ['createAdsRecord', (s: UserStore) => s.createAdsRecord({ types: 3, chapter_id: 81 }), 'POST', '/user/create_ads_record/', { types: ['3'], chapter_id: ['81'] }],
+    ['feedback', (s: UserStore) => s.feedback({ email: 'a@b.c', content: '卡頓', type: 1 }), 'POST', '/user/feedback/', { email: ['a@b.c'], content: ['卡頓'], type: ['1'] }],
+  ] as const)('%s sends its request and hands back the body', async (_name, call, method, path, fields) => {
+    const body = { code: 200, msg: 'ok', data: { count: 2, no_reward_count: 1 }, results: [] };
     server().on(method, path, { json: body });
-    await expect(call(new UserStore())).resolves.toEqual({ status: 200, data: body });
+    await expect(call(server().store().UserStore)).resolves.toEqual(body);
     expect(server().requests).toHaveLength(1);
     expect(server().requests[0].fields).toEqual(fields);
   });
 
   test('requestAds goes to user/request_ads/ and swallows a failure', async () => {
-    const store = new UserStore();
+    const store = server().store().UserStore;
     server().on('GET', '/user/request_ads/', { drop: true });
     await expect(store.requestAds()).resolves.toBeUndefined();
     expect(server().requests[0].url).toBe('/user/request_ads/');
   });
 
+  test('an error status rejects with its problem and status', async () => {
+    server().on('POST', '/user/donwload_apk/', { status: 400, json: { detail: 'bad' } });
+    await expect(server().store().UserStore.donwload_apk({ files: ['/x.png'] })).rejects.toMatchObject({
+      problem: 'server',
+      status: 400,
+    });
+    expect(field(server().requests[0], 'files')).toBe('/x.png');
+  });
 });
 
-describe('operations answered by an envelope', () => {
-  test.each([
-    ['bindEmail', (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }), '/user/bind_email/', { email: ['a@b.c'], code: ['1234'] }],
-    ['bindInviteCode', (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }), '/user/bind_invite_code/', { invite_code: ['XY'] }],
-    ['donwload_apk', (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }), '/user/donwload_apk/', { files: ['/u/1.png', '/u/2.png'] }],
-  ] as const)('%s resolves with the envelope, also a refusal, and rejects without one', async (_name, call, path, fields) => {
-    const refusal = { code: 0, msg: '不行', data: null };
-    server().on('POST', path, { json: refusal });
-    await expect(call(new UserStore())).resolves.toEqual(refusal);
-    expect(server().requests[0].fields).toEqual(fields);
-    server().on('POST', path, { status: 400, json: { code: 400, msg: 'bad', data: null } });
-    await expect(call(new UserStore())).rejects.toThrow();
-    server().on('POST', path, { json: [] });
-    await expect(call(new UserStore())).rejects.toThrow();
-  });
-
-  test('setAutoBuyCap stores the cap and reloads the account', async () => {
-    const store = new UserStore();
+describe('spending guard', () => {
+  test('setAutoBuyCap stores the cap and reloads the account; a failed store rejects', async () => {
+    const store = server().store().UserStore;
     server().on('POST', '/user/update_field/', { json: { code: 200, msg: '', data: {} } });
     server().on('GET', '/user/info/', { json: { id: 3, is_login: true, auto_buy_cap: 40 } });
     await store.setAutoBuyCap(40);

@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { NoReplyError, type QueryMap } from '../net/ApiClient';
-import { KeyValueStore } from '../platform/storage';
-import { isLaterPage, isRecord, listData } from './shape';
-import type { Envelope, Invitation, MoneyLogEntry, User, Video } from './types';
-import { UserService } from './UserService';
+import { ApiFailure, type BodyMap, type QueryMap } from '../net/ApiClient';
+import { KeyValueStore, StorageKeys } from '../platform/storage';
+import { dataOf, envelopeListOf, isLaterPage, listData, recordOf } from './shape';
+import type { Envelope, Invitation, InvitationCounts, MoneyLogEntry, Registration, SignInDay, User, Video } from './types';
+import type { UserService } from './UserService';
 
 /** The fields that logout sets back; `id` and the server's flags keep their values. */
 export function defaultUser(): User {
@@ -31,17 +31,9 @@ export function defaultUser(): User {
   };
 }
 
-const LOGIN_KEY = 'is_login';
-
 /** The body is an envelope rather than a User record (code 302, or any other refusal). */
 function isEnvelope(body: Record<string, unknown>): boolean {
   return typeof body.code === 'number' && !('id' in body);
-}
-
-function envelopeOf(reply: { data: unknown } | undefined, what: string): Envelope {
-  const body = reply?.data;
-  if (!isRecord(body) || typeof body.code !== 'number') throw new NoReplyError(what);
-  return body as unknown as Envelope;
 }
 
 function loginText(flag: unknown): 'true' | 'false' {
@@ -55,33 +47,30 @@ export class UserStore {
   moneyLogs: MoneyLogEntry[] = [];
   invitations: Invitation[] | undefined = undefined;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  constructor(private readonly service: UserService) {
+    makeAutoObservable<UserStore, 'service'>(this, { service: false }, { autoBind: true });
   }
 
   /**
    * Loads the account. A User record replaces `current` and sets `is_login` (also stored under
    * "is_login"); an envelope (code 302: no logged-in account) changes nothing. Returns the body;
-   * rejects when there is no reply or the body is not an object.
+   * rejects with an `ApiFailure` when the request failed or the body is not an object.
    */
   async fetch(): Promise<User | Envelope> {
-    const reply = await UserService.fetch();
-    const body = reply?.data;
-    if (!isRecord(body)) throw new NoReplyError('GET /user/info/');
+    const body = recordOf<Record<string, unknown>>(await this.service.fetch(), 'GET /user/info/');
     if (isEnvelope(body)) return body as unknown as Envelope;
     const flag = loginText(body.is_login);
     runInAction(() => {
       this.current = body as unknown as User;
       this.is_login = flag;
     });
-    await KeyValueStore.setItem(LOGIN_KEY, flag);
+    await KeyValueStore.setItem(StorageKeys.isLogin, flag);
     return body as unknown as User;
   }
 
-  /** `follow` := the followed dramas. Rejects on no reply or a body without a `data` list. */
+  /** `follow` := the followed dramas. Rejects on a failed request or a body without a `data` list. */
   async getFollow(): Promise<Video[]> {
-    const data = listData<Video>((await UserService.getFollow())?.data);
-    if (!data) throw new NoReplyError('GET /chasing_video/list');
+    const data = envelopeListOf<Video>(await this.service.getFollow(), 'GET /chasing_video/list');
     runInAction(() => {
       this.follow = data;
     });
@@ -89,16 +78,12 @@ export class UserStore {
   }
 
   /**
-   * One ledger page: `page` above 1 appends to `moneyLogs`, otherwise it replaces them. With no
-   * reply (or a failed request, or a body without a `data` list) returns undefined and keeps the list.
+   * One ledger page: `page` above 1 appends to `moneyLogs`, otherwise it replaces them. A failed
+   * request or a body without a `data` list returns undefined and keeps the list; never rejects.
    */
   async getMoneyLog(params: QueryMap = {}): Promise<MoneyLogEntry[] | undefined> {
-    let data: MoneyLogEntry[] | undefined;
-    try {
-      data = listData<MoneyLogEntry>((await UserService.getMoneyLog(params))?.data);
-    } catch {
-      return undefined;
-    }
+    const result = await this.service.getMoneyLog(params);
+    const data = result.ok ? listData<MoneyLogEntry>(result.data) : undefined;
     if (!data) return undefined;
     const append = isLaterPage(params);
     const received = data;
@@ -121,37 +106,34 @@ export class UserStore {
       this.invitations = [];
       this.is_login = 'false';
     });
-    await KeyValueStore.setItem(LOGIN_KEY, 'false');
-    try {
-      await UserService.logout();
-    } catch {
-      // The account is already logged out here; the server's session ends with its next answer.
-    }
+    await KeyValueStore.setItem(StorageKeys.isLogin, 'false');
+    // The account is already logged out here whatever the server answers; its session ends with
+    // its next answer.
+    await this.service.logout();
   }
 
-  setInfo(field: string, value: string | number | boolean) {
-    return UserService.setInfo(field, value);
+  /** Rejects with an `ApiFailure` when the request failed. */
+  async setInfo(field: string, value: string | number | boolean): Promise<unknown> {
+    return dataOf(await this.service.setInfo(field, value), 'POST /user/update_field/');
   }
 
-  /** Binds an e-mail address with its code; resolves with the envelope, rejects on no reply. */
+  /** The envelope: `code` 200 bound, 302 not logged in, `msg` for the user. */
   async bindEmail(map: { email: string; code: string }): Promise<Envelope> {
-    return envelopeOf(await UserService.bindEmail(map), 'POST /user/bind_email/');
+    return recordOf<Envelope>(await this.service.bindEmail(map), 'POST /user/bind_email/');
   }
 
   /**
    * Sets the daily cap of automatic buying (0 turns it off) and reloads the account, whose
-   * `auto_buy_cap` then holds what the server kept. Rejects when either request gets no reply.
+   * `auto_buy_cap` then holds what the server kept. Rejects when either request fails.
    */
   async setAutoBuyCap(coins: number): Promise<User | Envelope> {
-    const reply = await UserService.setInfo('auto_buy_cap', coins);
-    if (!isRecord(reply?.data)) throw new NoReplyError('POST /user/update_field/');
+    await this.setInfo('auto_buy_cap', coins);
     return this.fetch();
   }
 
-  /** Invitation page: `page` above 1 appends, otherwise replaces. Rejects on no reply. */
+  /** Invitation page: `page` above 1 appends, otherwise replaces. Rejects on a failed request. */
   async getInvitations(params: QueryMap = {}): Promise<Invitation[]> {
-    const data = listData<Invitation>((await UserService.getInvitations(params))?.data);
-    if (!data) throw new NoReplyError('GET /user/get_invitations/');
+    const data = envelopeListOf<Invitation>(await this.service.getInvitations(params), 'GET /user/get_invitations/');
     const append = isLaterPage(params);
     runInAction(() => {
       this.invitations = append ? [...(this.invitations ?? []), ...data] : data;
@@ -159,38 +141,61 @@ export class UserStore {
     return data;
   }
 
-  getInvitationsNum() {
-    return UserService.getInvitationsNum();
+  async getInvitationsNum(): Promise<Envelope<InvitationCounts>> {
+    return recordOf(await this.service.getInvitationsNum(), 'POST /user/get_invitations_num/');
   }
 
-  getInvitation() {
-    return UserService.getInvitation();
+  /** Claims the invitation rewards; `data` of the envelope is the coins granted. */
+  async getInvitation(): Promise<Envelope<number>> {
+    return recordOf(await this.service.getInvitation(), 'POST /user/get_invitation/');
   }
 
-  /** Binds the inviter's code; resolves with the envelope, rejects on no reply. */
   async bindInviteCode(map: { invite_code: string }): Promise<Envelope> {
-    return envelopeOf(await UserService.bindInviteCode(map), 'POST /user/bind_invite_code/');
+    return recordOf(await this.service.bindInviteCode(map), 'POST /user/bind_invite_code/');
   }
 
-  /** Hands in the install-task screenshots; resolves with the envelope, rejects on no reply. */
   async donwload_apk(map: { files: readonly string[] }): Promise<Envelope> {
-    return envelopeOf(await UserService.donwload_apk(map), 'POST /user/donwload_apk/');
+    return recordOf(await this.service.donwload_apk(map), 'POST /user/donwload_apk/');
   }
 
-  get_donwload_apk() {
-    return UserService.get_donwload_apk();
+  async get_donwload_apk(): Promise<Envelope<boolean>> {
+    return recordOf(await this.service.get_donwload_apk(), 'GET /user/get_donwload_apk/');
   }
 
-  get_integral_point() {
-    return UserService.get_integral_point();
+  async get_integral_point(): Promise<Envelope<number>> {
+    return recordOf(await this.service.get_integral_point(), 'GET /user/get_integral_point/');
   }
 
   /** Sent on a tap and never waited for: the reply and any failure are ignored. */
   async requestAds(): Promise<void> {
-    try {
-      await UserService.requestAds();
-    } catch {
-      // The server counts the tap; a lost request only loses that count.
-    }
+    // The server counts the tap; a lost request only loses that count.
+    await this.service.requestAds();
+  }
+
+  /** Registers or logs in (guest, one-key or outside sign-in); the body holds `token` and `create`. */
+  async qucikLogin(map: BodyMap): Promise<Registration> {
+    return recordOf<Registration>(await this.service.qucikLogin(map), 'POST /user/rejester/');
+  }
+
+  /** The sign-in days (`results` of the plain body). */
+  async getSignIn(): Promise<{ results: SignInDay[] }> {
+    const body = recordOf<{ results?: unknown }>(await this.service.getSignIn(), 'GET /user/get-sign-in/');
+    if (!Array.isArray(body.results)) throw new ApiFailure('unreadable', 'GET /user/get-sign-in/');
+    return body as { results: SignInDay[] };
+  }
+
+  /** The envelope: `code` 0 signed in, 302 not logged in, anything else refused. */
+  async signIn(map: { sign_in_id: number }): Promise<Envelope> {
+    return recordOf(await this.service.signIn(map), 'POST /user/sign-in/');
+  }
+
+  /** The envelope: `code` 200 when the watched advertisement was counted. */
+  async createAdsRecord(map: { types: number; chapter_id?: number }): Promise<Envelope> {
+    return recordOf(await this.service.createAdsRecord(map), 'POST /user/create_ads_record/');
+  }
+
+  /** Resolves when the server took the feedback (a 2xx answer); rejects otherwise. */
+  async feedback(map: { email: string; content: string; type: string | number }): Promise<unknown> {
+    return dataOf(await this.service.feedback(map), 'POST /user/feedback/');
   }
 }

@@ -1,6 +1,6 @@
 import { field, useTestServer } from '../testing/testServer';
 import type { Episode, Video } from './types';
-import { isNonEmptyBody, VideoService } from './VideoService';
+import { isNonEmptyBody } from './VideoService';
 import { VideoStore } from './VideoStore';
 
 const server = useTestServer();
@@ -25,7 +25,7 @@ const episode = (index: number, video_url?: string): Episode => ({ id: 100 + ind
 
 describe('fetch and the paging rule of videos', () => {
   test('no page or page 1 replaces, page 2 appends even after another channel', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/list/', (req) => {
       const q = new URLSearchParams(req.query ?? '');
       const base = Number(q.get('channels__id') ?? 0) * 10 + Number(q.get('page') ?? 1);
@@ -52,7 +52,7 @@ describe('fetch and the paging rule of videos', () => {
     ['data not a list', { json: { code: 200, msg: '', data: { id: 1 } } }],
     ['a bare list', { json: [video(9)] }],
   ])('a reply with %s returns nothing and keeps videos', async (_what, reply) => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/list/', envelope([video(1)]));
     await store.fetch();
     server().on('GET', '/video/list/', reply);
@@ -61,7 +61,7 @@ describe('fetch and the paging rule of videos', () => {
   });
 
   test('no reply rejects and keeps videos', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/list/', envelope([video(1)]));
     await store.fetch();
     server().on('GET', '/video/list/', { status: 502 });
@@ -72,7 +72,7 @@ describe('fetch and the paging rule of videos', () => {
 
 describe('home channels', () => {
   test('initRmbd, initCqdb and initHome fill their lists from channels 8, 7, then 4, 5, 6 in order', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/home/', (req) => {
       const channel = Number(new URLSearchParams(req.query ?? '').get('channel_id'));
       return { ...envelope([video(channel)]), delayMs: channel === 4 ? 30 : 0 };
@@ -91,7 +91,7 @@ describe('home channels', () => {
   });
 
   test('a channel reply without data keeps its list; a failed one stops the channels after it', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/home/', envelope([video(1)]));
     await store.initHome();
     server().on('GET', '/video/home/', (req) => {
@@ -108,7 +108,7 @@ describe('home channels', () => {
 
 describe('drama details and episodes', () => {
   test('getVideoDetails asks /video/details/{id} without a trailing slash and keeps the record in current', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('GET', '/video/details/42', { json: video(42, { is_followed: true }) });
     const details = await store.getVideoDetails(42);
     expect(details).toEqual(video(42, { is_followed: true }));
@@ -120,7 +120,7 @@ describe('drama details and episodes', () => {
   });
 
   test('getVideoEpisodes stores the list as sent, also an empty one, and keeps it on a malformed body', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     const list = [episode(1, 'https://v/1.mp4'), episode(2)];
     server().on('GET', '/video/video_chapter_list/', { json: list });
     expect(await store.getVideoEpisodes(7)).toEqual(list);
@@ -135,16 +135,16 @@ describe('drama details and episodes', () => {
     expect(store.episodes).toEqual([]);
   });
 
-  test('getVideoEpisodes hands back the store\'s own list, so writing video_url into it updates the store', async () => {
-    const store = new VideoStore();
+  test('getVideoEpisodes hands back the store\'s own list, so a video_url set on its record updates the store', async () => {
+    const store = server().store().VideoStore;
     server().on('GET', '/video/video_chapter_list/', { json: [episode(1), episode(2)] });
     const list = await store.getVideoEpisodes(7);
-    list[1].video_url = 'https://v/2.mp4';
+    store.setEpisodeUrl(list[1], 'https://v/2.mp4');
     expect(store.episodes[1].video_url).toBe('https://v/2.mp4');
   });
 
   test('getVideoEpisodesDetails posts video_chapter_id and stores nothing', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     server().on('POST', '/video_chapter/details/', { json: episode(2, 'https://v/2.mp4') });
     expect(await store.getVideoEpisodesDetails(102)).toEqual(episode(2, 'https://v/2.mp4'));
     expect(field(server().requests[0], 'video_chapter_id')).toBe('102');
@@ -152,7 +152,7 @@ describe('drama details and episodes', () => {
   });
 
   test('getRecords stores data and keeps the list when data is missing', async () => {
-    const store = new VideoStore();
+    const store = server().store().VideoStore;
     const record = { record_id: 1, video_id: 2, video_name: 'A', video_img: 'a.jpg', video_author: 'x', chapter_id: 3, chapter_name: '第1集' };
     server().on('GET', '/reading_video_record/list/', envelope([record]));
     expect(await store.getRecords()).toEqual([record]);
@@ -162,21 +162,50 @@ describe('drama details and episodes', () => {
   });
 });
 
-describe('operations screens call on the service', () => {
+describe('operations the drama screens call', () => {
   test.each([
-    ['toggleFollow', () => VideoService.toggleFollow({ id: 5 }), '/chasing_video/chasing_toggle', { id: ['5'] }],
-    ['buyEpisode', () => VideoService.buyEpisode({ video_chapter_id: 102 }), '/video_chapter/buy_video_chapter/', { video_chapter_id: ['102'] }],
-    ['addRecord', () => VideoService.addRecord({ video_id: 5, chapter_id: 102 }), '/reading_video_record/add_or_update/', { video_id: ['5'], chapter_id: ['102'] }],
-  ] as const)('%s posts its fields and hands back the body', async (_name, call, path, fields) => {
+    ['buyEpisode', (s: VideoStore) => s.buyEpisode(102), '/video_chapter/buy_video_chapter/', { video_chapter_id: ['102'] }],
+    ['toggleFollow', (s: VideoStore) => s.toggleFollow(5), '/chasing_video/chasing_toggle', { id: ['5'] }],
+  ] as const)('%s posts its fields', async (_name, call, path, fields) => {
     server().on('POST', path, { json: { error: 1 } });
-    expect(await call()).toEqual({ error: 1 });
+    await call(server().store().VideoStore);
     expect(server().requests[0].url).toBe(path);
     expect(server().requests[0].fields).toEqual(fields);
   });
 
+  test('buyEpisode hands back the body and rejects on an error status', async () => {
+    const store = server().store().VideoStore;
+    server().on('POST', '/video_chapter/buy_video_chapter/', { json: { error: 1 } });
+    expect(await store.buyEpisode(102)).toEqual({ error: 1 });
+    server().on('POST', '/video_chapter/buy_video_chapter/', { status: 500 });
+    await expect(store.buyEpisode(102)).rejects.toMatchObject({ problem: 'server' });
+  });
+
+  test.each([
+    ['a non-empty body', { json: { is_chasing: true } }, true],
+    ['an empty record', { json: {} }, false],
+    ['an error status', { status: 500 }, false],
+    ['an unreadable body', { body: 'ok' }, false],
+  ])('toggleFollow answered with %s resolves %s', async (_what, reply, taken) => {
+    server().on('POST', '/chasing_video/chasing_toggle', reply);
+    await expect(server().store().VideoStore.toggleFollow(5)).resolves.toBe(taken);
+  });
+
+  test('toggleFollow rejects when no answer arrives', async () => {
+    server().on('POST', '/chasing_video/chasing_toggle', { drop: true });
+    await expect(server().store().VideoStore.toggleFollow(5)).rejects.toMatchObject({ problem: 'offline' });
+  });
+
+  test('addRecord posts the drama and the episode without waiting', async () => {
+    server().on('POST', '/reading_video_record/add_or_update/', { json: {} });
+    server().store().VideoStore.addRecord(5, 102);
+    for (let i = 0; i < 100 && server().requests.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server().requests[0].fields).toEqual({ video_id: ['5'], chapter_id: ['102'] });
+  });
+
   test('search sends the keyword encoded in the query', async () => {
     server().on('GET', '/video/search/', envelope([video(3)]));
-    expect((await VideoService.search({ keyword: '霸總 2' }))?.data).toEqual([video(3)]);
+    expect(await server().store().VideoStore.search('霸總 2')).toEqual([video(3)]);
     expect(new URLSearchParams(server().requests[0].query ?? '').get('keyword')).toBe('霸總 2');
   });
 

@@ -1,36 +1,43 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { NoReplyError, type QueryMap } from '../net/ApiClient';
-import { isLaterPage, isRecord, listData } from './shape';
-import type { Episode, Video, WatchRecord } from './types';
-import { VideoService } from './VideoService';
+import { ApiFailure, isNoReply, type QueryMap } from '../net/ApiClient';
+import { envelopeListOf, isLaterPage, listData, listOf, recordOf } from './shape';
+import type { Episode, EpisodeBuy, Video, WatchRecord } from './types';
+import { isNonEmptyBody, type VideoService } from './VideoService';
 
-type ChannelList = 'rmbd' | 'cqdb' | 'xjtj' | 'nansak' | 'nvsak';
+/** The home lists and the channel of "/video/home/" that fills each. */
+const HOME_CHANNELS = { rmbd: '8', cqdb: '7', xjtj: '4', nansak: '5', nvsak: '6' } as const;
+type HomeList = keyof typeof HOME_CHANNELS;
 
 export class VideoStore {
+  /** "熱播短劇" row. */
   rmbd: Video[] = [];
+  /** "VIP專區" rank tiles. */
   cqdb: Video[] = [];
+  /** "新劇上新" row. */
   xjtj: Video[] = [];
+  /** "免費頻道" rows. */
   nansak: Video[] = [];
+  /** "主編力薦" carousel. */
   nvsak: Video[] = [];
   videos: Video[] = [];
   episodes: Episode[] = [];
   current: Partial<Video> = {};
   records: WatchRecord[] = [];
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  constructor(private readonly service: VideoService) {
+    makeAutoObservable<VideoStore, 'service'>(this, { service: false }, { autoBind: true });
   }
 
   /**
    * One page of the drama list: `page` above 1 appends to `videos`, otherwise it replaces them.
    * Returns the page's records (undefined, with `videos` unchanged, when the body has no `data`
-   * list). Rejects on no reply.
+   * list). Rejects with an `ApiFailure` when the request failed.
    */
   async fetch(params: QueryMap = {}): Promise<Video[] | undefined> {
-    const body = await VideoService.fetch(params);
-    if (body === undefined) throw new NoReplyError('GET /video/list/');
-    const data = listData<Video>(body);
+    const result = await this.service.fetch(params);
+    if (!result.ok) throw new ApiFailure(result.problem, 'GET /video/list/', result.status);
+    const data = listData<Video>(result.data);
     if (!data) return undefined;
     const append = isLaterPage(params);
     return runInAction(() => {
@@ -44,69 +51,117 @@ export class VideoStore {
     });
   }
 
-  private async loadChannel(channel: string, field: ChannelList): Promise<void> {
-    const body = await VideoService.getByChannel({ channel_id: channel });
-    if (body === undefined) throw new NoReplyError(`GET /video/home/ channel ${channel}`);
-    const data = listData<Video>(body);
+  private async loadChannel(list: HomeList): Promise<void> {
+    const channel = HOME_CHANNELS[list];
+    const result = await this.service.getByChannel({ channel_id: channel });
+    if (!result.ok) throw new ApiFailure(result.problem, `GET /video/home/ channel ${channel}`, result.status);
+    const data = listData<Video>(result.data);
     if (!data) return;
     runInAction(() => {
-      this[field] = data;
+      this[list] = data;
     });
   }
 
   initRmbd(): Promise<void> {
-    return this.loadChannel('8', 'rmbd');
+    return this.loadChannel('rmbd');
   }
 
   initCqdb(): Promise<void> {
-    return this.loadChannel('7', 'cqdb');
+    return this.loadChannel('cqdb');
   }
 
   /** Channels 4, 5 and 6 one after the other; a failure stops the ones after it. */
   async initHome(): Promise<void> {
-    await this.loadChannel('4', 'xjtj');
-    await this.loadChannel('5', 'nansak');
-    await this.loadChannel('6', 'nvsak');
+    await this.loadChannel('xjtj');
+    await this.loadChannel('nansak');
+    await this.loadChannel('nvsak');
   }
 
-  /** `current` := the drama's details. Rejects on no reply or a body that is not a record. */
+  /** `current` := the drama's details. Rejects on a failed request or a body that is not a record. */
   async getVideoDetails(id: number | string): Promise<Video> {
-    const body = await VideoService.getVideoDetails({ id });
-    if (!isRecord(body)) throw new NoReplyError(`GET /video/details/${id}`);
+    const body = recordOf<Video>(await this.service.getVideoDetails({ id }), `GET /video/details/${id}`);
     runInAction(() => {
-      this.current = body as Partial<Video>;
+      this.current = body;
     });
     return this.current as Video;
   }
 
   /**
    * `episodes` := the drama's episode list, as sent (an empty list means no episodes yet). Returns
-   * the store's list, whose records the player may change in place. Rejects on no reply or a body
-   * that is not a list.
+   * the store's list. Rejects on a failed request or a body that is not a list.
    */
   async getVideoEpisodes(id: number | string): Promise<Episode[]> {
-    const body = await VideoService.getVideoEpisodes({ id });
-    if (!Array.isArray(body)) throw new NoReplyError(`GET /video/video_chapter_list/?id=${id}`);
+    const body = listOf<Episode>(await this.service.getVideoEpisodes({ id }), `GET /video/video_chapter_list/?id=${id}`);
     runInAction(() => {
-      this.episodes = body as Episode[];
+      this.episodes = body;
     });
     return this.episodes;
   }
 
-  /** One episode's details; stores nothing. Rejects on no reply or a body that is not a record. */
+  /** One episode's details; stores nothing. Rejects on a failed request or a body that is not a record. */
   async getVideoEpisodesDetails(video_chapter_id: number | string): Promise<Episode> {
-    const body = await VideoService.getVideoEpisodesDetails({ video_chapter_id });
-    if (!isRecord(body)) throw new NoReplyError('POST /video_chapter/details/');
-    return body as unknown as Episode;
+    return recordOf<Episode>(await this.service.getVideoEpisodesDetails({ video_chapter_id }), 'POST /video_chapter/details/');
   }
 
-  /** `records` := the watch history. Rejects on no reply or a body without a `data` list. */
+  /** `records` := the watch history. Rejects on a failed request or a body without a `data` list. */
   async getRecords(): Promise<WatchRecord[]> {
-    const data = listData<WatchRecord>(await VideoService.getRecords());
-    if (!data) throw new NoReplyError('GET /reading_video_record/list/');
+    const data = envelopeListOf<WatchRecord>(await this.service.getRecords(), 'GET /reading_video_record/list/');
     runInAction(() => {
       this.records = data;
     });
     return this.records;
+  }
+
+  /**
+   * Asks the server to flip the viewer's follow of a drama. Resolves true when it took the flip (a
+   * non-empty body), false when it answered with nothing, an error status or an unreadable body.
+   * Rejects with an `ApiFailure` only when no answer arrived.
+   */
+  async toggleFollow(id: number | string): Promise<boolean> {
+    const result = await this.service.toggleFollow({ id });
+    if (result.ok) return isNonEmptyBody(result.data);
+    if (isNoReply(result.problem)) return false;
+    throw new ApiFailure(result.problem, 'POST /chasing_video/chasing_toggle');
+  }
+
+  /**
+   * Buys an episode; body `error` 1 means refused for too few coins, 3 (an automatic buy, `auto`)
+   * refused for the day's cap. Rejects on a failed request.
+   */
+  async buyEpisode(video_chapter_id: number | string, options: { auto?: boolean } = {}): Promise<EpisodeBuy> {
+    return recordOf<EpisodeBuy>(
+      await this.service.buyEpisode({ video_chapter_id, auto_buy: options.auto || undefined }),
+      'POST /video_chapter/buy_video_chapter/',
+    );
+  }
+
+  /** The dramas matching `keyword`. Rejects on a failed request or a body without a `data` list. */
+  async search(keyword: string): Promise<Video[]> {
+    return envelopeListOf<Video>(await this.service.search({ keyword }), 'GET /video/search/');
+  }
+
+  /** Records that the viewer is watching an episode; not waited for, so the reply is ignored. */
+  addRecord(video_id: number | string, chapter_id: number | string): void {
+    void this.service.addRecord({ video_id, chapter_id });
+  }
+
+  /** Empties the episode list (the player opening or closing). */
+  clearEpisodes(): void {
+    this.episodes = [];
+  }
+
+  /** An episode bought or unlocked: its address, or none while it is still locked. */
+  setEpisodeUrl(episode: Episode, video_url: Episode['video_url']): void {
+    episode.video_url = video_url;
+  }
+
+  /** The follow flag that the home cards show on a drama record. */
+  setChasing(video: Video, flag: boolean): void {
+    video.is_chasing_video = flag;
+  }
+
+  /** The follow action's own flip of `is_followed` on a drama record. */
+  setFollowed(video: Video, flag: boolean): void {
+    video.is_followed = flag;
   }
 }

@@ -1,3 +1,5 @@
+import { ApiFailure, type ApiResult } from '../net/ApiClient';
+
 // Bodies come from the network: check the shape before a store field takes them, so a malformed
 // body never replaces a field with something the screens cannot read.
 
@@ -20,4 +22,38 @@ export function isLaterPage(params: Record<string, unknown> | undefined): boolea
   if (!params || !('page' in params)) return false;
   const page = Number(params.page);
   return Number.isFinite(page) && page > 1;
+}
+
+/** The data of an ok result; rejects with the result's problem otherwise. */
+export function dataOf<T>(result: ApiResult<T>, what: string): T {
+  if (!result.ok) throw new ApiFailure(result.problem, what, result.status);
+  return result.data;
+}
+
+/** The data of an ok result when it is a record; a body of another shape is 'unreadable'. */
+export function recordOf<T>(result: ApiResult<unknown>, what: string): T {
+  const data = dataOf(result, what);
+  if (!isRecord(data)) throw new ApiFailure('unreadable', what, result.ok ? result.status : undefined);
+  return data as T;
+}
+
+/** The data of an ok result when it is a list; a body of another shape is 'unreadable'. */
+export function listOf<T>(result: ApiResult<unknown>, what: string): T[] {
+  const data = dataOf(result, what);
+  if (!Array.isArray(data)) throw new ApiFailure('unreadable', what, result.ok ? result.status : undefined);
+  return data as T[];
+}
+
+/** The `data` list of an ok envelope; anything else is 'unreadable'. */
+export function envelopeListOf<T>(result: ApiResult<unknown>, what: string): T[] {
+  const list = listData<T>(dataOf(result, what));
+  if (!list) throw new ApiFailure('unreadable', what, result.ok ? result.status : undefined);
+  return list;
+}
+
+/** The `data` record of an ok envelope; anything else is 'unreadable'. */
+export function envelopeRecordOf<T>(result: ApiResult<unknown>, what: string): T {
+  const record = recordData<T>(dataOf(result, what));
+  if (!record) throw new ApiFailure('unreadable', what, result.ok ? result.status : undefined);
+  return record;
 }

@@ -2,6 +2,7 @@ import http from 'http';
 import type { AddressInfo, Socket } from 'net';
 
 import { ApiClient } from '../net/ApiClient';
+import { RootStore } from '../stores/RootStore';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
 import { resetDeviceStorage } from './storage';
 
@@ -57,11 +58,10 @@ export interface TestServer {
   last(method: string, path: string): RecordedRequest | undefined;
   /** Forgets recorded requests and handlers. */
   reset(): void;
-  /**
-   * Points ApiClient at this server over node's http, with a time-out (default 2000 ms); later
-   * `ApiClient.configure()` calls keep this pinning.
-   */
-  point(options?: { timeout?: number }): void;
+  /** A client of this server over node's http, with a time-out (default: the server's, 2000 ms). */
+  client(options?: { timeout?: number }): ApiClient;
+  /** A RootStore whose stores talk to this server. */
+  store(options?: { timeout?: number }): RootStore;
   close(): Promise<void>;
 }
 
@@ -113,7 +113,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Starts a real HTTP server on a free port of 127.0.0.1 that records requests and answers canned replies. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: { timeout?: number } = {}): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const handlers = new Map<string, Handler>();
   const sockets = new Set<Socket>();
@@ -168,6 +168,8 @@ export async function startTestServer(): Promise<TestServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  const client = (own: { timeout?: number } = {}) =>
+    new ApiClient({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: own.timeout ?? options.timeout ?? 2000 });
 
   return {
     url,
@@ -186,8 +188,9 @@ export async function startTestServer(): Promise<TestServer> {
       requests.length = 0;
       handlers.clear();
     },
-    point(options = {}) {
-      ApiClient.setTestTransport({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: options.timeout ?? 2000 });
+    client,
+    store(own = {}) {
+      return new RootStore({ api: client(own) });
     },
     async close() {
       for (const socket of sockets) socket.destroy();
@@ -197,17 +200,16 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /**
- * Jest wiring: one server per test file, ApiClient pointed at it, handlers, requests and the
- * device storage cleared before each test.
+ * Jest wiring: one server per test file; handlers, requests and the device storage cleared before
+ * each test. Tests take their client or RootStore from it (`client()`, `store()`).
  */
 export function useTestServer(options: { timeout?: number } = {}): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(options);
   });
   beforeEach(async () => {
     server!.reset();
-    server!.point(options);
     await resetDeviceStorage();
   });
   afterAll(async () => {

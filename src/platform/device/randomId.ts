@@ -1,6 +1,4 @@
-import { KeyValueStore } from '../storage';
-
-const KEY = 'device_uuid';
+import { KeyValueStore, StorageKeys } from '../storage';
 
 function freshId(): string {
   const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
@@ -15,10 +13,10 @@ let pending: Promise<string> | undefined;
 /** A random id made once and kept in storage, for platforms that give the app no device id. */
 export function storedRandomId(): Promise<string> {
   pending ??= (async () => {
-    const kept = await KeyValueStore.getItem(KEY);
+    const kept = await KeyValueStore.getItem(StorageKeys.deviceId);
     if (kept) return kept;
     const id = freshId();
-    await KeyValueStore.setItem(KEY, id);
+    await KeyValueStore.setItem(StorageKeys.deviceId, id);
     return id;
   })().catch((e) => {
     pending = undefined;

@@ -1,7 +1,7 @@
 // The development identity provider of the reference server stands in for the outside sign-in
 // services in builds that carry no vendor SDK. It signs a short-lived identity token for a
 // test identity; the server verifies that token before it answers a login.
-import { BASE_URL } from '../../app/config';
+import type { ApiClient } from '../../net/ApiClient';
 
 export type IdentityProvider = 'google' | 'facebook';
 
@@ -28,23 +28,35 @@ export class SignInCancelledError extends Error {
   }
 }
 
-export const DEV_IDENTITY_PATH = '/api/dev/identity/token';
+/** Under the API base, beside the endpoints that later verify the token. */
+export const DEV_IDENTITY_PATH = '/dev/identity/token';
+
+// The sign-in stand-ins are reached through the outside SDKs' own shapes, which have no place for
+// our client, so process set-up hands it over here once.
+let identityClient: ApiClient | undefined;
+
+/** The client through which the stand-ins ask for identity tokens; set once by process set-up. */
+export function connectDevIdentity(api: ApiClient): void {
+  identityClient = api;
+}
 
 /** Asks the server's development identity provider to sign a token for `identity`. */
 export async function issueIdentityToken(provider: IdentityProvider, identity: DevIdentity): Promise<string> {
-  const res = await fetch(BASE_URL + DEV_IDENTITY_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ provider, name: identity.name, email: identity.email, picture: identity.picture }),
+  if (!identityClient) throw new Error('identity provider used before process set-up');
+  const result = await identityClient.post<{ id_token?: unknown }>(DEV_IDENTITY_PATH, {
+    provider,
+    name: identity.name,
+    email: identity.email,
+    picture: identity.picture,
   });
-  if (!res.ok) {
-    throw new Error(`identity provider answered ${res.status}`);
+  if (!result.ok) {
+    throw new Error(`identity provider answered ${result.status ?? result.problem}`);
   }
-  const body = (await res.json()) as { id_token?: unknown };
-  if (typeof body.id_token !== 'string' || body.id_token === '') {
+  const token = result.data?.id_token;
+  if (typeof token !== 'string' || token === '') {
     throw new Error('identity provider sent no id_token');
   }
-  return body.id_token;
+  return token;
 }
 
 function base64UrlDecode(part: string): string {

@@ -1,20 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BASE_URL } from '../../app/config';
+import { useTestServer } from '../../testing/testServer';
 import { Facebook } from '../facebook';
 import { GoogleSignin } from '../google';
+import { connectDevIdentity } from './devIdentity';
 import { auth, SignInSheetHost } from './index';
-import { installFakeIdentityProvider, removeFakeIdentityProvider } from './testing/fakeIdentityProvider';
+import { installFakeIdentityProvider } from './testing/fakeIdentityProvider';
+
+const server = useTestServer();
 
 beforeAll(() => {
   GoogleSignin.configure({ webClientId: 'test-client' });
   Facebook.initialize('test-app');
 });
 
-afterEach(removeFakeIdentityProvider);
+beforeEach(() => {
+  connectDevIdentity(server().client());
+});
 
 describe('development sign-in', () => {
   it('asks for an identity, has it signed, and hands the profile and token on through the credential', async () => {
-    const fetchMock = installFakeIdentityProvider();
+    const idp = installFakeIdentityProvider(server());
     render(<SignInSheetHost />);
 
     let result: Promise<{ idToken: string | null }>;
@@ -27,13 +32,13 @@ describe('development sign-in', () => {
     fireEvent.press(screen.getByTestId('devSignIn.confirm'));
 
     const { idToken } = await result!;
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0][0]).toBe(BASE_URL + '/api/dev/identity/token');
-    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
-      provider: 'google',
-      name: '王 小明',
-      email: 'wang@example.com',
-      picture: 'https://img.example.com/w.png',
+    expect(idp.requests).toHaveLength(1);
+    expect(idp.requests[0].url).toBe('/dev/identity/token');
+    expect(idp.requests[0].fields).toEqual({
+      provider: ['google'],
+      name: ['王 小明'],
+      email: ['wang@example.com'],
+      picture: ['https://img.example.com/w.png'],
     });
     expect(screen.queryByTestId('devSignIn.sheet')).toBeNull();
 
@@ -48,7 +53,7 @@ describe('development sign-in', () => {
   });
 
   it('reports a cancel the way each service does, without asking the identity provider', async () => {
-    const fetchMock = installFakeIdentityProvider();
+    const idp = installFakeIdentityProvider(server());
     render(<SignInSheetHost />);
 
     let fb: Promise<{ isCancelled: boolean }>;
@@ -64,11 +69,11 @@ describe('development sign-in', () => {
     });
     fireEvent.press(await screen.findByTestId('devSignIn.cancel'));
     await expect(google!).rejects.toMatchObject({ code: 'SIGN_IN_CANCELLED' });
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(idp.requests).toHaveLength(0);
   });
 
   it('keeps the sheet open until the identity is usable', async () => {
-    const fetchMock = installFakeIdentityProvider();
+    const idp = installFakeIdentityProvider(server());
     render(<SignInSheetHost />);
     let fb: Promise<unknown>;
     act(() => {
@@ -81,14 +86,14 @@ describe('development sign-in', () => {
     fireEvent.changeText(screen.getByTestId('devSignIn.email'), 'not-an-address');
     fireEvent.press(screen.getByTestId('devSignIn.confirm'));
     expect(screen.getByText('請輸入有效的電子郵件')).toBeTruthy();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(idp.requests).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('devSignIn.cancel'));
     await fb!;
   });
 
   it('fails the sign-in when the identity provider is switched off', async () => {
-    installFakeIdentityProvider(404);
+    installFakeIdentityProvider(server(), 404);
     render(<SignInSheetHost />);
     let fb: Promise<unknown>;
     act(() => {

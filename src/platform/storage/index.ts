@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { SECRET_KEYS, type KeyValueStore as KeyValueStoreType } from './types';
 
+export { StorageKeys, type StorageKey } from './types';
 
 // The login token is a bearer credential: keep it out of plain app storage, which backups and
 // rooted devices can read.

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore as KeyValueStoreType } from './types';
 
+export { StorageKeys, type StorageKey } from './types';
 
 // The browser has no secure storage; everything lives in localStorage through AsyncStorage.
 export interface KeyValueStore extends KeyValueStoreType {}

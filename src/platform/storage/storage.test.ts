@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { resetDeviceStorage } from '../../testing/storage';
-import { KeyValueStore as NativeStore } from './index';
+import { KeyValueStore as NativeStore, type StorageKey } from './index';
 import { KeyValueStore as WebStore } from './index.web';
 
 beforeEach(resetDeviceStorage);
@@ -25,7 +25,7 @@ describe('native side', () => {
     expect(await SecureStore.getItemAsync('token')).toBeNull();
   });
 
-  test.each(['is_login', 'isInstall', 'source', 'boot_screen_img', 'dialog_time', 'ads_types_6_index'])(
+  test.each<StorageKey>(['is_login', 'isInstall', 'source', 'boot_screen_img', 'dialog_time', 'ads_types_6_index'])(
     '%s lives in plain storage',
     async (key) => {
       await NativeStore.setItem(key, '1');

@@ -12,9 +12,8 @@ import { device } from '../../platform/device';
 import { Facebook } from '../../platform/facebook';
 import { auth, SignInSheetHost, type FirebaseUser } from '../../platform/firebase';
 import { GoogleSignin } from '../../platform/google';
-import { KeyValueStore } from '../../platform/storage';
+import { KeyValueStore, StorageKeys } from '../../platform/storage';
 import { useStore } from '../../stores/RootStore';
-import { UserService } from '../../stores/UserService';
 
 const logo = require('../../assets/account/logo.png');
 
@@ -77,7 +76,7 @@ function LoginScreen() {
 
   async function loginRequest(fields: LoginFields) {
     try {
-      const source = await KeyValueStore.getItem('source');
+      const source = await KeyValueStore.getItem(StorageKeys.source);
       const uuid = await device.uniqueId();
       const request: LoginFields = {
         uuid,
@@ -89,14 +88,13 @@ function LoginScreen() {
       if (source != null) request.source = source;
       Object.assign(request, fields);
 
-      const reply = await UserService.qucikLogin(request);
-      const body = reply?.data;
-      if (!body || typeof body.token !== 'string' || body.token === '') {
+      const body = await UserStore.qucikLogin(request);
+      if (typeof body.token !== 'string' || body.token === '') {
         setLoading(false);
         return;
       }
-      await KeyValueStore.setItem('token', body.token);
-      await KeyValueStore.setItem('is_login', 'true');
+      await KeyValueStore.setItem(StorageKeys.token, body.token);
+      await KeyValueStore.setItem(StorageKeys.isLogin, 'true');
       await UserStore.fetch();
 
       const user = UserStore.current;

@@ -1,38 +1,33 @@
+import type { RecordedRequest, TestServer } from '../../../testing/testServer';
 import type { DevIdentity } from '../devIdentity';
 import { currentIdentityRequest, subscribeIdentityRequests } from '../identityPrompt';
 
-// Plays the reference server's development identity provider for tests, where there is no
-// working fetch: it signs whatever identity it is asked for (with a signature nobody checks here).
+// Plays the reference server's development identity provider on a test server: it signs whatever
+// identity it is asked for (with a signature nobody checks here).
 
-export interface FakeIdentityProvider extends jest.Mock {
+export interface FakeIdentityProvider {
   /** The identity tokens issued, oldest first. */
   issued: string[];
+  /** The requests that reached the provider, oldest first. */
+  requests: RecordedRequest[];
 }
 
 function part(o: object): string {
   return Buffer.from(JSON.stringify(o)).toString('base64url');
 }
 
-/** Installs a `fetch` that answers the identity provider's request; `status` other than 200 refuses. */
-export function installFakeIdentityProvider(status = 200): FakeIdentityProvider {
-  const issued: string[] = [];
-  const mock = jest.fn(async (_url: string, init: { body: string }) => {
-    const claims = JSON.parse(init.body) as Record<string, string>;
-    const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: `${claims.provider}:${claims.email}`, ...claims })}.sig${issued.length}`;
-    if (status === 200) issued.push(token);
-    return {
-      ok: status === 200,
-      status,
-      json: async () => (status === 200 ? { id_token: token } : { message: 'Not Found' }),
-    };
-  }) as unknown as FakeIdentityProvider;
-  mock.issued = issued;
-  globalThis.fetch = mock as unknown as typeof fetch;
-  return mock;
-}
-
-export function removeFakeIdentityProvider(): void {
-  delete (globalThis as { fetch?: unknown }).fetch;
+/** Answers the identity provider's requests on `server`; `status` other than 200 refuses. */
+export function installFakeIdentityProvider(server: TestServer, status = 200): FakeIdentityProvider {
+  const provider: FakeIdentityProvider = { issued: [], requests: [] };
+  server.on('POST', '/dev/identity/token', (req) => {
+    provider.requests.push(req);
+    if (status !== 200) return { status, json: { message: 'Not Found' } };
+    const claims = Object.fromEntries(Object.entries(req.fields).map(([k, v]) => [k, v[0]]));
+    const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: `${claims.provider}:${claims.email}`, ...claims })}.sig${provider.issued.length}`;
+    provider.issued.push(token);
+    return { json: { id_token: token } };
+  });
+  return provider;
 }
 
 /**

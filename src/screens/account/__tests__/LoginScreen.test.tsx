@@ -4,8 +4,8 @@ import { versionName } from '../../../platform/device';
 import {
   autoAnswerIdentity,
   installFakeIdentityProvider,
-  removeFakeIdentityProvider,
 } from '../../../platform/firebase/testing/fakeIdentityProvider';
+import { connectDevIdentity } from '../../../platform/firebase/devIdentity';
 import { KeyValueStore } from '../../../platform/storage';
 import { useTestServer, type RecordedRequest } from '../../../testing/testServer';
 import LoginScreen from '../LoginScreen';
@@ -34,7 +34,10 @@ function loginFields(): Record<string, string> {
 }
 
 function openLogin(params?: object) {
-  return renderScreen('LoginScreen', LoginScreen, { params, probes: ['VideoScreen'] });
+  const store = server().store();
+  // Process set-up hands the sign-in stand-ins the store's client.
+  connectDevIdentity(store.api);
+  return renderScreen('LoginScreen', LoginScreen, { params, probes: ['VideoScreen'], store });
 }
 
 beforeEach(() => {
@@ -48,7 +51,6 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
-  removeFakeIdentityProvider();
 });
 
 describe('login buttons', () => {
@@ -158,7 +160,7 @@ describe('Google login from the coin gift', () => {
     ['a created account receives its balance', true, 50, 'af_complete_registration'],
     ['an existing account receives false', false, false, 'af_login'],
   ])('%s', async (_case, create, received, event) => {
-    const idp = installFakeIdentityProvider();
+    const idp = installFakeIdentityProvider(server());
     serveLogin({ token: 'tok-g', create }, account({ money: 50 }));
     const { store } = openLogin({ receiveCinemaCoin: 'VideoScreen' });
     fireEvent.press(await screen.findByText('Google登錄'));
@@ -191,7 +193,7 @@ describe('sign-in that does not finish', () => {
     ['Facebook', 'Facebook登錄', 'User cancelled the login process'],
     ['Google', 'Google登錄', 'error_'],
   ])('a %s cancel hides the overlay, logs why and sends no login', async (_case, button, logged) => {
-    const idp = installFakeIdentityProvider();
+    const idp = installFakeIdentityProvider(server());
     server().on('POST', '/config/', { json: { is_google_sign_in: 1 } });
     openLogin();
     fireEvent.press(await screen.findByText(button));
@@ -200,19 +202,19 @@ describe('sign-in that does not finish', () => {
     fireEvent.press(await screen.findByTestId('devSignIn.cancel'));
     await waitFor(() => expect(screen.queryByText('登錄中，請稍後。。。')).toBeNull());
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining(logged), ...(logged === 'error_' ? [expect.anything()] : []));
-    expect(idp).not.toHaveBeenCalled();
+    expect(idp.requests).toHaveLength(0);
     expect(server().last('POST', '/user/rejester/')).toBeUndefined();
   });
 
   it('an identity provider that refuses hides the overlay after a Facebook login', async () => {
-    const idp = installFakeIdentityProvider(404);
+    const idp = installFakeIdentityProvider(server(), 404);
     const stop = autoAnswerIdentity({ name: 'Ann', email: 'ann@example.com', picture: '' });
     server().on('POST', '/config/', { json: {} });
     openLogin();
     fireEvent.press(screen.getByText('Facebook登錄'));
     await waitFor(() => expect(screen.queryByText('登錄中，請稍後。。。')).toBeNull());
     stop();
-    expect(idp).toHaveBeenCalledTimes(1);
+    expect(idp.requests).toHaveLength(1);
     expect(server().last('POST', '/user/rejester/')).toBeUndefined();
   });
 });

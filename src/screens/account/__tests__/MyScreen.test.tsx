@@ -32,7 +32,7 @@ function serve(user: object, config: object | null = {}) {
 
 async function openMy(user: object, config?: object | null) {
   serve(user, config);
-  const utils = renderScreen('MyScreen', MyScreen, { probes: ROUTES });
+  const utils = renderScreen('MyScreen', MyScreen, { probes: ROUTES, store: server().store() });
   await waitFor(() => expect(server().last('GET', '/user/info/')).toBeDefined());
   await waitFor(() => expect(utils.store.UserStore.current.id).toBe((user as { id?: number }).id ?? 42));
   await act(async () => {});

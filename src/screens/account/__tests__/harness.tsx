@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 
 /** Stands in for any route the screen under test opens: shows the route's name and parameters. */
 function RouteProbe() {
@@ -24,12 +24,13 @@ interface Options {
   from?: string;
   params?: object;
   probes?: string[];
-  store?: RootStore;
+  /** Usually the test server's (`server().store()`). */
+  store: RootStore;
 }
 
 /** Renders `name` on a real stack above `from`, with the given stores and a toast host. */
-export function renderScreen(name: string, component: ComponentType<any>, options: Options = {}) {
-  const store = options.store ?? new RootStore();
+export function renderScreen(name: string, component: ComponentType<any>, options: Options) {
+  const store = options.store;
   const Stack = createNativeStackNavigator();
   const from = options.from ?? 'Opener';
   const probes = [from, ...(options.probes ?? [])].filter((p) => p !== name);

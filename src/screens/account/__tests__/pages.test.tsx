@@ -4,11 +4,14 @@ import AboutScreen from '../AboutScreen';
 import DeepScreen from '../DeepScreen';
 import PrivacyScreen from '../PrivacyScreen';
 import { aboutText, PRIVACY_TEXT } from '../texts';
+import { useTestServer } from '../../../testing/testServer';
 import { renderScreen } from './harness';
+
+const server = useTestServer();
 
 describe('deep-link page', () => {
   it('hands the drama on to the player once, and stays behind it', () => {
-    renderScreen('DeepScreen', DeepScreen, { params: { video: 12 }, probes: ['VideoPlayScreen'] });
+    renderScreen('DeepScreen', DeepScreen, { params: { video: 12 }, probes: ['VideoPlayScreen'], store: server().store() });
     expect(screen.getByTestId('probe.route').props.children).toBe('VideoPlayScreen');
     expect(JSON.parse(screen.getByTestId('probe.params').props.children)).toEqual({ video: { id: 12 } });
 
@@ -18,7 +21,7 @@ describe('deep-link page', () => {
   });
 
   it('only shows its text without a drama', () => {
-    renderScreen('DeepScreen', DeepScreen, { probes: ['VideoPlayScreen'] });
+    renderScreen('DeepScreen', DeepScreen, { probes: ['VideoPlayScreen'], store: server().store() });
     expect(screen.getByText('深度链接')).toBeTruthy();
     expect(screen.queryByTestId('probe.route')).toBeNull();
   });
@@ -29,12 +32,12 @@ describe('fixed pages', () => {
     const text = aboutText('«NAME»');
     expect(text.startsWith('\t\t«NAME»')).toBe(true);
     expect(text.split('«NAME»')).toHaveLength(8);
-    renderScreen('AboutScreen', AboutScreen);
+    renderScreen('AboutScreen', AboutScreen, { store: server().store() });
     expect(screen.getByText(aboutText(APP_SHORT_NAME))).toBeTruthy();
   });
 
   it('shows the whole privacy text', () => {
-    renderScreen('PrivacyScreen', PrivacyScreen);
+    renderScreen('PrivacyScreen', PrivacyScreen, { store: server().store() });
     expect(screen.getByText(PRIVACY_TEXT)).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusBarHeight } from '../../../platform/device';
-import { VideoService } from '../../../stores/VideoService';
+import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
@@ -10,6 +10,7 @@ import { VideoSearchBox } from './VideoSearchBox';
 
 export default function SearchScreen() {
   const navigation = useDramaNavigation();
+  const { VideoStore } = useStore();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Video[]>([]);
   const [searched, setSearched] = useState(false);
@@ -20,10 +21,9 @@ export default function SearchScreen() {
   const submit = async () => {
     const mine = ++latest.current;
     try {
-      const reply = await VideoService.search({ keyword: text });
-      const data = (reply as { data?: unknown } | undefined)?.data;
-      if (mine !== latest.current || !Array.isArray(data)) return;
-      setResults(data as Video[]);
+      const found = await VideoStore.search(text);
+      if (mine !== latest.current) return;
+      setResults(found);
       setSearched(true);
     } catch {
       // A failed search keeps what was shown.

@@ -1,14 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import type { RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../../app/routes';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
 import { AUTO_BUY_CAP_ERROR, autoBuyAllowed } from '../../../stores/autoSpend';
-import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
 import type { Episode, Video } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
 import { BottomSheet } from '../player/BottomSheet';
@@ -89,9 +87,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   useLayoutEffect(() => {
     mounted.current = true;
     const id = opened.id;
-    runInAction(() => {
-      VideoStore.episodes = [];
-    });
+    VideoStore.clearEpisodes();
     listRequested.current = true;
     // The list first: the first picture waits for it, nothing waits for the details.
     VideoStore.getVideoEpisodes(id).catch(ignore);
@@ -107,9 +103,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     return () => {
       mounted.current = false;
       clearTimeout(followTimer.current);
-      runInAction(() => {
-        VideoStore.episodes = [];
-      });
+      VideoStore.clearEpisodes();
     };
   }, [opened, UserStore, VideoStore, OtherStore]);
 
@@ -150,15 +144,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         try {
           // Past the day's cap nothing is bought: the move below opens the unlock sheet instead.
           const reply = autoBuyAllowed(UserStore.current, next.price)
-            ? await VideoService.buyEpisode({ video_chapter_id: next.id, auto_buy: true })
+            ? await VideoStore.buyEpisode(next.id, { auto: true })
             : { error: AUTO_BUY_CAP_ERROR };
-          if (!reply) return;
           if (reply.error !== 1 && reply.error !== AUTO_BUY_CAP_ERROR) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
-            if (!details) return;
-            runInAction(() => {
-              next.video_url = details.video_url;
-            });
+            VideoStore.setEpisodeUrl(next, details.video_url);
           }
         } catch {
           return;
@@ -178,8 +168,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     const episode = latest.current.currentEpisode;
     if (episode.id == null) return;
     try {
-      const reply = await VideoService.buyEpisode({ video_chapter_id: episode.id });
-      if (!reply) return;
+      const reply = await VideoStore.buyEpisode(episode.id);
       if (reply.error === 1) {
         setLowBalance(true);
         return;
@@ -221,14 +210,14 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       followGuard.current = false;
     }, FOLLOW_GUARD_MS);
     try {
-      const reply = await VideoService.toggleFollow({ id: latest.current.video.id });
-      if (!isNonEmptyBody(reply) || !mounted.current) return;
+      const taken = await VideoStore.toggleFollow(latest.current.video.id);
+      if (!taken || !mounted.current) return;
       setVideo((v) => ({ ...v, is_followed: !v.is_followed }));
       followGuard.current = false;
     } catch {
       // The guard clears by its timer.
     }
-  }, [UserStore, openLogin]);
+  }, [UserStore, VideoStore, openLogin]);
 
   const pick = useCallback(
     (episode: Episode) => {

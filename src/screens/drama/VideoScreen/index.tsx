@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -21,7 +20,6 @@ import { Carousel } from '../../../platform/carousel';
 import { statusBarHeight, versionName } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
 import { KeyValueStore } from '../../../platform/storage';
-import { OtherService } from '../../../stores/OtherService';
 import { useStore } from '../../../stores/RootStore';
 import type { Banner, Dialog } from '../../../stores/types';
 import {
@@ -170,8 +168,8 @@ const VideoScreen = observer(function VideoScreen() {
       return;
     }
     try {
-      const reply = await OtherService.ReceiveGoldCoin();
-      if (reply?.code === 200) {
+      const reply = await OtherStore.ReceiveGoldCoin();
+      if (reply.code === 200) {
         showCoinPopup(OtherStore.config?.welfare_money ?? '');
         await UserStore.fetch();
       }
@@ -181,9 +179,7 @@ const VideoScreen = observer(function VideoScreen() {
   };
 
   const closeDialog = () => {
-    runInAction(() => {
-      OtherStore.isDialogLook = false;
-    });
+    OtherStore.closeDialog();
   };
   const dialog = OtherStore.dialog;
   const hasDialog = !!dialog && Object.keys(dialog).length > 0;

@@ -31,7 +31,7 @@ describe('search', () => {
   test('typing sends nothing; submitting sends the text as typed and shows the results with the match in red', async () => {
     const server = getServer();
     server.on('GET', '/video/search/', { json: envelope([drama({ id: 1, name: 'Ab 與 ab 的故事' }), drama({ id: 2, name: '無關' })]) });
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     fireEvent.changeText(screen.getByTestId('search-input'), 'ab');
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -54,7 +54,7 @@ describe('search', () => {
   test('pattern characters in the search text are matched as plain text', async () => {
     const server = getServer();
     server.on('GET', '/video/search/', { json: envelope([drama({ id: 3, name: '[VIP] 星*光 (上)' })]) });
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     search('星*光 (');
     await waitFor(() => expect(screen.getByTestId('search-name-3')).toBeTruthy());
     expect(drawnName(3)).toBe('[VIP] [星*光 (]上)');
@@ -67,7 +67,7 @@ describe('search', () => {
   test('an empty search is sent too; nothing found shows the heading over an empty grid', async () => {
     const server = getServer();
     server.on('GET', '/video/search/', { json: envelope([]) });
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     fireEvent(screen.getByTestId('search-input'), 'submitEditing');
     await waitFor(() => expect(screen.getByText('搜索结果')).toBeTruthy());
     expect(server.last('GET', '/video/search/')?.query).toBe('keyword=');
@@ -77,7 +77,7 @@ describe('search', () => {
   test('a failed search keeps the results and heading shown before', async () => {
     const server = getServer();
     server.on('GET', '/video/search/', { json: envelope([drama({ id: 4, name: '甲' })]) });
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     search('甲');
     await waitFor(() => expect(screen.getByTestId('search-result-4')).toBeTruthy());
     server.on('GET', '/video/search/', { status: 500, json: {} });
@@ -94,7 +94,7 @@ describe('search', () => {
         ? { json: envelope([drama({ id: 5, name: 'slow' })]), delayMs: 120 }
         : { json: envelope([drama({ id: 6, name: 'fast' })]) },
     );
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     search('slow');
     search('fast');
     await waitFor(() => expect(screen.getByTestId('search-result-6')).toBeTruthy());
@@ -104,7 +104,7 @@ describe('search', () => {
 
   test('a result opens the player with its drama', async () => {
     getServer().on('GET', '/video/search/', { json: envelope([drama({ id: 7 })]) });
-    renderInStack('SearchScreen', { SearchScreen });
+    renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     search('劇');
     await waitFor(() => expect(screen.getByTestId('search-result-7')).toBeTruthy());
     fireEvent.press(screen.getByTestId('search-result-7'));
@@ -112,7 +112,7 @@ describe('search', () => {
   });
 
   test('"取消" goes back to the page below', async () => {
-    const { navigation } = renderInStack('VideoScreen', { SearchScreen });
+    const { navigation } = renderInStack('VideoScreen', { SearchScreen }, { store: getServer().store() });
     await waitFor(() => expect(navigation.isReady()).toBe(true));
     act(() => navigation.navigate('SearchScreen'));
     await waitFor(() => expect(screen.getByTestId('search-cancel')).toBeTruthy());

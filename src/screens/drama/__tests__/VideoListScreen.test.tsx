@@ -46,7 +46,7 @@ describe('channel list paging', () => {
   test('25 dramas come as 10, 10 and 5; then "暫無更多" and no more requests', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     expect(screen.queryByText('暫無更多')).toBeNull();
     reachEnd();
@@ -64,7 +64,7 @@ describe('channel list paging', () => {
   test('exactly 10 dramas: the second page comes back empty and only then "暫無更多" shows', async () => {
     const server = getServer();
     serveChannels(server, { 7: 10 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 7 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 7 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     expect(screen.queryByText('暫無更多')).toBeNull();
     reachEnd();
@@ -76,7 +76,7 @@ describe('channel list paging', () => {
   test('two ends of the list before the reply ask for the next page once', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 }, { delayMs: () => 60 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     reachEnd();
     reachEnd();
@@ -89,7 +89,7 @@ describe('channel list paging', () => {
   test('the end of a list still waiting for its first page asks for nothing', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 }, { delayMs: () => 60 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     reachEnd();
     await waitFor(() => expect(tiles()).toHaveLength(10));
     await settle(100);
@@ -99,7 +99,7 @@ describe('channel list paging', () => {
   test('scrolling to within a tenth of the visible height from the end asks for the next page', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('video-list'), {
@@ -116,7 +116,7 @@ describe('channel list paging', () => {
   test('a failed later page keeps page and list; the next end asks for the same page', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     server.on('GET', '/video/list/', { status: 500, json: {} });
     reachEnd();
@@ -131,7 +131,7 @@ describe('channel list paging', () => {
   test('pull to refresh starts again at page 1 and replaces the list', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     reachEnd();
     await waitFor(() => expect(tiles()).toHaveLength(20));
@@ -149,7 +149,7 @@ describe('channel list paging', () => {
   test('a failed refresh keeps the list and turns the indicator off', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     server.on('GET', '/video/list/', { status: 500, json: {} });
     await act(async () => {
@@ -162,7 +162,7 @@ describe('channel list paging', () => {
   test('every page also lands in the store list that the home grid shows', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    const { store } = renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    const { store } = renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     reachEnd();
     await waitFor(() => expect(tiles()).toHaveLength(20));
@@ -174,7 +174,7 @@ describe('channel row', () => {
   test('without a channel only the row shows; tapping "主編立薦" titles the page and loads channel 6', async () => {
     const server = getServer();
     serveChannels(server, { 6: 3 });
-    renderInStack('VideoListScreen', { VideoListScreen });
+    renderInStack('VideoListScreen', { VideoListScreen }, { store: getServer().store() });
     await settle();
     expect(tiles()).toHaveLength(0);
     expect(listRequests(server)).toEqual([]);
@@ -191,7 +191,7 @@ describe('channel row', () => {
   test('a later page of the channel just left does not mix into the new channel', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25, 4: 3 }, { delayMs: (req) => (req.query?.includes('page=2') ? 150 : 0) });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     reachEnd();
     await waitFor(() => expect(listRequests(server)).toContain('8:2'));
@@ -205,7 +205,7 @@ describe('channel row', () => {
 
   test('a tile opens the player with its drama', async () => {
     serveChannels(getServer(), { 5: 2 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 5 } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 5 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(2));
     fireEvent.press(screen.getByTestId('list-tile-5002'));
     await waitFor(() => expect(screen.getByTestId('landed-video')).toHaveTextContent('5002'));

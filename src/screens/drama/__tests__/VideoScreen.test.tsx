@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { KeyValueStore } from '../../../platform/storage';
 import { opener } from '../../../platform/opener';
 import { hideToast } from '../../../platform/toast';
 import { AppState } from 'react-native';
 import { useTestServer, type TestServer } from '../../../testing/testServer';
-import { RootStore } from '../../../stores/RootStore';
 import { endOfDay } from '../home/rules';
 import VideoScreen from '../VideoScreen';
 import { drama, dramas, envelope, renderInStack } from './harness';
@@ -55,7 +53,7 @@ function homeRequests(server: TestServer) {
 }
 
 async function renderHome(options: { params?: object } = {}) {
-  const utils = renderInStack('VideoScreen', { VideoScreen }, options);
+  const utils = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store(), ...options });
   await waitFor(() => expect(getServer().last('GET', '/user/info/')).toBeDefined());
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
@@ -107,7 +105,7 @@ describe('loading sequence', () => {
     server.on('GET', '/video/home/', (req) =>
       req.query === 'channel_id=7' ? { status: 500, json: {} } : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
     );
-    const { store } = renderInStack('VideoScreen', { VideoScreen });
+    const { store } = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store() });
     await waitFor(() => expect(server.last('GET', '/video/home/')?.query).toBe('channel_id=7'));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
@@ -314,9 +312,9 @@ describe('server dialog', () => {
   const dialogRecord = { id: 9, type: 1, images_url: '', images: 'dialog/a.png', link_type: 1, url_n: 2, url_id: 501 };
 
   async function renderWithDialog(dialog: object) {
-    const store = new RootStore();
-    store.OtherStore.dialog = dialog;
-    store.OtherStore.isDialogLook = true;
+    const store = getServer().store();
+    getServer().on('GET', '/dialog/detail/1', { json: dialog });
+    await store.OtherStore.getDialog();
     const utils = renderInStack('VideoScreen', { VideoScreen }, { store });
     await waitFor(() => expect(getServer().last('GET', '/user/info/')).toBeDefined());
     return utils;
@@ -338,11 +336,10 @@ describe('server dialog', () => {
     const before = server.requests.length;
     act(() => screen.getByTestId('video-screen-scroll').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(server.requests.slice(before).some((r) => r.path === '/user/info/')).toBe(true));
-    act(() => {
-      runInAction(() => {
-        store.OtherStore.isDialogLook = true;
-      });
+    await act(async () => {
+      await store.OtherStore.getDialog();
     });
+    expect(store.OtherStore.isDialogLook).toBe(true);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 30));
     });

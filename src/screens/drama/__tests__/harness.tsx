@@ -9,7 +9,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 
 const Stack = createNativeStackNavigator();
@@ -35,9 +35,9 @@ type RouteName = (typeof ROUTES)[number];
 export function renderInStack(
   initial: RouteName,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
-  options: { params?: object; store?: RootStore } = {},
+  options: { params?: object; store: RootStore },
 ) {
-  const store = options.store ?? new RootStore();
+  const store = options.store;
   const navigation = createNavigationContainerRef<Record<RouteName, object | undefined>>();
   const utils = render(
     <StoreProvider store={store}>

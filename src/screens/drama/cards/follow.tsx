@@ -1,9 +1,7 @@
-import { runInAction } from 'mobx';
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showToastContent } from '../../../platform/toast';
 import { useStore } from '../../../stores/RootStore';
-import { isNonEmptyBody, VideoService } from '../../../stores/VideoService';
 import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
 import { useDramaNavigation } from '../home/navigation';
@@ -35,7 +33,7 @@ export function useFollowAction(): (video: Video) => Promise<boolean | undefined
   const shared = useContext(FollowGuardContext);
   const [own] = useState(() => new FollowGuard());
   const guard = shared ?? own;
-  const { UserStore } = useStore();
+  const { UserStore, VideoStore } = useStore();
   const navigation = useDramaNavigation();
 
   return useCallback(
@@ -45,21 +43,19 @@ export function useFollowAction(): (video: Video) => Promise<boolean | undefined
         return false;
       }
       if (!guard.enter()) return false;
-      let reply: unknown;
+      let taken: boolean;
       try {
-        reply = await VideoService.toggleFollow({ id: video.id });
+        taken = await VideoStore.toggleFollow(video.id);
       } catch {
         return undefined;
       }
-      if (!isNonEmptyBody(reply)) return false;
-      runInAction(() => {
-        video.is_followed = !video.is_followed;
-      });
+      if (!taken) return false;
+      VideoStore.setFollowed(video, !video.is_followed);
       guard.release();
       showToastContent(<FollowedToast />);
       return true;
     },
-    [UserStore, guard, navigation],
+    [UserStore, VideoStore, guard, navigation],
   );
 }
 

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { runInAction } from 'mobx';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
@@ -83,7 +82,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
   const open = useOpenPlayer();
   const follow = useFollowAction();
   const navigation = useDramaNavigation();
-  const { UserStore } = useStore();
+  const { UserStore, VideoStore } = useStore();
   const bandHeight = height / 4;
   const onFollow = async () => {
     if (UserStore.is_login === 'false') {
@@ -92,9 +91,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
     }
     const result = await follow(video);
     if (result === undefined) return;
-    runInAction(() => {
-      video.is_chasing_video = result;
-    });
+    VideoStore.setChasing(video, result);
   };
   return (
     <Pressable
@@ -136,7 +133,7 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
   const open = useOpenPlayer();
   const follow = useFollowAction();
   const navigation = useDramaNavigation();
-  const { UserStore } = useStore();
+  const { UserStore, VideoStore } = useStore();
   const signedIn = UserStore.is_login === 'true';
   const chasing = video.is_chasing_video === true;
   const onPill = async () => {
@@ -150,9 +147,7 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
     }
     const result = await follow(video);
     if (result === undefined) return;
-    runInAction(() => {
-      video.is_chasing_video = result;
-    });
+    VideoStore.setChasing(video, result);
   };
   const label = signedIn && chasing ? T.playNow : T.follow;
   return (

@@ -1,6 +1,7 @@
+import { StorageKeys } from '../../../platform/storage';
 import { T } from './strings';
 
-export const DIALOG_TIME_KEY = 'dialog_time';
+export const DIALOG_TIME_KEY = StorageKeys.dialogTime;
 
 interface KeyValue {
   getItem(key: string): Promise<string | null | undefined>;

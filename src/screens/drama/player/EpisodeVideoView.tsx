@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { VideoView } from '../../../platform/video';
-import { VideoService } from '../../../stores/VideoService';
+import { useStore } from '../../../stores/RootStore';
 import type { Episode, Video } from '../../../stores/types';
 import { PosterImage } from './PosterImage';
 
@@ -38,6 +38,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   getDurationCurrentTime,
   onFirstFrame,
 }: EpisodeVideoViewProps) {
+  const { VideoStore } = useStore();
   const [paused, setPaused] = useState(!isPlaying);
   const duration = useRef(0);
   const source = episode.video_url || null;
@@ -47,7 +48,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   useEffect(() => {
     setPaused(!isPlaying);
     if (isPlaying) {
-      VideoService.addRecord({ video_id: video.id, chapter_id: episode.id }).catch(() => undefined);
+      VideoStore.addRecord(video.id, episode.id);
     }
     // Only becoming (or ceasing to be) the playing page counts; a re-render writes no record.
   }, [isPlaying]);

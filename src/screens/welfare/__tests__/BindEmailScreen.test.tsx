@@ -7,7 +7,7 @@ import { renderScreen } from './harness';
 const server = useTestServer();
 
 function open() {
-  return renderScreen('BindEmailScreen', BindEmailScreen, { probes: ['WelfareScreen', 'LoginScreen'] });
+  return renderScreen('BindEmailScreen', BindEmailScreen, server().store(), { probes: ['WelfareScreen', 'LoginScreen'] });
 }
 
 const sendButton = () => screen.getByTestId('email.send');

@@ -25,7 +25,7 @@ const listQueries = () =>
 
 async function openInvitations(user: object = {}, pages: Record<string, object[]> = {}) {
   serve(user, pages);
-  const utils = renderScreen('InvitationScreen', InvitationScreen, { probes: ['LoginScreen'] });
+  const utils = renderScreen('InvitationScreen', InvitationScreen, server().store(), { probes: ['LoginScreen'] });
   await waitFor(() => expect(utils.store.UserStore.current.id).toBe(1));
   await waitFor(() => expect(listQueries()).toHaveLength(1));
   await act(async () => {});

@@ -33,7 +33,7 @@ async function addImage() {
 }
 
 function open() {
-  return renderScreen('UploadScreen', UploadScreen, { probes: ['WelfareScreen', 'LoginScreen'] });
+  return renderScreen('UploadScreen', UploadScreen, server().store(), { probes: ['WelfareScreen', 'LoginScreen'] });
 }
 
 afterEach(() => {

@@ -39,7 +39,7 @@ function ledgerQueries() {
 async function openWallet(user: object, pages: Record<string, object[]> = { none: [] }) {
   server().on('GET', '/user/info/', { json: { id: 7, money: 0, is_login: true, ...user } });
   serveLedger(pages);
-  const utils = renderScreen('WalletScreen', WalletScreen, { probes: ['MoneyLogScreen', 'LoginScreen'] });
+  const utils = renderScreen('WalletScreen', WalletScreen, server().store(), { probes: ['MoneyLogScreen', 'LoginScreen'] });
   await waitFor(() => expect(utils.store.UserStore.current.id).toBe(7));
   await waitFor(() => expect(ledgerQueries()).toHaveLength(1));
   await act(async () => {});
@@ -160,7 +160,7 @@ describe('spending guard', () => {
 describe('account details', () => {
   it('shows the title and sends the filter keys its opener chose', async () => {
     serveLedger({ none: [entry(3, { type: 1 })] });
-    renderScreen('MoneyLogScreen', MoneyLogScreen, { params: { title: '購買記錄', params: { type: 2 } } });
+    renderScreen('MoneyLogScreen', MoneyLogScreen, server().store(), { params: { title: '購買記錄', params: { type: 2 } } });
     await waitFor(() => expect(ledgerQueries()).toEqual(['type=2']));
     await waitFor(() => expect(headerTitle()).toBe('購買記錄'));
     expect(await screen.findByTestId('moneyLog.entry.0.type')).toHaveTextContent('註冊贈送');
@@ -168,7 +168,7 @@ describe('account details', () => {
 
   it('without parameters: the default title, no keys, and 暂无数据 for an empty ledger', async () => {
     serveLedger({ none: [] });
-    renderScreen('MoneyLogScreen', MoneyLogScreen);
+    renderScreen('MoneyLogScreen', MoneyLogScreen, server().store());
     await waitFor(() => expect(ledgerQueries()).toEqual(['']));
     expect(headerTitle()).toBe('賬戶明細');
     expect(await screen.findByTestId('moneyLog.empty')).toHaveTextContent('暂无数据');

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
-import { RootStore, StoreProvider } from '../../../stores/RootStore';
+import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 
 /** Stands in for any route the screen under test opens: shows the route's name and parameters. */
 function RouteProbe() {
@@ -24,9 +24,8 @@ interface Options {
   probes?: string[];
 }
 
-/** Renders `name` on a real stack above an opener route, with fresh stores and a toast host. */
-export function renderScreen(name: string, component: ComponentType<any>, options: Options = {}) {
-  const store = new RootStore();
+/** Renders `name` on a real stack above an opener route, with the given stores and a toast host. */
+export function renderScreen(name: string, component: ComponentType<any>, store: RootStore, options: Options = {}) {
   const Stack = createNativeStackNavigator();
   const probes = ['Opener', ...(options.probes ?? [])];
   const utils = render(

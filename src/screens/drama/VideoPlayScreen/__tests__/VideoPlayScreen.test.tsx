@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
-import { RootStore, StoreProvider } from '../../../../stores/RootStore';
+import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
 import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from './dramaServer';
@@ -20,7 +20,7 @@ interface Open {
 async function openPlayer({ episodes = makeEpisodes(6, 3), drama, user, params }: Open = {}) {
   const server: TestServer = getServer();
   const fixture = serveDrama(server, { episodes, drama, user });
-  const store = new RootStore();
+  const store = server.store();
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const route = { key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7 }, ...params } };
   const view = render(
@@ -93,7 +93,7 @@ describe('opening', () => {
     serveDrama(server, { episodes: makeEpisodes(3, 3) });
     server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
     render(
-      <StoreProvider store={new RootStore()}>
+      <StoreProvider store={server.store()}>
         <VideoPlayScreen navigation={{ navigate: jest.fn() } as never} route={{ params: { video: { id: 7 } } } as never} />
       </StoreProvider>,
     );
@@ -177,9 +177,24 @@ describe('pages', () => {
   });
 });
 
+interface EndCase {
+  name: string;
+  from: number;
+  unlocked: number[];
+  autoBuy: boolean;
+  money: number;
+  /** The account's daily cap of automatic buying and what it has spent today. */
+  cap?: [number, number];
+  /** What the server counts as spent today, when it differs from the account record's. */
+  serverSpent?: number;
+  buys: number;
+  page: number;
+  sheet: boolean;
+}
+
 describe('end of an episode', () => {
   // Episodes 1–2 free, 3–4 locked at 30 coins; the table ends episode `from` (page from − 1).
-  test.each([
+  test.each<EndCase>([
     { name: 'the last episode', from: 4, unlocked: [3, 4], autoBuy: false, money: 100, buys: 0, page: 3, sheet: false },
     { name: 'a free next episode', from: 1, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 1, sheet: false },
     { name: 'a locked next, auto-buy off', from: 2, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 2, sheet: true },

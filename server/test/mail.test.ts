@@ -43,6 +43,19 @@ function smtpSink() {
   return { server, messages };
 }
 
+/** The text of a received message, its body decoded from base64 or quoted-printable. */
+function messageText(data: string): string {
+  const split = data.indexOf('\r\n\r\n');
+  const head = data.slice(0, split);
+  const body = data.slice(split + 4);
+  if (/content-transfer-encoding:\s*base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/content-transfer-encoding:\s*quoted-printable/i.test(head)) {
+    const bytes = body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    return Buffer.from(bytes, 'latin1').toString('utf8');
+  }
+  return body;
+}
+
 describe('e-mail delivery by SMTP', () => {
   let s: TestServer;
   const sink = smtpSink();
@@ -56,7 +69,7 @@ describe('e-mail delivery by SMTP', () => {
     sink.server.close();
   });
 
-  it('hands the code to the SMTP server and marks the outbox row as sent', async () => {
+  it('hands the code to the SMTP server and marks the outbox row as sent, without keeping the code', async () => {
     const m = await s.member();
     const r = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'viewer@mail.example.com' } });
     assert.equal(r.body.code, 200);
@@ -64,7 +77,10 @@ describe('e-mail delivery by SMTP', () => {
     assert.match(sink.messages[0].to.join(), /viewer@mail\.example\.com/);
     const row = await s.built.db.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
     assert.ok(row.sent_time);
-    assert.match(row.body, /\d{6}/);
+    const code = /(\d{6})/.exec(messageText(sink.messages[0].data))?.[1];
+    assert.ok(code, 'the delivered message carries the code');
+    assert.doesNotMatch(row.body, /\d{6}/);
+    assert.match(row.body, /\*{6}/);
   });
 });
 

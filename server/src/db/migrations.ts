@@ -324,10 +324,32 @@ function catalogueVersion(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The spending guard of automatic buying: a daily cap per account (hundredths of a coin, 0 = none)
+ * and what automatic buys have spent per account and calendar day.
+ */
+function walletAutoBuyCap(): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('auto_buy_cap', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .createTable('auto_spend')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('cents', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('auto_spend_pk', ['user_id', 'day'])
+        .execute();
+      await db.schema.createIndex('uploads_user_time').on('uploads').columns(['user_id', 'created_time']).execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_drama_episode_counts': dramaEpisodeCounts(dialect),
     '0003_catalogue_version': catalogueVersion(dialect),
+    '0005_wallet_auto_buy_cap': walletAutoBuyCap(),
   };
 }

@@ -100,6 +100,7 @@ function recordColumns<TB extends 'users'>(eb: ExpressionBuilder<Database, TB>, 
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
+    e.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
   ];
 }
 
@@ -125,7 +126,7 @@ const recordByToken = precompile((db, v: { hash: string; today: string }) =>
     .where('tokens.hash', '=', v.hash),
 );
 
-type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
+type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
 
 /**
  * The last User record reply of recent accounts, with everything it was made from: the row as read,
@@ -195,6 +196,8 @@ function formatRecord(ctx: Ctx, user: RecordRow) {
     is_login: !!user.is_login,
     is_buy_next_episode: !!user.is_buy_next_episode,
     is_buy_next_chapter: !!user.is_buy_next_chapter,
+    auto_buy_cap: fromCents(user.auto_buy_cap),
+    auto_buy_spent: fromCents(num(user.auto_spent)),
     version: user.version,
     created_time: ctx.cal.display(user.created_time),
   };

@@ -6,6 +6,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** A part of `text` (a one-time code) that the outbox keeps only where it is the delivery. */
+  secret?: string;
 }
 
 /**
@@ -21,9 +23,11 @@ export class Mailer {
   ) {}
 
   async send(mail: Mail): Promise<void> {
+    // With SMTP the message leaves the server; the copy kept here must not be a way to the code.
+    const kept = this.smtp && mail.secret ? mail.text.split(mail.secret).join('*'.repeat(mail.secret.length)) : mail.text;
     const row = await this.db
       .insertInto('outbox')
-      .values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_time: this.nowIso(), sent_time: null })
+      .values({ recipient: mail.to, subject: mail.subject, body: kept, created_time: this.nowIso(), sent_time: null })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (!this.smtp) {

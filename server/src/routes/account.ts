@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.js';
 import { readConfig, coins } from '../domain/config.js';
 import { moveCoins, toCents } from '../domain/ledger.js';
 import { createUser, requestUserRecordReply, userRecord } from '../domain/users.js';
+import { MAX_AUTO_BUY_CAP } from '../domain/spending.js';
 import { IdentityError, type VerifiedIdentity } from '../platform/identity.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
@@ -143,7 +144,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '已退出登錄');
   });
 
-  const fields: Record<string, 'bool' | 'version'> = { version: 'version', is_buy_next_episode: 'bool', is_buy_next_chapter: 'bool' };
+  const fields: Record<string, 'bool' | 'version' | 'coins'> = {
+    version: 'version',
+    is_buy_next_episode: 'bool',
+    is_buy_next_chapter: 'bool',
+    auto_buy_cap: 'coins',
+  };
   app.post(
     '/user/update_field/',
     {
@@ -162,6 +168,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!['true', 'false', '1', '0'].includes(value)) throw new HttpError(400, `${field} must be true or false`);
         const on = value === 'true' || value === '1' ? 1 : 0;
         await ctx.db.updateTable('users').set(field === 'is_buy_next_episode' ? { is_buy_next_episode: on } : { is_buy_next_chapter: on }).where('id', '=', user.id).execute();
+      } else if (fields[field] === 'coins') {
+        if (!/^\d{1,7}$/.test(value) || Number(value) > MAX_AUTO_BUY_CAP) throw new HttpError(400, `${field} must be a whole number of coins from 0 to ${MAX_AUTO_BUY_CAP}`);
+        await ctx.db.updateTable('users').set({ auto_buy_cap: toCents(Number(value)) }).where('id', '=', user.id).execute();
       } else {
         await ctx.db.updateTable('users').set({ version: value }).where('id', '=', user.id).execute();
       }

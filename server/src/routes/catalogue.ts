@@ -8,6 +8,7 @@ import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin,
 import { HttpError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { fromCents, moveCoins } from '../domain/ledger.js';
+import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG, chargeAutoSpend } from '../domain/spending.js';
 import { escapeLike, fold, indexMissingDramas, keywordGrams } from '../domain/search.js';
 
 export const PAGE_SIZE = 10;
@@ -228,6 +229,7 @@ export async function unlockEpisodeByAd(ctx: Ctx, trx: Transaction<Database>, us
 }
 
 class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
 
 /** An episode as the buy needs it: its drama's rules, whether the buyer has unlocked it, and the buyer's balance. */
 const episodeForBuyer = precompile((db, v: { episode: number; user: number }) =>
@@ -379,10 +381,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/video_chapter/buy_video_chapter/',
-    { schema: { body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } } } },
+    { schema: { body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } } } } },
     async (req) => {
       const user = await requireLogin(ctx, req);
-      const found = await episodeForBuyer.first(ctx.db, { episode: (req.body as { video_chapter_id: number }).video_chapter_id, user: user.id });
+      const { video_chapter_id, auto_buy } = req.body as { video_chapter_id: number; auto_buy?: boolean };
+      const found = await episodeForBuyer.first(ctx.db, { episode: video_chapter_id, user: user.id });
       if (!found) throw new HttpError(404, '劇集不存在');
       const ep = { id: found.id, idx: found.idx, price: found.price };
       const drama = { name: found.drama_name, free_chapter: found.free_chapter, merely_svip: found.merely_svip };
@@ -401,6 +404,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
             .returning('user_id')
             .executeTakeFirst();
           if (ins === undefined) return false;
+          if (auto_buy && !(await chargeAutoSpend(trx, user.id, ctx.cal.day(), ep.price))) throw new AutoBuyCapReached();
           const m = await moveCoins(trx, user.id, -ep.price, 'episodeBuy', now, `${drama.name} 第${ep.idx}集`);
           if (!m) throw new NotEnoughCoins();
           return true;
@@ -408,6 +412,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         return { code: 200, msg: bought ? '購買成功' : '本集已解鎖', error: 0, data: { money: await balance() } };
       } catch (e) {
         if (e instanceof NotEnoughCoins) return { code: 0, msg: '金幣餘額不足', error: 1, data: { money: await balance() } };
+        if (e instanceof AutoBuyCapReached) return { code: 0, msg: AUTO_BUY_CAP_MSG, error: AUTO_BUY_CAP_ERROR, data: { money: await balance() } };
         throw e;
       }
     },

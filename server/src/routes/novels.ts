@@ -7,6 +7,7 @@ import { account, requireAccount, requireLogin, type User } from '../http/auth.j
 import { HttpError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { fromCents, moveCoins } from '../domain/ledger.js';
+import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG, chargeAutoSpend } from '../domain/spending.js';
 
 export const LOCKED_TEXT = '請解鎖本章節後繼續閱讀';
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
@@ -49,6 +50,7 @@ function novelCard(n: Novel & { category_title?: string | null }) {
 }
 
 class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
 
 export async function novelRoutes(app: FastifyInstance, ctx: Ctx) {
   const novels = () =>
@@ -187,9 +189,10 @@ export async function novelRoutes(app: FastifyInstance, ctx: Ctx) {
     return (await mayRead(ctx, user, novel, chapter)) ? { error_code: 200, msg: '已解鎖' } : { error_code: 0, msg: '未解鎖' };
   });
 
-  app.post('/novel/buy_chapter/', { schema: { body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id } } } }, async (req) => {
+  app.post('/novel/buy_chapter/', { schema: { body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id, auto_buy: { type: 'boolean' } } } } }, async (req) => {
     const user = await requireLogin(ctx, req);
-    const { chapter, novel } = await loadChapter((req.body as { chapter_id: number }).chapter_id);
+    const { chapter_id, auto_buy } = req.body as { chapter_id: number; auto_buy?: boolean };
+    const { chapter, novel } = await loadChapter(chapter_id);
     if (await mayRead(ctx, user, novel, chapter)) return ok({ error: 0, msg: '已解鎖' }, '已解鎖');
     const now = ctx.cal.nowIso();
     try {
@@ -201,12 +204,14 @@ export async function novelRoutes(app: FastifyInstance, ctx: Ctx) {
           .returning('user_id')
           .executeTakeFirst();
         if (ins === undefined) return false;
+        if (auto_buy && !(await chargeAutoSpend(trx, user.id, ctx.cal.day(), chapter.price))) throw new AutoBuyCapReached();
         if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`))) throw new NotEnoughCoins();
         return true;
       });
       return ok({ error: 0, msg: bought ? '解鎖成功' : '已解鎖' }, bought ? '解鎖成功' : '已解鎖');
     } catch (e) {
       if (e instanceof NotEnoughCoins) return { code: 0, msg: '書幣不足', data: { error: 1, msg: '書幣不足' } };
+      if (e instanceof AutoBuyCapReached) return { code: 0, msg: AUTO_BUY_CAP_MSG, data: { error: AUTO_BUY_CAP_ERROR, msg: AUTO_BUY_CAP_MSG } };
       throw e;
     }
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx } from '../context.js';
+import { num } from '../db/index.js';
 import { requireAccount } from '../http/auth.js';
 import { isFile, type FormBody } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
@@ -21,6 +22,9 @@ const PICTURE_FORMATS: Record<string, { ext: string; mime: string }> = {
   gif: { ext: 'gif', mime: 'image/gif' },
 };
 const MAX_PIXELS = 40_000_000;
+/** Pictures one account may upload in any 24 hours; the install task needs three. */
+export const MAX_UPLOADS_PER_DAY = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/config/', async () => readConfig(ctx));
@@ -73,6 +77,14 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = (req.body ?? {}) as FormBody;
     const file = body.file;
     if (!isFile(file)) throw new HttpError(400, '請選擇要上傳的圖片（字段 file）');
+    const since = new Date(ctx.cal.clock.now().getTime() - DAY_MS).toISOString();
+    const recent = await ctx.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_time', '>', since)
+      .executeTakeFirst();
+    if (num(recent?.n) >= MAX_UPLOADS_PER_DAY) throw new HttpError(429, '今日上傳的圖片太多，請明天再試');
     let format: { ext: string; mime: string } | undefined;
     try {
       const meta = await sharp(file.data, { limitInputPixels: MAX_PIXELS }).metadata();

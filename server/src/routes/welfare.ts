@@ -256,7 +256,8 @@ export async function welfareRoutes(app: FastifyInstance, ctx: Ctx) {
     const nowMs = ctx.cal.clock.now().getTime();
     const last = await ctx.db.selectFrom('email_codes').select('created_time').where('email', '=', email).orderBy('id', 'desc').executeTakeFirst();
     if (last && nowMs - Date.parse(last.created_time) < EMAIL_CODE_INTERVAL_MS) {
-      return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));
+      const wait_seconds = Math.ceil((EMAIL_CODE_INTERVAL_MS - (nowMs - Date.parse(last.created_time))) / 1000);
+      return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', { wait_seconds }, 429));
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await ctx.db
@@ -273,14 +274,15 @@ export async function welfareRoutes(app: FastifyInstance, ctx: Ctx) {
       .returning('id')
       .executeTakeFirstOrThrow();
     try {
-      await ctx.mailer.send({ to: email, subject: '郵箱驗證碼', text: `您的驗證碼是 ${code}，10分鐘內有效。如非本人操作，請忽略本郵件。` });
+      await ctx.mailer.send({ to: email, subject: '郵箱驗證碼', text: `您的驗證碼是 ${code}，10分鐘內有效。如非本人操作，請忽略本郵件。`, secret: code });
     } catch (err) {
       // An undelivered code must neither count against the once-a-minute rule nor stay usable.
       req.log.error({ err }, 'e-mail code could not be delivered');
       await ctx.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
       return reply.code(502).send(refuse('驗證碼發送失敗，請稍後再試', null, 502));
     }
-    return ok(null, '驗證碼已發送');
+    // The app waits this long before it offers to send another code.
+    return ok({ wait_seconds: EMAIL_CODE_INTERVAL_MS / 1000 }, '驗證碼已發送');
   });
 
   app.post(

@@ -2,10 +2,17 @@ import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { theme } from './theme';
 
-type Module = { default: ComponentType<any> };
+/**
+ * The screen of any route. Each screen types its own props from its route's parameters
+ * (./routes.ts); the tables that hand screens to the navigators hold the screens of every route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenComponent = ComponentType<any>;
+
+type Module = { default: ScreenComponent };
 
 export interface LazyScreen {
-  Screen: ComponentType<any>;
+  Screen: ScreenComponent;
   /** Starts loading the screen's code; resolves once it is there. */
   preload(): Promise<void>;
 }
@@ -16,7 +23,7 @@ export interface LazyScreen {
  * thrown to the screen's error boundary, whose retry loads again.
  */
 export function lazyScreen(load: () => Promise<Module>): LazyScreen {
-  let loaded: ComponentType<any> | undefined;
+  let loaded: ScreenComponent | undefined;
   let pending: Promise<void> | undefined;
 
   const preload = () =>

@@ -1,12 +1,12 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { CommonActions, type Router } from '@react-navigation/native';
+import { CommonActions, type NavigationAction, type Router, type StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { backArrow } from '../common/BackButton';
 import VideoScreen from '../screens/drama/VideoScreen';
 import { ErrorBoundary } from './ErrorBoundary';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen';
 import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
 import { theme } from './theme';
 
@@ -64,7 +64,7 @@ export function preloadScreens(): Promise<void> {
 interface TabEntry {
   name: TabRouteName;
   label: string;
-  component: ComponentType<any>;
+  component: ScreenComponent;
   icon: { on: ImageSourcePropType; off: ImageSourcePropType };
 }
 
@@ -108,7 +108,7 @@ type HeaderKind = 'hidden' | 'dark' | 'platform';
 
 interface StackEntry {
   name: Exclude<StackRouteName, 'HomeTabs'>;
-  component: ComponentType<any>;
+  component: ScreenComponent;
   title?: string;
   header: HeaderKind;
 }
@@ -185,22 +185,25 @@ function tabOptions(tab: TabEntry): BottomTabNavigationOptions {
 
 const TAB_NAMES: ReadonlySet<string> = new Set(TABS.map((t) => t.name));
 
+type StackRouter<Action extends NavigationAction> = Router<StackNavigationState<RootStackParamList>, Action>;
+
 /**
  * The root stack does not know the tab names. A stacked screen that opens a tab by name gets the
  * tab bar back (the screens above it are popped) on that tab, with the given parameters.
  */
-function withTabRoutes(original: Router<any, any>): Partial<Router<any, any>> {
+function withTabRoutes<Action extends NavigationAction>(original: StackRouter<Action>): Partial<StackRouter<Action>> {
   return {
     getStateForAction(state, action, options) {
       const payload = (action as { payload?: { name?: string; params?: object; merge?: boolean } }).payload;
       if (action.type === 'NAVIGATE' && payload?.name && TAB_NAMES.has(payload.name)) {
         return original.getStateForAction(
           state,
+          // The stack router takes every common action, whatever action type it is declared with.
           CommonActions.navigate(
             'HomeTabs',
             { screen: payload.name, params: payload.params, merge: payload.merge },
             { pop: true },
-          ),
+          ) as Action,
           options,
         );
       }

@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
 import { coins, readConfig, wholeNumber } from '../domain/config.js';
 import { fromCents, moveCoins, toCents, type MovementKind } from '../domain/ledger.js';
-import { cycleLength, signState } from '../domain/users.js';
+import { signState } from '../domain/users.js';
 import { AD, AD_UNLOCKS_PER_DAY, EMAIL_CODE_INTERVAL_MS, EMAIL_CODE_MAX_ATTEMPTS, EMAIL_CODE_TTL_MS } from '../domain/welfare.js';
 import { unlockEpisodeByAd } from './catalogue.js';
 

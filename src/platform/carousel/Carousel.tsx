@@ -134,7 +134,7 @@ export function makeCarousel(snapProps: SnapProps) {
         });
       }
       return out;
-    }, [copies, count, data, keyOf]);
+    }, [copies, data, keyOf]);
 
     return (
       <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>

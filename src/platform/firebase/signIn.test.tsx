@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useTestServer } from '../../testing/testServer';
 import { Facebook } from '../facebook';
 import { GoogleSignin } from '../google';

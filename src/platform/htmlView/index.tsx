@@ -11,6 +11,7 @@ type WebViewComponent = ComponentType<Record<string, unknown>>;
 // shown as plain text rather than not at all.
 function loadWebView(): WebViewComponent | null {
   if (!TurboModuleRegistry.get('RNCWebViewModule')) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its native module is known to be there
   return (require('react-native-webview') as { WebView: WebViewComponent }).WebView;
 }
 

@@ -12,6 +12,7 @@ export function isOpenable(url: unknown): url is string {
   const scheme = schemeOf(url);
   if (scheme === null || !ALLOWED.has(scheme)) return false;
   // Control characters could split the address differently in the system's parser.
+  // eslint-disable-next-line no-control-regex -- they are what this looks for
   return !/[\u0000-\u001f\u007f]/.test(url);
 }
 

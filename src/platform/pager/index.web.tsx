@@ -56,8 +56,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     // first page needs no scroll, and reading the page size would force a layout of the whole
     // document in the middle of the commit.
     if (initialPage > 0) scrollTo(initialPage, 'instant');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start page only
   }, []);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the start page only
   useEffect(() => report(initialPage), []);
 
   useEffect(() => {

@@ -7,7 +7,7 @@ export { StorageKeys, type StorageKey } from './types';
 
 // The login token is a bearer credential: keep it out of plain app storage, which backups and
 // rooted devices can read.
-export interface KeyValueStore extends KeyValueStoreType {}
+export type KeyValueStore = KeyValueStoreType;
 
 export const KeyValueStore: KeyValueStore = {
   async getItem(key) {

@@ -5,7 +5,7 @@ import type { KeyValueStore as KeyValueStoreType } from './types';
 export { StorageKeys, type StorageKey } from './types';
 
 // The browser has no secure storage; everything lives in localStorage through AsyncStorage.
-export interface KeyValueStore extends KeyValueStoreType {}
+export type KeyValueStore = KeyValueStoreType;
 
 export const KeyValueStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

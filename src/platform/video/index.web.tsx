@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { useVideoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import type { VideoViewProps } from './types';
 import { useLatest } from './useLatest';
@@ -6,6 +6,10 @@ import { useLatest } from './useLatest';
 export type { VideoViewProps, VideoLoadInfo, VideoProgressInfo } from './types';
 
 type ExpoViewHandle = { nativeRef?: { current: HTMLVideoElement | null } };
+
+// expo-video's web hook is declared to return the shared player interface, while its web view is
+// declared to take the web player class; the hook does return that class on the web.
+type WebPlayer = NonNullable<ComponentProps<typeof ExpoVideoView>['player']>;
 
 // HTMLMediaElement.readyState values
 const HAVE_METADATA = 1;
@@ -89,7 +93,7 @@ export function VideoView({
   return (
     <ExpoVideoView
       ref={viewRef as never}
-      player={player}
+      player={player as WebPlayer}
       style={style}
       contentFit={contentFit}
       nativeControls={false}

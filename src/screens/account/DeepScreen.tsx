@@ -16,6 +16,7 @@ export default function DeepScreen() {
       navigation.navigate('VideoPlayScreen', { video: { id } });
     }
     // Only the first show hands the drama on; coming back from the player stays on this page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -45,6 +45,7 @@ export function useVideoPlayer(
     setup?.(player);
     return player;
     // Like the real hook: a new player only when the source changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- key stands for the source
   }, [key]);
 }
 

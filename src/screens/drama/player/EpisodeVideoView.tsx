@@ -51,6 +51,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       VideoStore.addRecord(video.id, episode.id);
     }
     // Only becoming (or ceasing to be) the playing page counts; a re-render writes no record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isPlaying]);
 
   const toggle = () => {

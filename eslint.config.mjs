@@ -1,0 +1,120 @@
+// Lint rules for the app, the reference server, the browser tests and the scripts. Beside the usual
+// checks, the `import-x/no-restricted-paths` zones below hold the layering described in
+// docs/architecture.md: a broken zone names the layer rule it breaks.
+import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/testing/**', 'jest.setup.js'];
+
+/** One zone of `import-x/no-restricted-paths`: files in `target` may not import from `from`. */
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+const appLayers = [
+  zone('src/screens', 'src/net', 'Screens reach the server through a store operation, never the ApiClient.'),
+  zone('src/screens', 'src/app/navigation.tsx', 'Screens take route names and parameter types from src/app/routes.ts.'),
+  zone('src/common', 'src/net', 'Shared widgets reach the server through a store operation, never the ApiClient.'),
+  zone('src/common', 'src/screens', 'Shared widgets are used by screens, not the other way round.'),
+  zone('src/stores', 'src/screens', 'Stores know nothing of the screens that show them.'),
+  zone('src/stores', 'src/app/navigation.tsx', 'Stores do not navigate; screens do.'),
+  zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
+  zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
+  zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys from src/app.', ['./config.ts']),
+  zone('src', 'server', 'The app talks to the server over HTTP only.'),
+];
+
+const serverLayers = [
+  zone('server/src/domain', ['server/src/http', 'server/src/routes', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
+  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'The database layer sits below the rules.'),
+  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
+  zone('server/src/plugins/*/**', 'server/src/plugins/*/routes.ts', 'A plugin never imports another plugin\'s routes: shared rules belong in server/src/domain.'),
+  zone('server', 'src', 'The server knows nothing of the app.'),
+];
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', 'dist/**', 'server/data/**', 'data/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+  },
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
+    rules: {
+      // Chinese screen texts and seed content use the ideographic space on purpose.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipJSXText: true }],
+      // Metro bundles pictures by a static require.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers] }],
+    },
+  },
+  {
+    // The account rules in users.ts still take the token hash and the HTTP error from http/; this
+    // exception goes once they are moved into the domain.
+    files: ['server/src/domain/users.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers.filter((z) => z.target !== 'server/src/domain')] }],
+    },
+  },
+  {
+    // The two rules of hooks; the plugin's other rules check code for the React Compiler, which this
+    // app does not use.
+    files: APP_CODE,
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+  },
+  {
+    files: ['src/screens/**', 'src/common/**', 'src/stores/**', 'src/app/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'Only src/net talks HTTP.' }] }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the ApiClient.' }],
+    },
+  },
+  {
+    files: TESTS,
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: {
+      // useTestServer() and its kin set up Jest's per-file hooks; they are not React hooks.
+      'react-hooks/rules-of-hooks': 'off',
+      // Modules are loaded afresh inside jest.isolateModules.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Tests and their helpers read JSON replies whose shape is what they check.
+    files: [...TESTS, 'server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.{js,ts,mjs}', 'jest.setup.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The benchmarks run part of their code inside the page.
+    files: ['scripts/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.js'],
+    ignores: ['**/*.mjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,5 +1,7 @@
-import type { QueryMap } from '../../../net/ApiClient';
 import { strings } from './strings';
+
+/** The query keys of a list request, in the order they are sent. */
+type QueryMap = Record<string, number>;
 
 const WORDS = '[A-Za-z0-9_]+(?:[.-][A-Za-z0-9_]+)*';
 // Each group starts with a separator or a word character that the group before cannot take, so the

@@ -26,7 +26,7 @@ export function createBookService(api: ApiClient) {
     getNovelContentPage: ({ id, page, pageSize }: { id: number | string; page: number; pageSize: number }): Reply<ChapterPage> =>
       api.get('novel/content_page/?novel_id=' + v(id) + '&page=' + v(page) + '&pageSize=' + v(pageSize)),
     getNovelChapterDetails: (id: number | string): Reply<Chapter> => api.get('novel/chapter/details/' + v(id) + '/'),
-    addORUpdateReadingRecord: (map: { novel_id: number | string; chapter_id: number | string }): Reply<unknown> =>
+    addORUpdateReadingRecord: (map: { novel_id: number | string; chapter_id: number | string; offset?: number }): Reply<unknown> =>
       api.post('reading_record/add_or_update/', map),
     getReadingRecord: (): Reply<Envelope<ReadingRecord[]>> => api.get('reading_record/list/'),
     getBookShelf: (): Reply<Envelope<BookshelfEntry[]>> => api.get('bookshelf/list/'),

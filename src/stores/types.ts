@@ -157,6 +157,8 @@ export interface Novel {
   chapters: { id: number; [key: string]: unknown };
   /** The chapter to resume at; empty means absent, null or 0. */
   novel_chapter?: number | null;
+  /** UTF-16 index of the first character shown when `novel_chapter` was last read; empty when unknown. */
+  novel_offset?: number | null;
 }
 
 export interface NovelListPage {
@@ -203,6 +205,9 @@ export interface ReadingRecord {
   novel_cover: string;
   novel_author: string;
   chapter_name: string;
+  chapter_id?: number;
+  /** UTF-16 index in that chapter of the first character shown when it was last read. */
+  offset?: number | null;
 }
 
 export interface BookshelfEntry {

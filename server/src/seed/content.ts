@@ -106,7 +106,8 @@ export async function buildSampleContent(imgRoot: string, opts: { font?: string 
     // Novels take the pitches after the ones the dramas used, so the two lists read differently.
     const { cast, description } = castAndPitch(rng, t.genre, nth + 3);
     const count = rng.int(40, 60);
-    const chapters = chapterTitles(rng, cast, count).map((title) => ({ title, content: chapterText(rng, cast) }));
+    // A chapter's text opens with its title line, which the reader draws as the page's heading.
+    const chapters = chapterTitles(rng, cast, count).map((title) => ({ title, content: `${title}\n${chapterText(rng, cast)}` }));
     return {
       name: t.name,
       author: penNames[i],

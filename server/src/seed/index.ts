@@ -93,7 +93,7 @@ async function plainContent(imgRoot: string): Promise<SampleContent> {
       category: ['都市', '古言', '玄幻'][i % 3],
       cover: '',
       status: (i % 2) as 0 | 1,
-      chapters: Array.from({ length: 40 }, (_, c) => ({ title: `第${c + 1}章`, content: text.repeat(30) })),
+      chapters: Array.from({ length: 40 }, (_, c) => ({ title: `第${c + 1}章`, content: `第${c + 1}章\n${text.repeat(30)}` })),
     })),
     banners: [],
     dialogImage: '',

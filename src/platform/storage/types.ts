@@ -28,6 +28,14 @@ export const StorageKeys = {
   adRotationCount: 'ads_types_6_count',
   /** The device's own id where the platform gives none. */
   deviceId: 'device_uuid',
+  /** The reader's body type size in points, as decimal text. */
+  readerFontSize: 'reader_font_size',
+  /** The reader's line spacing: "0" standard, "1" loose. */
+  readerLineSpacing: 'reader_line_spacing',
+  /** The reader's background: "night", "day" or "sepia". */
+  readerTheme: 'reader_theme',
+  /** Read-aloud speed, 1 the voice's usual, as decimal text. */
+  readerSpeechRate: 'reader_speech_rate',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

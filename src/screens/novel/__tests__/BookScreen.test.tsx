@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { KeyValueStore } from '../../../platform/storage';
+import { hideToast } from '../../../platform/toast';
+import { useTestServer } from '../../../testing/testServer';
+import BookScreen from '../BookScreen';
+import { READER_KEYS } from '../reader/settings';
+import { renderNovelStack } from './harness';
+import { fiveChapters, NOVEL_ID, serveNovel, type NovelFixture } from '../../../testing/novelServer';
+
+const getServer = useTestServer();
+
+beforeEach(() => hideToast());
+
+async function openBook(fixture: Partial<NovelFixture> = {}, params: object = {}) {
+  serveNovel(getServer(), { chapters: fiveChapters(), ...fixture });
+  const utils = renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, ...params } });
+  await waitFor(() => expect(screen.getByTestId('reader-pager')).toBeTruthy());
+  await waitFor(() => expect(getServer().requests.some((r) => r.path === '/user/info/')).toBe(true));
+  return utils;
+}
+
+test('the header names the chapter being read; the bookshelf button adds the novel and flips its label', async () => {
+  await openBook();
+  expect(screen.getByTestId('reader-chapter-name')).toHaveTextContent('第1章');
+  expect(screen.getByTestId('reader-page-0')).toHaveTextContent(/^第1章/);
+  fireEvent.press(screen.getByText('添加书架'));
+  await waitFor(() => expect(screen.getByText('移除书架')).toBeTruthy());
+  expect(getServer().last('POST', '/bookshelf/create/')?.fields.id).toEqual([String(NOVEL_ID)]);
+});
+
+test('the drawer lists the chapters with the status line, the current one marked and locks on unbought paid ones', async () => {
+  await openBook();
+  fireEvent.press(screen.getByText('目录'));
+  const drawer = await screen.findByTestId('chapter-drawer');
+  expect(within(drawer).getByTestId('drawer-status')).toHaveTextContent('連載中 | 共5章');
+  expect(within(drawer).getByText('倒序')).toBeTruthy();
+  await waitFor(() => expect(within(drawer).getByTestId('chapter-15')).toBeTruthy());
+  expect(within(drawer).getByTestId('chapter-11').props.accessibilityState).toEqual({ selected: true });
+  expect(within(drawer).queryByTestId('chapter-14-lock')).toBeTruthy();
+  expect(within(drawer).queryByTestId('chapter-15-lock')).toBeNull();
+  expect(within(drawer).queryByTestId('chapter-12-lock')).toBeNull();
+  fireEvent.press(within(drawer).getByTestId('chapter-15'));
+  await waitFor(() => expect(screen.getByTestId('reader-chapter-name')).toHaveTextContent('第5章'));
+});
+
+test('a paid novel whose chapters are all free to read shows no locks', async () => {
+  await openBook({ novel: { is_free: false } });
+  fireEvent.press(screen.getByText('目录'));
+  await waitFor(() => expect(screen.getByTestId('chapter-14')).toBeTruthy());
+  expect(screen.queryByTestId('chapter-14-lock')).toBeNull();
+});
+
+test('the lock dialog names the price; a guest pressing unlock is sent to log in and nothing is bought', async () => {
+  await openBook({ user: { is_login: false } }, { chapter_id: 14 });
+  const button = await screen.findByTestId('unlock-button');
+  expect(button).toHaveTextContent('解鎖本章節30 書幣');
+  expect(screen.getByText('請解鎖本章節後繼續閱讀')).toBeTruthy();
+  expect(screen.getByText('書幣充足時，自動解鎖章節')).toBeTruthy();
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('LoginScreen'));
+  expect(getServer().last('POST', '/novel/buy_chapter/')).toBeUndefined();
+});
+
+test('a logged-in unlock shows the text once "unlocked" has gone', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    serveNovel(getServer(), { chapters: fiveChapters() });
+    renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, chapter_id: 14 } });
+    const button = await screen.findByTestId('unlock-button', {}, { timeout: 4000 });
+    fireEvent.press(button);
+    await screen.findByText('已成功解鎖章節');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await waitFor(() => expect(screen.getByTestId('reader-chapter-name')).toHaveTextContent('第4章'));
+    await waitFor(() => expect(screen.getAllByText(/^第4章/).length).toBeGreaterThan(1));
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('settings: a tap in the middle opens them, changes are kept on the phone and read at the next start', async () => {
+  await KeyValueStore.setItem(READER_KEYS.fontSize, '20');
+  await KeyValueStore.setItem(READER_KEYS.theme, 'sepia');
+  await openBook();
+  fireEvent(screen.getByTestId('reader-pager-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+  fireEvent.press(screen.getByTestId('reader-page-0'), { nativeEvent: { locationX: 195 } });
+  const panel = await screen.findByTestId('reader-settings');
+  expect(within(panel).getByTestId('font-size-value')).toHaveTextContent('20');
+  expect(within(panel).getByTestId('theme-sepia').props.accessibilityState).toEqual({ selected: true });
+  fireEvent.press(within(panel).getByTestId('font-larger'));
+  fireEvent.press(within(panel).getByTestId('theme-day'));
+  fireEvent.press(within(panel).getByTestId('spacing-1'));
+  await waitFor(async () => expect(await KeyValueStore.getItem(READER_KEYS.fontSize)).toBe('22'));
+  expect(await KeyValueStore.getItem(READER_KEYS.theme)).toBe('day');
+  expect(await KeyValueStore.getItem(READER_KEYS.lineSpacing)).toBe('1');
+  await waitFor(() => expect(screen.getByTestId('reader-pager')).toBeTruthy());
+});

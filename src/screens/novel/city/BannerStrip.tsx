@@ -1,0 +1,77 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { imageSource, placeholderSource } from '../../../common/image';
+import { Carousel } from '../../../platform/carousel';
+import type { Banner } from '../../../stores/types';
+
+export const BANNER_HEIGHT = 448;
+const SHADE_STEPS = 12;
+
+interface Props {
+  banners: readonly Banner[];
+  width: number;
+  active: number;
+  onActiveChange: (index: number) => void;
+  onPress: (banner: Banner) => void;
+}
+
+/** The book city's carousel, playing by itself and looping, with the title strip and its dots. */
+export function BannerStrip({ banners, width, active, onActiveChange, onPress }: Props) {
+  const current = banners[active] ?? banners[0];
+  return (
+    <View style={{ width, height: BANNER_HEIGHT }} testID="book-banner-carousel">
+      <Carousel
+        data={banners}
+        width={width}
+        height={BANNER_HEIGHT}
+        loop
+        autoplay
+        keyOf={(b, i) => String(b.id ?? i)}
+        onBeforeSnapToItem={onActiveChange}
+        renderItem={(banner) => (
+          <Pressable
+            testID={`book-banner-${banner.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={banner.title || `banner ${banner.id}`}
+            onPress={() => onPress(banner)}
+            style={styles.slide}
+          >
+            <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+          </Pressable>
+        )}
+      />
+      {current && (
+        <Pressable
+          testID="book-banner-strip"
+          accessibilityRole="button"
+          accessibilityLabel={current.title || 'banner'}
+          onPress={() => onPress(current)}
+          style={styles.strip}
+        >
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            {Array.from({ length: SHADE_STEPS }, (_, i) => (
+              <View key={i} style={{ flex: 1, backgroundColor: `rgba(19,19,19,${((0.9 * (i + 1)) / SHADE_STEPS).toFixed(3)})` }} />
+            ))}
+          </View>
+          <Text style={styles.title} numberOfLines={1} testID="book-banner-title">
+            {current.title}
+          </Text>
+          <View style={styles.dots}>
+            {banners.map((b, i) => (
+              <View key={String(b.id ?? i)} style={[styles.dot, i === active ? styles.dotActive : null]} />
+            ))}
+          </View>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: { flex: 1, backgroundColor: '#222' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 110, justifyContent: 'flex-end', paddingHorizontal: 14, paddingBottom: 14 },
+  title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  dots: { flexDirection: 'row', marginTop: 10 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#fff', marginRight: 4 },
+  dotActive: { width: 10, backgroundColor: '#ff2d2d' },
+});

@@ -1,0 +1,92 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import type { Novel } from '../../../stores/types';
+import { C } from '../colors';
+import { scoreText, viewsK } from './rules';
+
+function Cover({ path, width }: { path: string; width: number }) {
+  const size = { width, height: (width * 4) / 3 };
+  return (
+    <View style={[styles.cover, size]}>
+      <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {!!path && <Image source={imageSource(parseImgUrl(path))} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+    </View>
+  );
+}
+
+/** An editors' pick: the cover and the name on two lines at most. */
+export function PickTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
+  return (
+    <Pressable style={{ width }} onPress={onPress} testID={`pick-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+      <Cover path={novel.img} width={width} />
+      <Text style={styles.pickName} numberOfLines={2}>
+        {novel.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A ranking entry: the cover, the name on two lines at most, a flame and the views in the K form. */
+export function RankTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
+  return (
+    <Pressable style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+      <Cover path={novel.img} width={60} />
+      <View style={styles.rankText}>
+        <Text style={styles.rankName} numberOfLines={2}>
+          {novel.name}
+        </Text>
+        <View style={styles.row}>
+          <Ionicons name="flame" size={14} color={C.accent} />
+          <Text style={styles.views}>{viewsK(novel)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row of the endless list. */
+export function NovelRow({ novel, onPress }: { novel: Novel; onPress: () => void }) {
+  return (
+    <Pressable style={styles.novelRow} onPress={onPress} testID={`novel-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+      <Cover path={novel.img} width={84} />
+      <View style={styles.novelText}>
+        <View style={styles.row}>
+          <Text style={styles.novelName} numberOfLines={1}>
+            {novel.name}
+          </Text>
+          <Text style={styles.score}>{scoreText(novel.score)}</Text>
+        </View>
+        <Text style={styles.desc} numberOfLines={2}>
+          {novel.desc}
+        </Text>
+        <View style={[styles.row, styles.bottomRow]}>
+          <Text style={styles.category} numberOfLines={1}>
+            {novel.classification?.title ?? ''}
+          </Text>
+          <View style={styles.row}>
+            <Ionicons name="book-outline" size={14} color={C.muted} />
+            <Text style={styles.views}>{viewsK(novel)}</Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { borderRadius: 6, overflow: 'hidden', backgroundColor: C.card },
+  pickName: { color: C.text, fontSize: 13, lineHeight: 18, marginTop: 6 },
+  rank: { flexDirection: 'row', marginBottom: 14 },
+  rankText: { flex: 1, marginLeft: 10, justifyContent: 'space-between', paddingVertical: 4 },
+  rankName: { color: C.text, fontSize: 14, lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  views: { color: C.muted, fontSize: 12, marginLeft: 4 },
+  novelRow: { flexDirection: 'row', paddingVertical: 10 },
+  novelText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  novelName: { flex: 1, color: C.text, fontSize: 16, fontWeight: 'bold' },
+  score: { color: C.accent, fontSize: 15, fontWeight: 'bold', marginLeft: 8 },
+  desc: { color: C.muted, fontSize: 13, lineHeight: 19 },
+  bottomRow: { justifyContent: 'space-between' },
+  category: { color: C.muted, fontSize: 12, flexShrink: 1 },
+});

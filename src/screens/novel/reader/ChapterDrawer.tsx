@@ -1,0 +1,98 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import type { BookReaderStore } from '../../../stores/BookReaderStore';
+import type { ChapterEntry } from '../../../stores/types';
+import { C } from '../colors';
+import { reachedEnd } from '../city/rules';
+import { T } from '../strings';
+import { useScrollRest } from '../useScrollRest';
+
+const ROW_HEIGHT = 48;
+
+/** Whether the drawer marks a chapter with a lock: paid novels, from `free_chapter` on, not bought. */
+export function showsLock(novel: { is_free?: boolean; free_chapter?: number } | undefined, position: number, entry: ChapterEntry): boolean {
+  return !!novel?.is_free && position >= Number(novel.free_chapter ?? 0) && !entry.is_pay;
+}
+
+export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }: { reader: BookReaderStore; onJump: () => void }) {
+  const { novel, chapterList } = reader;
+  const currentId = reader.currentChapter?.id;
+  const onRest = useScrollRest((e) => {
+    if (reachedEnd(e)) reader.chapterListEndReached();
+  });
+  return (
+    <View style={styles.panel} testID="chapter-drawer">
+      <View style={styles.head}>
+        <View style={styles.cover}>
+          <Image source={placeholderSource} style={StyleSheet.absoluteFill} />
+          {!!novel?.img && <Image source={imageSource(parseImgUrl(novel.img))} style={StyleSheet.absoluteFill} />}
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {novel?.name ?? ''}
+          </Text>
+          <Text style={styles.author} numberOfLines={1}>
+            {novel?.author ?? ''}
+          </Text>
+          <View style={styles.statusRow}>
+            <Text style={styles.status} testID="drawer-status">
+              {novel ? `${novel.status === 1 ? T.writing : T.finished} | ${T.chapterCount(novel.chapters_last?.index ?? 0)}` : ''}
+            </Text>
+            <View style={styles.reverse}>
+              <Text style={styles.status}>{T.reverse}</Text>
+              <Ionicons name="swap-vertical" size={14} color={C.muted} />
+            </View>
+          </View>
+        </View>
+      </View>
+      <FlatList
+        data={chapterList}
+        keyExtractor={(e) => String(e.id)}
+        onScroll={onRest}
+        scrollEventThrottle={32}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        initialScrollIndex={Math.max(0, chapterList.findIndex((e) => e.id === currentId) - 3) || undefined}
+        testID="chapter-list"
+        renderItem={({ item, index }) => {
+          const current = item.id === currentId;
+          const locked = showsLock(novel, index, item);
+          return (
+            <Pressable
+              style={styles.row}
+              onPress={() => {
+                reader.handleDetail(item);
+                onJump();
+              }}
+              testID={`chapter-${item.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityState={{ selected: current }}
+            >
+              <Text style={[styles.rowText, current && styles.current]} numberOfLines={1}>
+                {item.name}
+              </Text>
+              {locked && <Ionicons name="lock-closed" size={14} color={C.muted} testID={`chapter-${item.id}-lock`} />}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#1b1b1b' },
+  head: { flexDirection: 'row', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333' },
+  cover: { width: 60, height: 80, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
+  headText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  name: { color: C.text, fontSize: 16, fontWeight: 'bold' },
+  author: { color: C.muted, fontSize: 13 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  status: { color: C.muted, fontSize: 12, marginRight: 2 },
+  reverse: { flexDirection: 'row', alignItems: 'center' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  rowText: { flex: 1, color: C.text, fontSize: 14 },
+  current: { color: C.accent },
+});

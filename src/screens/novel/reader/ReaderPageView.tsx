@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ReaderPage } from '../../../stores/BookPages';
+import { PAGE_PADDING_H, PAGE_PADDING_V } from './settings';
+
+interface Props {
+  page: ReaderPage;
+  fontSize: number;
+  lineHeight: number;
+  color: string;
+  testID?: string;
+}
+
+/** One page: the title line centred in larger type, then the body lines. A lock page shows nothing. */
+export const ReaderPageView = memo(function ReaderPageView({ page, fontSize, lineHeight, color, testID }: Props) {
+  if (page.lock) return <View style={styles.page} testID={testID ? `${testID}-lock` : undefined} />;
+  return (
+    <View style={styles.page} testID={testID}>
+      {page.lines.map((line, i) => {
+        const title = i === 0 && page.title;
+        return (
+          <Text
+            key={i}
+            style={
+              title
+                ? [styles.title, { color, fontSize: fontSize + 2, lineHeight: lineHeight + 4 }]
+                : [styles.body, { color, fontSize, lineHeight }]
+            }
+          >
+            {/* An empty line keeps its height. */}
+            {line === '' ? '\u00a0' : line}
+          </Text>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: PAGE_PADDING_H, paddingVertical: PAGE_PADDING_V, overflow: 'hidden' },
+  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 16, wordBreak: 'break-all' } as object,
+  body: { wordBreak: 'break-all' } as object,
+});

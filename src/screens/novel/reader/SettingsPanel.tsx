@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { T } from '../strings';
+import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
+
+interface Props {
+  settings: ReaderSettings;
+  onChange: (next: ReaderSettings) => void;
+  speaking: boolean;
+  onReadAloud: () => void;
+  onClose: () => void;
+}
+
+function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.choice, selected && styles.choiceOn]}
+    >
+      <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The reader's settings: type size, line spacing, background, and reading aloud with its speed. */
+export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClose }: Props) {
+  const theme = READER_THEMES[settings.theme];
+  const sizeAt = FONT_SIZES.indexOf(settings.fontSize as (typeof FONT_SIZES)[number]);
+  const setSize = (step: number) => {
+    const next = FONT_SIZES[Math.max(0, Math.min(FONT_SIZES.length - 1, sizeAt + step))];
+    if (next !== settings.fontSize) onChange({ ...settings, fontSize: next });
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reader-settings">
+      <Pressable style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityRole="button" accessibilityLabel={T.close} />
+      <View style={[styles.panel, { backgroundColor: theme.panel }]}>
+        <View style={styles.row}>
+          <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>
+          <Choice label={T.smaller} selected={false} onPress={() => setSize(-1)} testID="font-smaller" />
+          <Text style={[styles.value, { color: theme.text }]} testID="font-size-value">
+            {settings.fontSize}
+          </Text>
+          <Choice label={T.larger} selected={false} onPress={() => setSize(1)} testID="font-larger" />
+        </View>
+        <View style={styles.row}>
+          <Text style={[styles.label, { color: theme.muted }]}>{T.lineSpacing}</Text>
+          {LINE_SPACINGS.map((_, i) => (
+            <Choice key={i} label={T.spacing[i]} selected={settings.lineSpacing === i} onPress={() => onChange({ ...settings, lineSpacing: i })} testID={`spacing-${i}`} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Text style={[styles.label, { color: theme.muted }]}>{T.theme}</Text>
+          {THEMES.map((name) => (
+            <Choice key={name} label={T.themes[name]} selected={settings.theme === name} onPress={() => onChange({ ...settings, theme: name })} testID={`theme-${name}`} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Text style={[styles.label, { color: theme.muted }]}>{T.speed}</Text>
+          {SPEECH_RATES.map((rate) => (
+            <Choice key={rate} label={`${rate}x`} selected={settings.speechRate === rate} onPress={() => onChange({ ...settings, speechRate: rate })} testID={`rate-${rate}`} />
+          ))}
+        </View>
+        <Pressable
+          onPress={onReadAloud}
+          testID="read-aloud"
+          accessibilityRole="button"
+          accessibilityLabel={speaking ? T.stopReading : T.startReading}
+          style={styles.readAloud}
+        >
+          <Text style={styles.readAloudText}>{speaking ? T.stopReading : T.startReading}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  panel: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, flexWrap: 'wrap' },
+  label: { width: 44, fontSize: 14 },
+  value: { width: 36, textAlign: 'center', fontSize: 15 },
+  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#8884', marginRight: 8 },
+  choiceOn: { borderColor: '#ff3b5c', backgroundColor: '#ff3b5c22' },
+  choiceText: { color: '#999', fontSize: 14 },
+  choiceTextOn: { color: '#ff3b5c' },
+  readAloud: { marginTop: 12, height: 44, borderRadius: 22, backgroundColor: '#ff3b5c', alignItems: 'center', justifyContent: 'center' },
+  readAloudText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, type AppHelpers, type RefServer } from './fixtures';
+import { expect, type RefServer } from './fixtures';
 
 /** Logs in with the one-key login on the first-run login screen; returns the account's token and id. */
-export async function oneKeyLogin(page: Page, app: AppHelpers, server: RefServer): Promise<{ token: string; id: number }> {
-  await app.open();
+export async function oneKeyLogin(page: Page, server: RefServer): Promise<{ token: string; id: number }> {
+  await page.goto('/');
   await expect(async () => {
     if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
     await page.getByText('一鍵登錄').click({ timeout: 1000 });
@@ -13,11 +13,12 @@ export async function oneKeyLogin(page: Page, app: AppHelpers, server: RefServer
   }).toPass({ timeout: 30_000 });
   // The login screen hands over to the app a few seconds after the login.
   await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
-  await app.waitForTabBar();
-  const token = await app.token();
-  const info = await server.api.userInfo(token);
+  await expect(page.getByTestId('tab-MyScreen')).toBeVisible({ timeout: 15_000 });
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  const info = await server.api.userInfo(token!);
   expect(info.body.is_login).toBe(true);
-  return { token, id: info.body.id };
+  return { token: token!, id: info.body.id };
 }
 
 /** Gives the account coins the way an operator does, through the server's own command. */

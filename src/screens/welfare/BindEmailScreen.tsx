@@ -95,7 +95,11 @@ export default function BindEmailScreen() {
     }
     if (!mounted.current) return;
     if (body.code === 302) navigation.navigate('LoginScreen');
-    else if (body.code === 200) navigation.navigate('WelfareScreen', { bindEmail: true });
+    else if (body.code === 200) {
+      // The My tab stays alive and offers the binding only while the account has no address.
+      UserStore.fetch().catch(() => undefined);
+      navigation.navigate('WelfareScreen', { bindEmail: true });
+    }
     else if (body.msg) showToast(body.msg);
   };
 

@@ -64,14 +64,6 @@ export default tseslint.config(
     },
   },
   {
-    // The account rules in users.ts still take the token hash and the HTTP error from http/; this
-    // exception goes once they are moved into the domain.
-    files: ['server/src/domain/users.ts'],
-    rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers.filter((z) => z.target !== 'server/src/domain')] }],
-    },
-  },
-  {
     // The two rules of hooks; the plugin's other rules check code for the React Compiler, which this
     // app does not use.
     files: APP_CODE,

@@ -48,10 +48,15 @@ export interface AppHelpers {
   skipLogin(): Promise<void>;
 }
 
-export interface AdTestConfig {
+export interface AdFormatTestConfig {
   loadDelayMs?: number;
   fail?: boolean;
   showDurationMs?: number;
+}
+
+export interface AdTestConfig extends AdFormatTestConfig {
+  /** Settings of single formats that win over the general ones. */
+  formats?: Partial<Record<'appOpen' | 'interstitial' | 'rewardedInterstitial' | 'banner', AdFormatTestConfig>>;
 }
 
 interface Options {

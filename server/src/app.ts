@@ -1,25 +1,22 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrations.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
+import { codeSecret } from './domain/emailCodes.js';
 import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
-import { LoginRequired } from './http/envelope.js';
-import { HttpError } from './http/errors.js';
+import { replyToError, routerError } from './http/errors.js';
 import { refuseUnusableValues } from './http/validation.js';
-import { mediaPlugin } from './media/index.js';
 import { IdentityVerifier } from './platform/identity.js';
 import { Mailer } from './platform/mail.js';
-import { accountRoutes } from './routes/account.js';
-import { catalogueRoutes } from './routes/catalogue.js';
-import { novelRoutes } from './routes/novels.js';
-import { siteRoutes } from './routes/site.js';
-import { welfareRoutes } from './routes/welfare.js';
+import { accountPlugin } from './plugins/account/routes.js';
+import { cataloguePlugin } from './plugins/catalogue/routes.js';
+import { mediaPlugin } from './plugins/media/routes.js';
+import { novelsPlugin } from './plugins/novels/routes.js';
+import { sitePlugin } from './plugins/site/routes.js';
+import { webPlugin } from './plugins/web/routes.js';
+import { welfarePlugin } from './plugins/welfare/routes.js';
 import { isSeeded, loadSampleContent, seedDatabase, type SampleContent } from './seed/index.js';
 import { settingsWarnings, type Settings } from './settings.js';
 
@@ -40,25 +37,6 @@ export interface BuiltApp {
   /** Every route the app registered, with its schema, in the order of registration. */
   routes: RouteOptions[];
   close(): Promise<void>;
-}
-
-async function codeSecret(db: DB, configured: string): Promise<string> {
-  if (configured) return configured;
-  await db
-    .insertInto('secrets')
-    .values({ name: 'email_code', value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  return (await db.selectFrom('secrets').select('value').where('name', '=', 'email_code').executeTakeFirstOrThrow()).value;
-}
-
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-
-/** A path the router cannot read (bad percent-encoding, an overlong id): the API answers its envelope. */
-function routerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  const status = err.statusCode ?? 400;
-  if (isApiPath(req.url)) return reply.code(status).send({ code: status, msg: err.message, data: null });
-  return reply.code(status).send({ error: 'Bad Request', code: err.code, message: err.message, statusCode: status });
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
@@ -103,46 +81,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routes.push(route);
     });
     registerBodyParsers(app);
-    app.setErrorHandler((err: FastifyError | HttpError | LoginRequired, req, reply) => {
-      if (err instanceof LoginRequired) return reply.code(200).send({ code: 302, msg: err.message, data: err.data });
-      if (err instanceof HttpError) return reply.code(err.statusCode).send({ code: err.statusCode, msg: err.message, data: null });
-      const fe = err as FastifyError;
-      if (fe.validation) return reply.code(400).send({ code: 400, msg: fe.message, data: null });
-      const status = fe.statusCode ?? 500;
-      if (status >= 400 && status < 500) return reply.code(status).send({ code: status, msg: fe.message, data: null });
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ code: 500, msg: '服務暫時不可用，請稍後再試', data: null });
-    });
+    app.setErrorHandler(replyToError);
 
     await app.register(
       async (api) => {
         api.addHook('preHandler', refuseUnusableValues);
-        await accountRoutes(api, ctx);
-        await welfareRoutes(api, ctx);
-        await catalogueRoutes(api, ctx);
-        await novelRoutes(api, ctx);
-        await siteRoutes(api, ctx);
+        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, sitePlugin]) await api.register(plugin, { ctx });
       },
       { prefix: '/api' },
     );
     await app.register(mediaPlugin, { prefix: '/img', imgRoot: settings.imgDir, cacheDir: settings.cacheDir, cacheMaxBytes: settings.cacheMaxBytes });
 
-    const webDir = settings.webDir;
-    const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;
-    if (webDir && existsSync(webDir)) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
-    } else if (webDir) {
-      app.log.warn({ webDir }, 'WEB_DIR does not exist; the web app is not served');
-    }
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0];
-      const api = url === '/api' || url.startsWith('/api/') || url === '/img' || url.startsWith('/img/');
-      // Unknown paths of the single-page web app are its own routes (e.g. /app?id=12).
-      if (!api && webIndex && existsSync(webIndex) && (req.method === 'GET' || req.method === 'HEAD')) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, msg: `沒有這個接口：${req.method} ${url}`, data: null });
-    });
+    await app.register(webPlugin, { webDir: settings.webDir });
 
     await app.ready();
     return {

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { mediaPlugin } from '../src/media/index.js';
-import { ResizeCache } from '../src/media/resize.js';
+import { mediaPlugin } from '../src/plugins/media/routes.js';
+import { ResizeCache } from '../src/plugins/media/resize.js';
+import type { ResolvedFile } from '../src/plugins/media/resolve.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 
@@ -300,32 +301,75 @@ describe('byte ranges', () => {
   });
 });
 
-describe('resize cache size', () => {
-  it('keeps its files within the byte cap, dropping the least recently used, also of those found at start', async () => {
-    const dir = await mkdtemp(path.join(base, 'capped-'));
+describe('resize cache use order', () => {
+  const side = (n: number) => ({ width: n, height: n });
+  let src: ResolvedFile;
+  /** Bytes of each side's variant: sharp writes the same bytes for the same source and size. */
+  const sizes = new Map<number, number>();
+
+  before(async () => {
     const abs = path.join(imgRoot, 'poster', 'a.jpg');
-    const src = { rel: 'poster/a.jpg', abs, stat: await stat(abs) };
-    const side = (n: number) => ({ width: n, height: n });
-    const filled = new ResizeCache(dir, Infinity);
-    const paths = new Map<number, string>();
-    for (const n of [60, 61, 62, 63]) paths.set(n, (await filled.get(src, side(n))).path);
-    const sizes = await Promise.all([...paths.values()].map(async (f) => (await stat(f)).size));
-    const cap = sizes.reduce((a, b) => a + b, 0);
+    src = { rel: 'poster/a.jpg', abs, stat: await stat(abs) };
+    const scratch = new ResizeCache(await mkdtemp(path.join(base, 'sizes-')), Infinity);
+    for (const n of [60, 61, 62, 63, 64]) sizes.set(n, (await stat((await scratch.get(src, side(n))).path)).size);
+  });
 
-    // A new cache over the same folder counts what is there; using 60 again leaves 61 the least recent.
-    const cache = new ResizeCache(dir, cap);
-    await cache.get(src, side(60));
-    paths.set(64, (await cache.get(src, side(64))).path);
-
-    const onDisk = new Map<string, number>();
+  async function filesIn(dir: string): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
     for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
-      if (e.isFile()) onDisk.set(path.join(e.parentPath, e.name), (await stat(path.join(e.parentPath, e.name))).size);
+      if (e.isFile()) out.set(path.join(e.parentPath, e.name), (await stat(path.join(e.parentPath, e.name))).size);
     }
-    const total = [...onDisk.values()].reduce((a, b) => a + b, 0);
-    assert.ok(total <= cap, `${total} bytes on disk, cap ${cap}`);
-    assert.equal(cache.size, total);
-    assert.ok(!onDisk.has(paths.get(61)!), 'the least recently used variant is deleted');
-    assert.ok(onDisk.has(paths.get(60)!) && onDisk.has(paths.get(64)!), 'the recently used and the new variant stay');
-    assert.ok((await stat((await cache.get(src, side(61))).path)).isFile(), 'a deleted variant is made again when asked for');
+    return out;
+  }
+
+  /**
+   * Each case uses sides in order (a number) or opens a new cache over the same folder ('restart'),
+   * then asks for one more side with the cap one byte short of everything: exactly one variant has
+   * to go. `clock` is what the cache stamps on files: steps of a second, or one instant for all.
+   */
+  const cases: { name: string; steps: (number | 'restart')[]; clock: 'steps' | 'frozen'; dropped: number | 'first path of 60-62' }[] = [
+    { name: 'uses within one process', steps: [60, 61, 62, 60], clock: 'frozen', dropped: 61 },
+    { name: 'a use after the writes', steps: [60, 61, 62, 61, 60], clock: 'frozen', dropped: 62 },
+    { name: 'uses before a restart', steps: [60, 61, 62, 60, 'restart'], clock: 'steps', dropped: 61 },
+    { name: 'uses on both sides of a restart', steps: [60, 61, 62, 'restart', 60, 61], clock: 'steps', dropped: 62 },
+    { name: 'equal stamps at a restart', steps: [60, 61, 62, 'restart'], clock: 'frozen', dropped: 'first path of 60-62' },
+  ];
+
+  for (const c of cases) {
+    it(`drops the least recently used variant: ${c.name}`, async () => {
+      const dir = await mkdtemp(path.join(base, 'order-'));
+      let t = Date.parse('2026-01-01T00:00:00Z');
+      const clock = c.clock === 'steps' ? () => (t += 1000) : () => t;
+      const used = c.steps.filter((x): x is number => x !== 'restart');
+      const last = 63;
+      const cap = [...new Set([...used, last])].reduce((sum, n) => sum + sizes.get(n)!, 0) - 1;
+      const paths = new Map<number, string>();
+      let cache = new ResizeCache(dir, cap, clock);
+      for (const step of c.steps) {
+        if (step === 'restart') cache = new ResizeCache(dir, cap, clock);
+        else paths.set(step, (await cache.get(src, side(step))).path);
+      }
+      paths.set(last, (await cache.get(src, side(last))).path);
+
+      const dropped = c.dropped === 'first path of 60-62' ? [60, 61, 62].sort((a, b) => (paths.get(a)! < paths.get(b)! ? -1 : 1))[0] : c.dropped;
+      const onDisk = await filesIn(dir);
+      assert.deepEqual(
+        [...paths].filter(([, f]) => !onDisk.has(f)).map(([n]) => n),
+        [dropped],
+      );
+      assert.equal(cache.size, [...onDisk.values()].reduce((a, b) => a + b, 0));
+      assert.ok(cache.size <= cap);
+    });
+  }
+
+  it('makes a dropped variant again when it is asked for', async () => {
+    const dir = await mkdtemp(path.join(base, 'again-'));
+    const cache = new ResizeCache(dir, sizes.get(60)! + sizes.get(61)! - 1);
+    const first = (await cache.get(src, side(60))).path;
+    await cache.get(src, side(61));
+    assert.ok(!(await filesIn(dir)).has(first));
+    const again = await cache.get(src, side(60));
+    assert.equal(again.path, first);
+    assert.ok((await stat(first)).isFile());
   });
 });

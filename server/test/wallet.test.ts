@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
-import { MAX_UPLOADS_PER_DAY } from '../src/routes/site.js';
+import { MAX_UPLOADS_PER_DAY } from '../src/domain/site.js';
 import { multipart, startServer, type TestServer } from './helpers.js';
 
 describe('wallet: the spending guard of automatic buying', () => {

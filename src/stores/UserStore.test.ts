@@ -257,6 +257,21 @@ describe('pass-through operations', () => {
     expect(server().requests[0].url).toBe('/user/request_ads/');
   });
 
+  test.each([
+    ['getInvitation', (s: UserStore) => s.getInvitation(), 'POST', '/user/get_invitation/'],
+    ['get_donwload_apk', (s: UserStore) => s.get_donwload_apk(), 'GET', '/user/get_donwload_apk/'],
+    ['get_integral_point', (s: UserStore) => s.get_integral_point(), 'GET', '/user/get_integral_point/'],
+    ['createAdsRecord', (s: UserStore) => s.createAdsRecord({ types: 2 }), 'POST', '/user/create_ads_record/'],
+  ] as const)('%s tells a bad answer (undefined) from no answer (rejects)', async (_name, call, method, path) => {
+    const store = server().store().UserStore;
+    server().on(method, path, { status: 500, json: {} });
+    await expect(call(store)).resolves.toBeUndefined();
+    server().on(method, path, { body: 'not json' });
+    await expect(call(store)).resolves.toBeUndefined();
+    server().on(method, path, { drop: true });
+    await expect(call(store)).rejects.toMatchObject({ problem: 'offline' });
+  });
+
   test('an error status rejects with its problem and status', async () => {
     server().on('POST', '/user/donwload_apk/', { status: 400, json: { detail: 'bad' } });
     await expect(server().store().UserStore.donwload_apk({ files: ['/x.png'] })).rejects.toMatchObject({

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { ApiFailure, type BodyMap, type QueryMap } from '../net/ApiClient';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
-import { dataOf, envelopeListOf, isLaterPage, listData, recordOf } from './shape';
+import { dataOf, envelopeListOf, isLaterPage, listData, recordOf, recordOrNoReply } from './shape';
 import type { Envelope, Invitation, InvitationCounts, MoneyLogEntry, Registration, SignInDay, User, Video } from './types';
 import type { UserService } from './UserService';
 
@@ -145,9 +145,12 @@ export class UserStore {
     return recordOf(await this.service.getInvitationsNum(), 'POST /user/get_invitations_num/');
   }
 
-  /** Claims the invitation rewards; `data` of the envelope is the coins granted. */
-  async getInvitation(): Promise<Envelope<number>> {
-    return recordOf(await this.service.getInvitation(), 'POST /user/get_invitation/');
+  /**
+   * Claims the invitation rewards; `data` of the envelope is the coins granted. Undefined for an
+   * error status or an unusable body; rejects only when no answer arrived.
+   */
+  async getInvitation(): Promise<Envelope<number> | undefined> {
+    return recordOrNoReply(await this.service.getInvitation(), 'POST /user/get_invitation/');
   }
 
   async bindInviteCode(map: { invite_code: string }): Promise<Envelope> {
@@ -158,12 +161,14 @@ export class UserStore {
     return recordOf(await this.service.donwload_apk(map), 'POST /user/donwload_apk/');
   }
 
-  async get_donwload_apk(): Promise<Envelope<boolean>> {
-    return recordOf(await this.service.get_donwload_apk(), 'GET /user/get_donwload_apk/');
+  /** The install task's status. Undefined for an error status or an unusable body; rejects only when no answer arrived. */
+  async get_donwload_apk(): Promise<Envelope<boolean> | undefined> {
+    return recordOrNoReply(await this.service.get_donwload_apk(), 'GET /user/get_donwload_apk/');
   }
 
-  async get_integral_point(): Promise<Envelope<number>> {
-    return recordOf(await this.service.get_integral_point(), 'GET /user/get_integral_point/');
+  /** This hour's rewarded hourly videos. Undefined for an error status or an unusable body; rejects only when no answer arrived. */
+  async get_integral_point(): Promise<Envelope<number> | undefined> {
+    return recordOrNoReply(await this.service.get_integral_point(), 'GET /user/get_integral_point/');
   }
 
   /** Sent on a tap and never waited for: the reply and any failure are ignored. */
@@ -184,14 +189,17 @@ export class UserStore {
     return body as { results: SignInDay[] };
   }
 
-  /** The envelope: `code` 0 signed in, 302 not logged in, anything else refused. */
+  /** The envelope: `code` 0 refused, 302 not logged in, any other code signed in. */
   async signIn(map: { sign_in_id: number }): Promise<Envelope> {
     return recordOf(await this.service.signIn(map), 'POST /user/sign-in/');
   }
 
-  /** The envelope: `code` 200 when the watched advertisement was counted. */
-  async createAdsRecord(map: { types: number; chapter_id?: number }): Promise<Envelope> {
-    return recordOf(await this.service.createAdsRecord(map), 'POST /user/create_ads_record/');
+  /**
+   * The envelope: `code` 200 when the watched advertisement was counted. Undefined for an error
+   * status or an unusable body; rejects only when no answer arrived.
+   */
+  async createAdsRecord(map: { types: number; chapter_id?: number }): Promise<Envelope | undefined> {
+    return recordOrNoReply(await this.service.createAdsRecord(map), 'POST /user/create_ads_record/');
   }
 
   /** Resolves when the server took the feedback (a 2xx answer); rejects otherwise. */

@@ -1,4 +1,4 @@
-import { ApiFailure, type ApiResult } from '../net/ApiClient';
+import { ApiFailure, isNoReply, type ApiResult } from '../net/ApiClient';
 
 // Bodies come from the network: check the shape before a store field takes them, so a malformed
 // body never replaces a field with something the screens cannot read.
@@ -56,4 +56,17 @@ export function envelopeRecordOf<T>(result: ApiResult<unknown>, what: string): T
   const record = recordData<T>(dataOf(result, what));
   if (!record) throw new ApiFailure('unreadable', what, result.ok ? result.status : undefined);
   return record;
+}
+
+/**
+ * The body of an ok result when it is a record; undefined when the server answered with an error
+ * status or a body of no use ("no reply"). Rejects only when no answer arrived at all, for the
+ * rules that treat a dropped connection apart from a bad answer.
+ */
+export function recordOrNoReply<T>(result: ApiResult<unknown>, what: string): T | undefined {
+  if (!result.ok) {
+    if (isNoReply(result.problem)) return undefined;
+    throw new ApiFailure(result.problem, what, result.status);
+  }
+  return isRecord(result.data) ? (result.data as T) : undefined;
 }

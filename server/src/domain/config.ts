@@ -1,4 +1,3 @@
-import type { Ctx } from '../context.js';
 import type { DB } from '../db/index.js';
 
 /** Every setting the app reads, with the values a fresh installation starts with. */
@@ -36,8 +35,8 @@ export async function writeConfig(db: DB, values: Partial<Config>): Promise<void
   }
 }
 
-export async function readConfig(ctx: Pick<Ctx, 'db'>): Promise<Config> {
-  const rows = await ctx.db.selectFrom('config').select(['key', 'value']).execute();
+export async function readConfig(s: { db: DB }): Promise<Config> {
+  const rows = await s.db.selectFrom('config').select(['key', 'value']).execute();
   const out: Record<string, unknown> = { ...CONFIG_DEFAULTS };
   for (const r of rows) {
     if (!(r.key in CONFIG_DEFAULTS)) continue;

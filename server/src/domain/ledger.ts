@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import type { DB } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
 /** Kinds of coin movement: the wallet's label code, the account-detail label code and the default remark. */
@@ -69,4 +70,16 @@ export async function moveCoins(
     })
     .execute();
   return { before: after - amount, amount, after };
+}
+
+/** A page of the account's coin movements, newest first, optionally of one label code. */
+export async function moneyLog(db: DB, userId: number, q: { page: number; pageSize: number; type?: number; consumption_type?: number }) {
+  let sel = db.selectFrom('money_log').selectAll().where('user_id', '=', userId);
+  if (q.type !== undefined) sel = sel.where('type', '=', q.type);
+  if (q.consumption_type !== undefined) sel = sel.where('consumption_type', '=', q.consumption_type);
+  return sel
+    .orderBy('id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.page - 1) * q.pageSize)
+    .execute();
 }

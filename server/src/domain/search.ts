@@ -58,3 +58,17 @@ export async function indexMissingDramas(db: Kysely<Database>): Promise<number> 
     done += batch.length;
   }
 }
+
+/**
+ * Dramas written in bulk straight into the table get their search keys before the next search reads
+ * them: the returned function indexes whatever is missing once the highest drama id has moved.
+ */
+export function searchKeysKeeper(db: Kysely<Database>): () => Promise<void> {
+  let indexedUpTo = -1;
+  return async () => {
+    const top = Number((await db.selectFrom('dramas').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0);
+    if (top === indexedUpTo) return;
+    await indexMissingDramas(db);
+    indexedUpTo = top;
+  };
+}

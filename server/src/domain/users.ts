@@ -1,13 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import type { Ctx } from '../context.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { DB } from '../db/index.js';
 import type { Database } from '../db/schema.js';
-import { num } from '../db/index.js';
-import { precompile } from '../db/precompiled.js';
-import { EXPIRED_MSG, presentedTokenHash, type User } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
-import { fromCents } from './ledger.js';
+import type { User } from './accounts.js';
+import { coins, readConfig } from './config.js';
+import { moveCoins, toCents } from './ledger.js';
+import type { Store } from './store.js';
 import { AD } from './welfare.js';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -74,131 +73,152 @@ export async function createUser(db: Kysely<Database> | Transaction<Database>, n
   }
 }
 
-/** Days signed in the running seven-day cycle and whether today is among them. */
-export function signState(ctx: Ctx, user: Pick<User, 'sign_days' | 'last_sign_day'>, cycleLength: number): { sign_days: number; is_day_sign: boolean } {
-  const today = ctx.cal.day();
-  if (user.last_sign_day === today) return { sign_days: user.sign_days, is_day_sign: true };
-  if (user.last_sign_day === ctx.cal.previousDay(today) && user.sign_days < cycleLength) return { sign_days: user.sign_days, is_day_sign: false };
-  return { sign_days: 0, is_day_sign: false };
+/** A guest account that nothing but its device id and token name yet. */
+function isPureGuest(u: User | null | undefined): u is User {
+  return !!u && !u.registered;
 }
 
-export async function cycleLength(ctx: Ctx): Promise<number> {
-  const r = await ctx.db.selectFrom('sign_in_days').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-  return num(r?.n) || 7;
+export interface DeviceMeta {
+  uuid: string;
+  source: string;
+  platform: string;
+  reg: string;
+  version: string;
+}
+
+const deviceGuest = (db: Kysely<Database>, uuid: string) =>
+  db.selectFrom('users').selectAll().where('device_uuid', '=', uuid).where('registered', '=', 0).orderBy('id').executeTakeFirst();
+
+/** The device's guest account, made when it has none; `current` is the account the request's token names. */
+export async function registerGuest(s: Store, current: User | null, device: DeviceMeta): Promise<{ user: User; created: boolean }> {
+  const { uuid, ...meta } = device;
+  const guest = isPureGuest(current) && current.device_uuid === uuid ? current : await deviceGuest(s.db, uuid);
+  if (guest) return { user: guest, created: false };
+  return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+}
+
+export interface Identity {
+  provider: string;
+  subject: string;
+  email: string;
+  /** What the identity provider tells of the person. */
+  profile?: { name: string; picture: string };
+}
+
+export interface LoginRequest {
+  device: DeviceMeta;
+  username?: string;
+  avatar?: string;
+  /** Pay the new-user gift when this login creates the account. */
+  welcomeGift: boolean;
+}
+
+/**
+ * Logs the identity in: its linked account, or else the device's guest account (so its history stays
+ * with the person) or a new one, linked to it now. Answers the account and whether it was made now.
+ */
+export async function logIn(s: Store, current: User | null, identity: Identity, r: LoginRequest): Promise<{ userId: number; created: boolean }> {
+  const now = s.cal.nowIso();
+  const { uuid, ...meta } = r.device;
+  const gift = toCents(coins((await readConfig(s)).welfare_money));
+  const attempt = () =>
+    s.db.transaction().execute(async (trx) => {
+      const linked = await trx
+        .selectFrom('identities')
+        .innerJoin('users', 'users.id', 'identities.user_id')
+        .selectAll('users')
+        .where('identities.provider', '=', identity.provider)
+        .where('identities.subject', '=', identity.subject)
+        .executeTakeFirst();
+      let user: User;
+      let created = false;
+      if (linked) {
+        user = linked;
+      } else {
+        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, ...meta }));
+        await trx.insertInto('identities').values({ user_id: user.id, provider: identity.provider, subject: identity.subject, email: identity.email, created_time: now }).execute();
+        const nickname = (r.username || identity.profile?.name.replace(/\s+/g, '') || '').slice(0, 64) || `用戶${user.id}`;
+        await trx
+          .updateTable('users')
+          .set({
+            registered: 1,
+            nickname,
+            username: identity.provider === 'device' ? `device_${user.id}` : nickname,
+            avatar: (identity.profile?.picture || r.avatar || '').slice(0, 1024),
+          })
+          .where('id', '=', user.id)
+          .execute();
+        created = true;
+      }
+      await trx
+        .updateTable('users')
+        .set({ is_login: 1, ...(meta.version ? { version: meta.version } : {}) })
+        .where('id', '=', user.id)
+        .execute();
+      if (created && r.welcomeGift) {
+        const claimed = await trx.updateTable('users').set({ is_welfare: 1 }).where('id', '=', user.id).where('is_welfare', '=', 0).executeTakeFirst();
+        if (gift > 0 && Number(claimed.numUpdatedRows) === 1) await moveCoins(trx, user.id, gift, 'welcomeGift', now);
+      }
+      return { userId: user.id, created };
+    });
+  // Two first logins of one identity at once: the loser finds the account the winner linked.
+  return attempt().catch((e: unknown) => (isUniqueViolation(e) ? attempt() : Promise.reject(e)));
+}
+
+export async function logOut(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ is_login: 0 }).where('id', '=', userId).execute();
+}
+
+export type UserSetting = 'version' | 'is_buy_next_episode' | 'is_buy_next_chapter';
+
+export async function updateSetting(db: DB, userId: number, field: UserSetting, value: string | boolean): Promise<void> {
+  if (field === 'version') await db.updateTable('users').set({ version: String(value) }).where('id', '=', userId).execute();
+  else await db.updateTable('users').set({ [field]: value ? 1 : 0 }).where('id', '=', userId).execute();
+}
+
+/** The daily cap of automatic buying in hundredths of a coin; 0 turns it off. */
+export async function setAutoBuyCap(db: DB, userId: number, cents: number): Promise<void> {
+  await db.updateTable('users').set({ auto_buy_cap: cents }).where('id', '=', userId).execute();
+}
+
+export async function storeFeedback(s: Store, userId: number | null, f: { email: string; content: string; type: number }): Promise<void> {
+  await s.db.insertInto('feedback').values({ user_id: userId, email: f.email, content: f.content, type: f.type, created_time: s.cal.nowIso() }).execute();
 }
 
 /**
  * The counters the User record reads besides the account row and its inviter, as columns beside the
  * row of `users`, so that the record takes one statement.
  */
-function recordColumns<TB extends 'users'>(eb: ExpressionBuilder<Database, TB>, today: string) {
-  const e = eb as unknown as ExpressionBuilder<Database, 'users'>;
+function recordColumns(eb: ExpressionBuilder<Database, 'users'>, today: string) {
   const ads = (types: number) =>
-    e.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).whereRef('ad_records.user_id', '=', 'users.id').where('types', '=', types).where('period', '=', today);
+    eb.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).whereRef('ad_records.user_id', '=', 'users.id').where('types', '=', types).where('period', '=', today);
   return [
-    e.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
+    eb.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
-    e.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
+    eb.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
   ];
 }
 
-const inviterColumns = ['inviter.id as inviter_id', 'inviter.nickname as inviter_nickname', 'inviter.avatar as inviter_avatar'] as const;
+export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
 
-const recordById = precompile((db, v: { id: number; today: string }) =>
-  db
+function recordQuery(db: DB, today: string) {
+  return db
     .selectFrom('users')
     .leftJoin('users as inviter', 'inviter.id', 'users.p_user_id')
     .selectAll('users')
-    .select(inviterColumns)
-    .select((eb) => recordColumns(eb, v.today))
-    .where('users.id', '=', v.id),
-);
-const recordByToken = precompile((db, v: { hash: string; today: string }) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .leftJoin('users as inviter', 'inviter.id', 'users.p_user_id')
-    .selectAll('users')
-    .select(inviterColumns)
-    .select((eb) => recordColumns(eb, v.today))
-    .where('tokens.hash', '=', v.hash),
-);
-
-type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
-
-/**
- * The last User record reply of recent accounts, with everything it was made from: the row as read,
- * today and whether membership was running. The reply is a function of these alone (and of the
- * app's calendar, hence one memo per app), so when a fresh read finds them all unchanged, the same
- * bytes are the answer.
- */
-const recentReplies = new WeakMap<Ctx, Map<number, { inputs: unknown[]; body: Buffer }>>();
-const RECENT_REPLIES = 10_000;
-
-/**
- * The User record of the account named by the request's token, as the reply's JSON bytes; null
- * without a token, 401 for a token that names none. The account is read afresh every time.
- */
-export async function requestUserRecordReply(ctx: Ctx, req: FastifyRequest): Promise<Buffer | null> {
-  const hash = presentedTokenHash(req);
-  if (hash === undefined) return null;
-  const today = ctx.cal.day();
-  const row = (await recordByToken.first(ctx.db, { hash, today })) as RecordRow | undefined;
-  if (!row) throw new HttpError(401, EXPIRED_MSG);
-  const inputs = [today, svipRunning(ctx, row), ...Object.values(row)];
-  let replies = recentReplies.get(ctx);
-  if (!replies) recentReplies.set(ctx, (replies = new Map()));
-  const last = replies.get(row.id);
-  if (last && last.inputs.length === inputs.length && last.inputs.every((v, i) => v === inputs[i])) return last.body;
-  const body = Buffer.from(JSON.stringify(formatRecord(ctx, row)));
-  replies.delete(row.id);
-  if (replies.size >= RECENT_REPLIES) replies.delete(replies.keys().next().value!);
-  replies.set(row.id, { inputs, body });
-  return body;
+    .select(['inviter.id as inviter_id', 'inviter.nickname as inviter_nickname', 'inviter.avatar as inviter_avatar'])
+    .select((eb) => recordColumns(eb as unknown as ExpressionBuilder<Database, 'users'>, today));
 }
 
-function svipRunning(ctx: Ctx, user: Pick<User, 'svip_until'>): boolean {
-  return user.svip_until !== null && user.svip_until > ctx.cal.nowIso();
+/** What the User record is made of, read afresh: the account, its inviter and today's counters. */
+export async function recordOf(s: Store, userId: number): Promise<RecordRow> {
+  return (await recordQuery(s.db, s.cal.day()).where('users.id', '=', userId).executeTakeFirstOrThrow()) as RecordRow;
 }
 
-/** The account as the app reads it (the User record), read afresh. */
-export async function userRecord(ctx: Ctx, userId: number) {
-  return formatRecord(ctx, (await recordById.first(ctx.db, { id: userId, today: ctx.cal.day() })) as RecordRow);
-}
-
-function formatRecord(ctx: Ctx, user: RecordRow) {
-  const len = num(user.cycle) || 7;
-  const inviter = user.inviter_id != null ? { id: user.inviter_id, nickname: user.inviter_nickname ?? '', avatar: user.inviter_avatar ?? '' } : undefined;
-  const sign = signState(ctx, user, len);
-  const svipActive = svipRunning(ctx, user);
-  return {
-    id: user.id,
-    username: user.username,
-    nickname: user.nickname,
-    money: fromCents(user.money),
-    avatar: user.avatar,
-    vip: '',
-    svip: svipActive ? user.svip_until : '',
-    is_welfare: !!user.is_welfare,
-    is_tourist: !user.registered,
-    is_day_sign: sign.is_day_sign,
-    sign_days: sign.sign_days,
-    ad_sign_count: num(user.ad_sign),
-    ad_record_count: num(user.ad_record),
-    ad_unlock_count: num(user.ad_unlock),
-    email: user.email,
-    is_email_active: !!user.is_email_active,
-    invite_code: user.invite_code,
-    p_user: inviter ? { id: inviter.id, nickname: inviter.nickname, avatar: inviter.avatar } : {},
-    bind_email_del_: '',
-    is_login: !!user.is_login,
-    is_buy_next_episode: !!user.is_buy_next_episode,
-    is_buy_next_chapter: !!user.is_buy_next_chapter,
-    auto_buy_cap: fromCents(user.auto_buy_cap),
-    auto_buy_spent: fromCents(num(user.auto_spent)),
-    version: user.version,
-    created_time: ctx.cal.display(user.created_time),
-  };
+/** The same for the account that the token hash names, in one statement; undefined when it names none. */
+export async function recordByTokenHash(s: Store, hash: string): Promise<RecordRow | undefined> {
+  const q = recordQuery(s.db, s.cal.day()).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', hash));
+  return (await q.executeTakeFirst()) as RecordRow | undefined;
 }

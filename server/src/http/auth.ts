@@ -1,47 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import type { UsersTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
-import { precompile } from '../db/precompiled.js';
+import { accountByTokenHash, accountIdByTokenHash, hashToken, type User } from '../domain/accounts.js';
 import { HttpError } from './errors.js';
 import { LoginRequired } from './envelope.js';
 
-export type User = Selectable<UsersTable>;
+export const EXPIRED_MSG = '登錄已失效，請重新登錄';
 
-/** Hashes of tokens seen lately: every request of a session presents the same token. */
-const recentHashes = new Map<string, string>();
-const RECENT_HASHES = 10_000;
-
-export function hashToken(token: string): string {
-  let hash = recentHashes.get(token);
-  if (hash === undefined) {
-    hash = createHash('sha256').update(token, 'utf8').digest('hex');
-    if (recentHashes.size >= RECENT_HASHES) recentHashes.delete(recentHashes.keys().next().value!);
-    recentHashes.set(token, hash);
-  }
-  return hash;
-}
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
-  const token = newToken();
-  await ctx.db.insertInto('tokens').values({ hash: hashToken(token), user_id: userId, created_time: ctx.cal.nowIso() }).execute();
-  return token;
-}
-
-/** The token of the Authorization header ("Token <t>"); undefined when none is sent. */
+/** The token of the Authorization header ("Token <t>"): undefined when none is sent, '' when it is malformed. */
 function presentedToken(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (h === undefined || h === '') return undefined;
   const m = /^Token ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(h);
   return m ? m[1] : '';
 }
-
-export const EXPIRED_MSG = '登錄已失效，請重新登錄';
 
 /**
  * The stored form of the request's token: undefined when none is sent; a token that is sent but
@@ -55,13 +26,7 @@ export function presentedTokenHash(req: FastifyRequest): string | undefined {
 }
 
 const ACCOUNT = Symbol('account');
-const VIEWER = Symbol('viewer');
-type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null; [VIEWER]?: number | null };
-
-const accountByToken = precompile((db, v: { hash: string }) =>
-  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.hash', '=', v.hash),
-);
-const accountIdByToken = precompile((db, v: { hash: string }) => db.selectFrom('tokens').select('user_id').where('hash', '=', v.hash));
+type WithAccount = FastifyRequest & { [ACCOUNT]?: User | null };
 
 /**
  * The account named by the request's token, or null when none is sent. A token that names no
@@ -70,10 +35,10 @@ const accountIdByToken = precompile((db, v: { hash: string }) => db.selectFrom('
 export async function account(ctx: Ctx, req: FastifyRequest): Promise<User | null> {
   const r = req as WithAccount;
   if (r[ACCOUNT] !== undefined) return r[ACCOUNT];
-  const token = presentedToken(req);
+  const hash = presentedTokenHash(req);
   let user: User | null = null;
-  if (token !== undefined) {
-    const row = token ? await accountByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
+  if (hash !== undefined) {
+    const row = await accountByTokenHash(ctx, hash);
     if (!row) throw new HttpError(401, EXPIRED_MSG);
     user = row;
   }
@@ -84,20 +49,12 @@ export async function account(ctx: Ctx, req: FastifyRequest): Promise<User | nul
 /**
  * Only the id of the account named by the request's token (null when none is sent), for answers
  * that depend on nothing else of the account; the same 401 as account() for a token that names none.
- * Accounts are never deleted, so a token's account always exists.
  */
 export async function viewerId(ctx: Ctx, req: FastifyRequest): Promise<number | null> {
-  const r = req as WithAccount;
-  if (r[ACCOUNT] !== undefined) return r[ACCOUNT]?.id ?? null;
-  if (r[VIEWER] !== undefined) return r[VIEWER];
-  const token = presentedToken(req);
-  let id: number | null = null;
-  if (token !== undefined) {
-    const row = token ? await accountIdByToken.first(ctx.db, { hash: hashToken(token) }) : undefined;
-    if (!row) throw new HttpError(401, EXPIRED_MSG);
-    id = row.user_id;
-  }
-  r[VIEWER] = id;
+  const hash = presentedTokenHash(req);
+  if (hash === undefined) return null;
+  const id = await accountIdByTokenHash(ctx, hash);
+  if (id === undefined) throw new HttpError(401, EXPIRED_MSG);
   return id;
 }
 

@@ -17,8 +17,9 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The largest request body accepted: one upload plus its multipart framing and a few fields. */
 export const BODY_LIMIT = MAX_UPLOAD_BYTES + 256 * 1024;
 
+/** A file part of a multipart body; a JSON body cannot make one, since it has no bytes to give. */
 export function isFile(v: unknown): v is UploadedFile {
-  return typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file';
+  return typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data);
 }
 
 /** "files[]" and "files[2]" name the same list as repeated "files" fields. */

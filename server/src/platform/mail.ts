@@ -1,14 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/index.js';
 import type { SmtpSettings } from '../settings.js';
+import type { Mail } from './smtp.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  /** A part of `text` (a one-time code) that the outbox keeps only where it is the delivery. */
-  secret?: string;
-}
+export type { Mail } from './smtp.js';
 
 /**
  * Every message goes to the outbox table first. Without SMTP settings the outbox and the server log

@@ -1,6 +1,14 @@
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from '../settings.js';
-import type { Mail } from './mail.js';
+
+/** One message as the SMTP server gets it. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** A part of `text` (a one-time code) that the outbox keeps only where it is the delivery. */
+  secret?: string;
+}
 
 let transport: nodemailer.Transporter | undefined;
 

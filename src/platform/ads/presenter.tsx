@@ -9,7 +9,8 @@ export interface Presentation {
   kind: string;
   unitId: string;
   durationMs: number;
-  close: () => void;
+  /** Takes it off screen; `completed` when it ran its whole time rather than being closed early. */
+  close: (completed?: boolean) => void;
 }
 
 let current: Presentation | null = null;
@@ -24,17 +25,18 @@ function publish(next: Presentation | null) {
 
 /**
  * Puts a test advertisement on screen. `onOpened` runs once it is shown; the promise settles when
- * it has closed. Rejects at once when no host is mounted or another advertisement is showing.
+ * it has closed, with true when it ran its whole time and false when the viewer closed it early.
+ * Rejects at once when no host is mounted or another advertisement is showing.
  */
-export function presentAd(kind: string, unitId: string, durationMs: number, onOpened: () => void): Promise<void> {
+export function presentAd(kind: string, unitId: string, durationMs: number, onOpened: () => void): Promise<boolean> {
   if (hostCount === 0) return Promise.reject(new Error('no advertisement host is mounted'));
   if (current) return Promise.reject(new Error('another advertisement is showing'));
-  return new Promise<void>((resolve) => {
+  return new Promise<boolean>((resolve) => {
     const id = ++seq;
-    const close = () => {
+    const close = (completed = false) => {
       if (current?.id !== id) return;
       publish(null);
-      resolve();
+      resolve(completed);
     };
     publish({ id, kind, unitId, durationMs, close });
     onOpened();
@@ -58,7 +60,7 @@ function Countdown({ ad }: { ad: Presentation }) {
       const remaining = ad.durationMs - (Date.now() - started);
       setLeft(Math.max(0, Math.ceil(remaining / 1000)));
     }, 250);
-    const end = setTimeout(ad.close, ad.durationMs);
+    const end = setTimeout(() => ad.close(true), ad.durationMs);
     return () => {
       clearInterval(tick);
       clearTimeout(end);
@@ -73,7 +75,7 @@ export function AdHost() {
     return () => {
       hostCount--;
       // With no host left nothing can draw (or close) the advertisement being shown.
-      if (hostCount === 0) current?.close();
+      if (hostCount === 0) current?.close(false);
     };
   }, []);
   const ad = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -83,7 +85,7 @@ export function AdHost() {
       <View style={styles.top}>
         <Countdown ad={ad} />
         <Pressable
-          onPress={ad.close}
+          onPress={() => ad.close(false)}
           testID="test-ad-close"
           accessibilityRole="button"
           accessibilityLabel="關閉測試廣告"

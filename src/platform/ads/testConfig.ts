@@ -1,4 +1,4 @@
-import type { AdTestConfig } from './types';
+import type { AdFormat, AdFormatTestConfig, AdTestConfig } from './types';
 
 export const DEFAULT_AD_TEST_CONFIG: AdTestConfig = { loadDelayMs: 1000, fail: false, showDurationMs: 5000 };
 
@@ -15,4 +15,10 @@ export function setAdTestConfig(next: Partial<AdTestConfig>): void {
 export function getAdTestConfig(): AdTestConfig {
   const fromPage = (globalThis as { __adTestConfig?: Partial<AdTestConfig> }).__adTestConfig;
   return fromPage ? { ...config, ...fromPage } : config;
+}
+
+/** The settings of one format: its own ones where given, the general ones otherwise. */
+export function formatTestConfig(format: AdFormat): AdFormatTestConfig {
+  const { formats, loadDelayMs, fail, showDurationMs } = getAdTestConfig();
+  return { loadDelayMs, fail, showDurationMs, ...formats?.[format] };
 }

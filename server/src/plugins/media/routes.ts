@@ -1,6 +1,8 @@
 import { open, mkdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { problemReplies } from '../../http/schemas.js';
 import { parseRange } from './range.js';
 import { canResize, parseProcess, ResizeCache, UndecodableImage } from './resize.js';
 import { resolveInsideRoot } from './resolve.js';
@@ -35,8 +37,15 @@ interface Representation {
   type: string;
 }
 
+const schema = {
+  params: { type: 'object', properties: { '*': { type: 'string' } } },
+  // Given twice, the instruction arrives as a list, which is not a text: a 400.
+  querystring: { type: 'object', properties: { 'x-oss-process': { type: 'string' } } },
+  response: problemReplies,
+} as const;
+
 /** Serves the files under imgRoot, with on-the-fly fill-and-crop resizing and byte ranges. */
-export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Promise<void> {
+export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptions }> = async (app, opts) => {
   await mkdir(opts.imgRoot, { recursive: true });
   await mkdir(opts.cacheDir, { recursive: true });
   const realRoot = await realpath(opts.imgRoot);
@@ -47,8 +56,11 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
     method: ['GET', 'HEAD'],
     url: '/*',
     exposeHeadRoute: false,
+    schema,
+    attachValidation: true,
     handler: async (req, reply) => {
-      const requested = (req.params as { '*': string })['*'];
+      if (req.validationError) return badRequest(reply, 'x-oss-process given more than once');
+      const requested = req.params['*'] ?? '';
       const src = await resolveInsideRoot(realRoot, requested);
       if (!src) return fail(reply, 404, 'no such file');
 
@@ -62,9 +74,8 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
         type,
       };
 
-      const instruction = (req.query as Record<string, unknown>)['x-oss-process'];
+      const instruction = req.query['x-oss-process'];
       if (instruction !== undefined) {
-        if (typeof instruction !== 'string') return badRequest(reply, 'x-oss-process given more than once');
         const parsed = parseProcess(instruction);
         if (!parsed.ok) return badRequest(reply, parsed.message);
         if (!canResize(ext)) return badRequest(reply, `cannot resize a ${ext || 'typeless'} file`);
@@ -89,7 +100,7 @@ export async function mediaPlugin(app: FastifyInstance, opts: MediaOptions): Pro
       return sendRepresentation(req, reply, rep, cacheControl);
     },
   });
-}
+};
 
 /** Errors in the same envelope as the API's, so a client reads them one way. */
 function fail(reply: FastifyReply, status: number, msg: string) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ResolvedFile } from './resolve.js';
@@ -70,8 +70,10 @@ export interface CachedVariant {
 
 /**
  * Resized pictures on disk, at most `maxBytes` of them: beyond that the least recently used are
- * deleted. The sizes are learnt from the folder at the first use and kept up to date as variants
- * are written, used and deleted.
+ * deleted. The use order is kept exactly in memory. Each write and use also stamps the file's
+ * modification time, so that a cache opened later over the same folder starts from the order of
+ * last use; files stamped alike (one clock tick) are taken in the order of their paths, never in
+ * whatever order the folder lists them.
  */
 export class ResizeCache {
   private readonly inFlight = new Map<string, Promise<CachedVariant>>();
@@ -83,6 +85,8 @@ export class ResizeCache {
   constructor(
     private readonly dir: string,
     private readonly maxBytes: number,
+    /** Milliseconds since the epoch, stamped on files as they are used. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Bytes of the variants this cache knows of. */
@@ -101,10 +105,16 @@ export class ResizeCache {
           if (st?.isFile()) found.push({ file, size: st.size, used: st.mtimeMs });
         }
       }
-      found.sort((a, b) => a.used - b.used);
+      found.sort((a, b) => a.used - b.used || (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
       for (const f of found) if (!this.files.has(f.file)) this.note(f.file, f.size);
     })();
     return this.scanned;
+  }
+
+  /** Stamps the time of use on the file; losing the stamp only costs the order after a restart. */
+  private async stamp(file: string) {
+    const t = new Date(this.now());
+    await utimes(file, t, t).catch(() => {});
   }
 
   /** Records a variant as the most recently used one. */
@@ -157,6 +167,7 @@ export class ResizeCache {
       const st = await stat(file);
       if (st.isFile()) {
         this.note(file, st.size);
+        await this.stamp(file);
         return;
       }
     } catch {
@@ -177,6 +188,7 @@ export class ResizeCache {
     const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       await writeFile(tmp, data);
+      await this.stamp(tmp);
       await rename(tmp, file);
     } catch (err) {
       await unlink(tmp).catch(() => {});

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+
+test.use({ startupPopup: false });
+
+/** Logs the fresh install in with one-key login and opens the welfare tab; returns the new token. */
+async function loggedInOnWelfare(page: Page, app: AppHelpers): Promise<string> {
+  await app.open('/');
+  await page.getByText('一鍵登錄').click({ timeout: 20_000 });
+  await expect.poll(() => app.storageItem('is_login'), { timeout: 15_000 }).toBe('true');
+  await app.waitForTabBar();
+  await page.getByTestId('tab-WelfareScreen').click();
+  await expect(page.getByTestId('sign-cell-0')).toBeVisible();
+  return (await app.storageItem('token')) as string;
+}
+
+async function money(server: RefServer, token: string): Promise<number> {
+  return Number((await server.api.userInfo(token)).body.money);
+}
+
+test.describe('welfare tab', () => {
+  test('a logged-in viewer signs in on day 1 and the coins reach the server, the card and the wallet', async ({ page, app, server }) => {
+    const token = await loggedInOnWelfare(page, app);
+    const days = (await server.api.get('/user/get-sign-in/', token)).body.results;
+    const before = await money(server, token);
+    await expect(page.getByTestId('sign-days')).toHaveText('當前簽到0天');
+
+    await page.getByText('立即簽到', { exact: true }).click();
+    await expect(page.getByText('領取成功')).toBeVisible();
+    await expect.poll(() => money(server, token)).toBe(before + Number(days[0].sign_in_book_coin));
+    await expect(page.getByTestId('sign-days')).toHaveText('當前簽到1天');
+    await expect(page.getByTestId('sign-in-button')).toHaveText(`再領+${Number(days[0].sign_in_book_coin) / 2}金幣`);
+
+    await page.getByTestId('tab-MyScreen').click();
+    await expect(page.getByTestId('my.balance')).toHaveText((before + Number(days[0].sign_in_book_coin)).toFixed(2));
+  });
+
+  test.describe('with advertisements that load', () => {
+    test.use({ adConfig: { loadDelayMs: 200, fail: false, showDurationMs: 1500, formats: { appOpen: { fail: true } } } });
+
+    test('watching an all-day video to its end moves the count by one and raises the balance on the server', async ({ page, app, server }) => {
+      const token = await loggedInOnWelfare(page, app);
+      const config = (await server.api.post('/config/', {}, token)).body;
+      const before = await money(server, token);
+      const card = page.getByTestId('task-allDay');
+      await expect(card.getByText(`看視頻領金幣（0/${config.watch_video_num}）`)).toBeVisible();
+
+      // The gate tells it holds an advertisement by no longer being busy.
+      await expect(page.getByTestId('task-allDay-button')).not.toHaveAttribute('aria-busy', 'true');
+      await page.getByTestId('task-allDay-button').click();
+      // The viewer sees the advertisement counting down before it ends and the reward arrives.
+      await expect(page.getByTestId('test-ad')).toBeVisible();
+      await expect(page.getByText(/秒後關閉/)).toBeVisible();
+      await expect(page.getByTestId('test-ad')).toHaveCount(0, { timeout: 5000 });
+
+      await expect(page.getByTestId('coin-popup')).toBeVisible();
+      await expect(card.getByText(`看視頻領金幣（1/${config.watch_video_num}）`)).toBeVisible();
+      await expect.poll(() => money(server, token)).toBe(before + Number(config.watch_video_gold_coin));
+      expect((await server.api.userInfo(token)).body.ad_record_count).toBe(1);
+    });
+  });
+
+  test('with the advertisement failing, the wait popup counts down from 10 and closes by itself', async ({ page, app }) => {
+    await loggedInOnWelfare(page, app);
+    await page.getByTestId('task-hourly-button').click();
+    const popup = page.getByTestId('my-message');
+    await expect(popup).toBeVisible();
+    await expect(popup.getByText('暫未獲取到廣告内容')).toBeVisible();
+    await expect(page.getByTestId('my-countdown')).toHaveText('10');
+    await expect(page.getByTestId('my-countdown')).toHaveText('9', { timeout: 3000 });
+    await expect(popup).toHaveCount(0, { timeout: 13_000 });
+  });
+
+  test('a guest tapping sign-in lands on the login screen', async ({ page, app, server }) => {
+    await app.open('/');
+    const token = await app.token();
+    await app.skipLogin();
+    await app.waitForTabBar();
+    await page.getByTestId('tab-WelfareScreen').click();
+    await expect(page.getByTestId('sign-days')).toHaveText('當前簽到0天');
+    await page.getByText('立即簽到', { exact: true }).click();
+    await expect(page.getByText('一鍵登錄')).toBeVisible();
+    expect((await server.api.userInfo(token)).body.sign_days).toBe(0);
+  });
+});

@@ -1,0 +1,256 @@
+import { sql, type Selectable, type Transaction } from 'kysely';
+import type { DB } from '../db/index.js';
+import { num } from '../db/index.js';
+import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
+import type { Calendar } from './clock.js';
+import type { User } from './accounts.js';
+import { NotFound } from './errors.js';
+import { moveCoins } from './ledger.js';
+import { chargeAutoSpend } from './spending.js';
+import { escapeLike, fold, keywordGrams } from './search.js';
+import type { Store } from './store.js';
+
+export const PAGE_SIZE = 10;
+const SEARCH_LIMIT = 60;
+const HOME_LIMIT = 10;
+
+export type Drama = Selectable<DramasTable>;
+export type Episode = Selectable<EpisodesTable>;
+
+function svipActive(cal: Calendar, user: User | null): boolean {
+  return !!user?.svip_until && user.svip_until > cal.nowIso();
+}
+
+/** Whether the viewer may watch the episode, given the episodes they have unlocked. */
+function mayWatch(cal: Calendar, user: User | null, drama: Pick<Drama, 'free_chapter' | 'merely_svip'>, ep: Pick<Episode, 'id' | 'idx'>, unlocked: Set<number>): boolean {
+  if (ep.idx <= drama.free_chapter) return true;
+  if (svipActive(cal, user)) return true;
+  if (drama.merely_svip) return false;
+  return unlocked.has(ep.id);
+}
+
+async function unlockedEpisodes(db: DB, user: User | null, episodeIds: number[]): Promise<Set<number>> {
+  if (!user || episodeIds.length === 0) return new Set();
+  const rows = await db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).where('episode_id', 'in', episodeIds).execute();
+  return new Set(rows.map((r) => r.episode_id));
+}
+
+/** Which of the dramas the viewer follows. */
+export async function followedAmong(db: DB, viewer: number | null, ids: number[]): Promise<Set<number>> {
+  if (viewer === null || ids.length === 0) return new Set();
+  const rows = await db.selectFrom('follows').select('drama_id').where('user_id', '=', viewer).where('drama_id', 'in', ids).execute();
+  return new Set(rows.map((r) => r.drama_id));
+}
+
+const dramas = (db: DB) => db.selectFrom('dramas').selectAll('dramas');
+
+/** A fresh selection of a page of dramas each time ("換一換"): from a random id on, wrapping round. */
+export async function randomSelection(db: DB): Promise<Drama[]> {
+  const range = await db.selectFrom('dramas').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirst();
+  const lo = num(range?.lo);
+  const hi = num(range?.hi);
+  if (!hi) return [];
+  const start = lo + Math.floor(Math.random() * (hi - lo + 1));
+  const rows = await dramas(db).where('id', '>=', start).orderBy('id').limit(PAGE_SIZE).execute();
+  if (rows.length === PAGE_SIZE) return rows;
+  return rows.concat(await dramas(db).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
+}
+
+/** A page of a drama list in its stable order: editorial sort, then newest. */
+export async function listPage(db: DB, channel: number | undefined, page: number): Promise<Drama[]> {
+  let q = dramas(db);
+  if (channel !== undefined) q = q.where('channel_id', '=', channel);
+  return q
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+}
+
+/** A channel's home selection: its editors' picks, else its first dramas in list order. */
+export async function channelHome(db: DB, channelId: number): Promise<Drama[]> {
+  const channel = await db.selectFrom('channels').select('id').where('id', '=', channelId).executeTakeFirst();
+  if (!channel) throw new NotFound('頻道不存在');
+  const picks = await dramas(db)
+    .innerJoin('channel_home', 'channel_home.drama_id', 'dramas.id')
+    .where('channel_home.channel_id', '=', channelId)
+    .orderBy('channel_home.position')
+    .limit(HOME_LIMIT)
+    .execute();
+  if (picks.length) return picks;
+  return dramas(db).where('channel_id', '=', channelId).orderBy('sort', 'desc').orderBy('id', 'desc').limit(HOME_LIMIT).execute();
+}
+
+/** Dramas whose name holds the keyword, newest first; the search keys must be current. */
+export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
+  const keys = keywordGrams(keyword);
+  const withKey = (k: string) => db.selectFrom('drama_search').select('drama_id').where('gram', '=', k);
+  // A short keyword is one index key: its entries are read in order and stop at the limit.
+  if (keys.length === 1 && Array.from(keyword).length <= 2) {
+    return dramas(db).where('id', 'in', withKey(keys[0]).orderBy('drama_id', 'desc').limit(SEARCH_LIMIT)).orderBy('id', 'desc').execute();
+  }
+  return dramas(db)
+    .where('id', 'in', keys.slice(1).reduce((q, k) => q.intersect(withKey(k)), withKey(keys[0])))
+    .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
+    .orderBy('id', 'desc')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+export async function dramaById(db: DB, id: number): Promise<Drama> {
+  const row = await dramas(db).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new NotFound('短劇不存在');
+  return row;
+}
+
+/** A drama's episodes in order, each with whether the viewer may watch it. */
+export async function episodesFor(s: Store, user: User | null, dramaId: number): Promise<{ ep: Episode; watchable: boolean }[]> {
+  const drama = await dramaById(s.db, dramaId);
+  const eps = await s.db.selectFrom('episodes').selectAll().where('drama_id', '=', dramaId).orderBy('idx').execute();
+  const unlocked = await unlockedEpisodes(s.db, user, eps.map((e) => e.id));
+  return eps.map((ep) => ({ ep, watchable: mayWatch(s.cal, user, drama, ep, unlocked) }));
+}
+
+async function loadEpisode(db: DB, episodeId: number) {
+  const ep = await db.selectFrom('episodes').selectAll().where('id', '=', episodeId).executeTakeFirst();
+  if (!ep) throw new NotFound('劇集不存在');
+  const drama = await db.selectFrom('dramas').selectAll().where('id', '=', ep.drama_id).executeTakeFirstOrThrow();
+  return { ep, drama };
+}
+
+export async function episodeFor(s: Store, user: User | null, episodeId: number): Promise<{ ep: Episode; watchable: boolean }> {
+  const { ep, drama } = await loadEpisode(s.db, episodeId);
+  return { ep, watchable: mayWatch(s.cal, user, drama, ep, await unlockedEpisodes(s.db, user, [ep.id])) };
+}
+
+/** The episode unlock that an advertisement pays for; runs inside the caller's transaction. */
+export async function unlockEpisodeByAd(cal: Calendar, trx: Transaction<Database>, user: User, episodeId: number): Promise<'unlocked' | 'owned' | 'members-only'> {
+  // Inside a transaction every query must use it: SQLite has the one connection.
+  const { ep, drama } = await loadEpisode(trx, episodeId);
+  if (mayWatch(cal, user, drama, ep, await unlockedEpisodes(trx, user, [ep.id]))) return 'owned';
+  if (drama.merely_svip) return 'members-only';
+  const r = await trx
+    .insertInto('episode_unlocks')
+    .values({ user_id: user.id, episode_id: ep.id, via: 'ad', created_time: cal.nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst();
+  return r !== undefined ? 'unlocked' : 'owned';
+}
+
+export type EpisodeBuy = { outcome: 'owned' | 'bought' | 'members-only' | 'too-poor' | 'over-cap'; money: number };
+
+class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
+
+/**
+ * Buys an episode for coins: the unlock and the ledger row in one transaction; reports the balance
+ * after. An automatic buy (`auto`) also counts against the account's daily cap.
+ */
+export async function buyEpisode(s: Store, user: User, episodeId: number, auto = false): Promise<EpisodeBuy> {
+  const found = await s.db
+    .selectFrom('episodes')
+    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
+    .select(['episodes.id', 'episodes.idx', 'episodes.price', 'dramas.name as drama_name', 'dramas.free_chapter', 'dramas.merely_svip'])
+    .select((eb) => [
+      eb.exists(eb.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).whereRef('episode_unlocks.episode_id', '=', 'episodes.id')).as('unlocked'),
+      eb.selectFrom('users').select('money').where('id', '=', user.id).as('money'),
+    ])
+    .where('episodes.id', '=', episodeId)
+    .executeTakeFirst();
+  if (!found) throw new NotFound('劇集不存在');
+  const ep = { id: found.id, idx: found.idx };
+  const drama = { free_chapter: found.free_chapter, merely_svip: found.merely_svip };
+  const balance = async () => (await s.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money;
+  // The balance as read with the episode, in the same statement.
+  if (mayWatch(s.cal, user, drama, ep, new Set(found.unlocked ? [ep.id] : []))) return { outcome: 'owned', money: num(found.money) };
+  if (drama.merely_svip) return { outcome: 'members-only', money: num(found.money) };
+  const now = s.cal.nowIso();
+  try {
+    const bought = await s.db.transaction().execute(async (trx) => {
+      const ins = await trx
+        .insertInto('episode_unlocks')
+        .values({ user_id: user.id, episode_id: ep.id, via: 'coins', created_time: now })
+        .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
+        .returning('user_id')
+        .executeTakeFirst();
+      if (ins === undefined) return false;
+      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
+      if (!(await moveCoins(trx, user.id, -found.price, 'episodeBuy', now, `${found.drama_name} 第${ep.idx}集`))) throw new NotEnoughCoins();
+      return true;
+    });
+    return { outcome: bought ? 'bought' : 'owned', money: num(await balance()) };
+  } catch (e) {
+    if (e instanceof NotEnoughCoins) return { outcome: 'too-poor', money: num(await balance()) };
+    if (e instanceof AutoBuyCapReached) return { outcome: 'over-cap', money: num(await balance()) };
+    throw e;
+  }
+}
+
+/** Remembers the episode the viewer reached in a drama, and counts the view. */
+export async function recordWatch(s: Store, user: User, dramaId: number, episodeId: number): Promise<void> {
+  const ep = await s.db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', episodeId).executeTakeFirst();
+  if (!ep || ep.drama_id !== dramaId) throw new NotFound('劇集不存在');
+  const now = s.cal.nowIso();
+  await s.db
+    .insertInto('watch_records')
+    .values({ user_id: user.id, drama_id: dramaId, episode_id: episodeId, updated_time: now })
+    .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: episodeId, updated_time: now }))
+    .execute();
+  await s.db.updateTable('dramas').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', dramaId).execute();
+}
+
+export async function watchHistory(db: DB, userId: number) {
+  return db
+    .selectFrom('watch_records as r')
+    .innerJoin('dramas as d', 'd.id', 'r.drama_id')
+    .innerJoin('episodes as e', 'e.id', 'r.episode_id')
+    .select(['r.id as record_id', 'd.id as video_id', 'd.name as video_name', 'd.img as video_img', 'd.author as video_author', 'e.id as chapter_id', 'e.name as chapter_name', 'e.idx as chapter_index', 'r.updated_time'])
+    .where('r.user_id', '=', userId)
+    .orderBy('r.updated_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(100)
+    .execute();
+}
+
+/** Follows the drama, or stops following it; answers whether it is followed now. */
+export async function toggleFollow(s: Store, userId: number, dramaId: number): Promise<boolean> {
+  const drama = await s.db.selectFrom('dramas').select('id').where('id', '=', dramaId).executeTakeFirst();
+  if (!drama) throw new NotFound('短劇不存在');
+  const removed = await s.db.deleteFrom('follows').where('user_id', '=', userId).where('drama_id', '=', dramaId).executeTakeFirst();
+  if (Number(removed.numDeletedRows) > 0) return false;
+  await s.db
+    .insertInto('follows')
+    .values({ user_id: userId, drama_id: dramaId, created_time: s.cal.nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doNothing())
+    .execute();
+  return true;
+}
+
+type EpisodeBrief = { id: number; name: string; idx: number };
+
+/** The followed dramas, latest follow first, each with the episode the viewer reached and the newest one. */
+export async function followedDramas(db: DB, userId: number): Promise<{ drama: Drama; reached?: EpisodeBrief; newest?: EpisodeBrief }[]> {
+  const rows = await dramas(db).innerJoin('follows', 'follows.drama_id', 'dramas.id').where('follows.user_id', '=', userId).orderBy('follows.created_time', 'desc').limit(200).execute();
+  const ids = rows.map((r) => r.id);
+  if (!ids.length) return [];
+  const records = await db
+    .selectFrom('watch_records as r')
+    .innerJoin('episodes as e', 'e.id', 'r.episode_id')
+    .select(['r.drama_id', 'e.id', 'e.name', 'e.idx'])
+    .where('r.user_id', '=', userId)
+    .where('r.drama_id', 'in', ids)
+    .execute();
+  const latest = await db
+    .selectFrom('episodes as e')
+    .innerJoin('dramas as d', (j) => j.onRef('d.id', '=', 'e.drama_id').onRef('d.latest_episode', '=', 'e.idx'))
+    .select(['e.drama_id', 'e.id', 'e.name', 'e.idx'])
+    .where('e.drama_id', 'in', ids)
+    .execute();
+  return rows.map((drama) => ({ drama, reached: records.find((r) => r.drama_id === drama.id), newest: latest.find((l) => l.drama_id === drama.id) }));
+}
+
+export async function channels(db: DB) {
+  return db.selectFrom('channels').select(['id', 'title']).orderBy('sort').execute();
+}

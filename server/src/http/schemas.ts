@@ -1,0 +1,24 @@
+/** Schema pieces that every resource's routes share. */
+
+export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+export const text = <N extends number>(max: N) => ({ type: 'string', maxLength: max }) as const;
+
+/** The envelope of refusals and failures: the status again as `code`, a message, no data. */
+export const problemReply = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } },
+} as const;
+
+/** The answers every route can give besides its own: a refusal by status and a failure. */
+export const problemReplies = { '4xx': problemReply, '5xx': problemReply } as const;
+
+/** `{ code, msg, data }` with the given data; also the shape of the 302 login envelope, whose data is the route's fallback. */
+export const envelope = <D>(data: D) =>
+  ({
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+    required: ['code', 'msg'],
+  }) as const;
+
+export const nullable = <T extends string>(type: T) => ({ type: [type, 'null'] }) as const;

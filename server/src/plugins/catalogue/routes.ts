@@ -1,0 +1,106 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { Ctx } from '../../context.js';
+import * as catalogue from '../../domain/catalogue.js';
+import { fromCents } from '../../domain/ledger.js';
+import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG } from '../../domain/spending.js';
+import { searchKeysKeeper } from '../../domain/search.js';
+import { account, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import * as schemas from './schemas.js';
+import { episodeRecord, videoRecord } from './schemas.js';
+
+/** Dramas, their episodes, buying them, the watch history and follows. */
+export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const searchKeysCurrent = searchKeysKeeper(db);
+
+  const listOf = async (viewer: number | null, rows: catalogue.Drama[]) => {
+    const followed = await catalogue.followedAmong(db, viewer, rows.map((r) => r.id));
+    return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
+  };
+
+  app.get('/video/list/', { schema: schemas.list }, async (req) => {
+    const { channels__id, page } = req.query;
+    const viewer = await viewerId(ctx, req);
+    // No page asked for: a fresh selection each time ("換一換").
+    const rows = channels__id === undefined && page === undefined ? await catalogue.randomSelection(db) : await catalogue.listPage(db, channels__id, page ?? 1);
+    return listOf(viewer, rows);
+  });
+
+  app.get('/video/home/', { schema: schemas.home }, async (req) => {
+    const viewer = await viewerId(ctx, req);
+    return listOf(viewer, await catalogue.channelHome(db, req.query.channel_id));
+  });
+
+  app.get('/video/search/', { schema: schemas.search }, async (req) => {
+    const viewer = await viewerId(ctx, req);
+    const keyword = (req.query.keyword ?? '').trim();
+    if (!keyword) return ok([]);
+    await searchKeysCurrent();
+    return listOf(viewer, await catalogue.searchDramas(db, keyword));
+  });
+
+  app.get('/video/details/:id', { schema: schemas.details }, async (req) => {
+    const viewer = await viewerId(ctx, req);
+    const drama = await catalogue.dramaById(db, req.params.id);
+    return videoRecord(drama, (await catalogue.followedAmong(db, viewer, [drama.id])).has(drama.id));
+  });
+
+  app.get('/video/video_chapter_list/', { schema: schemas.episodes }, async (req) => {
+    const user = await account(ctx, req);
+    const list = await catalogue.episodesFor(ctx, user, req.query.id);
+    return list.map(({ ep, watchable }) => episodeRecord(ctx.settings, req, ep, watchable));
+  });
+
+  app.post('/video_chapter/details/', { schema: schemas.episode }, async (req) => {
+    const user = await account(ctx, req);
+    const { ep, watchable } = await catalogue.episodeFor(ctx, user, req.body.video_chapter_id);
+    return episodeRecord(ctx.settings, req, ep, watchable);
+  });
+
+  const buyReplies = {
+    owned: { code: 200, msg: '本集已解鎖', error: 0 },
+    bought: { code: 200, msg: '購買成功', error: 0 },
+    'members-only': { code: 0, msg: '本劇為會員專享劇', error: 2 },
+    'too-poor': { code: 0, msg: '金幣餘額不足', error: 1 },
+    'over-cap': { code: 0, msg: AUTO_BUY_CAP_MSG, error: AUTO_BUY_CAP_ERROR },
+  } as const;
+
+  app.post('/video_chapter/buy_video_chapter/', { schema: schemas.buy }, async (req) => {
+    const user = await requireLogin(ctx, req);
+    const { outcome, money } = await catalogue.buyEpisode(ctx, user, req.body.video_chapter_id, req.body.auto_buy === true);
+    return { ...buyReplies[outcome], data: { money: fromCents(money) } };
+  });
+
+  app.post('/reading_video_record/add_or_update/', { schema: schemas.recordWatch }, async (req) => {
+    const user = await requireAccount(ctx, req);
+    await catalogue.recordWatch(ctx, user, req.body.video_id, req.body.chapter_id);
+    return ok(null);
+  });
+
+  app.get('/reading_video_record/list/', { schema: schemas.watchHistory }, async (req) => {
+    const user = await requireAccount(ctx, req, []);
+    const rows = await catalogue.watchHistory(db, user.id);
+    return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
+  });
+
+  app.post('/chasing_video/chasing_toggle', { schema: schemas.toggleFollow }, async (req) => {
+    const user = await requireLogin(ctx, req);
+    const followed = await catalogue.toggleFollow(ctx, user.id, req.body.id);
+    return ok({ is_followed: followed }, followed ? '添加追劇成功' : '已取消追劇');
+  });
+
+  app.get('/chasing_video/list', { schema: schemas.followed }, async (req) => {
+    const user = await requireAccount(ctx, req, []);
+    const rows = await catalogue.followedDramas(db, user.id);
+    return ok(
+      rows.map(({ drama, reached, newest }) => ({
+        ...videoRecord(drama, true),
+        ...(reached ? { record: { chapter_id: reached.id, chapter_name: reached.name, chapter_index: reached.idx } } : {}),
+        video_chapter_new: newest ? { id: newest.id, name: newest.name, index: newest.idx } : {},
+      })),
+    );
+  });
+
+  app.get('/video/channels/', { schema: schemas.channels }, async () => ok(await catalogue.channels(db)));
+};

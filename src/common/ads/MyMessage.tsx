@@ -1,0 +1,142 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppNavigation } from '../../app/routes';
+import { BannerAd, TEST_BANNER_UNIT_ID } from '../../platform/ads';
+import { opener } from '../../platform/opener';
+import { useStore } from '../../stores/RootStore';
+import type { AdUnit } from '../../stores/types';
+import { adViewAppsFlyer } from '../attribution';
+import { parseImgUrl } from '../image';
+import { MyCountdown } from './MyCountdown';
+import { adStrings } from './strings';
+
+/** The advertising unit of the banner in this popup. */
+const POPUP_AD_TYPE = 7;
+const POPUP_LABEL = '弹窗广告';
+
+export interface MyMessageProps {
+  /** Whether the popup is open, and its setter; the popup closes itself through the setter. */
+  visible: readonly [boolean, (open: boolean) => void];
+  /** Seconds until the popup closes by itself. */
+  num: number;
+  /** The gate's own unit: what the picture opens when tapped. */
+  adDetail: Partial<AdUnit>;
+}
+
+/**
+ * The wait popup of a rewarded gate with no advertisement ready: a banner (or, until it has
+ * loaded, the configured promotional picture), a word to try later and a countdown that closes it.
+ */
+export const MyMessage = observer(function MyMessage({ visible: [open, setOpen], num, adDetail }: MyMessageProps) {
+  const { OtherStore, VideoStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const [popupRecord, setPopupRecord] = useState<Partial<AdUnit> | undefined>();
+  const [bannerUnit, setBannerUnit] = useState(TEST_BANNER_UNIT_ID);
+  const [bannerLoaded, setBannerLoaded] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    OtherStore.getAds(POPUP_AD_TYPE).then((reply) => {
+      const record = reply?.data;
+      if (!live || !record || typeof record !== 'object') return;
+      setPopupRecord(record);
+      if (typeof record.ad_id === 'string') setBannerUnit(record.ad_id);
+    });
+    void OtherStore.getConfig();
+    return () => {
+      live = false;
+      setOpen(false);
+    };
+    // Asked once per popup, when its gate is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => {
+    setOpen(false);
+    setBannerLoaded(false);
+  };
+
+  const onBannerLoaded = () => {
+    setBannerLoaded(true);
+    if (popupRecord?.ad_id) adViewAppsFlyer(popupRecord.ad_id, POPUP_LABEL);
+  };
+
+  const openPicture = async () => {
+    if (adDetail.link_type === 1 && Number(adDetail.url_n) === 2 && adDetail.url_id !== undefined) {
+      let video;
+      try {
+        video = await VideoStore.getVideoDetails(adDetail.url_id);
+      } catch {
+        return;
+      }
+      // A modal layer would stay over the player; the wait is over once the viewer has chosen.
+      close();
+      navigation.navigate('VideoPlayScreen', { video });
+    } else if (adDetail.link_type === 2 && adDetail.url) {
+      void opener.openURL(adDetail.url);
+    }
+  };
+
+  const picture = parseImgUrl(OtherStore.config.popup_ad_images);
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        testID="my-message-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel={adStrings.closePopup}
+      >
+        <Pressable style={styles.box} testID="my-message" onPress={() => undefined} accessible={false}>
+          {popupRecord?.ad_id ? (
+            <View style={bannerLoaded ? styles.banner : styles.bannerHidden}>
+              <BannerAd unitId={bannerUnit} size="MEDIUM_RECTANGLE" onAdLoaded={onBannerLoaded} />
+            </View>
+          ) : null}
+          {!bannerLoaded && (
+            <Pressable
+              onPress={openPicture}
+              testID="my-message-picture"
+              accessibilityRole="imagebutton"
+              accessibilityLabel={adStrings.popupPicture}
+            >
+              <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
+            </Pressable>
+          )}
+          <Text style={styles.title}>{adStrings.noAd}</Text>
+          <Text style={styles.line}>
+            {adStrings.retryBefore}
+            <MyCountdown num={num} close={close} style={styles.line} />
+            {adStrings.retryAfter}
+          </Text>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 320,
+    backgroundColor: '#ffffff',
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    alignItems: 'center',
+    paddingTop: 10,
+    paddingBottom: 18,
+  },
+  banner: { width: 300, alignItems: 'center' },
+  bannerHidden: { width: 300, height: 0, overflow: 'hidden' },
+  picture: { width: 300, height: 300, backgroundColor: '#eeeeee' },
+  title: { color: '#131313', fontSize: 16, fontWeight: 'bold', marginTop: 14 },
+  line: { color: '#666666', fontSize: 14, marginTop: 6 },
+});

@@ -1,5 +1,0 @@
-import { Placeholder } from '../../common/Placeholder';
-
-export default function WelfareScreen() {
-  return <Placeholder title="福利" />;
-}

@@ -1,0 +1,128 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const coin = require('../../../assets/coin.png');
+
+export const ACCENT = '#ffb02e';
+
+/** A dark card with its label in the top-left corner; the body is left out when there is none. */
+export function TaskSection({ label, testID, children }: { label: string; testID: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section} testID={testID}>
+      <View style={styles.label}>
+        <Text style={styles.labelText}>{label}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export interface TaskBodyProps {
+  amount: ReactNode;
+  caption: string;
+  title: string;
+  /** The description line; the coin amount in it is set off by the caller with `Accent`. */
+  description: ReactNode;
+  actions: ReactNode;
+}
+
+export function TaskBody({ amount, caption, title, description, actions }: TaskBodyProps) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.reward}>
+        <Image source={coin} style={styles.coin} />
+        <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+          {amount}
+        </Text>
+        <Text style={styles.caption}>{caption}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+export function Accent({ children }: { children: ReactNode }) {
+  return <Text style={styles.accent}>{children}</Text>;
+}
+
+/** A task button face: active (bright), disabled (pale, does nothing) or grey (not started). */
+export function TaskButtonFace({ text, look = 'active' }: { text: string; look?: 'active' | 'disabled' | 'grey' }) {
+  return (
+    <View style={[styles.button, look === 'disabled' && styles.buttonDisabled, look === 'grey' && styles.buttonGrey]}>
+      <Text style={[styles.buttonText, look !== 'active' && styles.buttonTextMuted]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A task button that is not behind an advertisement. */
+export function TaskButton({
+  text,
+  onPress,
+  disabled,
+  testID,
+}: {
+  text: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !!disabled }}
+      style={styles.buttonSlot}
+    >
+      <TaskButtonFace text={text} look={disabled ? 'disabled' : 'active'} />
+    </Pressable>
+  );
+}
+
+export const taskStyles = StyleSheet.create({
+  buttonSlot: { marginVertical: 3 },
+  under: { color: '#a0a0a0', fontSize: 11, marginTop: 4, textAlign: 'center' },
+  underFigure: { color: ACCENT, fontSize: 11 },
+});
+
+const styles = StyleSheet.create({
+  section: { backgroundColor: '#1f1f1f', borderRadius: 12, marginHorizontal: 14, marginBottom: 12, overflow: 'hidden', minHeight: 30 },
+  label: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#ff5a1f',
+    borderBottomRightRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  labelText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 14 },
+  reward: { width: 64, alignItems: 'center' },
+  coin: { width: 30, height: 30 },
+  amount: { color: ACCENT, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
+  caption: { color: '#a0a0a0', fontSize: 11 },
+  texts: { flex: 1, paddingHorizontal: 10 },
+  title: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+  description: { color: '#a0a0a0', fontSize: 12, marginTop: 4, lineHeight: 17 },
+  accent: { color: ACCENT },
+  actions: { alignItems: 'center', minWidth: 92 },
+  buttonSlot: taskStyles.buttonSlot,
+  button: {
+    minWidth: 86,
+    paddingHorizontal: 10,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#ff5a1f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#5a4036' },
+  buttonGrey: { backgroundColor: '#4a4a4a' },
+  buttonText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
+  buttonTextMuted: { color: '#b5b5b5' },
+});

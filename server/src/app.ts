@@ -25,6 +25,8 @@ export interface BuildOptions {
   /** Catalogue for an empty database: the content builder's ('auto', the default), given data, or none. */
   seed?: 'auto' | SampleContent | false;
   logger?: boolean;
+  /** Where log lines go instead of standard output (as JSON lines); the tests read development mail there. */
+  logStream?: { write(line: string): void };
   /** Drop the PostgreSQL schema on close (test schemas only). */
   dropSchemaOnClose?: boolean;
 }
@@ -41,7 +43,7 @@ export interface BuiltApp {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel },
+    logger: opts.logStream ? { level: settings.logLevel, stream: opts.logStream } : opts.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     frameworkErrors: routerError,
   });

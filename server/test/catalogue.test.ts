@@ -209,6 +209,24 @@ describe('catalogue and site', () => {
       for (const f of ['record_id', 'novel_name', 'novel_cover', 'novel_author']) assert.ok(f in reading[0], f);
     });
 
+    it('keeps the first character the reader showed, and forgets it when a record comes without one', async () => {
+      const m = await s.member();
+      const novel = (await s.call('GET', '/api/novel/list/?')).body.data.find((n: any) => n.name === '付費小說');
+      const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body.data;
+      const place = async () => {
+        const details = (await s.call('GET', `/api/novel/details/${novel.id}/`, { token: m.token })).body;
+        const record = (await s.call('GET', '/api/reading_record/list/', { token: m.token })).body.data[0];
+        return [details.novel_chapter, details.novel_offset, record.chapter_id, record.offset];
+      };
+      await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[2].id, offset: 536 } });
+      assert.deepEqual(await place(), [toc[2].id, 536, toc[2].id, 536]);
+      await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[3].id } });
+      assert.deepEqual(await place(), [toc[3].id, null, toc[3].id, null]);
+      const bad = await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[3].id, offset: -1 } });
+      assert.equal(bad.status, 400);
+      assert.deepEqual(await place(), [toc[3].id, null, toc[3].id, null]);
+    });
+
     it('answers the editors picks', async () => {
       const r = (await s.call('GET', '/api/novel/excellent/')).body;
       assert.equal(r.code, 200);

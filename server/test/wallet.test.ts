@@ -128,7 +128,9 @@ describe('wallet: uploads, codes and the ledger', () => {
     s.clock.now += 45_000;
     const soon = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'wait@mail.example.com' } });
     assert.equal(soon.status, 429);
-    assert.deepEqual(soon.body.data, { wait_seconds: 15 });
+    s.clock.now += 15_000;
+    const later = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'wait@mail.example.com' } });
+    assert.equal(later.body.code, 200, 'a new code once the wait named is over');
   });
 
   it('lists every movement the app causes, newest first, each after equal to the next one before', async () => {

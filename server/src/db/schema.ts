@@ -165,6 +165,8 @@ export interface ReadingRecordsTable {
   user_id: number;
   novel_id: number;
   chapter_id: number;
+  /** UTF-16 index in the chapter's text of the first character the reader showed; null when not sent. */
+  char_offset: number | null;
   updated_time: string;
 }
 
@@ -224,6 +226,18 @@ export interface InvitationsTable {
   invitee_id: number;
   rewarded: number;
   created_time: string;
+  /** Calendar day of the binding, which the daily bound on paid invitations counts by. */
+  day: Generated<string>;
+  /** 0 when the binding came beyond the inviter's daily bound: listed, but never paid. */
+  pays: Generated<number>;
+}
+
+/** One counter per limited thing (an address, an account's uploads, ...), restarted when its window ends. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: string;
+  hits: number;
+  amount: Generated<number>;
 }
 
 export interface EmailCodesTable {
@@ -342,6 +356,7 @@ export interface Database {
   ad_records: AdRecordsTable;
   ad_requests: AdRequestsTable;
   invitations: InvitationsTable;
+  rate_limits: RateLimitsTable;
   email_codes: EmailCodesTable;
   outbox: OutboxTable;
   install_tasks: InstallTasksTable;

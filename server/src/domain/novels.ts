@@ -83,10 +83,10 @@ export async function novelDetails(db: DB, user: User | null, novelId: number) {
   const [first, last, record, shelf] = await Promise.all([
     db.selectFrom('chapters').select(['id', 'idx', 'name']).where('novel_id', '=', novel.id).orderBy('idx').executeTakeFirst(),
     db.selectFrom('chapters').select(['id', 'idx', 'name']).where('novel_id', '=', novel.id).orderBy('idx', 'desc').executeTakeFirst(),
-    user ? db.selectFrom('reading_records').select('chapter_id').where('user_id', '=', user.id).where('novel_id', '=', novel.id).executeTakeFirst() : undefined,
+    user ? db.selectFrom('reading_records').select(['chapter_id', 'char_offset']).where('user_id', '=', user.id).where('novel_id', '=', novel.id).executeTakeFirst() : undefined,
     user ? db.selectFrom('bookshelf').select('id').where('user_id', '=', user.id).where('novel_id', '=', novel.id).executeTakeFirst() : undefined,
   ]);
-  return { novel, first: first as ChapterBrief | undefined, last: last as ChapterBrief | undefined, reachedChapterId: record?.chapter_id ?? null, onShelf: !!shelf };
+  return { novel, first: first as ChapterBrief | undefined, last: last as ChapterBrief | undefined, reachedChapterId: record?.chapter_id ?? null, reachedOffset: record?.char_offset ?? null, onShelf: !!shelf };
 }
 
 /** A page of a novel's table of contents, each chapter with whether the reader may read it. */
@@ -153,15 +153,18 @@ export async function buyChapter(s: Store, user: User, chapterId: number, auto =
   }
 }
 
-/** Remembers the chapter the reader reached in a novel, and counts the read. */
-export async function recordReading(s: Store, user: User, novelId: number, chapterId: number): Promise<void> {
+/**
+ * Remembers the chapter the reader reached in a novel, with the first character shown when the
+ * reader sends it (a record without one forgets the old place), and counts the read.
+ */
+export async function recordReading(s: Store, user: User, novelId: number, chapterId: number, offset?: number): Promise<void> {
   const ch = await s.db.selectFrom('chapters').select(['id', 'novel_id']).where('id', '=', chapterId).executeTakeFirst();
   if (!ch || ch.novel_id !== novelId) throw new NotFound('章節不存在');
   const now = s.cal.nowIso();
   await s.db
     .insertInto('reading_records')
-    .values({ user_id: user.id, novel_id: novelId, chapter_id: chapterId, updated_time: now })
-    .onConflict((oc) => oc.columns(['user_id', 'novel_id']).doUpdateSet({ chapter_id: chapterId, updated_time: now }))
+    .values({ user_id: user.id, novel_id: novelId, chapter_id: chapterId, char_offset: offset ?? null, updated_time: now })
+    .onConflict((oc) => oc.columns(['user_id', 'novel_id']).doUpdateSet({ chapter_id: chapterId, char_offset: offset ?? null, updated_time: now }))
     .execute();
   await s.db.updateTable('novels').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', novelId).execute();
 }
@@ -171,7 +174,7 @@ export async function readingHistory(db: DB, userId: number) {
     .selectFrom('reading_records as r')
     .innerJoin('novels as n', 'n.id', 'r.novel_id')
     .innerJoin('chapters as c', 'c.id', 'r.chapter_id')
-    .select(['r.id as record_id', 'n.id as novel_id', 'n.name as novel_name', 'n.img as novel_cover', 'n.author as novel_author', 'c.id as chapter_id', 'c.name as chapter_name', 'c.idx as chapter_index', 'r.updated_time'])
+    .select(['r.id as record_id', 'n.id as novel_id', 'n.name as novel_name', 'n.img as novel_cover', 'n.author as novel_author', 'c.id as chapter_id', 'c.name as chapter_name', 'c.idx as chapter_index', 'r.char_offset as offset', 'r.updated_time'])
     .where('r.user_id', '=', userId)
     .orderBy('r.updated_time', 'desc')
     .orderBy('r.id', 'desc')

@@ -6,8 +6,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** A part of `text` (a one-time code) that the outbox keeps only where it is the delivery. */
-  secret?: string;
+  /** What may be kept of the text once sent: the text without its secret (a code). The whole text when absent. */
+  kept?: string;
 }
 
 let transport: nodemailer.Transporter | undefined;

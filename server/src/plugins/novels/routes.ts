@@ -28,7 +28,7 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
     const user = await account(ctx, req);
     const d = await novels.novelDetails(db, user, req.params.id);
     const brief = (c: { id: number; idx: number; name: string } | undefined) => (c ? { id: c.id, index: c.idx, name: c.name } : undefined);
-    return { ...novelCard(d.novel), is_bookself: d.onShelf, chapters: brief(d.first) ?? {}, chapters_last: brief(d.last), novel_chapter: d.reachedChapterId };
+    return { ...novelCard(d.novel), is_bookself: d.onShelf, chapters: brief(d.first) ?? {}, chapters_last: brief(d.last), novel_chapter: d.reachedChapterId, novel_offset: d.reachedOffset };
   });
 
   app.get('/novel/content_page/', { schema: schemas.contentPage }, async (req) => {
@@ -71,7 +71,7 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.post('/reading_record/add_or_update/', { schema: schemas.recordReading }, async (req) => {
     const user = await requireAccount(ctx, req);
-    await novels.recordReading(ctx, user, req.body.novel_id, req.body.chapter_id);
+    await novels.recordReading(ctx, user, req.body.novel_id, req.body.chapter_id, req.body.offset);
     return ok(null);
   });
 

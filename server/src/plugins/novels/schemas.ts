@@ -89,6 +89,7 @@ export const details = {
         chapters: chapterBrief,
         chapters_last: chapterBrief,
         novel_chapter: nullableId,
+        novel_offset: { type: ['integer', 'null'] },
       },
     },
     ...problemReplies,
@@ -148,7 +149,11 @@ export const buy = {
 } as const;
 
 export const recordReading = {
-  body: { type: 'object', required: ['novel_id', 'chapter_id'], properties: { novel_id: id, chapter_id: id } },
+  body: {
+    type: 'object',
+    required: ['novel_id', 'chapter_id'],
+    properties: { novel_id: id, chapter_id: id, offset: { type: 'integer', minimum: 0, maximum: 10_000_000 } },
+  },
   response: { 200: envelope({ type: 'null' }), ...problemReplies },
 } as const;
 
@@ -167,6 +172,7 @@ export const readingHistory = {
           chapter_id: { type: 'integer' },
           chapter_name: { type: 'string' },
           chapter_index: { type: 'integer' },
+          offset: { type: ['integer', 'null'] },
           updated_time: { type: 'string' },
         },
       },

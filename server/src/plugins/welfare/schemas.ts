@@ -70,7 +70,7 @@ const codeWait = envelope({ type: 'object', properties: { wait_seconds: { type: 
 
 export const sendEmailCode = {
   body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } },
-  response: { 200: codeWait, 429: codeWait, ...problemReplies },
+  response: { 200: codeWait, ...problemReplies },
 } as const;
 
 export const bindEmail = {

@@ -13,9 +13,11 @@ interface Props {
 
 /** One page: the title line centred in larger type, then the body lines. A lock page shows nothing. */
 export const ReaderPageView = memo(function ReaderPageView({ page, fontSize, lineHeight, color, testID }: Props) {
-  if (page.lock) return <View style={styles.page} testID={testID ? `${testID}-lock` : undefined} />;
+  // Where the page lies in its chapter, for the browser's tests and tools (data-* attributes).
+  const where = { dataSet: { chapter: page.chapterId, start: page.start, end: page.end } } as object;
+  if (page.lock) return <View style={styles.page} testID={testID ? `${testID}-lock` : undefined} {...where} />;
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={styles.page} testID={testID} {...where}>
       {page.lines.map((line, i) => {
         const title = i === 0 && page.title;
         return (

@@ -1,0 +1,228 @@
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type RefServer } from './fixtures';
+
+interface Entry {
+  id: number;
+  name: string;
+  is_pay: boolean;
+}
+
+interface Book {
+  id: number;
+  name: string;
+  free_chapter: number;
+  chapters: Entry[];
+}
+
+/** The first novel of the book city's list whose chapters turn paid after a few free ones. */
+async function pickNovel(server: RefServer): Promise<Book> {
+  const list = await server.api.get('/novel/list/?page=1');
+  for (const n of list.body.data as { id: number; name: string; is_free: boolean; free_chapter: number }[]) {
+    if (!n.is_free || n.free_chapter < 2) continue;
+    const chapters = (await server.api.get(`/novel/content_page/?novel_id=${n.id}&page=1&pageSize=300`)).body.data as Entry[];
+    return { id: n.id, name: n.name, free_chapter: n.free_chapter, chapters };
+  }
+  throw new Error('the sample catalogue has no novel with free and paid chapters');
+}
+
+async function chapterOf(server: RefServer, id: number, token?: string) {
+  return (await server.api.get(`/novel/chapter/details/${id}/`, token)).body as { name: string; content: string; price: number };
+}
+
+/** Gets past the first-run login screen and the start-up pop-up onto the book city tab. */
+async function reachBookCity(page: Page) {
+  await expect(async () => {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
+    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click({ timeout: 1000 });
+    await page.getByTestId('tab-BookCityScreen').click({ timeout: 1000 });
+    await expect(page.getByTestId('book-city-screen')).toBeVisible({ timeout: 1000 });
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+}
+
+async function oneKeyLogin(page: Page) {
+  await expect(async () => {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
+    await page.getByText('一鍵登錄').click({ timeout: 1000 });
+    await expect(page.getByTestId('login.overlay')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
+}
+
+function grantCoins(server: RefServer, userId: number, coins: number) {
+  const root = resolve(__dirname, '..');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'grant', '--user', String(userId), '--coins', String(coins)],
+    { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+}
+
+/** The page the reader shows, with where it lies in its chapter. */
+const shownPage = (page: Page) => page.locator('[data-pager="horizontal"] [aria-hidden="false"] [data-start]');
+
+async function shownPlace(page: Page) {
+  const el = shownPage(page);
+  return {
+    chapter: Number(await el.getAttribute('data-chapter')),
+    start: Number(await el.getAttribute('data-start')),
+    end: Number(await el.getAttribute('data-end')),
+  };
+}
+
+async function openNovel(page: Page, novelId: number) {
+  const row = page.getByTestId(`novel-${novelId}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(shownPage(page)).toBeVisible();
+}
+
+/** A horizontal finger swipe across the page, right to left for the next page. */
+async function swipe(page: Page, direction: 'next' | 'back') {
+  const cdp = await page.context().newCDPSession(page);
+  const [from, to] = direction === 'next' ? [330, 60] : [60, 330];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 420 }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', from + ((to - from) * i) / 6);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+async function drag(page: Page, direction: 'next' | 'back') {
+  const [from, to] = direction === 'next' ? [320, 70] : [70, 320];
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  await page.mouse.move(to, 420, { steps: 6 });
+  await page.mouse.up();
+}
+
+test.describe('novels', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a novel opened from the book city pages by swipe, drag and keys across chapters both ways', async ({ page, app, server }) => {
+    const book = await pickNovel(server);
+    const [first, second] = await Promise.all([chapterOf(server, book.chapters[0].id), chapterOf(server, book.chapters[1].id)]);
+    const firstPages = Math.ceil(first.content.length / 268);
+    await app.open();
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    await expect(page.getByTestId('reader-chapter-name')).toHaveText(first.name);
+    await expect(shownPage(page)).toContainText(first.name);
+
+    await swipe(page, 'next');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe(268);
+    await drag(page, 'next');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe(536);
+    for (let p = 3; p < firstPages; p++) await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe((firstPages - 1) * 268);
+
+    // Over the boundary: the next chapter opens with its title line.
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('reader-chapter-name')).toHaveText(second.name);
+    expect(await shownPlace(page)).toMatchObject({ chapter: book.chapters[1].id, start: 0 });
+    await expect(shownPage(page).locator('div[dir="auto"]').first()).toHaveText(second.name);
+
+    // And back: the last page of the first chapter.
+    await swipe(page, 'back');
+    await expect(page.getByTestId('reader-chapter-name')).toHaveText(first.name);
+    expect(await shownPlace(page)).toMatchObject({ chapter: book.chapters[0].id, start: (firstPages - 1) * 268 });
+    await drag(page, 'back');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe((firstPages - 3) * 268);
+  });
+
+  test('a locked chapter unlocks after a one-key login and a coin grant; the lock goes and the coins move', async ({ page, app, server }) => {
+    const book = await pickNovel(server);
+    const paid = book.chapters[book.free_chapter];
+    await app.open();
+    await oneKeyLogin(page);
+    const token = await app.token();
+    const info = await server.api.userInfo(token);
+    grantCoins(server, info.body.id, 500);
+    const { price } = await chapterOf(server, paid.id, token);
+    expect(price).toBeGreaterThan(0);
+
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    await page.getByTestId('open-contents').click();
+    const row = page.getByTestId(`chapter-${paid.id}`);
+    await row.scrollIntoViewIfNeeded();
+    await expect(page.getByTestId(`chapter-${paid.id}-lock`)).toBeVisible();
+    await row.click();
+
+    const unlock = page.getByTestId('unlock-button');
+    await expect(unlock).toHaveText(`解鎖本章節${price} 書幣`);
+    await expect(page.getByText('請解鎖本章節後繼續閱讀')).toBeVisible();
+    await unlock.click();
+    await expect(page.getByText('已成功解鎖章節')).toBeVisible();
+    await expect(shownPage(page)).toContainText(paid.name, { timeout: 15_000 });
+    expect(await shownPlace(page)).toMatchObject({ chapter: paid.id, start: 0 });
+    await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+
+    await page.getByTestId('open-contents').click();
+    await expect(page.getByTestId(`chapter-${paid.id}`)).toBeVisible();
+    await expect(page.getByTestId(`chapter-${paid.id}-lock`)).toHaveCount(0);
+    expect(Number((await server.api.userInfo(token)).body.money)).toBe(500 - price);
+  });
+
+  test('the bookshelf button puts the novel on the bookshelf of the account, and the place read is kept with it', async ({ page, app, server }) => {
+    const book = await pickNovel(server);
+    await app.open();
+    await oneKeyLogin(page);
+    const token = await app.token();
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    await page.getByText('添加书架').click();
+    await expect(page.getByText('移除书架')).toBeVisible();
+    const shelf = await server.api.get('/bookshelf/list/', token);
+    expect((shelf.body.data as { novel: { id: number } }[]).map((e) => e.novel.id)).toContain(book.id);
+
+    // The place reached goes with the account when the reader leaves, and the reader reopens there.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe(536);
+    await page.getByTestId('back-button').click();
+    await expect.poll(async () => {
+      const records = (await server.api.get('/reading_record/list/', token)).body.data as { novel_id: number; chapter_id: number; offset: number }[];
+      return records.find((r) => r.novel_id === book.id);
+    }).toMatchObject({ chapter_id: book.chapters[0].id, offset: 536 });
+    await openNovel(page, book.id);
+    expect(await shownPlace(page)).toMatchObject({ chapter: book.chapters[0].id, start: 536 });
+  });
+
+  test('larger type keeps the first character shown on screen, and no page hides text', async ({ page, app, server }) => {
+    const book = await pickNovel(server);
+    await app.open();
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPlace(page)).start).toBe(3 * 268);
+    const before = await shownPlace(page);
+
+    await page.mouse.click(195, 450);
+    await expect(page.getByTestId('reader-settings')).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.getByTestId('font-larger').click();
+    await expect(page.getByTestId('font-size-value')).toHaveText('22');
+    await page.getByTestId('spacing-1').click();
+    await page.getByTestId('reader-settings-close').click();
+
+    const after = await shownPlace(page);
+    expect(after.chapter).toBe(before.chapter);
+    expect(after.start).toBeLessThanOrEqual(before.start);
+    expect(after.end).toBeGreaterThan(before.start);
+    expect(after.end - after.start).toBeLessThan(268);
+    const fits = await shownPage(page).evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+    expect(fits).toBe(true);
+
+    // Kept on the phone: a new start reads the same size.
+    await page.reload();
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    await page.mouse.click(195, 450);
+    await expect(page.getByTestId('font-size-value')).toHaveText('22');
+  });
+});

@@ -14,6 +14,7 @@ import { accountPlugin } from './plugins/account/routes.js';
 import { cataloguePlugin } from './plugins/catalogue/routes.js';
 import { mediaPlugin } from './plugins/media/routes.js';
 import { novelsPlugin } from './plugins/novels/routes.js';
+import { recordsPlugin } from './plugins/records/routes.js';
 import { sitePlugin } from './plugins/site/routes.js';
 import { webPlugin } from './plugins/web/routes.js';
 import { welfarePlugin } from './plugins/welfare/routes.js';
@@ -88,7 +89,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(
       async (api) => {
         api.addHook('preHandler', refuseUnusableValues);
-        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, sitePlugin]) await api.register(plugin, { ctx });
+        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, recordsPlugin, sitePlugin]) await api.register(plugin, { ctx });
       },
       { prefix: '/api' },
     );

@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { fromCents, moveCoins, toCents } from './domain/ledger.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
 
 const USAGE = `usage:
@@ -12,7 +13,8 @@ const USAGE = `usage:
   npm run server -- seed                          create, migrate and seed the database, then exit
   npm run server -- reset                         delete every account and record and seed afresh
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
-  npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission`;
+  npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission
+  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -79,6 +81,20 @@ async function main() {
         const { reviewInstallTask } = await import('./domain/install.js');
         console.log(await reviewInstallTask(built.ctx, userId, approve));
       }
+    } finally {
+      await built.close();
+    }
+    return;
+  }
+  if (command === 'feedback') {
+    const limitText = option(args, '--limit') ?? '50';
+    const limit = Number(limitText);
+    if (!Number.isInteger(limit) || limit <= 0 || limit > 10000) throw new SettingsError('--limit <n> must be a whole number from 1 to 10000');
+    const built = await buildApp(settings, { logger: false, seed: false });
+    try {
+      const entries = await listFeedback(built.db, { limit });
+      if (args.includes('--json')) console.log(JSON.stringify(entries, null, 2));
+      else console.log(formatFeedback(entries, (iso) => built.ctx.cal.display(iso)));
     } finally {
       await built.close();
     }

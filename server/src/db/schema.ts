@@ -115,6 +115,19 @@ export interface WatchRecordsTable {
   updated_time: string;
 }
 
+export interface WatchProgressTable {
+  user_id: number;
+  episode_id: number;
+  drama_id: number;
+  /** Seconds into the episode. */
+  second: number;
+  /** The episode's length in seconds as the player knew it; 0 when unknown. */
+  duration: number;
+  /** When the place was read, ms since 1970 (PostgreSQL hands bigint back as text). */
+  at: number | string;
+  updated_time: string;
+}
+
 export interface FollowsTable {
   user_id: number;
   drama_id: number;
@@ -343,6 +356,7 @@ export interface Database {
   episodes: EpisodesTable;
   episode_unlocks: EpisodeUnlocksTable;
   watch_records: WatchRecordsTable;
+  watch_progress: WatchProgressTable;
   follows: FollowsTable;
   novel_categories: NovelCategoriesTable;
   novels: NovelsTable;

@@ -195,10 +195,6 @@ export async function setAutoBuyCap(db: DB, userId: number, cents: number): Prom
   await db.updateTable('users').set({ auto_buy_cap: cents }).where('id', '=', userId).execute();
 }
 
-export async function storeFeedback(s: Store, userId: number | null, f: { email: string; content: string; type: number }): Promise<void> {
-  await s.db.insertInto('feedback').values({ user_id: userId, email: f.email, content: f.content, type: f.type, created_time: s.cal.nowIso() }).execute();
-}
-
 /**
  * The counters the User record reads besides the account row and its inviter, as columns beside the
  * row of `users`, so that the record takes one statement.

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { openRoute, type AppNavigation, type RootStackParamList } from '../../app/routes';
 import { theme } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';
@@ -104,11 +104,11 @@ function LoginScreen() {
       setTimeout(() => {
         setLoading(false);
         if (receiveRoute) {
-          // Tab routes are reached the same way: the navigator brings the tab bar back on that tab.
-          const navigateMerging = navigation.navigate as (name: string, params: object, options: { merge: boolean }) => void;
-          navigateMerging(
+          // A tab named here comes back with the tab bar in front.
+          openRoute(
+            navigation,
             receiveRoute,
-            { receiveCinemaCoin: created ? (UserStore.current.money ?? 0) : false },
+            { receiveCinemaCoin: created ? (UserStore.current.money ?? 0) : false } as never,
             { merge: true },
           );
         } else {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { AppNavigation } from '../../app/routes';
+import { openTab, type AppNavigation } from '../../app/routes';
 import { theme } from '../../app/theme';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
@@ -98,7 +98,7 @@ export default function BindEmailScreen() {
     else if (body.code === 200) {
       // The My tab stays alive and offers the binding only while the account has no address.
       UserStore.fetch().catch(() => undefined);
-      navigation.navigate('WelfareScreen', { bindEmail: true });
+      openTab(navigation, 'WelfareScreen', { bindEmail: true });
     }
     else if (body.msg) showToast(body.msg);
   };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import type { AppNavigation } from '../../app/routes';
+import { openTab, type AppNavigation } from '../../app/routes';
 import { theme } from '../../app/theme';
 import { parseImgUrl } from '../../common/image';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
@@ -104,7 +104,7 @@ export default function UploadScreen() {
       return;
     }
     if (body.msg) showToast(body.msg);
-    navigation.navigate('WelfareScreen', { donwloadApk: true });
+    openTab(navigation, 'WelfareScreen', { donwloadApk: true });
   };
 
   return (

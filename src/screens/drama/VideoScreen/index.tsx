@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
-import type { TabParamList } from '../../../app/routes';
+import { openTab, type TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
 import { appState, type AppStateStatus } from '../../../platform/appState';
 import { Carousel } from '../../../platform/carousel';
@@ -164,7 +164,7 @@ const VideoScreen = observer(function VideoScreen() {
       return;
     }
     if (user.is_welfare) {
-      navigation.navigate('WelfareScreen');
+      openTab(navigation, 'WelfareScreen');
       return;
     }
     try {

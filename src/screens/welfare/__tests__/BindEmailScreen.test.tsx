@@ -7,7 +7,7 @@ import { renderScreen } from './harness';
 const server = useTestServer();
 
 function open() {
-  return renderScreen('BindEmailScreen', BindEmailScreen, server().store(), { probes: ['WelfareScreen', 'LoginScreen'] });
+  return renderScreen('BindEmailScreen', BindEmailScreen, server().store(), { probes: ['HomeTabs', 'LoginScreen'] });
 }
 
 const sendButton = () => screen.getByTestId('email.send');
@@ -95,7 +95,7 @@ describe('binding', () => {
   });
 
   it.each([
-    ['200 opens the welfare tab with bindEmail', { code: 200, msg: '綁定成功', data: null }, 'WelfareScreen', '{"bindEmail":true}'],
+    ['200 opens the welfare tab with bindEmail', { code: 200, msg: '綁定成功', data: null }, 'HomeTabs', '{"screen":"WelfareScreen","params":{"bindEmail":true}}'],
     ['302 opens the login', { code: 302, msg: '請先登錄', data: null }, 'LoginScreen', 'null'],
   ])('%s', async (_case, reply, route, params) => {
     server().on('POST', '/user/bind_email/', { json: reply });

@@ -33,7 +33,7 @@ async function addImage() {
 }
 
 function open() {
-  return renderScreen('UploadScreen', UploadScreen, server().store(), { probes: ['WelfareScreen', 'LoginScreen'] });
+  return renderScreen('UploadScreen', UploadScreen, server().store(), { probes: ['HomeTabs', 'LoginScreen'] });
 }
 
 afterEach(() => {
@@ -119,8 +119,8 @@ describe('submitting', () => {
     await addImage();
     await waitFor(() => expect(screen.queryAllByTestId(/^upload\.pending\./)).toHaveLength(0));
     fireEvent.press(screen.getByTestId('upload.submit'));
-    expect(await screen.findByTestId('probe.route')).toHaveTextContent('WelfareScreen');
-    expect(screen.getByTestId('probe.params')).toHaveTextContent('{"donwloadApk":true}');
+    expect(await screen.findByTestId('probe.route')).toHaveTextContent('HomeTabs');
+    expect(screen.getByTestId('probe.params')).toHaveTextContent('{"screen":"WelfareScreen","params":{"donwloadApk":true}}');
     expect(server().last('POST', '/user/donwload_apk/')?.fields.files).toEqual(['upload/20261230/p1.png', 'upload/20261230/p2.png']);
     expect(screen.getByTestId('toast')).toHaveTextContent('提交成功，請等待審核');
   });

@@ -1,0 +1,25 @@
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+
+interface Props {
+  /** Image path on the image server, or a full address. */
+  img: string | undefined | null;
+  width?: number | `${number}%`;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A cover in 3:4 over the placeholder picture until it has loaded. */
+export function Cover({ img, width, style, testID }: Props) {
+  const uri = parseImgUrl(img, 200, 200);
+  return (
+    <View style={[styles.frame, width === undefined ? null : { width }, style]}>
+      <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {uri !== '' && <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: '#262626' },
+});

@@ -40,10 +40,11 @@ const appLayers = [
   zone('src/common', 'src/screens', 'Shared widgets are used by screens, not the other way round.'),
   zone('src/stores', 'src/screens', 'Stores know nothing of the screens that show them.'),
   zone('src/stores', 'src/app/navigation.tsx', 'Stores do not navigate; screens do.'),
+  zone('src/stores/*Service.ts', ['src/stores/*Store.ts', 'src/platform/**'], 'A service is one request per endpoint through the ApiClient; stores own what it answers.'),
   zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
   zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
-  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys from src/app.', ['./config.ts']),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
 ];
 

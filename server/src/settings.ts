@@ -33,6 +33,10 @@ export interface Settings {
   codeSecret: string;
   /** Invitations a day that pay their inviter; later bindings that day are kept but unpaid. */
   invitationRewardsPerDay: number;
+  /** Pictures one account may upload a day. */
+  uploadsPerDay: number;
+  /** Bytes of pictures (as stored) one account may upload a day. */
+  uploadBytesPerDay: number;
   logLevel: string;
 }
 
@@ -104,6 +108,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.APP_TIME_ZONE || 'Asia/Taipei',
     codeSecret: env.CODE_SECRET || '',
     invitationRewardsPerDay: count('INVITATION_REWARDS_PER_DAY', env.INVITATION_REWARDS_PER_DAY, 10),
+    uploadsPerDay: count('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 20),
+    uploadBytesPerDay: megabytes('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 30),
     logLevel: env.LOG_LEVEL || 'info',
   };
   settingsWarnings.splice(0, settingsWarnings.length, ...warnings);

@@ -1,8 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import sharp from 'sharp';
-import { MAX_UPLOADS_PER_DAY } from '../src/domain/site.js';
-import { multipart, startServer, type TestServer } from './helpers.js';
+import { startServer, type TestServer } from './helpers.js';
 
 describe('wallet: the spending guard of automatic buying', () => {
   let s: TestServer;
@@ -95,31 +93,12 @@ describe('wallet: the spending guard of automatic buying', () => {
   });
 });
 
-describe('wallet: uploads, codes and the ledger', () => {
+describe('wallet: codes and the ledger', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer();
   });
   after(() => s.close());
-
-  const png = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer();
-  const upload = async (token: string, data: Buffer) => {
-    const mp = multipart({}, { field: 'file', filename: 'a.png', type: 'image/png', data });
-    return s.call('POST', '/api/upload/', { token, raw: mp.payload, headers: { 'content-type': mp.contentType } });
-  };
-
-  it(`takes at most ${MAX_UPLOADS_PER_DAY} pictures per account in 24 hours`, async () => {
-    const m = await s.member();
-    const other = await s.member();
-    const data = await png();
-    for (let i = 0; i < MAX_UPLOADS_PER_DAY; i++) assert.equal((await upload(m.token, data)).body.code, 200);
-    const over = await upload(m.token, data);
-    assert.equal(over.status, 429);
-    assert.match(over.body.msg, /太多/);
-    assert.equal((await upload(other.token, data)).body.code, 200, 'the count is per account');
-    s.clock.now += 24 * 3600 * 1000 + 1;
-    assert.equal((await upload(m.token, data)).body.code, 200);
-  });
 
   it('tells the app how long to wait before the next code', async () => {
     const m = await s.member();

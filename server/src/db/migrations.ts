@@ -398,7 +398,6 @@ function walletAutoBuyCap(): Migration {
         .addColumn('cents', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('auto_spend_pk', ['user_id', 'day'])
         .execute();
-      await db.schema.createIndex('uploads_user_time').on('uploads').columns(['user_id', 'created_time']).execute();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { palette } from '../../../app/theme';
 
 interface Props {
   /** Image path on the image server, or a full address. */
@@ -21,5 +22,5 @@ export function Cover({ img, width, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: '#262626' },
+  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: palette.grey15 },
 });

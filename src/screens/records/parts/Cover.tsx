@@ -10,9 +10,13 @@ interface Props {
   testID?: string;
 }
 
+/** Covers are drawn in 3:4; asked for in that shape, the image server's fill keeps the whole picture. */
+const COVER_WIDTH = 150;
+const COVER_HEIGHT = 200;
+
 /** A cover in 3:4 over the placeholder picture until it has loaded. */
 export function Cover({ img, width, style, testID }: Props) {
-  const uri = parseImgUrl(img, 200, 200);
+  const uri = parseImgUrl(img, COVER_WIDTH, COVER_HEIGHT);
   return (
     <View style={[styles.frame, width === undefined ? null : { width }, style]}>
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import { isRecord } from '../../stores/shape';
@@ -110,7 +110,7 @@ export default function BindEmailScreen() {
         value={email}
         onChangeText={setEmail}
         placeholder={texts.emailPlaceholder}
-        placeholderTextColor="#6e6e6e"
+        placeholderTextColor={palette.grey43}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -125,7 +125,7 @@ export default function BindEmailScreen() {
           value={code}
           onChangeText={setCode}
           placeholder={texts.codePlaceholder}
-          placeholderTextColor="#6e6e6e"
+          placeholderTextColor={palette.grey43}
           keyboardType="number-pad"
           maxLength={16}
           style={[styles.input, styles.codeInput]}
@@ -158,11 +158,11 @@ export default function BindEmailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: 16, paddingTop: 8 },
-  label: { color: '#d9d9d9', fontSize: 15, marginTop: 18, marginBottom: 8 },
+  label: { color: palette.grey85, fontSize: 15, marginTop: 18, marginBottom: 8 },
   input: {
     height: 46,
     borderRadius: 10,
-    backgroundColor: '#1f1f1f',
+    backgroundColor: palette.grey12,
     paddingHorizontal: 12,
     color: theme.dark.color,
     fontSize: 15,
@@ -170,9 +170,9 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   codeInput: { flex: 1 },
   send: { height: 46, minWidth: 112, paddingHorizontal: 12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  sendReady: { backgroundColor: '#ff5f7a' },
-  sendBusy: { backgroundColor: '#555555' },
-  sendText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  submit: { marginTop: 36, height: 46, borderRadius: 23, backgroundColor: '#ff5f7a', alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  sendReady: { backgroundColor: palette.walletAccent },
+  sendBusy: { backgroundColor: palette.grey33 },
+  sendText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  submit: { marginTop: 36, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
 });

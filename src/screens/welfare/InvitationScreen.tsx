@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import type { Invitation } from '../../stores/types';
@@ -90,7 +90,7 @@ function InvitationScreen() {
   const header = (
     <View>
       <View style={styles.line}>
-        <Ionicons name="person-add-outline" size={20} color="#ff5f7a" />
+        <Ionicons name="person-add-outline" size={20} color={palette.walletAccent} />
         <Text style={styles.lineLabel}>{texts.inviter}</Text>
         {inviter ? (
           <Text style={styles.lineValue} testID="invite.inviter">
@@ -109,7 +109,7 @@ function InvitationScreen() {
         )}
       </View>
       <View style={styles.line}>
-        <Ionicons name="qr-code-outline" size={20} color="#ff5f7a" />
+        <Ionicons name="qr-code-outline" size={20} color={palette.walletAccent} />
         <Text style={styles.lineLabel}>{texts.myCode}</Text>
         <Text style={styles.lineValue} selectable testID="invite.code">
           {UserStore.current.invite_code ?? ''}
@@ -137,7 +137,7 @@ function InvitationScreen() {
         ListFooterComponent={<View style={styles.footer} />}
         onEndReached={more}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor="#ffffff" />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
         testID="invite.list"
       />
       <Modal transparent visible={dialog} animationType="fade" onRequestClose={() => setDialog(false)}>
@@ -186,35 +186,35 @@ export default observer(InvitationScreen);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
-  lineLabel: { color: '#d9d9d9', fontSize: 15, marginLeft: 10 },
+  lineLabel: { color: palette.grey85, fontSize: 15, marginLeft: 10 },
   lineValue: { color: theme.dark.color, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  bindButton: { paddingHorizontal: 16, height: 30, borderRadius: 15, backgroundColor: '#ff5f7a', justifyContent: 'center' },
-  bindText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  bindButton: { paddingHorizontal: 16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
+  bindText: { color: palette.white, fontSize: 14, fontWeight: '600' },
   heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600', paddingHorizontal: 16, marginTop: 12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#3d3d3d', marginHorizontal: 16, marginTop: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: 16, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
   headerRow: { minHeight: 40 },
-  cell: { color: '#d9d9d9', fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
-  headerCell: { color: '#8c8c8c', fontWeight: '600' },
-  separator: { height: 1, backgroundColor: '#2e2e2e' },
+  cell: { color: palette.grey85, fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+  headerCell: { color: palette.grey55, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: palette.grey18 },
   footer: { height: 60 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, borderRadius: 14, backgroundColor: '#ffffff', padding: 20 },
-  boxTitle: { color: '#131313', fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  box: { width: 300, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
+  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   input: {
     marginTop: 16,
     height: 42,
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: palette.grey80,
     borderRadius: 8,
     paddingHorizontal: 10,
-    color: '#131313',
+    color: palette.grey7,
     fontSize: 15,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  grey: { backgroundColor: '#e6e6e6' },
-  greyText: { color: '#131313', fontSize: 15 },
-  rose: { backgroundColor: '#ff5f7a' },
-  roseText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  grey: { backgroundColor: palette.grey90 },
+  greyText: { color: palette.grey7, fontSize: 15 },
+  rose: { backgroundColor: palette.walletAccent },
+  roseText: { color: palette.white, fontSize: 15, fontWeight: '600' },
 });

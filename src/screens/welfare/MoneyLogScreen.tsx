@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { StackScreenProps } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { useStore } from '../../stores/RootStore';
 import type { MoneyLogEntry } from '../../stores/types';
 import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   footer: { height: 20 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 144, height: 96 },
-  emptyText: { color: '#8c8c8c', fontSize: 14, marginTop: 10 },
+  emptyText: { color: palette.grey55, fontSize: 14, marginTop: 10 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { parseImgUrl } from '../../common/image';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
@@ -119,7 +119,7 @@ export default function UploadScreen() {
             />
             {tile.path ? null : (
               <View style={styles.pending} testID={'upload.pending.' + i}>
-                <ActivityIndicator color="#ffffff" />
+                <ActivityIndicator color={palette.white} />
               </View>
             )}
             <Pressable
@@ -130,7 +130,7 @@ export default function UploadScreen() {
               accessibilityRole="button"
               accessibilityLabel={texts.remove}
             >
-              <Ionicons name="close" size={16} color="#ffffff" />
+              <Ionicons name="close" size={16} color={palette.white} />
             </Pressable>
           </View>
         ))}
@@ -142,7 +142,7 @@ export default function UploadScreen() {
             accessibilityRole="button"
             accessibilityLabel={texts.add}
           >
-            <Ionicons name="add" size={44} color="#ff5f7a" />
+            <Ionicons name="add" size={44} color={palette.walletAccent} />
           </Pressable>
         ) : null}
       </View>
@@ -162,7 +162,7 @@ export default function UploadScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg, padding: 16 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: '#1f1f1f' },
+  tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
   pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   remove: {
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  add: { borderWidth: 1.5, borderColor: '#ff5f7a', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  submit: { marginTop: 32, height: 46, borderRadius: 23, backgroundColor: '#ff5f7a', alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  add: { borderWidth: 1.5, borderColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  submit: { marginTop: 32, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
@@ -90,7 +90,7 @@ function WalletScreen() {
           accessibilityLabel={texts.ledgerTitle}
         >
           <Text style={styles.detailText}>{texts.detail}</Text>
-          <Ionicons name="chevron-forward" size={16} color="#8c8c8c" />
+          <Ionicons name="chevron-forward" size={16} color={palette.grey55} />
         </Pressable>
       </View>
     </View>
@@ -124,7 +124,7 @@ function WalletScreen() {
         ListFooterComponent={<View style={styles.footer} />}
         onEndReached={more}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor="#ffffff" />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
         testID="wallet.list"
       />
     </View>
@@ -148,10 +148,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,200,87,0.25)',
   },
-  caption: { color: '#d9d9d9', fontSize: 14 },
+  caption: { color: palette.grey85, fontSize: 14 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   coin: { width: 30, height: 30, marginRight: 10 },
-  balance: { color: '#ffc857', fontSize: 32, fontWeight: '700' },
+  balance: { color: palette.balance, fontSize: 32, fontWeight: '700' },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   },
   heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
   detail: { flexDirection: 'row', alignItems: 'center' },
-  detailText: { color: '#8c8c8c', fontSize: 14 },
-  empty: { color: '#6e6e6e', fontSize: 14, textAlign: 'center', marginTop: 40 },
+  detailText: { color: palette.grey55, fontSize: 14 },
+  empty: { color: palette.grey43, fontSize: 14, textAlign: 'center', marginTop: 40 },
   footer: { height: 60 },
 });

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { palette } from '../../../app/theme';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyLogEntry } from '../../../stores/types';
 import { amountText } from './rules';
@@ -47,10 +48,10 @@ export function LedgerSeparator() {
 const styles = StyleSheet.create({
   entry: { paddingHorizontal: 16, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  name: { width: 100, color: '#8c8c8c', fontSize: 14 },
-  value: { flex: 1, color: '#d9d9d9', fontSize: 14 },
-  white: { color: '#ffffff' },
-  earned: { color: '#ffc857', fontWeight: '600' },
-  spent: { color: '#ff6b81', fontWeight: '600' },
-  separator: { height: 2, backgroundColor: '#262626' },
+  name: { width: 100, color: palette.grey55, fontSize: 14 },
+  value: { flex: 1, color: palette.grey85, fontSize: 14 },
+  white: { color: palette.white },
+  earned: { color: palette.balance, fontWeight: '600' },
+  spent: { color: palette.spent, fontWeight: '600' },
+  separator: { height: 2, backgroundColor: palette.grey15 },
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { palette } from '../../../app/theme';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { autoBuyCap } from '../../../stores/autoSpend';
 import type { User } from '../../../stores/types';
@@ -91,7 +92,7 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
               value={text}
               onChangeText={setText}
               placeholder={texts.placeholder}
-              placeholderTextColor="#aaaaaa"
+              placeholderTextColor={palette.grey67}
               keyboardType="number-pad"
               maxLength={7}
               style={styles.input}
@@ -137,24 +138,24 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: '#1f1f1f', padding: 14 },
+  card: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: palette.grey12, padding: 14 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#fcfcfc', fontSize: 15, fontWeight: '600' },
-  edit: { paddingHorizontal: 14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: '#ff5f7a', justifyContent: 'center' },
-  editText: { color: '#ff5f7a', fontSize: 13 },
-  value: { color: '#8c8c8c', fontSize: 14, marginTop: 8 },
-  valueOn: { color: '#ffc857', fontWeight: '600' },
-  spent: { color: '#bdbdbd', fontSize: 13, marginTop: 4 },
-  note: { color: '#6e6e6e', fontSize: 12, marginTop: 8, lineHeight: 17 },
+  title: { color: palette.grey99, fontSize: 15, fontWeight: '600' },
+  edit: { paddingHorizontal: 14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
+  editText: { color: palette.walletAccent, fontSize: 13 },
+  value: { color: palette.grey55, fontSize: 14, marginTop: 8 },
+  valueOn: { color: palette.balance, fontWeight: '600' },
+  spent: { color: palette.grey74, fontSize: 13, marginTop: 4 },
+  note: { color: palette.grey43, fontSize: 12, marginTop: 8, lineHeight: 17 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 310, borderRadius: 14, backgroundColor: '#ffffff', padding: 20 },
-  boxTitle: { color: '#131313', fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  inputLabel: { color: '#555555', fontSize: 13, marginTop: 14 },
-  input: { marginTop: 6, height: 42, borderWidth: 1, borderColor: '#dddddd', borderRadius: 8, paddingHorizontal: 10, color: '#131313', fontSize: 15 },
+  box: { width: 310, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
+  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  inputLabel: { color: palette.grey33, fontSize: 13, marginTop: 14 },
+  input: { marginTop: 6, height: 42, borderWidth: 1, borderColor: palette.grey87, borderRadius: 8, paddingHorizontal: 10, color: palette.grey7, fontSize: 15 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  grey: { backgroundColor: '#efefef' },
-  greyText: { color: '#131313', fontSize: 14 },
-  rose: { backgroundColor: '#ff5f7a' },
-  roseText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  grey: { backgroundColor: palette.grey94 },
+  greyText: { color: palette.grey7, fontSize: 14 },
+  rose: { backgroundColor: palette.walletAccent },
+  roseText: { color: palette.white, fontSize: 14, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@
  *
  *   npm run bench:server                 print the figures
  *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
+ *   npm run bench:server -- --images     the image server under resize load instead (bench/images.ts)
  *
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
@@ -228,7 +229,8 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+const run = process.argv.includes('--images') ? () => import('./images.js').then((m) => m.benchImages()) : main;
+run().catch((e) => {
   console.error(e);
   process.exitCode = 1;
 });

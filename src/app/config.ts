@@ -35,3 +35,5 @@ export const GOOGLE_FIREBASE_WEB_CLIENT_ID: string = pick(
   process.env.EXPO_PUBLIC_GOOGLE_FIREBASE_WEB_CLIENT_ID,
   'dev-google-web-client-id',
 );
+/** Host of the app store's web pages; the details page is https://<host>/store/apps/details?id=<package>. */
+export const STORE_WEB_HOST: string = pick(process.env.EXPO_PUBLIC_STORE_WEB_HOST, 'play.google.com').replace(/\/+$/, '');

@@ -59,8 +59,9 @@ export class BookStore {
     return dataOf(await this.service.addORUpdateReadingRecord(map), 'POST reading_record/add_or_update/');
   }
 
-  async getReadingRecord(): Promise<ReadingRecord[]> {
-    return envelopeListOf<ReadingRecord>(await this.service.getReadingRecord(), 'GET reading_record/list/');
+  /** The reading history, or one page of it. */
+  async getReadingRecord(page?: { page: number; pageSize: number }): Promise<ReadingRecord[]> {
+    return envelopeListOf<ReadingRecord>(await this.service.getReadingRecord(page), 'GET reading_record/list/');
   }
 
   async getBookShelf(): Promise<BookshelfEntry[]> {

@@ -78,6 +78,15 @@ export class UserStore {
   }
 
   /**
+   * Puts a drama into `follow` (first) or takes it out, as a follow or unfollow the server has
+   * just confirmed; the next `getFollow` brings the server's own entry.
+   */
+  putFollow(video: Video, followed: boolean): void {
+    const rest = this.follow.filter((v) => String(v.id) !== String(video.id));
+    this.follow = followed ? [video, ...rest] : rest;
+  }
+
+  /**
    * One ledger page: `page` above 1 appends to `moneyLogs`, otherwise it replaces them. A failed
    * request or a body without a `data` list returns undefined and keeps the list; never rejects.
    */

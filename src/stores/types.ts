@@ -134,6 +134,17 @@ export interface WatchRecord {
   chapter_name: string;
 }
 
+/** This account's place in one episode. */
+export interface WatchProgress {
+  chapter_id: number;
+  /** Seconds into the episode. */
+  second: number;
+  /** Length of the episode in seconds as the player knew it; 0 when unknown. */
+  duration: number;
+  /** When the position was read, ms since 1970. */
+  at: number;
+}
+
 export interface Novel {
   id: number;
   name: string;
@@ -153,6 +164,8 @@ export interface Novel {
   chapters: { id: number; [key: string]: unknown };
   /** The chapter to resume at; empty means absent, null or 0. */
   novel_chapter?: number | null;
+  /** On bookshelf entries: the id of the chapter last read (`novel_chapter` is its number there). */
+  novel_chapter_id?: number | null;
   /** UTF-16 index of the first character shown when `novel_chapter` was last read; empty when unknown. */
   novel_offset?: number | null;
 }
@@ -201,6 +214,7 @@ export interface ReadingRecord {
   novel_cover: string;
   novel_author: string;
   chapter_name: string;
+  /** The chapter read last. */
   chapter_id?: number;
   /** UTF-16 index in that chapter of the first character shown when it was last read. */
   offset?: number | null;

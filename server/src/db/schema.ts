@@ -113,6 +113,19 @@ export interface WatchRecordsTable {
   updated_time: string;
 }
 
+export interface WatchProgressTable {
+  user_id: number;
+  episode_id: number;
+  drama_id: number;
+  /** Seconds into the episode. */
+  second: number;
+  /** The episode's length in seconds as the player knew it; 0 when unknown. */
+  duration: number;
+  /** When the place was read, ms since 1970 (PostgreSQL hands bigint back as text). */
+  at: number | string;
+  updated_time: string;
+}
+
 export interface FollowsTable {
   user_id: number;
   drama_id: number;
@@ -224,6 +237,18 @@ export interface InvitationsTable {
   invitee_id: number;
   rewarded: number;
   created_time: string;
+  /** Calendar day of the binding, which the daily bound on paid invitations counts by. */
+  day: Generated<string>;
+  /** 0 when the binding came beyond the inviter's daily bound: listed, but never paid. */
+  pays: Generated<number>;
+}
+
+/** One counter per limited thing (an address, an account's uploads, ...), restarted when its window ends. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: string;
+  hits: number;
+  amount: Generated<number>;
 }
 
 export interface EmailCodesTable {
@@ -322,6 +347,7 @@ export interface Database {
   episodes: EpisodesTable;
   episode_unlocks: EpisodeUnlocksTable;
   watch_records: WatchRecordsTable;
+  watch_progress: WatchProgressTable;
   follows: FollowsTable;
   novel_categories: NovelCategoriesTable;
   novels: NovelsTable;
@@ -335,6 +361,7 @@ export interface Database {
   ad_records: AdRecordsTable;
   ad_requests: AdRequestsTable;
   invitations: InvitationsTable;
+  rate_limits: RateLimitsTable;
   email_codes: EmailCodesTable;
   outbox: OutboxTable;
   install_tasks: InstallTasksTable;

@@ -8,6 +8,7 @@ import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
 import { escapeLike, fold, keywordGrams } from './search.js';
 import type { Store } from './store.js';
+import { HISTORY_LATEST, type HistoryWindow } from './history.js';
 
 export const PAGE_SIZE = 10;
 const SEARCH_LIMIT = 60;
@@ -194,7 +195,10 @@ export async function recordWatch(s: Store, user: User, dramaId: number, episode
   await s.db.updateTable('dramas').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', dramaId).execute();
 }
 
-export async function watchHistory(db: DB, userId: number) {
+/**
+ * The account's watch records, latest first: the last 100, or one page of them (pages from 1).
+ */
+export async function watchHistory(db: DB, userId: number, window?: HistoryWindow) {
   return db
     .selectFrom('watch_records as r')
     .innerJoin('dramas as d', 'd.id', 'r.drama_id')
@@ -203,7 +207,8 @@ export async function watchHistory(db: DB, userId: number) {
     .where('r.user_id', '=', userId)
     .orderBy('r.updated_time', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(100)
+    .limit(window ? window.pageSize : HISTORY_LATEST)
+    .$if(window !== undefined, (q) => q.offset((window!.page - 1) * window!.pageSize))
     .execute();
 }
 

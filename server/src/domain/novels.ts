@@ -6,6 +6,7 @@ import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
 import type { Store } from './store.js';
+import { HISTORY_LATEST, type HistoryWindow } from './history.js';
 
 export type Novel = Selectable<NovelsTable>;
 export type Chapter = Selectable<ChaptersTable>;
@@ -164,7 +165,8 @@ export async function recordReading(s: Store, user: User, novelId: number, chapt
   await s.db.updateTable('novels').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', novelId).execute();
 }
 
-export async function readingHistory(db: DB, userId: number) {
+/** The account's reading records, latest first: the last 100, or one page of them (pages from 1). */
+export async function readingHistory(db: DB, userId: number, window?: HistoryWindow) {
   return db
     .selectFrom('reading_records as r')
     .innerJoin('novels as n', 'n.id', 'r.novel_id')
@@ -173,7 +175,8 @@ export async function readingHistory(db: DB, userId: number) {
     .where('r.user_id', '=', userId)
     .orderBy('r.updated_time', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(100)
+    .limit(window ? window.pageSize : HISTORY_LATEST)
+    .$if(window !== undefined, (q) => q.offset((window!.page - 1) * window!.pageSize))
     .execute();
 }
 

@@ -78,6 +78,12 @@ function isPureGuest(u: User | null | undefined): u is User {
   return !!u && !u.registered;
 }
 
+/** The first `max` characters, counted by code points: cutting between the halves of a surrogate pair would store invalid text. */
+export function codePoints(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
+
 export interface DeviceMeta {
   uuid: string;
   source: string;
@@ -92,9 +98,17 @@ const deviceGuest = (db: Kysely<Database>, uuid: string) =>
 /** The device's guest account, made when it has none; `current` is the account the request's token names. */
 export async function registerGuest(s: Store, current: User | null, device: DeviceMeta): Promise<{ user: User; created: boolean }> {
   const { uuid, ...meta } = device;
-  const guest = isPureGuest(current) && current.device_uuid === uuid ? current : await deviceGuest(s.db, uuid);
-  if (guest) return { user: guest, created: false };
-  return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+  if (isPureGuest(current) && current.device_uuid === uuid) return { user: current, created: false };
+  for (let attempt = 1; ; attempt++) {
+    const guest = await deviceGuest(s.db, uuid);
+    if (guest) return { user: guest, created: false };
+    try {
+      return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+    } catch (e) {
+      // The one-guest-per-device index refused it: a parallel registration of the device made the guest.
+      if (!isUniqueViolation(e) || attempt >= 3) throw e;
+    }
+  }
 }
 
 export interface Identity {
@@ -135,16 +149,16 @@ export async function logIn(s: Store, current: User | null, identity: Identity, 
       if (linked) {
         user = linked;
       } else {
-        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, ...meta }));
+        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta }));
         await trx.insertInto('identities').values({ user_id: user.id, provider: identity.provider, subject: identity.subject, email: identity.email, created_time: now }).execute();
-        const nickname = (r.username || identity.profile?.name.replace(/\s+/g, '') || '').slice(0, 64) || `用戶${user.id}`;
+        const nickname = codePoints(r.username || identity.profile?.name.replace(/\s+/g, '') || '', 64) || `用戶${user.id}`;
         await trx
           .updateTable('users')
           .set({
             registered: 1,
             nickname,
             username: identity.provider === 'device' ? `device_${user.id}` : nickname,
-            avatar: (identity.profile?.picture || r.avatar || '').slice(0, 1024),
+            avatar: codePoints(identity.profile?.picture || r.avatar || '', 1024),
           })
           .where('id', '=', user.id)
           .execute();
@@ -174,10 +188,6 @@ export type UserSetting = 'version' | 'is_buy_next_episode' | 'is_buy_next_chapt
 export async function updateSetting(db: DB, userId: number, field: UserSetting, value: string | boolean): Promise<void> {
   if (field === 'version') await db.updateTable('users').set({ version: String(value) }).where('id', '=', userId).execute();
   else await db.updateTable('users').set({ [field]: value ? 1 : 0 }).where('id', '=', userId).execute();
-}
-
-export async function storeFeedback(s: Store, userId: number | null, f: { email: string; content: string; type: number }): Promise<void> {
-  await s.db.insertInto('feedback').values({ user_id: userId, email: f.email, content: f.content, type: f.type, created_time: s.cal.nowIso() }).execute();
 }
 
 /**

@@ -1,11 +1,11 @@
 import { Linking } from 'react-native';
-import { isOpenable, schemeOf, storeWebUrl } from './safeUrl';
+import { isOpenable, schemeOf, storeDetailsBase, storeWebUrl } from './safeUrl';
 import type { Opener } from './types';
 
 // A browser has no handler for the store's own scheme: its details links go to the store's web page.
 function forBrowser(url: string): string {
   const m = /^market:\/\/details\?(.*)$/i.exec(url.trim());
-  return m ? 'https://play.google.com/store/apps/details?' + m[1] : url;
+  return m ? storeDetailsBase() + m[1] : url;
 }
 
 async function hand(raw: string): Promise<boolean> {

@@ -1,3 +1,5 @@
+import { STORE_WEB_HOST } from '../../app/config';
+
 // Addresses come from the server (banners, pop-ups, settings); an address with a scheme such as
 // javascript: or file: or intent: must never reach the system opener.
 const ALLOWED = new Set(['http:', 'https:', 'mailto:', 'market:']);
@@ -16,8 +18,13 @@ export function isOpenable(url: unknown): url is string {
   return !/[\u0000-\u001f\u007f]/.test(url);
 }
 
+/** The web address of the store's details page up to its query. */
+export function storeDetailsBase(): string {
+  return 'https://' + STORE_WEB_HOST + '/store/apps/details?';
+}
+
 export function storeWebUrl(packageName: string): string {
-  return 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(packageName);
+  return storeDetailsBase() + 'id=' + encodeURIComponent(packageName);
 }
 
 export function storeMarketUrl(packageName: string): string {

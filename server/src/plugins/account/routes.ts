@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Ctx } from '../../context.js';
 import { issueToken } from '../../domain/accounts.js';
+import { storeFeedback } from '../../domain/feedback.js';
 import * as users from '../../domain/users.js';
 import { account, accountHint, EXPIRED_MSG, presentedTokenHash, requireAccount } from '../../http/auth.js';
 import { LOGIN_MSG, ok } from '../../http/envelope.js';
@@ -70,8 +71,7 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/user/feedback/', { schema: schemas.feedback }, async (req) => {
     const user = await account(ctx, req);
     const { email, content, type } = req.body;
-    if (!content.trim()) throw new HttpError(400, '請輸入反饋內容');
-    await users.storeFeedback(ctx, user?.id ?? null, { email: (email ?? '').trim(), content, type: type ?? 4 });
+    await storeFeedback(ctx, user?.id ?? null, { email: email ?? '', content, type: type ?? 4 });
     return ok(null, '提交成功');
   });
 

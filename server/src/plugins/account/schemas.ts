@@ -1,5 +1,6 @@
 import { num } from '../../db/index.js';
 import type { Calendar } from '../../domain/clock.js';
+import { FEEDBACK_MAX_CONTENT, FEEDBACK_MAX_EMAIL } from '../../domain/feedback.js';
 import { fromCents } from '../../domain/ledger.js';
 import { signState } from '../../domain/signIn.js';
 import type { RecordRow } from '../../domain/users.js';
@@ -118,7 +119,7 @@ export const feedback = {
   body: {
     type: 'object',
     required: ['content'],
-    properties: { email: text(254), content: text(2000), type: { type: 'integer', minimum: 0, maximum: 99 } },
+    properties: { email: text(FEEDBACK_MAX_EMAIL), content: text(FEEDBACK_MAX_CONTENT), type: { type: 'integer', minimum: 0, maximum: 99 } },
   },
   response: { 200: envelope({ type: 'null' }), ...problemReplies },
 } as const;

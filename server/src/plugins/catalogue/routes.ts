@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
+import { historyWindow } from '../../domain/history.js';
 import { fromCents } from '../../domain/ledger.js';
 import { searchKeysKeeper } from '../../domain/search.js';
 import { account, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
@@ -78,7 +79,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/reading_video_record/list/', { schema: schemas.watchHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await catalogue.watchHistory(db, user.id);
+    const rows = await catalogue.watchHistory(db, user.id, historyWindow(req.query));
     return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
   });
 

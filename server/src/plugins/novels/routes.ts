@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Ctx } from '../../context.js';
 import { fromCents } from '../../domain/ledger.js';
+import { historyWindow } from '../../domain/history.js';
 import * as novels from '../../domain/novels.js';
 import { account, requireAccount, requireLogin } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
@@ -75,7 +76,7 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.get('/reading_record/list/', { schema: schemas.readingHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await novels.readingHistory(db, user.id);
+    const rows = await novels.readingHistory(db, user.id, historyWindow(req.query));
     return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
   });
 

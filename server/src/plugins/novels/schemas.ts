@@ -1,5 +1,5 @@
 import type { NovelWithCategory } from '../../domain/novels.js';
-import { envelope, id, page, problemReplies } from '../../http/schemas.js';
+import { envelope, historyQuery, id, page, problemReplies } from '../../http/schemas.js';
 
 export const LOCKED_TEXT = '請解鎖本章節後繼續閱讀';
 
@@ -158,6 +158,7 @@ export const recordReading = {
 } as const;
 
 export const readingHistory = {
+  querystring: historyQuery,
   response: {
     200: envelope({
       type: 'array',

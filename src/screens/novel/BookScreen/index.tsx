@@ -26,6 +26,7 @@ import {
   type ReaderSettings,
 } from '../reader/settings';
 import { T } from '../strings';
+import { palette } from '../../../app/theme';
 
 export const HEADER_HEIGHT = 48;
 /** How long the reader's messages stay; the reload after a buy waits for the message to go. */
@@ -218,6 +219,6 @@ const styles = StyleSheet.create({
   chapterName: { maxWidth: 180, fontSize: 15 },
   spacer: { flex: 1 },
   shelf: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
-  shelfText: { color: '#fff', fontSize: 13 },
+  shelfText: { color: palette.white, fontSize: 13 },
   body: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ExpoClipboard from 'expo-clipboard';
 import { envelope, renderWithHosts } from '../../../common/ads/__tests__/harness';
 import { setAdTestConfig, type RewardedInterstitialAd } from '../../../platform/ads';
@@ -278,11 +278,31 @@ describe('screen', () => {
   });
 
   test('the hourly countdown asks for the hourly count again once the clock passes the hour', async () => {
-    let now = new Date(2026, 11, 30, 23, 59, 58);
-    const { server } = await open({}, { now: () => now });
-    expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('00分02秒后結束');
-    now = new Date(2026, 11, 31, 0, 0, 1);
-    await waitFor(() => expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('59分59秒后結束'), { timeout: 3000 });
-    await waitFor(() => expect(count(server, 'GET', '/user/get_integral_point/')).toBe(2));
+    // The screen's once-a-second tick is run by the test; every other timer stays real.
+    const realSetInterval = global.setInterval;
+    const ticks: (() => void)[] = [];
+    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 1000) {
+        ticks.push(fn);
+        return 0;
+      }
+      return realSetInterval(fn, ms);
+    }) as typeof setInterval);
+    try {
+      let now = new Date(2026, 11, 30, 23, 59, 58);
+      const { server } = await open({}, { now: () => now });
+      expect(ticks).toHaveLength(1);
+      expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('00分02秒后結束');
+      now = new Date(2026, 11, 30, 23, 59, 59);
+      act(() => ticks[0]());
+      expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('00分01秒后結束');
+      expect(count(server, 'GET', '/user/get_integral_point/')).toBe(1);
+      now = new Date(2026, 11, 31, 0, 0, 1);
+      act(() => ticks[0]());
+      expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('59分59秒后結束');
+      await waitFor(() => expect(count(server, 'GET', '/user/get_integral_point/')).toBe(2));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -263,7 +263,7 @@ describe('subscribe and auto-buy', () => {
     expect(await screen.findByText('金幣餘額不足')).toBeOnTheScreen();
     expect(screen.getByTestId('unlock-sheet')).toBeOnTheScreen();
     fireEvent.press(screen.getByText(' 去領金幣 '));
-    expect(navigation.navigate).toHaveBeenCalledWith('WelfareScreen');
+    expect(navigation.navigate).toHaveBeenCalledWith('HomeTabs', { screen: 'WelfareScreen' }, { pop: true });
   });
 
   test('the switch shows the account setting, flips at once and stores the choice', async () => {

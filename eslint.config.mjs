@@ -92,6 +92,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
   },
   {
+    // Colours come from the one palette, so that two screens cannot drift apart by a shade.
+    files: APP_CODE,
+    ignores: [...TESTS, 'src/app/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take the colour from `palette` in src/app/theme.ts (add it there if it is new).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/screens/**', 'src/common/**', 'src/stores/**', 'src/app/**'],
     ignores: TESTS,
     rules: {

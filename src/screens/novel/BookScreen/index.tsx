@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StackScreenProps } from '../../../app/routes';
 import { BackButton } from '../../../common/BackButton';
@@ -86,6 +86,12 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
     [reader, fontScale],
   );
 
+  // Started as the screen is put in place rather than after its first paint: the chapter's
+  // requests are what the reader waits for.
+  useLayoutEffect(() => {
+    reader.open();
+  }, [reader]);
+
   useEffect(() => {
     let live = true;
     loadReaderSettings()
@@ -95,7 +101,6 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
         applyMetrics(stored);
       })
       .catch(() => undefined);
-    reader.open();
     const blur = navigation.addListener('blur', () => {
       readAloud.stop();
       reader.flushPosition();

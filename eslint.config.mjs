@@ -1,6 +1,8 @@
 // Lint rules for the app, the reference server, the browser tests and the scripts. Beside the usual
 // checks, the `import-x/no-restricted-paths` zones below hold the layering described in
 // docs/architecture.md: a broken zone names the layer rule it breaks.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
@@ -9,10 +11,27 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
-const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/testing/**', 'jest.setup.js'];
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/testing/**', '**/testing/**', 'jest.*.js'];
 
 /** One zone of `import-x/no-restricted-paths`: files in `target` may not import from `from`. */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+/** Each server plugin keeps to itself: what two plugins share is a rule in server/src/domain. */
+function pluginZones() {
+  const root = 'server/src/plugins';
+  const dir = join(import.meta.dirname, root);
+  const names = existsSync(dir)
+    ? readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()
+    : [];
+  if (names.length < 2) return [];
+  return names.map((name) =>
+    zone(
+      `${root}/${name}`,
+      names.filter((other) => other !== name).map((other) => `${root}/${other}`),
+      'A plugin never imports another plugin: shared rules belong in server/src/domain.',
+    ),
+  );
+}
 
 const appLayers = [
   zone('src/screens', 'src/net', 'Screens reach the server through a store operation, never the ApiClient.'),
@@ -21,18 +40,19 @@ const appLayers = [
   zone('src/common', 'src/screens', 'Shared widgets are used by screens, not the other way round.'),
   zone('src/stores', 'src/screens', 'Stores know nothing of the screens that show them.'),
   zone('src/stores', 'src/app/navigation.tsx', 'Stores do not navigate; screens do.'),
+  zone('src/stores/*Service.ts', ['src/stores/*Store.ts', 'src/platform/**'], 'A service is one request per endpoint through the ApiClient; stores own what it answers.'),
   zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
   zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
-  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys from src/app.', ['./config.ts']),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
 ];
 
 const serverLayers = [
-  zone('server/src/domain', ['server/src/http', 'server/src/routes', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
-  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'The database layer sits below the rules.'),
-  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/routes', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
-  zone('server/src/plugins/*/**', 'server/src/plugins/*/routes.ts', 'A plugin never imports another plugin\'s routes: shared rules belong in server/src/domain.'),
+  zone('server/src/domain', ['server/src/http', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
+  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'The database layer sits below the rules.'),
+  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
+  ...pluginZones(),
   zone('server', 'src', 'The server knows nothing of the app.'),
 ];
 
@@ -60,7 +80,7 @@ export default tseslint.config(
       // Metro bundles pictures by a static require.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers] }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] }],
     },
   },
   {
@@ -70,6 +90,20 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
     languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+  },
+  {
+    // Colours come from the one palette, so that two screens cannot drift apart by a shade.
+    files: APP_CODE,
+    ignores: [...TESTS, 'src/app/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take the colour from `palette` in src/app/theme.ts (add it there if it is new).',
+        },
+      ],
+    },
   },
   {
     files: ['src/screens/**', 'src/common/**', 'src/stores/**', 'src/app/**'],
@@ -82,12 +116,14 @@ export default tseslint.config(
   {
     files: TESTS,
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
-    rules: {
-      // useTestServer() and its kin set up Jest's per-file hooks; they are not React hooks.
-      'react-hooks/rules-of-hooks': 'off',
-      // Modules are loaded afresh inside jest.isolateModules.
-      '@typescript-eslint/no-require-imports': 'off',
-    },
+    // Modules are loaded afresh inside jest.isolateModules.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // useTestServer() and its kin set up Jest's per-file hooks at the top of a test file; they are
+    // not React hooks.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // Tests and their helpers read JSON replies whose shape is what they check.
@@ -95,7 +131,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.{js,ts,mjs}', 'jest.setup.js'],
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.{js,ts,mjs}', 'jest.*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,7 +6,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|mobx-react-lite|axios))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js', '<rootDir>/src/testing/outsideActions.ts'],
   // Screen suites render the whole navigator; a cold transform cache on a loaded CI machine can
   // take several seconds for the first case of a file.
   testTimeout: 30000,

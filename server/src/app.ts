@@ -14,6 +14,7 @@ import { accountPlugin } from './plugins/account/routes.js';
 import { cataloguePlugin } from './plugins/catalogue/routes.js';
 import { mediaPlugin } from './plugins/media/routes.js';
 import { novelsPlugin } from './plugins/novels/routes.js';
+import { recordsPlugin } from './plugins/records/routes.js';
 import { sitePlugin } from './plugins/site/routes.js';
 import { webPlugin } from './plugins/web/routes.js';
 import { welfarePlugin } from './plugins/welfare/routes.js';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   /** Catalogue for an empty database: the content builder's ('auto', the default), given data, or none. */
   seed?: 'auto' | SampleContent | false;
   logger?: boolean;
+  /** Where log lines go instead of standard output (as JSON lines); the tests read development mail there. */
+  logStream?: { write(line: string): void };
   /** Drop the PostgreSQL schema on close (test schemas only). */
   dropSchemaOnClose?: boolean;
 }
@@ -41,7 +44,7 @@ export interface BuiltApp {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel },
+    logger: opts.logStream ? { level: settings.logLevel, stream: opts.logStream } : opts.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     frameworkErrors: routerError,
   });
@@ -86,7 +89,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(
       async (api) => {
         api.addHook('preHandler', refuseUnusableValues);
-        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, sitePlugin]) await api.register(plugin, { ctx });
+        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, recordsPlugin, sitePlugin]) await api.register(plugin, { ctx });
       },
       { prefix: '/api' },
     );

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
-import { fromCents, moveCoins, toCents } from './domain/ledger.js';
+import { fromCents, grantAmount, MAX_BALANCE_CENTS, moveCoins, toCents } from './domain/ledger.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
 
 const USAGE = `usage:
@@ -12,7 +13,8 @@ const USAGE = `usage:
   npm run server -- seed                          create, migrate and seed the database, then exit
   npm run server -- reset                         delete every account and record and seed afresh
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
-  npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission`;
+  npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission
+  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -62,23 +64,38 @@ async function main() {
   }
   if (command === 'grant' || command === 'review-install') {
     const userId = Number(option(args, '--user'));
-    if (!Number.isInteger(userId) || userId <= 0) throw new SettingsError('--user <id> must be an account id');
+    if (!Number.isInteger(userId) || userId <= 0 || userId > 2147483647) throw new SettingsError('--user <id> must be an account id');
     const built = await buildApp(settings, { logger: false, seed: false });
     const cal = new Calendar(systemClock, settings.timeZone);
     try {
       const user = await built.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
       if (!user) throw new SettingsError(`no account ${userId}`);
       if (command === 'grant') {
-        const coins = Number(option(args, '--coins'));
-        if (!Number.isFinite(coins) || coins <= 0 || toCents(coins) / 100 !== coins) throw new SettingsError('--coins <n> must be a positive amount with at most two decimals');
+        const coins = grantAmount(option(args, '--coins'));
+        if (coins === undefined) throw new SettingsError(`--coins <n> must be a whole number of coins from 1 to ${Math.floor(MAX_BALANCE_CENTS / 100)}`);
         const m = await built.db.transaction().execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', cal.nowIso()));
-        console.log(`account ${userId}: ${fromCents(m!.before)} → ${fromCents(m!.after)} coins`);
+        if (!m) throw new SettingsError(`account ${userId} cannot hold ${coins} more coins`);
+        console.log(`account ${userId}: ${fromCents(m.before)} → ${fromCents(m.after)} coins`);
       } else {
         const approve = args.includes('--approve');
         if (approve === args.includes('--reject')) throw new SettingsError('give exactly one of --approve and --reject');
         const { reviewInstallTask } = await import('./domain/install.js');
         console.log(await reviewInstallTask(built.ctx, userId, approve));
       }
+    } finally {
+      await built.close();
+    }
+    return;
+  }
+  if (command === 'feedback') {
+    const limitText = option(args, '--limit') ?? '50';
+    const limit = Number(limitText);
+    if (!Number.isInteger(limit) || limit <= 0 || limit > 10000) throw new SettingsError('--limit <n> must be a whole number from 1 to 10000');
+    const built = await buildApp(settings, { logger: false, seed: false });
+    try {
+      const entries = await listFeedback(built.db, { limit });
+      if (args.includes('--json')) console.log(JSON.stringify(entries, null, 2));
+      else console.log(formatFeedback(entries, (iso) => built.ctx.cal.display(iso)));
     } finally {
       await built.close();
     }

@@ -31,6 +31,12 @@ export interface Settings {
   timeZone: string;
   /** Secret that e-mail codes are keyed with before they are stored. */
   codeSecret: string;
+  /** Invitations a day that pay their inviter; later bindings that day are kept but unpaid. */
+  invitationRewardsPerDay: number;
+  /** Pictures one account may upload a day. */
+  uploadsPerDay: number;
+  /** Bytes of pictures (as stored) one account may upload a day. */
+  uploadBytesPerDay: number;
   logLevel: string;
 }
 
@@ -47,6 +53,13 @@ function megabytes(name: string, v: string | undefined, fallback: number): numbe
   const n = Number(v);
   if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number of megabytes, got "${v}"`);
   return Math.floor(n * 1024 * 1024);
+}
+
+function count(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} must be a whole number, got "${v}"`);
+  return n;
 }
 
 function int(name: string, v: string | undefined, fallback: number): number {
@@ -94,6 +107,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : undefined,
     timeZone: env.APP_TIME_ZONE || 'Asia/Taipei',
     codeSecret: env.CODE_SECRET || '',
+    invitationRewardsPerDay: count('INVITATION_REWARDS_PER_DAY', env.INVITATION_REWARDS_PER_DAY, 10),
+    uploadsPerDay: count('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 20),
+    uploadBytesPerDay: megabytes('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 30),
     logLevel: env.LOG_LEVEL || 'info',
   };
   settingsWarnings.splice(0, settingsWarnings.length, ...warnings);

@@ -160,6 +160,18 @@ describe('accounts and tokens', () => {
       });
     }
 
+    it('cuts a long sign-in name by characters, never between the halves of a surrogate pair', async () => {
+      // 63 letters, then characters outside the basic plane: a cut at 64 UTF-16 units would split the first one.
+      const name = 'a'.repeat(63) + '😀😀😀';
+      const t = await s.call('POST', '/api/dev/identity/token', { json: { provider: 'google', name, email: 'long-name@example.com', picture: '' } });
+      const login = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'device-long', firebase_token: t.body.id_token } });
+      const u = (await s.call('GET', '/api/user/info/', { token: login.body.token })).body;
+      assert.equal(u.nickname, 'a'.repeat(63) + '😀');
+      assert.equal(Buffer.from(u.nickname, 'utf8').toString('utf8'), u.nickname, 'the stored name is valid text');
+      const row = await s.built.db.selectFrom('users').select('nickname').where('id', '=', login.body.id).executeTakeFirstOrThrow();
+      assert.ok(!/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(row.nickname), 'no lone high surrogate is stored');
+    });
+
     it('accepts tokens of the development identity provider, stable per provider and e-mail', async () => {
       const issue = (provider: string, email: string) => s.call('POST', '/api/dev/identity/token', { json: { provider, name: 'Dev User', email, picture: 'https://x/p.png' } });
       const a = await issue('google', 'dev@example.com');

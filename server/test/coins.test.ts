@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
+import { grantAmount, MAX_BALANCE_CENTS, moveCoins } from '../src/domain/ledger.js';
 
 const LOCKED = '請解鎖本章節後繼續閱讀';
 
@@ -139,5 +140,52 @@ describe('coins: buying episodes and chapters', () => {
     const log = (await s.call('GET', '/api/money_log/list/?', { token: m.token })).body.data;
     assert.equal(log[0].consumption_type, 7);
     assert.equal((await s.call('GET', '/api/user/info/', { token: m.token })).body.money, 0);
+  });
+});
+
+describe('coins: amounts the balance can hold', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('accepts only whole numbers of coins in plain digits within the balance range for a grant', () => {
+    const cases: [string | undefined, number | undefined][] = [
+      ['500', 500],
+      [' 12 ', 12],
+      ['1', 1],
+      [String(Math.floor(MAX_BALANCE_CENTS / 100)), Math.floor(MAX_BALANCE_CENTS / 100)],
+      ['1e20', undefined],
+      ['1e3', undefined],
+      ['12.5', undefined],
+      ['0', undefined],
+      ['-3', undefined],
+      ['0x10', undefined],
+      ['Infinity', undefined],
+      ['99999999999999999', undefined],
+      ['', undefined],
+      [undefined, undefined],
+    ];
+    for (const [text, coins] of cases) assert.equal(grantAmount(text), coins, String(text));
+  });
+
+  it('refuses a movement that would take the balance past its maximum, leaving balance and ledger as they were', async () => {
+    const m = await s.member();
+    const now = new Date(s.clock.now).toISOString();
+    const move = (amount: number) => s.built.db.transaction().execute((trx) => moveCoins(trx, m.id, amount, 'grant', now));
+    assert.ok(await move(MAX_BALANCE_CENTS - 100));
+    assert.equal(await move(101), undefined);
+    assert.ok(await move(100), 'up to the maximum exactly');
+    const info = await s.call('GET', '/api/user/info/', { token: m.token });
+    assert.equal(info.status, 200, 'the account still reads');
+    assert.equal(info.body.money, MAX_BALANCE_CENTS / 100);
+    const sums = await s.balanceMatchesLedger(m.id);
+    assert.equal(sums.money, MAX_BALANCE_CENTS);
+    assert.equal(sums.ledger, MAX_BALANCE_CENTS);
+    await assert.rejects(move(1e20), /whole hundredths/);
+    const signIn = await s.call('GET', '/api/user/get-sign-in/');
+    const r = await s.call('POST', '/api/user/sign-in/', { token: m.token, form: { sign_in_id: signIn.body.results[0].id } });
+    assert.equal(r.status, 200, 'a sign-in on a full balance is no server error');
   });
 });

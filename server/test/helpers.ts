@@ -36,7 +36,11 @@ export function fixtureContent(): SampleContent {
 }
 
 export interface TestServer {
+  /** The first (or only) app; with SCALE_OUT the others serve every other request. */
   built: BuiltApp;
+  /** How many app instances share the database and take requests in turn. */
+  instances: number;
+  dialect: BuiltApp['dialect'];
   settings: Settings;
   /** Milliseconds since the epoch that the server takes as now; tests move it. */
   clock: { now: number };
@@ -46,6 +50,10 @@ export interface TestServer {
   guest(uuid?: string): Promise<{ token: string; id: number }>;
   grant(userId: number, coins: number): Promise<void>;
   balanceMatchesLedger(userId: number): Promise<{ money: number; ledger: number }>;
+  /** Mail delivered to the server log (no SMTP configured), oldest first. */
+  devMail: { to: string; text: string }[];
+  /** The six-digit code of the last development mail to `to`. */
+  lastCode(to: string): string;
   close(): Promise<void>;
 }
 
@@ -72,17 +80,52 @@ export function multipart(fields: Record<string, string | number | boolean | str
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** Runs `n` calls at once and waits for all of them, in the order they were started. */
+export function parallel<T>(n: number, fn: (i: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: n }, (_, i) => fn(i)));
+}
+
+/**
+ * With `SCALE_OUT=2` (and `DATABASE_URL`), every test server is that many app instances, each with
+ * its own connection pool and memory, on one PostgreSQL schema; requests go to them in turn, so
+ * anything kept in one instance's memory instead of the database shows up as a failing test.
+ */
+function instanceCount(): number {
+  const n = Number(process.env.SCALE_OUT ?? 1);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`SCALE_OUT must be a whole number of instances, got "${process.env.SCALE_OUT}"`);
+  if (n > 1 && !process.env.DATABASE_URL) throw new Error('SCALE_OUT needs DATABASE_URL: only PostgreSQL is shared between processes');
+  return n;
+}
+
 export async function startServer(env: Record<string, string> = {}, content: SampleContent = fixtureContent()): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zunu-test-'));
   const pg = process.env.DATABASE_URL;
   const settings = loadSettings({
     DATA_DIR: dir,
+    LOG_LEVEL: 'warn',
     ...(pg ? { DATABASE_URL: pg, PG_SCHEMA: `t_${randomBytes(6).toString('hex')}` } : {}),
     ...env,
   });
   // 12:00 in Taipei on a Monday.
   const clock = { now: Date.parse('2026-03-02T04:00:00Z') };
-  const built = await buildApp(settings, { clock: { now: () => new Date(clock.now) }, seed: content, logger: false, dropSchemaOnClose: true });
+  const appClock = { now: () => new Date(clock.now) };
+  const devMail: TestServer['devMail'] = [];
+  const logStream = {
+    write(line: string) {
+      if (!line.includes('"delivery":"development"')) return;
+      const entry = JSON.parse(line) as { to: string; text: string };
+      devMail.push({ to: entry.to, text: entry.text });
+    },
+  };
+  const built = await buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true });
+  const all = [built];
+  try {
+    for (let i = 1; i < instanceCount(); i++) all.push(await buildApp(settings, { clock: appClock, seed: false, logStream }));
+  } catch (e) {
+    for (const b of all.reverse()) await b.close();
+    throw e;
+  }
+  let turn = 0;
 
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
@@ -101,7 +144,8 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       // The app marks every POST as multipart, also one without a body.
       headers['content-type'] = 'multipart/form-data';
     }
-    const res = await built.app.inject({ method: method as 'GET', url, headers, payload });
+    const target = all[turn++ % all.length];
+    const res = await target.app.inject({ method: method as 'GET', url, headers, payload });
     let body: unknown = res.body;
     try {
       body = JSON.parse(res.body);
@@ -123,6 +167,8 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
 
   return {
     built,
+    instances: all.length,
+    dialect: built.dialect,
     settings,
     clock,
     call,
@@ -136,7 +182,16 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       const rows = await built.db.selectFrom('money_log').select('money').where('user_id', '=', userId).execute();
       return { money: Number(u.money), ledger: rows.reduce((s, r) => s + Number(r.money), 0) };
     },
+    devMail,
+    lastCode(to) {
+      const mail = devMail.filter((m) => m.to === to).at(-1);
+      const code = mail?.text.match(/\d{6}/)?.[0];
+      if (!code) throw new Error(`no code was mailed to ${to}`);
+      return code;
+    },
     async close() {
+      // The first instance drops the test schema, so it closes last.
+      for (const b of all.slice(1)) await b.close();
       await built.close();
       await rm(dir, { recursive: true, force: true });
     },

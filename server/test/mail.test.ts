@@ -47,6 +47,18 @@ function smtpSink() {
   return { server, messages };
 }
 
+/** The text part of a received message, undoing its transfer encoding. */
+function mailText(data: string): string {
+  const split = data.indexOf('\r\n\r\n');
+  const head = data.slice(0, split);
+  const body = data.slice(split + 4);
+  if (/content-transfer-encoding:\s*base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/content-transfer-encoding:\s*quoted-printable/i.test(head)) {
+    return Buffer.from(body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8');
+  }
+  return body;
+}
+
 describe('e-mail delivery by SMTP', () => {
   let s: TestServer;
   const sink = smtpSink();
@@ -60,15 +72,18 @@ describe('e-mail delivery by SMTP', () => {
     sink.server.close();
   });
 
-  it('hands the code to the SMTP server and marks the outbox row as sent', async () => {
+  it('hands the code only to the SMTP server and marks the outbox row as sent', async () => {
     const m = await s.member();
     const r = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'viewer@mail.example.com' } });
     assert.equal(r.body.code, 200);
     assert.equal(sink.messages.length, 1);
     assert.match(sink.messages[0].to.join(), /viewer@mail\.example\.com/);
+    const code = /(\d{6})/.exec(mailText(sink.messages[0].data))?.[1];
+    assert.ok(code, 'the mail carries the code');
     const row = await s.built.db.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
     assert.ok(row.sent_time);
-    assert.match(row.body, /\d{6}/);
+    assert.ok(!row.body.includes(code), 'the outbox keeps the message without the code');
+    assert.equal(s.devMail.length, 0, 'nothing is written to the log');
   });
 });
 

@@ -1,13 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { hostname } from 'node:os';
 import { mkdtemp, mkdir, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { mediaPlugin } from '../src/plugins/media/routes.js';
-import { ResizeCache } from '../src/plugins/media/resize.js';
+import { MAX_PIXELS, ResizeCache } from '../src/plugins/media/resize.js';
+import { QueueFull, RenderQueue } from '../src/plugins/media/queue.js';
 import type { ResolvedFile } from '../src/plugins/media/resolve.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
@@ -140,6 +143,7 @@ describe('resize', () => {
     'image/resize,m_fill,h_-5,w_200',
     'image/resize,m_fill,h_1.5,w_200',
     'image/resize,m_fill,h_4097,w_200',
+    `image/resize,m_fill,h_2048,w_${MAX_PIXELS / 2048 + 1}`,
     'image/resize,m_fill,h_200,w_99999999999',
     'image/resize,m_fill,h_200',
     'image/resize,m_fill,w_200',
@@ -371,5 +375,72 @@ describe('resize cache use order', () => {
     const again = await cache.get(src, side(60));
     assert.equal(again.path, first);
     assert.ok((await stat(first)).isFile());
+  });
+});
+
+describe('resizing under load', () => {
+  it('runs at most its concurrency of renders, in order of arrival, and refuses beyond its waiting room', async () => {
+    const queue = new RenderQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const gates: (() => void)[] = [];
+    const job = (i: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(i);
+        running++;
+        most = Math.max(most, running);
+        gates.push(() => {
+          running--;
+          resolve(i);
+        });
+      });
+    const accepted = [0, 1, 2, 3, 4].map((i) => queue.run(job(i)));
+    await assert.rejects(queue.run(job(5)), QueueFull);
+    assert.deepEqual(queue.load, { running: 2, waiting: 3 });
+    while (gates.length || started.length < 5) {
+      await new Promise((r) => setImmediate(r));
+      gates.shift()?.();
+    }
+    assert.deepEqual(await Promise.all(accepted), [0, 1, 2, 3, 4]);
+    assert.deepEqual(started, [0, 1, 2, 3, 4]);
+    assert.equal(most, 2);
+    assert.deepEqual(queue.load, { running: 0, waiting: 0 });
+  });
+
+  it('never evicts a variant being served, however small the cache', async () => {
+    const small = Fastify();
+    await small.register(mediaPlugin, { prefix: '/img', imgRoot, cacheDir: await mkdtemp(path.join(base, 'tiny-')), cacheMaxBytes: 1 });
+    try {
+      const sides = Array.from({ length: 60 }, (_, i) => 20 + i);
+      const replies = await Promise.all(sides.map((n) => small.inject({ method: 'GET', url: `/img/poster/a.jpg?${PROCESS(n, n)}` })));
+      assert.deepEqual(replies.map((r) => r.statusCode), sides.map(() => 200));
+      for (const [i, r] of replies.entries()) {
+        const meta = await sharp(r.rawPayload).metadata();
+        assert.deepEqual([meta.width, meta.height], [sides[i], sides[i]]);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('removes on start the temporary files that interrupted renders left, and nothing else', async () => {
+    const dir = await mkdtemp(path.join(base, 'leftovers-'));
+    await mkdir(path.join(dir, 'ab'));
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
+    const host = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host';
+    const files = {
+      deadProcess: `ab/cd.jpg.${host}-${gone}.0123456789ab.tmp`,
+      thisProcessId: `ab/ce.jpg.${host}-${process.pid}.0123456789ab.tmp`,
+      oldNaming: `ab/cf.jpg.${gone}.0123456789ab.tmp`,
+      otherMachine: `ab/d0.jpg.elsewhere-${process.ppid}.0123456789ab.tmp`,
+      variant: 'ab/d1.jpg',
+    };
+    for (const f of Object.values(files)) await writeFile(path.join(dir, f), 'x');
+    const started = Fastify();
+    await started.register(mediaPlugin, { prefix: '/img', imgRoot, cacheDir: dir });
+    await started.close();
+    const left = (await readdir(path.join(dir, 'ab'))).sort();
+    assert.deepEqual(left, [path.basename(files.otherMachine), path.basename(files.variant)].sort());
   });
 });

@@ -193,10 +193,7 @@ describe('welfare', () => {
   });
 
   describe('e-mail binding', () => {
-    const outboxCode = async (email: string) => {
-      const mail = await s.built.db.selectFrom('outbox').selectAll().where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
-      return /(\d{6})/.exec(mail.body)![1];
-    };
+    const outboxCode = async (email: string) => s.lastCode(email);
 
     it('sends a code at most once a minute, stores it hashed and binds with it once', async () => {
       const config = (await s.call('POST', '/api/config/')).body;

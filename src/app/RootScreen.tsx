@@ -10,11 +10,11 @@ import { ToastHost } from '../platform/toast';
 import { StoreProvider, type RootStore } from '../stores/RootStore';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LAUNCH_LINK_PREFIX, runLaunchLinkStep } from './launchLink';
-import { AppStack, preloadScreens } from './navigation';
-import type { AppParamList } from './routes';
+import { AppStack, LINKED_SCREENS, preloadScreens } from './navigation';
+import type { RootStackParamList } from './routes';
 import { markNavigationReady, navigationRef } from './navigationRef';
 import { runAccountStep, runFirstRunRegistration } from './startup';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 /** From first show to the app-open advertisement. */
 export const AD_SHOW_AT_MS = 3000;
@@ -31,9 +31,10 @@ const navigationTheme: Theme = {
 
 // The container is handed no launch link (the launch-link step opens the player itself), so it
 // always starts on its first route. Links arriving later map by route name.
-const linking: LinkingOptions<AppParamList> = {
+const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [LAUNCH_LINK_PREFIX],
   getInitialURL: () => null,
+  config: { screens: LINKED_SCREENS },
 };
 
 function Splash({ bootImage }: { bootImage?: string }) {
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 100,

@@ -4,6 +4,7 @@ import { StoreProvider } from '../stores/RootStore';
 import { useTestServer } from '../testing/testServer';
 import { AppStack } from './navigation';
 import { markNavigationReady, navigateWhenReady, navigationRef } from './navigationRef';
+import { openTab } from './routes';
 
 // Two screens that fail to render: one stacked route and one tab.
 jest.mock('../screens/account/AboutScreen', () => ({
@@ -80,7 +81,7 @@ describe('opening routes by name', () => {
     await open('WelfareScreen', { bindEmail: true });
     await open('UploadScreen');
     await act(async () => {
-      navigationRef.navigate('WelfareScreen', { donwloadApk: true }, { merge: true });
+      openTab(navigationRef, 'WelfareScreen', { donwloadApk: true }, { merge: true });
     });
     expect(current()).toMatchObject({ name: 'WelfareScreen', params: { bindEmail: true, donwloadApk: true } });
     expect(stackDepth()).toBe(1);

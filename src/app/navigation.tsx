@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { CommonActions, type NavigationAction, type Router, type StackNavigationState } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
@@ -8,7 +8,7 @@ import VideoScreen from '../screens/drama/VideoScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen';
 import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 // The drama home is the first screen shown and comes with the start-up bundle; every other screen is
 // loaded on first use.
@@ -133,6 +133,12 @@ export const STACK_ROUTES: readonly StackEntry[] = [
   { name: 'BookScreen', component: BookScreen.Screen, title: '小説詳情', header: 'hidden' },
 ];
 
+/** Links name their route by its name, a tab's inside "HomeTabs". */
+export const LINKED_SCREENS: NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'] = {
+  HomeTabs: { screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.name])) },
+  ...Object.fromEntries(STACK_ROUTES.map((route) => [route.name, route.name])),
+};
+
 export const darkHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: theme.dark.bg },
@@ -161,7 +167,7 @@ function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
 const tabBarOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: theme.primary,
-  tabBarInactiveTintColor: '#7a7a7a',
+  tabBarInactiveTintColor: palette.grey47,
   tabBarStyle: {
     backgroundColor: theme.dark.bg,
     borderTopWidth: 0,
@@ -180,35 +186,6 @@ function tabOptions(tab: TabEntry): BottomTabNavigationOptions {
     tabBarIcon: ({ focused, size }) => (
       <Image source={focused ? tab.icon.on : tab.icon.off} style={{ width: size, height: size }} />
     ),
-  };
-}
-
-const TAB_NAMES: ReadonlySet<string> = new Set(TABS.map((t) => t.name));
-
-type StackRouter<Action extends NavigationAction> = Router<StackNavigationState<RootStackParamList>, Action>;
-
-/**
- * The root stack does not know the tab names. A stacked screen that opens a tab by name gets the
- * tab bar back (the screens above it are popped) on that tab, with the given parameters.
- */
-function withTabRoutes<Action extends NavigationAction>(original: StackRouter<Action>): Partial<StackRouter<Action>> {
-  return {
-    getStateForAction(state, action, options) {
-      const payload = (action as { payload?: { name?: string; params?: object; merge?: boolean } }).payload;
-      if (action.type === 'NAVIGATE' && payload?.name && TAB_NAMES.has(payload.name)) {
-        return original.getStateForAction(
-          state,
-          // The stack router takes every common action, whatever action type it is declared with.
-          CommonActions.navigate(
-            'HomeTabs',
-            { screen: payload.name, params: payload.params, merge: payload.merge },
-            { pop: true },
-          ) as Action,
-          options,
-        );
-      }
-      return original.getStateForAction(state, action, options);
-    },
   };
 }
 
@@ -271,7 +248,6 @@ export function AppStack() {
       initialRouteName="HomeTabs"
       screenOptions={{ contentStyle: { backgroundColor: theme.dark.bg } }}
       screenLayout={stackScreenLayout}
-      UNSTABLE_router={withTabRoutes}
     >
       <Stack.Screen name="HomeTabs" component={HomeTabs} options={hiddenHeader} />
       {STACK_ROUTES.map((route) => (

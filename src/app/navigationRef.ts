@@ -1,8 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { AppParamList } from './routes';
+import { openRoute, type AppParamList, type RootStackParamList } from './routes';
 
 /** For code outside screens (start-up, launch links) that must open a route. */
-export const navigationRef = createNavigationContainerRef<AppParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 let waiters: (() => void)[] = [];
 
@@ -18,12 +18,11 @@ export function whenNavigationReady(): Promise<void> {
   return new Promise((resolve) => waiters.push(resolve));
 }
 
-/** Opens a route by name as soon as the navigator can take it. */
+/** Opens a route (a tab too) by name as soon as the navigator can take it. */
 export async function navigateWhenReady<Name extends keyof AppParamList>(
   name: Name,
   params?: AppParamList[Name],
 ): Promise<void> {
   await whenNavigationReady();
-  // The param list is a mapped type, which the overloads of navigate cannot narrow generically.
-  (navigationRef.navigate as (name: string, params?: object) => void)(name, params as object | undefined);
+  openRoute(navigationRef, name, params);
 }

@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigationHelpers, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Video } from '../stores/types';
 
@@ -25,6 +25,19 @@ export type TabParamList = {
 
 export type TabRouteName = keyof TabParamList;
 
+/** The tab routes, in tab-bar order. */
+export const TAB_ROUTE_NAMES = [
+  'FollowScreen',
+  'VideoScreen',
+  'BookCityScreen',
+  'WelfareScreen',
+  'MyScreen',
+] as const satisfies readonly TabRouteName[];
+
+export function isTabRoute(name: string): name is TabRouteName {
+  return (TAB_ROUTE_NAMES as readonly string[]).includes(name);
+}
+
 export type RootStackParamList = {
   HomeTabs: NavigatorScreenParams<TabParamList> | undefined;
   VideoPlayScreen: {
@@ -34,6 +47,11 @@ export type RootStackParamList = {
     isLink?: boolean;
     /** Passed by the history lists; the player does not read it. */
     chapter?: unknown;
+    /**
+     * Continue where this account left off: at the episode last watched (unless `chapter_id` names
+     * one) and at the second last reached in it.
+     */
+    resume?: boolean;
   };
   LoginScreen:
     | {
@@ -66,14 +84,50 @@ export type RootStackParamList = {
 
 export type StackRouteName = keyof RootStackParamList;
 
-/**
- * Every name a screen may open. Tab names open from anywhere: from a stacked screen they bring the
- * tab bar back to the front on that tab.
- */
+/** Every route name with its parameters: the stack's routes and the tabs inside "HomeTabs". */
 export type AppParamList = RootStackParamList & TabParamList;
 
-/** The navigation prop of any screen, able to open every route by name. */
-export type AppNavigation = NativeStackNavigationProp<AppParamList>;
+/**
+ * The navigation prop of any screen. It opens stack routes by name; a tab opens through `openTab`
+ * (or `openRoute`), since the stack knows the tabs only as "HomeTabs".
+ */
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Anything that can navigate the root stack: a screen's navigation prop or the container's ref. */
+type RootNavigator = Pick<NavigationHelpers<RootStackParamList>, 'navigate'>;
+
+/**
+ * Opens a tab from any screen: the screens stacked above the tab bar close and the bar shows
+ * `screen` with `params` (merged into those it has when `merge` is set).
+ */
+export function openTab<Name extends TabRouteName>(
+  navigation: RootNavigator,
+  screen: Name,
+  params?: TabParamList[Name],
+  options: { merge?: boolean } = {},
+): void {
+  const nested = { screen, ...(params === undefined ? {} : { params }), ...(options.merge ? { merge: true } : {}) };
+  navigation.navigate('HomeTabs', nested as NavigatorScreenParams<TabParamList>, { pop: true });
+}
+
+/** Opens any route by name, a tab through `openTab`; for names known only at run time. */
+export function openRoute<Name extends keyof AppParamList>(
+  navigation: RootNavigator,
+  name: Name,
+  params?: AppParamList[Name],
+  options: { merge?: boolean } = {},
+): void {
+  if (isTabRoute(name)) {
+    openTab(navigation, name, params as never, options);
+    return;
+  }
+  // The param list is a mapped type, which the overloads of navigate cannot narrow generically.
+  (navigation.navigate as (name: string, params?: object, options?: { merge?: boolean }) => void)(
+    name,
+    params as object | undefined,
+    options,
+  );
+}
 
 export type StackScreenProps<Name extends StackRouteName> = NativeStackScreenProps<RootStackParamList, Name>;
 
@@ -81,6 +135,6 @@ declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends AppParamList {}
+    interface RootParamList extends RootStackParamList {}
   }
 }

@@ -59,8 +59,9 @@ export class BookStore {
     return dataOf(await this.service.addORUpdateReadingRecord(map), 'POST reading_record/add_or_update/');
   }
 
-  async getReadingRecord(): Promise<ReadingRecord[]> {
-    return envelopeListOf<ReadingRecord>(await this.service.getReadingRecord(), 'GET reading_record/list/');
+  /** The reading history, or one page of it. */
+  async getReadingRecord(page?: { page: number; pageSize: number }): Promise<ReadingRecord[]> {
+    return envelopeListOf<ReadingRecord>(await this.service.getReadingRecord(page), 'GET reading_record/list/');
   }
 
   async getBookShelf(): Promise<BookshelfEntry[]> {
@@ -72,8 +73,12 @@ export class BookStore {
     return isRecord(body) ? body.data : undefined;
   }
 
-  async buyChapter(chapter_id: number | string): Promise<ChapterBuy> {
-    return recordOf<ChapterBuy>(await this.service.buyChapter({ chapter_id }), 'POST novel/buy_chapter/');
+  /** An automatic unlock (`auto`) counts against the day's cap; `data.error` 3 when it would pass it. */
+  async buyChapter(chapter_id: number | string, options: { auto?: boolean } = {}): Promise<ChapterBuy> {
+    return recordOf<ChapterBuy>(
+      await this.service.buyChapter({ chapter_id, auto_buy: options.auto || undefined }),
+      'POST novel/buy_chapter/',
+    );
   }
 
   async isBuyChapter(chapter_id: number | string): Promise<BuyCheck> {

@@ -71,3 +71,15 @@ test('a provider hands its own store, each with its own client; outside one ther
   expect(seen).toBe(mine);
   expect(new RootStore().api).not.toBe(mine.api);
 });
+
+test('an observed store field written outside a store action is reported', () => {
+  const store = server().store();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const Login = observer(() => <Text>{store.UserStore.is_login}</Text>);
+  render(<Login />);
+  act(() => {
+    store.UserStore.is_login = 'true';
+  });
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('[MobX]'));
+  warn.mockRestore();
+});

@@ -78,6 +78,15 @@ export class UserStore {
   }
 
   /**
+   * Puts a drama into `follow` (first) or takes it out, as a follow or unfollow the server has
+   * just confirmed; the next `getFollow` brings the server's own entry.
+   */
+  putFollow(video: Video, followed: boolean): void {
+    const rest = this.follow.filter((v) => String(v.id) !== String(video.id));
+    this.follow = followed ? [video, ...rest] : rest;
+  }
+
+  /**
    * One ledger page: `page` above 1 appends to `moneyLogs`, otherwise it replaces them. A failed
    * request or a body without a `data` list returns undefined and keeps the list; never rejects.
    */
@@ -120,6 +129,15 @@ export class UserStore {
   /** The envelope: `code` 200 bound, 302 not logged in, `msg` for the user. */
   async bindEmail(map: { email: string; code: string }): Promise<Envelope> {
     return recordOf<Envelope>(await this.service.bindEmail(map), 'POST /user/bind_email/');
+  }
+
+  /**
+   * Sets the daily cap of automatic buying (0 turns it off) and reloads the account, whose
+   * `auto_buy_cap` then holds what the server kept. Rejects when either request fails.
+   */
+  async setAutoBuyCap(coins: number): Promise<User | Envelope> {
+    await this.setInfo('auto_buy_cap', coins);
+    return this.fetch();
   }
 
   /** Invitation page: `page` above 1 appends, otherwise replaces. Rejects on a failed request. */

@@ -1,5 +1,20 @@
 import { pathValue, type ApiClient, type ApiResult, type QueryMap } from '../net/ApiClient';
-import type { Envelope, Episode, EpisodeBuy, Video, WatchRecord } from './types';
+import type { Envelope, Episode, EpisodeBuy, Video, WatchProgress, WatchRecord } from './types';
+
+/** One page of a history list. */
+export interface HistoryPage {
+  page: number;
+  pageSize: number;
+  [key: string]: number;
+}
+
+export interface ProgressWrite {
+  video_id: number;
+  chapter_id: number;
+  second: number;
+  duration: number;
+  at: number;
+}
 
 type Reply<T> = Promise<ApiResult<T>>;
 
@@ -19,12 +34,25 @@ export function createVideoService(api: ApiClient) {
       api.post('/video_chapter/details/', { video_chapter_id }),
     addRecord: ({ video_id, chapter_id }: { video_id: number | string; chapter_id: number | string }): Reply<unknown> =>
       api.post('/reading_video_record/add_or_update/', { video_id, chapter_id }),
-    getRecords: (): Reply<Envelope<WatchRecord[]>> => api.get('/reading_video_record/list/'),
+    /** Without a page: the latest records at once; with `page` (from 1) and `pageSize`: one page. */
+    getRecords: (params?: HistoryPage): Reply<Envelope<WatchRecord[]>> => api.get('/reading_video_record/list/', params),
+    /** This account's place in each episode of the drama that it has watched, latest first. */
+    getProgress: ({ video_id }: { video_id: number | string }): Reply<Envelope<WatchProgress[]>> =>
+      api.get('/reading_video_record/progress/', { video_id }),
+    /**
+     * Where the viewer is in an episode; `at` is when the position was read (ms since 1970), so that
+     * the server keeps the latest reading whatever order the writes arrive in. `data` is what it kept.
+     */
+    saveProgress: (map: ProgressWrite): Reply<Envelope<WatchProgress>> =>
+      api.post('/reading_video_record/progress/', { ...map }),
     /** Flips the follow state; success when the body is non-empty (see `isNonEmptyBody`). */
     toggleFollow: ({ id }: { id: number | string }): Reply<unknown> => api.post('/chasing_video/chasing_toggle', { id }),
-    /** Body `error` 1: too few coins; any other value (or none): bought. */
-    buyEpisode: ({ video_chapter_id }: { video_chapter_id: number | string }): Reply<EpisodeBuy> =>
-      api.post('/video_chapter/buy_video_chapter/', { video_chapter_id }),
+    /**
+     * Body `error` 1: too few coins; 3: an automatic buy (`auto_buy`) would pass the day's cap; any
+     * other value (or none): bought.
+     */
+    buyEpisode: ({ video_chapter_id, auto_buy }: { video_chapter_id: number | string; auto_buy?: boolean }): Reply<EpisodeBuy> =>
+      api.post('/video_chapter/buy_video_chapter/', { video_chapter_id, auto_buy }),
     search: ({ keyword }: { keyword: string }): Reply<Envelope<Video[]>> => api.get('/video/search/', { keyword }),
   };
 }

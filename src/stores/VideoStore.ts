@@ -1,9 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { ApiFailure, isNoReply, type QueryMap } from '../net/ApiClient';
-import { envelopeListOf, isLaterPage, listData, listOf, recordOf } from './shape';
-import type { Episode, EpisodeBuy, Video, WatchRecord } from './types';
-import { isNonEmptyBody, type VideoService } from './VideoService';
+import { dataOf, envelopeListOf, isLaterPage, listData, listOf, recordOf } from './shape';
+import type { Episode, EpisodeBuy, Video, WatchProgress, WatchRecord } from './types';
+import { isNonEmptyBody, type HistoryPage, type ProgressWrite, type VideoService } from './VideoService';
+
+/** `held` followed by the records of `page` whose `record_id` it does not hold yet. */
+export function appendNew<R extends { record_id: number }>(held: readonly R[], page: readonly R[]): R[] {
+  const ids = new Set(held.map((r) => r.record_id));
+  return [...held, ...page.filter((r) => !ids.has(r.record_id))];
+}
 
 /** The home lists and the channel of "/video/home/" that fills each. */
 const HOME_CHANNELS = { rmbd: '8', cqdb: '7', xjtj: '4', nansak: '5', nvsak: '6' } as const;
@@ -103,13 +109,27 @@ export class VideoStore {
     return recordOf<Episode>(await this.service.getVideoEpisodesDetails({ video_chapter_id }), 'POST /video_chapter/details/');
   }
 
-  /** `records` := the watch history. Rejects on a failed request or a body without a `data` list. */
-  async getRecords(): Promise<WatchRecord[]> {
-    const data = envelopeListOf<WatchRecord>(await this.service.getRecords(), 'GET /reading_video_record/list/');
+  /**
+   * `records` := the watch history, or with a `page` above 1 that page appended (records already
+   * held are not added twice). Returns the records received. Rejects on a failed request or a body
+   * without a `data` list.
+   */
+  async getRecords(page?: HistoryPage): Promise<WatchRecord[]> {
+    const data = envelopeListOf<WatchRecord>(await this.service.getRecords(page), 'GET /reading_video_record/list/');
     runInAction(() => {
-      this.records = data;
+      this.records = isLaterPage(page) ? appendNew(this.records, data) : data;
     });
-    return this.records;
+    return data;
+  }
+
+  /** This account's places in the drama's episodes, latest first. Rejects on a failed request. */
+  async getProgress(video_id: number | string): Promise<WatchProgress[]> {
+    return envelopeListOf<WatchProgress>(await this.service.getProgress({ video_id }), 'GET /reading_video_record/progress/');
+  }
+
+  /** Writes the viewer's place in an episode. Rejects on a failed request. */
+  async saveProgress(map: ProgressWrite): Promise<void> {
+    dataOf(await this.service.saveProgress(map), 'POST /reading_video_record/progress/');
   }
 
   /**
@@ -124,10 +144,13 @@ export class VideoStore {
     throw new ApiFailure(result.problem, 'POST /chasing_video/chasing_toggle');
   }
 
-  /** Buys an episode; body `error` 1 means refused for too few coins. Rejects on a failed request. */
-  async buyEpisode(video_chapter_id: number | string): Promise<EpisodeBuy> {
+  /**
+   * Buys an episode; body `error` 1 means refused for too few coins, 3 (an automatic buy, `auto`)
+   * refused for the day's cap. Rejects on a failed request.
+   */
+  async buyEpisode(video_chapter_id: number | string, options: { auto?: boolean } = {}): Promise<EpisodeBuy> {
     return recordOf<EpisodeBuy>(
-      await this.service.buyEpisode({ video_chapter_id }),
+      await this.service.buyEpisode({ video_chapter_id, auto_buy: options.auto || undefined }),
       'POST /video_chapter/buy_video_chapter/',
     );
   }

@@ -34,6 +34,10 @@ export interface User {
   is_login?: boolean;
   is_buy_next_episode?: boolean;
   is_buy_next_chapter?: boolean;
+  /** Most coins automatic buying may spend per day; 0 or absent: no cap (see stores/autoSpend). */
+  auto_buy_cap?: number;
+  /** Coins automatic buying has spent today. */
+  auto_buy_spent?: number;
 }
 
 export interface Config {
@@ -134,6 +138,17 @@ export interface WatchRecord {
   chapter_name: string;
 }
 
+/** This account's place in one episode. */
+export interface WatchProgress {
+  chapter_id: number;
+  /** Seconds into the episode. */
+  second: number;
+  /** Length of the episode in seconds as the player knew it; 0 when unknown. */
+  duration: number;
+  /** When the position was read, ms since 1970. */
+  at: number;
+}
+
 export interface Novel {
   id: number;
   name: string;
@@ -153,6 +168,8 @@ export interface Novel {
   chapters: { id: number; [key: string]: unknown };
   /** The chapter to resume at; empty means absent, null or 0. */
   novel_chapter?: number | null;
+  /** On bookshelf entries: the id of the chapter last read (`novel_chapter` is its number there). */
+  novel_chapter_id?: number | null;
   /** UTF-16 index of the first character shown when `novel_chapter` was last read; empty when unknown. */
   novel_offset?: number | null;
 }
@@ -201,6 +218,7 @@ export interface ReadingRecord {
   novel_cover: string;
   novel_author: string;
   chapter_name: string;
+  /** The chapter read last. */
   chapter_id?: number;
   /** UTF-16 index in that chapter of the first character shown when it was last read. */
   offset?: number | null;

@@ -37,6 +37,15 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
+const INT8 = 20;
+
+/**
+ * Balances are bigint columns so that no amount the server accepts can overflow them; they (and
+ * counts) are read as numbers, which is exact because amounts are kept within Number.MAX_SAFE_INTEGER.
+ */
+const typeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+
 async function openPostgres(url: string, schema: string | undefined, dropOnClose: boolean): Promise<OpenedDatabase> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid PostgreSQL schema name "${schema}"`);
   if (schema) {
@@ -48,7 +57,7 @@ async function openPostgres(url: string, schema: string | undefined, dropOnClose
       await admin.end();
     }
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, ...(schema ? { options: `-c search_path="${schema}"` } : {}) });
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: { getTypeParser: typeParser }, ...(schema ? { options: `-c search_path="${schema}"` } : {}) });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

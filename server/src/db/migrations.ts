@@ -324,6 +324,56 @@ function catalogueVersion(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * What the database itself must guarantee so that no request can break it by racing another: one
+ * account per e-mail address, one guest per device, balances that never turn into floats or overflow,
+ * and the counters that limits are kept in (shared by every server process).
+ */
+function integrity(dialect: Dialect): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      // Earlier races may have left duplicates; the oldest account keeps the address or the device.
+      await sql`UPDATE users SET email = '', is_email_active = 0
+        WHERE email <> '' AND id > (SELECT min(u2.id) FROM users u2 WHERE u2.email = users.email)`.execute(db);
+      await sql`CREATE UNIQUE INDEX users_email_unique ON users (email) WHERE email <> ''`.execute(db);
+      await sql`UPDATE users SET device_uuid = ''
+        WHERE registered = 0 AND device_uuid <> ''
+          AND id > (SELECT min(u2.id) FROM users u2 WHERE u2.device_uuid = users.device_uuid AND u2.registered = 0)`.execute(db);
+      await sql`CREATE UNIQUE INDEX users_one_guest_per_device ON users (device_uuid) WHERE registered = 0 AND device_uuid <> ''`.execute(db);
+
+      if (dialect === 'postgres') {
+        await db.schema.alterTable('users').alterColumn('money', (c) => c.setDataType('bigint')).execute();
+        for (const c of ['money_before', 'money', 'money_after']) {
+          await db.schema.alterTable('money_log').alterColumn(c, (col) => col.setDataType('bigint')).execute();
+        }
+      } else {
+        // SQLite integers are 64-bit already, but an out-of-range value silently becomes a float.
+        for (const op of ['INSERT', 'UPDATE OF money']) {
+          await sql
+            .raw(
+              `CREATE TRIGGER users_money_whole_${op === 'INSERT' ? 'insert' : 'update'} BEFORE ${op} ON users
+               WHEN typeof(NEW.money) <> 'integer' BEGIN SELECT RAISE(ABORT, 'money must be a whole number of hundredths'); END`,
+            )
+            .execute(db);
+        }
+      }
+
+      await db.schema.alterTable('invitations').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('invitations').addColumn('pays', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema.createIndex('invitations_inviter_day').on('invitations').columns(['inviter_id', 'day']).execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('amount', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 /** Where in the chapter reached the reader was: the first character shown on their page. */
 const readingOffset: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -332,11 +382,59 @@ const readingOffset: Migration = {
   },
 };
 
+/**
+ * The spending guard of automatic buying: a daily cap per account (hundredths of a coin, 0 = none)
+ * and what automatic buys have spent per account and calendar day.
+ */
+function walletAutoBuyCap(): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('auto_buy_cap', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .createTable('auto_spend')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('cents', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('auto_spend_pk', ['user_id', 'day'])
+        .execute();
+    },
+  };
+}
+
+/**
+ * The viewer's place in each episode, per account: one row per account and episode, holding the
+ * latest reading by the time it was taken (`at`, ms), so that a write that arrives late cannot move
+ * it back.
+ */
+function watchProgress(): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('watch_progress')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('episode_id', 'integer', (c) => c.notNull().references('episodes.id'))
+        .addColumn('drama_id', 'integer', (c) => c.notNull().references('dramas.id'))
+        .addColumn('second', 'double precision', (c) => c.notNull())
+        .addColumn('duration', 'double precision', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_time', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('watch_progress_pk', ['user_id', 'episode_id'])
+        .execute();
+      await db.schema.createIndex('watch_progress_user_drama').on('watch_progress').columns(['user_id', 'drama_id', 'at']).execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_drama_episode_counts': dramaEpisodeCounts(dialect),
     '0003_catalogue_version': catalogueVersion(dialect),
+    '0005_wallet_auto_buy_cap': walletAutoBuyCap(),
+    '0006_records_watch_progress': watchProgress(),
     '0008_novels_reading_offset': readingOffset,
+    '0009_reliab_integrity': integrity(dialect),
   };
 }

@@ -21,6 +21,8 @@ export interface UsersTable {
   p_user_id: number | null;
   is_buy_next_episode: number;
   is_buy_next_chapter: number;
+  /** Hundredths of a coin that automatic buys may spend per day; 0: no cap. */
+  auto_buy_cap: Generated<number>;
   version: string;
   source: string;
   platform: string;
@@ -110,6 +112,19 @@ export interface WatchRecordsTable {
   user_id: number;
   drama_id: number;
   episode_id: number;
+  updated_time: string;
+}
+
+export interface WatchProgressTable {
+  user_id: number;
+  episode_id: number;
+  drama_id: number;
+  /** Seconds into the episode. */
+  second: number;
+  /** The episode's length in seconds as the player knew it; 0 when unknown. */
+  duration: number;
+  /** When the place was read, ms since 1970 (PostgreSQL hands bigint back as text). */
+  at: number | string;
   updated_time: string;
 }
 
@@ -224,6 +239,18 @@ export interface InvitationsTable {
   invitee_id: number;
   rewarded: number;
   created_time: string;
+  /** Calendar day of the binding, which the daily bound on paid invitations counts by. */
+  day: Generated<string>;
+  /** 0 when the binding came beyond the inviter's daily bound: listed, but never paid. */
+  pays: Generated<number>;
+}
+
+/** One counter per limited thing (an address, an account's uploads, ...), restarted when its window ends. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: string;
+  hits: number;
+  amount: Generated<number>;
 }
 
 export interface EmailCodesTable {
@@ -254,6 +281,13 @@ export interface InstallTasksTable {
   status: number;
   created_time: string;
   reviewed_time: string | null;
+}
+
+/** Hundredths of a coin spent by automatic buys, per account and calendar day. */
+export interface AutoSpendTable {
+  user_id: number;
+  day: string;
+  cents: number;
 }
 
 export interface UploadsTable {
@@ -322,6 +356,7 @@ export interface Database {
   episodes: EpisodesTable;
   episode_unlocks: EpisodeUnlocksTable;
   watch_records: WatchRecordsTable;
+  watch_progress: WatchProgressTable;
   follows: FollowsTable;
   novel_categories: NovelCategoriesTable;
   novels: NovelsTable;
@@ -335,10 +370,12 @@ export interface Database {
   ad_records: AdRecordsTable;
   ad_requests: AdRequestsTable;
   invitations: InvitationsTable;
+  rate_limits: RateLimitsTable;
   email_codes: EmailCodesTable;
   outbox: OutboxTable;
   install_tasks: InstallTasksTable;
   uploads: UploadsTable;
+  auto_spend: AutoSpendTable;
   feedback: FeedbackTable;
   promotions: PromotionsTable;
   ad_units: AdUnitsTable;

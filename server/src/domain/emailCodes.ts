@@ -1,12 +1,13 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/index.js';
+import { isUniqueViolation, type DB } from '../db/index.js';
 import type { Mail } from '../platform/mail.js';
 import type { User } from './accounts.js';
 import { coins, readConfig } from './config.js';
 import { InvalidRequest } from './errors.js';
 import { moveCoins, toCents } from './ledger.js';
 import type { Store } from './store.js';
-import { EMAIL_CODE_INTERVAL_MS, EMAIL_CODE_MAX_ATTEMPTS, EMAIL_CODE_TTL_MS } from './welfare.js';
+import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
+import { EMAIL_CODE_INTERVAL_MS, EMAIL_CODE_MAX_ATTEMPTS, EMAIL_CODE_TTL_MS, EMAIL_CODES_PER_ACCOUNT_PER_DAY, EMAIL_CODES_PER_ADDRESS_PER_DAY } from './welfare.js';
 
 export interface CodeStore extends Store {
   /** Key that codes are hashed with before they are stored. */
@@ -30,23 +31,40 @@ function normalised(email: string): string {
   return e;
 }
 
-const codeHash = (s: CodeStore, email: string, code: string) => createHmac('sha256', s.codeSecret).update(`${email}:${code}`).digest('hex');
+/** Keyed by the account too: a code is worth nothing to any account but the one that asked for it. */
+const codeHash = (s: CodeStore, userId: number, email: string, code: string) => createHmac('sha256', s.codeSecret).update(`${userId}:${email}:${code}`).digest('hex');
 
-export type SendOutcome = 'sent' | 'too-soon' | 'undelivered';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Mails a six-digit code for the address, at most once a minute; an undelivered code is forgotten. */
+function sendLimits(userId: number, email: string): Limit[] {
+  return [
+    { key: `email-code:pair:${userId}:${email}`, windowMs: EMAIL_CODE_INTERVAL_MS, maxHits: 1 },
+    { key: `email-code:account:${userId}`, windowMs: DAY_MS, maxHits: EMAIL_CODES_PER_ACCOUNT_PER_DAY },
+    { key: `email-code:address:${email}`, windowMs: DAY_MS, maxHits: EMAIL_CODES_PER_ADDRESS_PER_DAY },
+  ];
+}
+
+export type SendOutcome = 'sent' | 'too-soon' | 'too-many' | 'taken' | 'undelivered';
+
+/**
+ * Mails a six-digit code for the address to the account that asks, within the send limits (kept in
+ * the database, so they hold across parallel requests and server processes); an undelivered code is
+ * forgotten and not counted. An address bound to another account gets no code.
+ */
 export async function sendEmailCode(s: CodeStore, userId: number, address: string, onUndelivered: (err: unknown) => void): Promise<SendOutcome> {
   const email = normalised(address);
+  if (await boundElsewhere(s.db, userId, email)) return 'taken';
   const nowMs = s.cal.clock.now().getTime();
-  const last = await s.db.selectFrom('email_codes').select('created_time').where('email', '=', email).orderBy('id', 'desc').executeTakeFirst();
-  if (last && nowMs - Date.parse(last.created_time) < EMAIL_CODE_INTERVAL_MS) return 'too-soon';
+  const limits = sendLimits(userId, email);
+  const full = await takeFromLimits(s.db, limits, nowMs);
+  if (full) return full === limits[0] ? 'too-soon' : 'too-many';
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = await s.db
     .insertInto('email_codes')
     .values({
       user_id: userId,
       email,
-      code_hash: codeHash(s, email, code),
+      code_hash: codeHash(s, userId, email, code),
       expires_at: new Date(nowMs + EMAIL_CODE_TTL_MS).toISOString(),
       attempts: 0,
       used: 0,
@@ -54,48 +72,69 @@ export async function sendEmailCode(s: CodeStore, userId: number, address: strin
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const notice = (c: string) => `您的驗證碼是 ${c}，10分鐘內有效。如非本人操作，請忽略本郵件。`;
   try {
-    await s.mailer.send({ to: email, subject: '郵箱驗證碼', text: `您的驗證碼是 ${code}，10分鐘內有效。如非本人操作，請忽略本郵件。` });
+    await s.mailer.send({ to: email, subject: '郵箱驗證碼', text: notice(code), kept: notice('******') });
   } catch (err) {
-    // An undelivered code must neither count against the once-a-minute rule nor stay usable.
+    // An undelivered code must neither count against the limits nor stay usable.
     onUndelivered(err);
     await s.db.deleteFrom('email_codes').where('id', '=', row.id).execute();
+    for (const l of limits) await giveBackToLimit(s.db, l.key);
     return 'undelivered';
   }
   return 'sent';
 }
 
-/** Binds the address to the account when the code is right; the first binding pays its coins. Answers the refusal, if any. */
+async function boundElsewhere(db: DB, userId: number, email: string): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', userId).executeTakeFirst());
+}
+
+/**
+ * Binds the address to the account when the code is right; the first binding pays its coins. Answers
+ * the refusal, if any. Each guess first takes one of the code's tries by a conditional update, so no
+ * number of parallel guesses gets more than EMAIL_CODE_MAX_ATTEMPTS compared; the unique index on
+ * `users.email` keeps an address on one account however many bind it at once.
+ */
 export async function bindEmail(s: CodeStore, user: User, address: string, code: string): Promise<string | undefined> {
   const email = normalised(address);
   const now = s.cal.nowIso();
   const refused = '驗證碼錯誤或已過期';
+  const taken = '該郵箱已綁定其他賬號';
   const pending = await s.db
     .selectFrom('email_codes')
-    .selectAll()
+    .select(['id', 'code_hash'])
     .where('email', '=', email)
     .where('user_id', '=', user.id)
     .where('used', '=', 0)
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!pending || pending.attempts >= EMAIL_CODE_MAX_ATTEMPTS) return refused;
-  if (!timingSafeEqual(Buffer.from(pending.code_hash, 'hex'), Buffer.from(codeHash(s, email, code.trim()), 'hex'))) {
-    await s.db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', pending.id).execute();
-    return refused;
-  }
-  const taken = await s.db.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', user.id).executeTakeFirst();
-  if (taken) return '該郵箱已綁定其他賬號';
+  if (!pending) return refused;
+  const tried = await s.db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', pending.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', EMAIL_CODE_MAX_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(tried.numUpdatedRows) !== 1) return refused;
+  if (!timingSafeEqual(Buffer.from(pending.code_hash, 'hex'), Buffer.from(codeHash(s, user.id, email, code.trim()), 'hex'))) return refused;
+  if (await boundElsewhere(s.db, user.id, email)) return taken;
   const reward = toCents(coins((await readConfig(s)).email_gold_coin));
-  const bound = await s.db.transaction().execute(async (trx) => {
-    const used = await trx.updateTable('email_codes').set({ used: 1 }).where('id', '=', pending.id).where('used', '=', 0).executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) return false;
-    await trx.updateTable('users').set({ email, is_email_active: 1 }).where('id', '=', user.id).execute();
-    const first = await trx.updateTable('users').set({ email_rewarded: 1 }).where('id', '=', user.id).where('email_rewarded', '=', 0).executeTakeFirst();
-    if (Number(first.numUpdatedRows) === 1 && reward > 0) await moveCoins(trx, user.id, reward, 'emailReward', now);
-    return true;
-  });
-  return bound ? undefined : refused;
+  try {
+    const bound = await s.db.transaction().execute(async (trx) => {
+      const used = await trx.updateTable('email_codes').set({ used: 1 }).where('id', '=', pending.id).where('used', '=', 0).executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('users').set({ email, is_email_active: 1 }).where('id', '=', user.id).execute();
+      const first = await trx.updateTable('users').set({ email_rewarded: 1 }).where('id', '=', user.id).where('email_rewarded', '=', 0).executeTakeFirst();
+      if (Number(first.numUpdatedRows) === 1 && reward > 0) await moveCoins(trx, user.id, reward, 'emailReward', now);
+      return true;
+    });
+    return bound ? undefined : refused;
+  } catch (e) {
+    if (isUniqueViolation(e)) return taken;
+    throw e;
+  }
 }
 
 /** The key codes are hashed with: the configured one, else one made once and kept in the database. */

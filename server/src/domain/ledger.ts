@@ -23,6 +23,22 @@ export interface Movement {
   after: number;
 }
 
+/**
+ * The largest balance, in hundredths: the money columns (bigint on PostgreSQL, 64-bit integers on
+ * SQLite) hold more, but amounts are numbers in JavaScript and exact only up to here.
+ */
+export const MAX_BALANCE_CENTS = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The coins of an operator's grant: a whole number written in plain digits, more than 0 and small
+ * enough to be kept (`1e20`, `12.5`, `0x10` and `-3` are refused). Undefined when refused.
+ */
+export function grantAmount(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[0-9]{1,16}$/.test(text.trim())) return undefined;
+  const coins = Number(text.trim());
+  return coins > 0 && toCents(coins) <= MAX_BALANCE_CENTS ? coins : undefined;
+}
+
 /** Coins to hundredths, the unit that balances and the ledger are kept in. */
 export function toCents(coins: number): number {
   return Math.round(coins * 100);
@@ -35,7 +51,8 @@ export function fromCents(cents: number | string): number {
 /**
  * Moves `amount` hundredths of a coin (negative to spend) on the account's balance and writes its
  * ledger row, inside the caller's transaction. The balance is changed by one conditional update so
- * that concurrent movements can never take it below zero; returns undefined when it would.
+ * that concurrent movements can never take it below zero (nor beyond MAX_BALANCE_CENTS); returns
+ * undefined when it would.
  */
 export async function moveCoins(
   trx: Transaction<Database>,
@@ -45,12 +62,13 @@ export async function moveCoins(
   nowIso: string,
   remark?: string,
 ): Promise<Movement | undefined> {
-  if (!Number.isInteger(amount)) throw new Error('coin movements are whole hundredths');
+  if (!Number.isSafeInteger(amount)) throw new Error('coin movements are whole hundredths within the balance range');
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ money: eb('money', '+', amount) }))
     .where('id', '=', userId)
     .where((eb) => eb(eb('money', '+', amount), '>=', 0))
+    .where((eb) => eb('money', '<=', MAX_BALANCE_CENTS - Math.max(amount, 0)))
     .returning('money')
     .executeTakeFirst();
   if (!row) return undefined;

@@ -5,7 +5,9 @@ import type { ChaptersTable, NovelsTable } from '../db/schema.js';
 import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
+import { chargeAutoSpend } from './spending.js';
 import type { Store } from './store.js';
+import { HISTORY_LATEST, type HistoryWindow } from './history.js';
 
 export type Novel = Selectable<NovelsTable>;
 export type Chapter = Selectable<ChaptersTable>;
@@ -123,9 +125,11 @@ export async function mayReadChapter(db: DB, user: User | null, chapterId: numbe
 }
 
 class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
 
 /** Buys a chapter for coins: the unlock and the ledger row in one transaction. */
-export async function buyChapter(s: Store, user: User, chapterId: number): Promise<'owned' | 'bought' | 'too-poor'> {
+/** An automatic unlock (`auto`) also counts against the account's daily cap. */
+export async function buyChapter(s: Store, user: User, chapterId: number, auto = false): Promise<'owned' | 'bought' | 'too-poor' | 'over-cap'> {
   const { chapter, novel } = await loadChapter(s.db, chapterId);
   if (await mayRead(s.db, user, novel, chapter)) return 'owned';
   const now = s.cal.nowIso();
@@ -138,12 +142,14 @@ export async function buyChapter(s: Store, user: User, chapterId: number): Promi
         .returning('user_id')
         .executeTakeFirst();
       if (ins === undefined) return false;
+      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), chapter.price))) throw new AutoBuyCapReached();
       if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`))) throw new NotEnoughCoins();
       return true;
     });
     return bought ? 'bought' : 'owned';
   } catch (e) {
     if (e instanceof NotEnoughCoins) return 'too-poor';
+    if (e instanceof AutoBuyCapReached) return 'over-cap';
     throw e;
   }
 }
@@ -164,7 +170,8 @@ export async function recordReading(s: Store, user: User, novelId: number, chapt
   await s.db.updateTable('novels').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', novelId).execute();
 }
 
-export async function readingHistory(db: DB, userId: number) {
+/** The account's reading records, latest first: the last 100, or one page of them (pages from 1). */
+export async function readingHistory(db: DB, userId: number, window?: HistoryWindow) {
   return db
     .selectFrom('reading_records as r')
     .innerJoin('novels as n', 'n.id', 'r.novel_id')
@@ -173,7 +180,8 @@ export async function readingHistory(db: DB, userId: number) {
     .where('r.user_id', '=', userId)
     .orderBy('r.updated_time', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(100)
+    .limit(window ? window.pageSize : HISTORY_LATEST)
+    .$if(window !== undefined, (q) => q.offset((window!.page - 1) * window!.pageSize))
     .execute();
 }
 

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DB } from '../db/index.js';
-import { NotFound } from './errors.js';
+import { LimitReached, NotFound } from './errors.js';
+import { giveBackToLimit, takeFromLimit } from './limits.js';
 import type { Store } from './store.js';
 
 export async function banners(db: DB, type: number) {
@@ -39,28 +40,59 @@ export async function adUnit(db: DB, adType: number) {
 }
 
 /** Picture formats accepted for upload, by what the bytes are, with the extension they are stored under. */
-const PICTURE_FORMATS: Record<string, { ext: string; mime: string }> = {
-  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
-  png: { ext: 'png', mime: 'image/png' },
-  webp: { ext: 'webp', mime: 'image/webp' },
-  gif: { ext: 'gif', mime: 'image/gif' },
+const PICTURE_FORMATS: Record<string, { ext: string; mime: string; encode: (img: sharp.Sharp) => sharp.Sharp }> = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg', encode: (img) => img.rotate().jpeg({ quality: 90 }) },
+  png: { ext: 'png', mime: 'image/png', encode: (img) => img.png() },
+  webp: { ext: 'webp', mime: 'image/webp', encode: (img) => img.webp({ quality: 90 }) },
+  gif: { ext: 'gif', mime: 'image/gif', encode: (img) => img.gif() },
 };
 const MAX_PIXELS = 40_000_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Keeps an uploaded picture under the image root for its account; undefined when the bytes are no picture it takes. */
-export async function storeUpload(s: Store, imgDir: string, userId: number, data: Buffer): Promise<string | undefined> {
-  let format: { ext: string; mime: string } | undefined;
+export interface UploadLimits {
+  /** Pictures one account may store a day. */
+  uploadsPerDay: number;
+  /** Bytes (as stored) one account may store a day. */
+  uploadBytesPerDay: number;
+}
+
+/**
+ * The picture as stored: decoded and encoded afresh in its own format, so that only image data is
+ * kept (no bytes appended after it, nothing hidden in metadata, no camera position); undefined when
+ * the bytes are no picture it takes.
+ */
+async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mime: string } | undefined> {
   try {
     const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
-    format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
+    const format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
+    if (!format) return undefined;
+    const bytes = await format.encode(sharp(data, { limitInputPixels: MAX_PIXELS, animated: (meta.pages ?? 1) > 1 })).toBuffer();
+    return { bytes, ext: format.ext, mime: format.mime };
   } catch {
-    format = undefined;
+    return undefined;
   }
-  if (!format) return undefined;
-  const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${format.ext}`;
+}
+
+/**
+ * Keeps an uploaded picture under the image root for its account, within the account's daily count
+ * and bytes (kept in the database, so they hold across parallel requests and processes); undefined
+ * when the bytes are no picture it takes.
+ */
+export async function storeUpload(s: Store & { settings: UploadLimits }, imgDir: string, userId: number, data: Buffer): Promise<string | undefined> {
+  const picture = await reencoded(data);
+  if (!picture) return undefined;
+  const limit = { key: `upload:${userId}`, windowMs: DAY_MS, maxHits: s.settings.uploadsPerDay, maxAmount: s.settings.uploadBytesPerDay };
+  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), picture.bytes.length))) throw new LimitReached('今日上傳已達上限，請明天再試');
+  const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const abs = path.join(imgDir, rel);
-  await mkdir(path.dirname(abs), { recursive: true });
-  await writeFile(abs, data, { flag: 'wx' });
-  await s.db.insertInto('uploads').values({ user_id: userId, path: rel, mime: format.mime, size: data.length, created_time: s.cal.nowIso() }).execute();
+  try {
+    await mkdir(path.dirname(abs), { recursive: true });
+    await writeFile(abs, picture.bytes, { flag: 'wx' });
+    await s.db.insertInto('uploads').values({ user_id: userId, path: rel, mime: picture.mime, size: picture.bytes.length, created_time: s.cal.nowIso() }).execute();
+  } catch (e) {
+    await giveBackToLimit(s.db, limit.key, picture.bytes.length);
+    await rm(abs, { force: true });
+    throw e;
+  }
   return rel;
 }

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { DB } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import type { User } from './accounts.js';
 import { coins, readConfig } from './config.js';
@@ -78,6 +79,12 @@ function isPureGuest(u: User | null | undefined): u is User {
   return !!u && !u.registered;
 }
 
+/** The first `max` characters, counted by code points: cutting between the halves of a surrogate pair would store invalid text. */
+export function codePoints(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
+
 export interface DeviceMeta {
   uuid: string;
   source: string;
@@ -92,9 +99,17 @@ const deviceGuest = (db: Kysely<Database>, uuid: string) =>
 /** The device's guest account, made when it has none; `current` is the account the request's token names. */
 export async function registerGuest(s: Store, current: User | null, device: DeviceMeta): Promise<{ user: User; created: boolean }> {
   const { uuid, ...meta } = device;
-  const guest = isPureGuest(current) && current.device_uuid === uuid ? current : await deviceGuest(s.db, uuid);
-  if (guest) return { user: guest, created: false };
-  return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+  if (isPureGuest(current) && current.device_uuid === uuid) return { user: current, created: false };
+  for (let attempt = 1; ; attempt++) {
+    const guest = await deviceGuest(s.db, uuid);
+    if (guest) return { user: guest, created: false };
+    try {
+      return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+    } catch (e) {
+      // The one-guest-per-device index refused it: a parallel registration of the device made the guest.
+      if (!isUniqueViolation(e) || attempt >= 3) throw e;
+    }
+  }
 }
 
 export interface Identity {
@@ -135,16 +150,16 @@ export async function logIn(s: Store, current: User | null, identity: Identity, 
       if (linked) {
         user = linked;
       } else {
-        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, ...meta }));
+        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta }));
         await trx.insertInto('identities').values({ user_id: user.id, provider: identity.provider, subject: identity.subject, email: identity.email, created_time: now }).execute();
-        const nickname = (r.username || identity.profile?.name.replace(/\s+/g, '') || '').slice(0, 64) || `用戶${user.id}`;
+        const nickname = codePoints(r.username || identity.profile?.name.replace(/\s+/g, '') || '', 64) || `用戶${user.id}`;
         await trx
           .updateTable('users')
           .set({
             registered: 1,
             nickname,
             username: identity.provider === 'device' ? `device_${user.id}` : nickname,
-            avatar: (identity.profile?.picture || r.avatar || '').slice(0, 1024),
+            avatar: codePoints(identity.profile?.picture || r.avatar || '', 1024),
           })
           .where('id', '=', user.id)
           .execute();
@@ -176,8 +191,9 @@ export async function updateSetting(db: DB, userId: number, field: UserSetting, 
   else await db.updateTable('users').set({ [field]: value ? 1 : 0 }).where('id', '=', userId).execute();
 }
 
-export async function storeFeedback(s: Store, userId: number | null, f: { email: string; content: string; type: number }): Promise<void> {
-  await s.db.insertInto('feedback').values({ user_id: userId, email: f.email, content: f.content, type: f.type, created_time: s.cal.nowIso() }).execute();
+/** The daily cap of automatic buying in hundredths of a coin; 0 turns it off. */
+export async function setAutoBuyCap(db: DB, userId: number, cents: number): Promise<void> {
+  await db.updateTable('users').set({ auto_buy_cap: cents }).where('id', '=', userId).execute();
 }
 
 /**
@@ -192,10 +208,11 @@ function recordColumns(eb: ExpressionBuilder<Database, 'users'>, today: string) 
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
+    eb.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
   ];
 }
 
-export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
+export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
 
 function recordQuery(db: DB, today: string) {
   return db
@@ -206,13 +223,17 @@ function recordQuery(db: DB, today: string) {
     .select((eb) => recordColumns(eb as unknown as ExpressionBuilder<Database, 'users'>, today));
 }
 
+const recordById = precompile((db, v: { id: number; today: string }) => recordQuery(db, v.today).where('users.id', '=', v.id));
+const recordByToken = precompile((db, v: { hash: string; today: string }) =>
+  recordQuery(db, v.today).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash)),
+);
+
 /** What the User record is made of, read afresh: the account, its inviter and today's counters. */
 export async function recordOf(s: Store, userId: number): Promise<RecordRow> {
-  return (await recordQuery(s.db, s.cal.day()).where('users.id', '=', userId).executeTakeFirstOrThrow()) as RecordRow;
+  return (await recordById.first(s.db, { id: userId, today: s.cal.day() })) as RecordRow;
 }
 
 /** The same for the account that the token hash names, in one statement; undefined when it names none. */
 export async function recordByTokenHash(s: Store, hash: string): Promise<RecordRow | undefined> {
-  const q = recordQuery(s.db, s.cal.day()).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', hash));
-  return (await q.executeTakeFirst()) as RecordRow | undefined;
+  return (await recordByToken.first(s.db, { hash, today: s.cal.day() })) as RecordRow | undefined;
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { InvalidRequest, NotFound } from '../domain/errors.js';
+import { InvalidRequest, LimitReached, NotFound } from '../domain/errors.js';
 import { LoginRequired } from './envelope.js';
 
 /** A refusal that reaches the client as this HTTP status with a clear message. */
@@ -20,6 +20,7 @@ export function replyToError(err: FastifyError | Error, req: FastifyRequest, rep
   if (err instanceof HttpError) return problem(reply, err.statusCode, err.message);
   if (err instanceof NotFound) return problem(reply, 404, err.message);
   if (err instanceof InvalidRequest) return problem(reply, 400, err.message);
+  if (err instanceof LimitReached) return problem(reply, 429, err.message);
   const fe = err as FastifyError;
   if (fe.validation) return problem(reply, 400, fe.message);
   const status = fe.statusCode ?? 500;

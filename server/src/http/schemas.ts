@@ -4,6 +4,12 @@ export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 export const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 export const text = <N extends number>(max: N) => ({ type: 'string', maxLength: max }) as const;
 
+/** A history list's query: no keys for the latest records, or `page` (from 1) with `pageSize`. */
+export const historyQuery = {
+  type: 'object',
+  properties: { page, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+} as const;
+
 /** The envelope of refusals and failures: the status again as `code`, a message, no data. */
 export const problemReply = {
   type: 'object',

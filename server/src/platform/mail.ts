@@ -6,8 +6,9 @@ import type { Mail } from './smtp.js';
 export type { Mail } from './smtp.js';
 
 /**
- * Every message goes to the outbox table first. Without SMTP settings the outbox and the server log
- * are the delivery (development); with them, the message is also handed to the SMTP server.
+ * Every message goes to the outbox table, but only as much of it as may be kept: a secret in it (a
+ * code) goes to nobody but the recipient. With SMTP settings the whole text goes only into the mail;
+ * without them (development) it goes only to the server log, marked as development delivery.
  */
 export class Mailer {
   constructor(
@@ -20,11 +21,11 @@ export class Mailer {
   async send(mail: Mail): Promise<void> {
     const row = await this.db
       .insertInto('outbox')
-      .values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_time: this.nowIso(), sent_time: null })
+      .values({ recipient: mail.to, subject: mail.subject, body: mail.kept ?? mail.text, created_time: this.nowIso(), sent_time: null })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (!this.smtp) {
-      this.log.info({ outbox: row.id, to: mail.to, subject: mail.subject, text: mail.text }, 'mail kept in the outbox (no SMTP configured)');
+      this.log.warn({ delivery: 'development', outbox: row.id, to: mail.to, subject: mail.subject, text: mail.text }, 'development delivery: mail written to the log only (no SMTP configured)');
       return;
     }
     const { sendSmtp } = await import('./smtp.js');

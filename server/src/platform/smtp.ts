@@ -6,6 +6,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** What may be kept of the text once sent: the text without its secret (a code). The whole text when absent. */
+  kept?: string;
 }
 
 let transport: nodemailer.Transporter | undefined;

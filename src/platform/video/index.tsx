@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useVideoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import type { VideoViewProps } from './types';
 import { PROGRESS_INTERVAL_S } from './types';
@@ -9,6 +9,7 @@ export type { VideoViewProps, VideoLoadInfo, VideoProgressInfo } from './types';
 export function VideoView({
   source,
   paused,
+  startAt = 0,
   contentFit = 'cover',
   style,
   onLoad,
@@ -18,6 +19,7 @@ export function VideoView({
   testID,
 }: VideoViewProps) {
   const handlers = useLatest({ onLoad, onProgress, onEnd, onFirstFrame });
+  const start = useRef(startAt);
   // The player prepares its source as soon as it exists, so a paused view is already buffering.
   const player = useVideoPlayer(source ? { uri: source } : null, (p) => {
     p.loop = false;
@@ -26,7 +28,10 @@ export function VideoView({
 
   useEffect(() => {
     const subscriptions = [
-      player.addListener('sourceLoad', ({ duration }) => handlers.current.onLoad?.({ duration })),
+      player.addListener('sourceLoad', ({ duration }) => {
+        if (start.current > 0) player.currentTime = start.current;
+        handlers.current.onLoad?.({ duration });
+      }),
       player.addListener('timeUpdate', ({ currentTime }) => handlers.current.onProgress?.({ currentTime })),
       player.addListener('playToEnd', () => handlers.current.onEnd?.()),
     ];

@@ -23,6 +23,7 @@ const HAVE_CURRENT_DATA = 2;
 export function VideoView({
   source,
   paused,
+  startAt = 0,
   contentFit = 'cover',
   style,
   onLoad,
@@ -33,6 +34,7 @@ export function VideoView({
 }: VideoViewProps) {
   const handlers = useLatest({ onLoad, onProgress, onEnd, onFirstFrame });
   const viewRef = useRef<ExpoViewHandle>(null);
+  const start = useRef(startAt);
   const player = useVideoPlayer(source ? { uri: source } : null, (p) => {
     p.loop = false;
   });
@@ -50,6 +52,7 @@ export function VideoView({
     const loaded = () => {
       if (loadedReported || !(el.readyState >= HAVE_METADATA)) return;
       loadedReported = true;
+      if (start.current > 0 && el.currentTime < start.current) el.currentTime = start.current;
       handlers.current.onLoad?.({ duration: Number.isFinite(el.duration) ? el.duration : 0 });
     };
     const frame = () => {

@@ -15,6 +15,8 @@ export interface VideoViewProps {
   source: string | null | undefined;
   /** Playback follows this flag; the media never loops. */
   paused: boolean;
+  /** Seconds to start at once the media has loaded; later changes are ignored. */
+  startAt?: number;
   /** How the picture fills the view; `cover` crops what does not fit. */
   contentFit?: 'cover' | 'contain';
   style?: StyleProp<ViewStyle>;

@@ -1,5 +1,56 @@
-import { Placeholder } from '../../common/Placeholder';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '../../app/routes';
+import { useStore } from '../../stores/RootStore';
+import { EmptyState } from './parts/EmptyState';
+import { palette } from './parts/palette';
+import { RecordRow } from './parts/RecordRow';
+import { followedEpisodeLine, followedUpdateLine } from './rules';
+import { T } from './strings';
 
-export default function CatchMovieScreen() {
-  return <Placeholder title="我的追劇" />;
-}
+type Props = StackScreenProps<'CatchMovieScreen'>;
+
+/**
+ * The followed dramas. The list is the account's own (`UserStore.follow`), so a follow or an
+ * unfollow anywhere, or a reload by the records tab, shows here at once.
+ */
+const CatchMovieScreen = observer(function CatchMovieScreen({ navigation }: Props) {
+  const { UserStore } = useStore();
+
+  useEffect(() => {
+    UserStore.getFollow().catch(() => undefined);
+  }, [UserStore]);
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={UserStore.follow}
+        keyExtractor={(v) => String(v.id)}
+        renderItem={({ item }) => (
+          <RecordRow
+            img={item.img}
+            title={item.name}
+            lines={[followedEpisodeLine(item), followedUpdateLine(item)]}
+            onPress={() =>
+              navigation.navigate('VideoPlayScreen', {
+                video: { id: item.id, chapter_id: item.record?.chapter_id },
+                chapter: item.record?.chapter_id,
+                resume: true,
+              })
+            }
+            testID={`followed-${item.id}`}
+          />
+        )}
+        ListEmptyComponent={<EmptyState text={T.noFollowed} testID="followed-empty" />}
+        testID="followed-list"
+      />
+    </View>
+  );
+});
+
+export default CatchMovieScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.bg },
+});

@@ -1,5 +1,214 @@
-import { Placeholder } from '../../common/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { openTab, type AppNavigation } from '../../app/routes';
+import { statusBarHeight } from '../../platform/device';
+import { useStore } from '../../stores/RootStore';
+import type { BookshelfEntry, ReadingRecord, WatchRecord } from '../../stores/types';
+import { EmptyState } from './parts/EmptyState';
+import { HistoryTiles, type TileRecord } from './parts/HistoryTiles';
+import { palette } from './parts/palette';
+import { RecordRow } from './parts/RecordRow';
+import {
+  bookParams,
+  followedEpisodeLine,
+  followedUpdateLine,
+  followedVideo,
+  recordVideo,
+  shelfBookParams,
+  shelfChapterLine,
+  shelfStatusLine,
+} from './rules';
+import { T } from './strings';
 
-export default function FollowScreen() {
-  return <Placeholder title="記錄" />;
+const plusPicture = require('../../assets/record/plus.png');
+
+type IconName = keyof typeof Ionicons.glyphMap;
+type Mode = 0 | 1;
+
+interface Row {
+  key: string;
+  img: string;
+  title: string;
+  lines: [string, string];
+  open: () => void;
 }
+
+const ignore = () => undefined;
+
+function Heading({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.heading}>
+      <Ionicons name={icon} size={18} color={palette.accent} />
+      <Text style={styles.headingText}>{text}</Text>
+    </View>
+  );
+}
+
+function ModeButton({ mode, chosen, icon, text, onPress }: { mode: Mode; chosen: boolean; icon: IconName; text: string; onPress: () => void }) {
+  const color = chosen ? palette.accent : palette.text;
+  return (
+    <Pressable
+      style={styles.mode}
+      onPress={onPress}
+      testID={`records-mode-${mode}`}
+      accessibilityRole="tab"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: chosen }}
+    >
+      <View style={styles.modeInner}>
+        <Ionicons name={icon} size={18} color={color} />
+        <Text style={[styles.modeText, { color }]}>{text}</Text>
+      </View>
+      <View style={[styles.underline, chosen && styles.underlineOn]} />
+    </Pressable>
+  );
+}
+
+/** The records tab: in drama mode the last watched and the followed dramas, in novel mode the last read novels and the bookshelf. */
+const FollowScreen = observer(function FollowScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const { VideoStore, UserStore, BookStore } = useStore();
+  const [recordsType, setRecordsType] = useState<Mode>(0);
+  const [watchRecords, setWatchRecords] = useState<WatchRecord[]>([]);
+  const [readingRecords, setReadingRecords] = useState<ReadingRecord[]>([]);
+  const [bookshelf, setBookshelf] = useState<BookshelfEntry[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Each pair in order: a failed first request leaves both lists of the pair as they were.
+  const init_video_ = useCallback(async () => {
+    const records = await VideoStore.getRecords();
+    if (mounted.current) setWatchRecords(records.slice());
+    await UserStore.getFollow();
+  }, [VideoStore, UserStore]);
+
+  const init_book_ = useCallback(async () => {
+    const records = await BookStore.getReadingRecord();
+    if (mounted.current) setReadingRecords(records);
+    const shelf = await BookStore.getBookShelf();
+    if (mounted.current) setBookshelf(shelf);
+  }, [BookStore]);
+
+  // Every showing of the tab reloads it: what was just watched or read elsewhere shows up here.
+  useFocusEffect(
+    useCallback(() => {
+      init_video_().catch(ignore);
+      init_book_().catch(ignore);
+    }, [init_video_, init_book_]),
+  );
+
+  const onRefresh = () => {
+    (recordsType === 0 ? init_video_ : init_book_)().catch(ignore);
+  };
+
+  const drama = recordsType === 0;
+  const tiles: TileRecord[] = drama
+    ? watchRecords.map((r) => ({ key: r.record_id, img: r.video_img, name: r.video_name }))
+    : readingRecords.map((r) => ({ key: r.record_id, img: r.novel_cover, name: r.novel_name }));
+
+  const openTile = (i: number) => {
+    if (drama) {
+      const record = watchRecords[i];
+      if (record) navigation.navigate('VideoPlayScreen', { video: recordVideo(record), resume: true });
+    } else {
+      const record = readingRecords[i];
+      if (record) navigation.navigate('BookScreen', bookParams(record.novel_id, record));
+    }
+  };
+  const openMore = () => {
+    if (drama) navigation.navigate('RecordLogScreen');
+    else navigation.navigate('RecordLogScreen', { recordsType: 1 });
+  };
+
+  const rows: Row[] = drama
+    ? UserStore.follow.map((v) => ({
+        key: `drama-${v.id}`,
+        img: v.img,
+        title: v.name,
+        lines: [followedEpisodeLine(v), followedUpdateLine(v)],
+        open: () => navigation.navigate('VideoPlayScreen', { video: followedVideo(v), resume: true }),
+      }))
+    : bookshelf.map((entry) => ({
+        key: `novel-${entry.id}`,
+        img: entry.novel.img,
+        title: entry.novel.name,
+        lines: [shelfChapterLine(entry.novel), shelfStatusLine(entry.novel)],
+        open: () => navigation.navigate('BookScreen', shelfBookParams(entry, readingRecords)),
+      }));
+
+  const historyHeading = drama ? T.watchHistory : T.readingHistory;
+
+  const header = (
+    <View>
+      <Heading icon="time-outline" text={historyHeading} />
+      {tiles.length > 0 ? (
+        <HistoryTiles records={tiles} onOpen={openTile} onMore={openMore} />
+      ) : (
+        <EmptyState compact text={T.none + historyHeading} testID="history-empty" />
+      )}
+      <Heading icon={drama ? 'heart-outline' : 'library-outline'} text={drama ? T.followed : T.bookshelf} />
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      <Pressable
+        style={styles.footerTile}
+        onPress={() => openTab(navigation, drama ? 'VideoScreen' : 'BookCityScreen')}
+        testID="records-footer"
+        accessibilityRole="button"
+        accessibilityLabel={T.seeOthers + (drama ? T.drama : T.novel)}
+      >
+        <Image source={plusPicture} style={styles.plus} />
+        <Text style={styles.footerText}>{T.seeOthers + (drama ? T.drama : T.novel)}</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="records-tab">
+      <View style={[styles.switch, { paddingTop: statusBarHeight + 8 }]}>
+        <ModeButton mode={0} chosen={drama} icon="eye-outline" text={T.dramaMode} onPress={() => setRecordsType(0)} />
+        <ModeButton mode={1} chosen={!drama} icon="book-outline" text={T.novelMode} onPress={() => setRecordsType(1)} />
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => (
+          <RecordRow img={item.img} title={item.title} lines={item.lines} onPress={item.open} testID={`records-row-${item.key}`} />
+        )}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={palette.text} />}
+        testID="records-list"
+      />
+    </View>
+  );
+});
+
+export default FollowScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.bg },
+  switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: 4 },
+  mode: { marginHorizontal: 20, alignItems: 'center' },
+  modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  modeText: { fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  underline: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },
+  underlineOn: { backgroundColor: palette.accent },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 10 },
+  headingText: { color: palette.text, fontSize: 17, fontWeight: '700', marginLeft: 6 },
+  footer: { height: 200, paddingHorizontal: 16, paddingTop: 8 },
+  footerTile: { flexDirection: 'row', alignItems: 'center' },
+  plus: { width: 72, height: 72 },
+  footerText: { color: palette.muted, fontSize: 14, marginLeft: 12 },
+});

@@ -1,5 +1,6 @@
 import { num } from '../../db/index.js';
 import type { Calendar } from '../../domain/clock.js';
+import { FEEDBACK_MAX_CONTENT, FEEDBACK_MAX_EMAIL } from '../../domain/feedback.js';
 import { fromCents } from '../../domain/ledger.js';
 import { signState } from '../../domain/signIn.js';
 import type { RecordRow } from '../../domain/users.js';
@@ -30,6 +31,8 @@ const userRecordSchema = {
     is_login: { type: 'boolean' },
     is_buy_next_episode: { type: 'boolean' },
     is_buy_next_chapter: { type: 'boolean' },
+    auto_buy_cap: { type: 'number' },
+    auto_buy_spent: { type: 'number' },
     version: { type: 'string' },
     created_time: { type: 'string' },
   },
@@ -62,6 +65,8 @@ export function userRecord(cal: Calendar, user: RecordRow) {
     is_login: !!user.is_login,
     is_buy_next_episode: !!user.is_buy_next_episode,
     is_buy_next_chapter: !!user.is_buy_next_chapter,
+    auto_buy_cap: fromCents(user.auto_buy_cap),
+    auto_buy_spent: fromCents(num(user.auto_spent)),
     version: user.version,
     created_time: cal.display(user.created_time),
   };
@@ -109,7 +114,7 @@ export const updateField = {
   body: {
     type: 'object',
     required: ['field', 'value'],
-    properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter'] }, value: text(32) },
+    properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter', 'auto_buy_cap'] }, value: text(32) },
   },
   response: { 200: envelope({ anyOf: [userRecordSchema, { type: 'null' }] }), ...problemReplies },
 } as const;
@@ -118,7 +123,7 @@ export const feedback = {
   body: {
     type: 'object',
     required: ['content'],
-    properties: { email: text(254), content: text(2000), type: { type: 'integer', minimum: 0, maximum: 99 } },
+    properties: { email: text(FEEDBACK_MAX_EMAIL), content: text(FEEDBACK_MAX_CONTENT), type: { type: 'integer', minimum: 0, maximum: 99 } },
   },
   response: { 200: envelope({ type: 'null' }), ...problemReplies },
 } as const;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Drama, Episode } from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
-import { envelope, id, page, problemReplies, text } from '../../http/schemas.js';
+import { envelope, historyQuery, id, page, problemReplies, text } from '../../http/schemas.js';
 import { mediaUrl } from '../../http/urls.js';
 import type { Settings } from '../../settings.js';
 
@@ -107,7 +107,7 @@ export const episode = {
 } as const;
 
 export const buy = {
-  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } },
+  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } } },
   response: {
     200: {
       type: 'object',
@@ -129,6 +129,7 @@ export const recordWatch = {
 } as const;
 
 export const watchHistory = {
+  querystring: historyQuery,
   response: {
     200: envelope({
       type: 'array',

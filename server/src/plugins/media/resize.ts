@@ -1,10 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { open, mkdir, readdir, rename, stat, unlink, utimes, writeFile, type FileHandle } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { RenderQueue } from './queue.js';
 import type { ResolvedFile } from './resolve.js';
 
 export const MAX_SIDE = 4096;
+/** Pixels of one resized picture at most (2048 × 2048): a larger render costs seconds and hundreds of megabytes. */
+export const MAX_PIXELS = 2048 * 2048;
 
 export interface ResizeSpec {
   width: number;
@@ -38,6 +42,7 @@ export function parseProcess(value: string): ParseResult {
   const height = Number(h);
   const width = Number(w);
   if (height > MAX_SIDE || width > MAX_SIDE) return { ok: false, message: `resize sides may not exceed ${MAX_SIDE}` };
+  if (height * width > MAX_PIXELS) return { ok: false, message: `a resized picture may have at most ${MAX_PIXELS} pixels` };
   return { ok: true, size: { width, height } };
 }
 
@@ -68,6 +73,47 @@ export interface CachedVariant {
   tag: string;
 }
 
+/** A variant opened for serving: the handle reads it even if it is deleted from the folder meanwhile. */
+export interface OpenedVariant {
+  handle: FileHandle;
+  size: number;
+  tag: string;
+}
+
+/** This machine in temporary file names, so that processes on other machines sharing the folder are told apart. */
+const HOST = os.hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host';
+const TEMPORARY = /\.([A-Za-z0-9-]+)-(\d+)\.[0-9a-f]{12}\.tmp$/;
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Renders at once: libvips uses the cores itself, and each render holds one of libuv's threads,
+ * which plain file serving needs too (UV_THREADPOOL_SIZE, 4 unless set); so at most half the cores
+ * and always two threads left over.
+ */
+export function defaultRenderConcurrency(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 2), pool - 2));
+}
+
+/**
+ * libvips threads per render: by default each render takes every core, so a few renders at once
+ * leave none for the event loop that serves plain files. Shared out, the renders together use
+ * half the cores. libvips's own operation cache is off: every variant is rendered once and kept
+ * on disk, so the cache only held memory (measured: faster renders and a steadier plain p99 without it).
+ */
+export function shareCoresAmongRenders(renders: number): void {
+  sharp.concurrency(Math.max(1, Math.floor(os.availableParallelism() / 2 / renders)));
+  sharp.cache(false);
+}
+
 /**
  * Resized pictures on disk, at most `maxBytes` of them: beyond that the least recently used are
  * deleted. The use order is kept exactly in memory. Each write and use also stamps the file's
@@ -79,6 +125,8 @@ export class ResizeCache {
   private readonly inFlight = new Map<string, Promise<CachedVariant>>();
   /** Cached files by path with their sizes, least recently used first. */
   private readonly files = new Map<string, number>();
+  /** Variants being opened for a reply, with how many replies; never evicted meanwhile. */
+  private readonly pins = new Map<string, number>();
   private bytes = 0;
   private scanned?: Promise<void>;
 
@@ -87,7 +135,26 @@ export class ResizeCache {
     private readonly maxBytes: number,
     /** Milliseconds since the epoch, stamped on files as they are used. */
     private readonly now: () => number = Date.now,
+    readonly queue = new RenderQueue(defaultRenderConcurrency(), 256),
   ) {}
+
+  /**
+   * Deletes the temporary files that a render left when its process died mid-write: those of this
+   * machine whose process is gone, or that carry this process's id (a restarted container reuses it,
+   * and this process has written none yet). Run before the cache is used.
+   */
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    for (const d of await readdir(this.dir).catch(() => [] as string[])) {
+      for (const f of await readdir(path.join(this.dir, d)).catch(() => [] as string[])) {
+        if (!f.endsWith('.tmp')) continue;
+        const m = TEMPORARY.exec(f);
+        const stale = !m || (m[1] === HOST && (Number(m[2]) === process.pid || !processAlive(Number(m[2]))));
+        if (stale && (await unlink(path.join(this.dir, d, f)).then(() => true, () => false))) removed++;
+      }
+    }
+    return removed;
+  }
 
   /** Bytes of the variants this cache knows of. */
   get size(): number {
@@ -131,7 +198,7 @@ export class ResizeCache {
   private async evict(keep: string) {
     for (const [file, size] of this.files) {
       if (this.bytes <= this.maxBytes) return;
-      if (file === keep || this.inFlight.has(file)) continue;
+      if (file === keep || this.inFlight.has(file) || this.pins.has(file)) continue;
       this.files.delete(file);
       this.bytes -= size;
       await unlink(file).catch(() => {});
@@ -144,12 +211,7 @@ export class ResizeCache {
    * picture is never answered from a stale variant.
    */
   async get(src: ResolvedFile, size: ResizeSpec): Promise<CachedVariant> {
-    const ext = path.extname(src.rel).toLowerCase();
-    const identity = [src.rel, size.width, size.height, src.stat.size, src.stat.mtimeMs].join('\0');
-    const hash = createHash('sha256').update(identity).digest('hex');
-    const file = path.join(this.dir, hash.slice(0, 2), hash.slice(2) + ext);
-    const tag = `${src.stat.size.toString(16)}-${Math.floor(src.stat.mtimeMs).toString(16)}-${size.width}x${size.height}`;
-
+    const { file, tag, ext } = this.variantOf(src, size);
     const existing = this.inFlight.get(file);
     if (existing) return existing;
     const job = this.ensure(src, size, file, ext).then(() => ({ path: file, tag }));
@@ -158,6 +220,45 @@ export class ResizeCache {
       return await job;
     } finally {
       this.inFlight.delete(file);
+    }
+  }
+
+  private variantOf(src: ResolvedFile, size: ResizeSpec) {
+    const ext = path.extname(src.rel).toLowerCase();
+    const identity = [src.rel, size.width, size.height, src.stat.size, src.stat.mtimeMs].join('\0');
+    const hash = createHash('sha256').update(identity).digest('hex');
+    const file = path.join(this.dir, hash.slice(0, 2), hash.slice(2) + ext);
+    const tag = `${src.stat.size.toString(16)}-${Math.floor(src.stat.mtimeMs).toString(16)}-${size.width}x${size.height}`;
+    return { file, tag, ext };
+  }
+
+  /**
+   * The variant, rendered if needed, opened for reading. It is pinned from before the render until
+   * it is open, so that renders finishing meanwhile cannot evict it in between; once open, deleting
+   * it from the folder no longer matters. A variant deleted by another process sharing the folder
+   * is rendered again, once.
+   */
+  async open(src: ResolvedFile, size: ResizeSpec): Promise<OpenedVariant> {
+    const { file } = this.variantOf(src, size);
+    this.pins.set(file, (this.pins.get(file) ?? 0) + 1);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const variant = await this.get(src, size);
+        try {
+          const handle = await open(variant.path, 'r');
+          const st = await handle.stat().catch(async (err: unknown) => {
+            await handle.close();
+            throw err;
+          });
+          return { handle, size: st.size, tag: variant.tag };
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 2) throw err;
+        }
+      }
+    } finally {
+      const n = this.pins.get(file)! - 1;
+      if (n > 0) this.pins.set(file, n);
+      else this.pins.delete(file);
     }
   }
 
@@ -173,19 +274,20 @@ export class ResizeCache {
     } catch {
       // not cached yet
     }
-    let data: Buffer;
-    try {
-      data = await sharp(src.abs)
-        .rotate()
-        .resize(size.width, size.height, { fit: 'cover', position: 'centre' })
-        .toFormat(OUTPUT[ext])
-        .toBuffer();
-    } catch (err) {
-      throw new UndecodableImage(err);
-    }
+    const data = await this.queue.run(async () => {
+      try {
+        return await sharp(src.abs)
+          .rotate()
+          .resize(size.width, size.height, { fit: 'cover', position: 'centre' })
+          .toFormat(OUTPUT[ext])
+          .toBuffer();
+      } catch (err) {
+        throw new UndecodableImage(err);
+      }
+    });
     await mkdir(path.dirname(file), { recursive: true });
     // Write beside the target and rename, so a reader (or another process) never sees half a file.
-    const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    const tmp = `${file}.${HOST}-${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       await writeFile(tmp, data);
       await this.stamp(tmp);

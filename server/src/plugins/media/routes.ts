@@ -1,10 +1,11 @@
-import { open, mkdir, realpath, stat } from 'node:fs/promises';
+import { open, mkdir, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { problemReplies } from '../../http/schemas.js';
 import { parseRange } from './range.js';
-import { canResize, parseProcess, ResizeCache, UndecodableImage } from './resize.js';
+import { QueueFull, RenderQueue } from './queue.js';
+import { canResize, defaultRenderConcurrency, parseProcess, ResizeCache, shareCoresAmongRenders, UndecodableImage } from './resize.js';
 import { resolveInsideRoot } from './resolve.js';
 
 export interface MediaOptions {
@@ -14,6 +15,10 @@ export interface MediaOptions {
   cacheMaxBytes?: number;
   /** Seconds a client may reuse a response before revalidating. */
   maxAge?: number;
+  /** Pictures resized at once (default from the cores and libuv's thread pool). */
+  renderConcurrency?: number;
+  /** Resizes that may wait for their turn; beyond it a resize is answered 503 (default 256). */
+  renderQueue?: number;
 }
 
 const TYPES: Record<string, string> = {
@@ -31,6 +36,8 @@ const TYPES: Record<string, string> = {
 
 interface Representation {
   file: string;
+  /** Already open (a resized variant, opened while the cache kept it); closed once the reply is done with it. */
+  handle?: FileHandle;
   size: number;
   etag: string;
   lastModified: Date;
@@ -49,7 +56,11 @@ export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptio
   await mkdir(opts.imgRoot, { recursive: true });
   await mkdir(opts.cacheDir, { recursive: true });
   const realRoot = await realpath(opts.imgRoot);
-  const cache = new ResizeCache(path.resolve(opts.cacheDir), opts.cacheMaxBytes ?? 1024 ** 3);
+  const queue = new RenderQueue(opts.renderConcurrency ?? defaultRenderConcurrency(), opts.renderQueue ?? 256);
+  shareCoresAmongRenders(queue.concurrency);
+  const cache = new ResizeCache(path.resolve(opts.cacheDir), opts.cacheMaxBytes ?? 1024 ** 3, Date.now, queue);
+  const leftovers = await cache.removeLeftovers();
+  if (leftovers) app.log.info({ removed: leftovers }, 'removed temporary files of interrupted resizes');
   const cacheControl = `public, max-age=${opts.maxAge ?? 86400}`;
 
   app.route({
@@ -80,21 +91,18 @@ export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptio
         if (!parsed.ok) return badRequest(reply, parsed.message);
         if (!canResize(ext)) return badRequest(reply, `cannot resize a ${ext || 'typeless'} file`);
         let variant;
-        let st;
         try {
-          variant = await cache.get(src, parsed.size);
-          // The variant may have been evicted since (by this process or another using the same folder): render it again.
-          st = await stat(variant.path).catch(async (err: NodeJS.ErrnoException) => {
-            if (err.code !== 'ENOENT') throw err;
-            variant = await cache.get(src, parsed.size);
-            return stat(variant.path);
-          });
+          variant = await cache.open(src, parsed.size);
         } catch (err) {
+          if (err instanceof QueueFull) {
+            reply.header('retry-after', '1');
+            return fail(reply, 503, err.message);
+          }
           if (!(err instanceof UndecodableImage)) throw err;
           req.log.warn({ err: err.cause, file: src.rel }, 'image could not be resized');
           return fail(reply, 422, 'the image cannot be decoded');
         }
-        rep = { file: variant.path, size: st.size, etag: `"${variant.tag}-${st.size.toString(16)}"`, lastModified: src.stat.mtime, type };
+        rep = { file: src.abs, handle: variant.handle, size: variant.size, etag: `"${variant.tag}-${variant.size.toString(16)}"`, lastModified: src.stat.mtime, type };
       }
 
       return sendRepresentation(req, reply, rep, cacheControl);
@@ -112,6 +120,23 @@ function badRequest(reply: FastifyReply, msg: string) {
 }
 
 async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep: Representation, cacheControl: string) {
+  let handed = false;
+  try {
+    const sent = await writeRepresentation(req, reply, rep, cacheControl);
+    handed = sent.streaming;
+    return sent.reply;
+  } finally {
+    // A stream made from the handle closes it when it ends; every other answer closes it here.
+    if (!handed) await rep.handle?.close();
+  }
+}
+
+async function writeRepresentation(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  rep: Representation,
+  cacheControl: string,
+): Promise<{ reply: FastifyReply; streaming: boolean }> {
   reply
     .header('cache-control', cacheControl)
     .header('etag', rep.etag)
@@ -119,13 +144,13 @@ async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep:
     .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff');
 
-  if (notModified(req, rep)) return reply.code(304).send();
+  if (notModified(req, rep)) return { reply: reply.code(304).send(), streaming: false };
 
   const rangeHeader = ifRangeHolds(req, rep) ? req.headers.range : undefined;
   const range = parseRange(rangeHeader, rep.size);
   if (range.kind === 'unsatisfiable') {
     reply.header('content-range', `bytes */${rep.size}`);
-    return fail(reply, 416, 'range is outside the file');
+    return { reply: fail(reply, 416, 'range is outside the file'), streaming: false };
   }
 
   const start = range.kind === 'partial' ? range.start : 0;
@@ -133,10 +158,10 @@ async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep:
   let body;
   if (req.method !== 'HEAD' && rep.size > 0) {
     try {
-      body = (await open(rep.file, 'r')).createReadStream({ start, end });
+      body = (rep.handle ?? (await open(rep.file, 'r'))).createReadStream({ start, end });
     } catch {
       // Removed between the lookup and now.
-      return fail(reply, 404, 'no such file');
+      return { reply: fail(reply, 404, 'no such file'), streaming: false };
     }
   }
 
@@ -144,7 +169,7 @@ async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep:
   // Pictures share an origin with the API and the web app; a script inside an SVG must not run there.
   if (rep.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
   if (range.kind === 'partial') reply.code(206).header('content-range', `bytes ${start}-${end}/${rep.size}`);
-  return reply.send(body);
+  return { reply: reply.send(body), streaming: body !== undefined };
 }
 
 function notModified(req: FastifyRequest, rep: Representation): boolean {

@@ -1,5 +1,5 @@
 import type { NovelWithCategory } from '../../domain/novels.js';
-import { envelope, id, page, problemReplies } from '../../http/schemas.js';
+import { envelope, historyQuery, id, page, problemReplies } from '../../http/schemas.js';
 
 export const LOCKED_TEXT = '請解鎖本章節後繼續閱讀';
 
@@ -144,7 +144,7 @@ export const isBought = {
 } as const;
 
 export const buy = {
-  body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id } },
+  body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id, auto_buy: { type: 'boolean' } } },
   response: { 200: envelope({ type: ['object', 'null'], properties: { error: { type: 'integer' }, msg: { type: 'string' } } }), ...problemReplies },
 } as const;
 
@@ -158,6 +158,7 @@ export const recordReading = {
 } as const;
 
 export const readingHistory = {
+  querystring: historyQuery,
   response: {
     200: envelope({
       type: 'array',

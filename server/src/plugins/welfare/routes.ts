@@ -6,7 +6,7 @@ import * as install from '../../domain/install.js';
 import * as invitations from '../../domain/invitations.js';
 import { fromCents, moneyLog } from '../../domain/ledger.js';
 import * as signIn from '../../domain/signIn.js';
-import { AD } from '../../domain/welfare.js';
+import { AD, EMAIL_CODE_INTERVAL_MS } from '../../domain/welfare.js';
 import { requireAccount, requireLogin } from '../../http/auth.js';
 import { ok, refuse } from '../../http/envelope.js';
 import * as schemas from './schemas.js';
@@ -81,15 +81,19 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
 
   app.post('/user/bind_invite_code/', { schema: schemas.bindInviteCode }, async (req) => {
     const user = await requireLogin(ctx, req);
-    return doneUnless(await invitations.bindInviteCode(ctx, user, req.body.invite_code), '綁定成功');
+    return doneUnless(await invitations.bindInviteCode(ctx, user, req.body.invite_code, ctx.settings.invitationRewardsPerDay), '綁定成功');
   });
 
   app.post('/send/email_code/', { schema: schemas.sendEmailCode }, async (req, reply) => {
-    const user = await requireAccount(ctx, req);
+    // Binding needs a login, so a guest has no use for a code (and must not mail strangers).
+    const user = await requireLogin(ctx, req);
     const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, (err) => req.log.error({ err }, 'e-mail code could not be delivered'));
     if (sent === 'too-soon') return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));
+    if (sent === 'too-many') return reply.code(429).send(refuse('今日發送次數已達上限，請明天再試', null, 429));
+    if (sent === 'taken') return refuse('該郵箱已綁定其他賬號');
     if (sent === 'undelivered') return reply.code(502).send(refuse('驗證碼發送失敗，請稍後再試', null, 502));
-    return ok(null, '驗證碼已發送');
+    // The app waits this long before it offers to send another code to the address.
+    return ok({ wait_seconds: EMAIL_CODE_INTERVAL_MS / 1000 }, '驗證碼已發送');
   });
 
   app.post('/user/bind_email/', { schema: schemas.bindEmail }, async (req) => {

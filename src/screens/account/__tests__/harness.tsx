@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { isTabRoute } from '../../../app/routes';
 import { ToastHost } from '../../../platform/toast';
 import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 
@@ -34,6 +35,16 @@ export function renderScreen(name: string, component: ComponentType<any>, option
   const Stack = createNativeStackNavigator();
   const from = options.from ?? 'Opener';
   const probes = [from, ...(options.probes ?? [])].filter((p) => p !== name);
+  // Tab routes live inside "HomeTabs", as in the app.
+  const tabProbes = probes.filter(isTabRoute);
+  const Tabs = createNativeStackNavigator();
+  const HomeTabs = () => (
+    <Tabs.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {tabProbes.map((p) => (
+        <Tabs.Screen key={p} name={p} component={RouteProbe} />
+      ))}
+    </Tabs.Navigator>
+  );
   const utils = render(
     <StoreProvider store={store}>
       <NavigationContainer
@@ -46,9 +57,12 @@ export function renderScreen(name: string, component: ComponentType<any>, option
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {probes.map((p) => (
-            <Stack.Screen key={p} name={p} component={RouteProbe} />
-          ))}
+          {probes
+            .filter((p) => !isTabRoute(p))
+            .map((p) => (
+              <Stack.Screen key={p} name={p} component={RouteProbe} />
+            ))}
+          {tabProbes.length > 0 && <Stack.Screen name="HomeTabs" component={HomeTabs} />}
           <Stack.Screen name={name} component={component} />
         </Stack.Navigator>
       </NavigationContainer>

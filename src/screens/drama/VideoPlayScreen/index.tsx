@@ -2,18 +2,24 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
 import type { RouteProp } from '@react-navigation/native';
-import type { AppNavigation, RootStackParamList } from '../../../app/routes';
+import { openTab, type AppNavigation, type RootStackParamList } from '../../../app/routes';
+import { appState } from '../../../platform/appState';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
-import type { Episode, Video } from '../../../stores/types';
+import { AUTO_BUY_CAP_ERROR, autoBuyAllowed } from '../../../stores/autoSpend';
+import type { Episode, Video, WatchProgress } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
 import { BottomSheet } from '../player/BottomSheet';
 import { LowBalanceDialog } from '../player/LowBalanceDialog';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { PlayerPage } from '../player/PlayerPage';
+import { ProgressWriter } from '../player/progressWriter';
+import { remainingCost } from '../player/remainingCost';
+import { resumePoint } from '../player/resume';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
+import { palette } from '../../../app/theme';
 
 const FOLLOW_GUARD_MS = 2000;
 /**
@@ -43,6 +49,9 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     return (Array.isArray(param) ? param[0] : param) as Video;
   });
   const isLink = route.params.isLink === true;
+  const resume = route.params.resume === true;
+  // The account's places in this drama's episodes: undefined while asked for, empty without any.
+  const [progress, setProgress] = useState<readonly WatchProgress[] | undefined>(resume ? undefined : []);
 
   const [video, setVideo] = useState<Video>(opened);
   // The page last reported as selected; until the first report, the page the pager starts on.
@@ -60,14 +69,24 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   const mounted = useRef(true);
   const listRequested = useRef(false);
   const startPage = useRef<number | null>(null);
+  // The page opened to continue, and the second to continue at; forgotten once the viewer moves on.
+  const resumeAt = useRef<{ page: number; second: number } | null>(null);
+  const writer = useRef<ProgressWriter | null>(null);
+  writer.current ??= new ProgressWriter((write) => VideoStore.saveProgress(write));
   const followGuard = useRef(false);
   const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The pager starts on the start episode as soon as the list is in the store: deciding here, in
   // the render that the list's arrival causes, puts the first video on screen one render sooner.
   const episodes = VideoStore.episodes;
-  if (startPage.current === null && listRequested.current && episodes.length > 0) {
-    const found = episodes.findIndex((e) => sameId(e.id, opened.chapter_id));
-    startPage.current = found >= 0 ? found : 0;
+  if (startPage.current === null && listRequested.current && episodes.length > 0 && progress !== undefined) {
+    if (resume) {
+      const point = resumePoint(episodes, opened.chapter_id, progress);
+      startPage.current = point.page;
+      resumeAt.current = point.second > 0 ? point : null;
+    } else {
+      const found = episodes.findIndex((e) => sameId(e.id, opened.chapter_id));
+      startPage.current = found >= 0 ? found : 0;
+    }
   }
   const currentIndex = reportedIndex ?? startPage.current ?? 0;
 
@@ -89,6 +108,13 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     listRequested.current = true;
     // The list first: the first picture waits for it, nothing waits for the details.
     VideoStore.getVideoEpisodes(id).catch(ignore);
+    if (resume) {
+      // Without the places the drama still opens, at the start of the episode asked for.
+      VideoStore.getProgress(id).then(
+        (places) => mounted.current && setProgress(places),
+        () => mounted.current && setProgress([]),
+      );
+    }
     VideoStore.getVideoDetails(id).then((details) => {
       if (mounted.current && details && Object.keys(details).length > 0) setVideo(details);
     }, ignore);
@@ -98,12 +124,24 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       }
     }, ignore);
     OtherStore.getConfig().catch(ignore);
+    const stopWatchingState = appState.subscribe((state) => {
+      if (state !== 'active') writer.current?.flush();
+    });
     return () => {
       mounted.current = false;
+      stopWatchingState();
+      writer.current?.flush();
       clearTimeout(followTimer.current);
       VideoStore.clearEpisodes();
     };
-  }, [opened, UserStore, VideoStore, OtherStore]);
+  }, [opened, resume, UserStore, VideoStore, OtherStore]);
+
+  const onProgress = useCallback(
+    (episode: Episode, duration: number, currentTime: number) => {
+      writer.current?.report(Number(opened.id), episode.id, currentTime, duration);
+    },
+    [opened],
+  );
 
   const onFirstFrame = useCallback((episode: Episode) => {
     setFramed((set) => (set.has(episode.id) ? set : new Set(set).add(episode.id)));
@@ -113,6 +151,8 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
 
   const onPageSelected = useCallback(
     (page: number) => {
+      writer.current?.flush();
+      if (resumeAt.current && resumeAt.current.page !== page) resumeAt.current = null;
       setCurrentIndex(page);
       latest.current.currentIndex = page;
       const episode = VideoStore.episodes[page];
@@ -130,6 +170,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   );
 
   const onEpisodeEnd = useCallback(async () => {
+    writer.current?.flush();
     const i = latest.current.currentIndex;
     const next = VideoStore.episodes[i + 1];
     if (!next) return;
@@ -140,8 +181,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         setUnlockSheet(true);
       } else {
         try {
-          const reply = await VideoStore.buyEpisode(next.id);
-          if (reply.error !== 1) {
+          // Past the day's cap nothing is bought: the move below opens the unlock sheet instead.
+          const reply = autoBuyAllowed(UserStore.current, next.price)
+            ? await VideoStore.buyEpisode(next.id, { auto: true })
+            : { error: AUTO_BUY_CAP_ERROR };
+          if (reply.error !== 1 && reply.error !== AUTO_BUY_CAP_ERROR) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
             VideoStore.setEpisodeUrl(next, details.video_url);
           }
@@ -151,7 +195,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       }
     }
     if (mounted.current) pager.current?.setPage(i + 1);
-  }, [VideoStore]);
+  }, [UserStore, VideoStore]);
 
   const subscribe = useCallback(async () => {
     if (UserStore.is_login !== 'true') {
@@ -206,7 +250,12 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     }, FOLLOW_GUARD_MS);
     try {
       const taken = await VideoStore.toggleFollow(latest.current.video.id);
-      if (!taken || !mounted.current) return;
+      if (!taken) return;
+      const shown = latest.current.video;
+      // The followed list shows the change at once; the reload brings the server's own entry.
+      UserStore.putFollow(shown, !shown.is_followed);
+      UserStore.getFollow().catch(ignore);
+      if (!mounted.current) return;
       setVideo((v) => ({ ...v, is_followed: !v.is_followed }));
       followGuard.current = false;
     } catch {
@@ -241,7 +290,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   if (!ready) {
     return (
       <View style={styles.loading} testID="player-loading">
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={palette.white} />
         <Text style={styles.loadingText}>{strings.loading}</Text>
       </View>
     );
@@ -263,6 +312,8 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             onEnd={onEpisodeEnd}
             showFunc={setOverlay}
             onFirstFrame={onFirstFrame}
+            onProgress={onProgress}
+            startAt={resumeAt.current?.page === page ? resumeAt.current.second : 0}
           />
         ))}
       </Pager>
@@ -297,6 +348,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             episode={currentEpisode}
             balance={signedIn() ? String(UserStore.current.money ?? 0) : strings.guestBalance}
             autoBuy={autoBuy}
+            remaining={remainingCost(VideoStore.episodes, currentEpisode)}
             onSubscribe={subscribe}
             onAutoBuyChange={toggleAutoBuy}
           />
@@ -307,7 +359,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         onClose={() => setLowBalance(false)}
         onEarnCoins={() => {
           setLowBalance(false);
-          navigation.navigate('WelfareScreen');
+          openTab(navigation, 'WelfareScreen');
         }}
       />
     </View>
@@ -325,8 +377,8 @@ export default function VideoPlayScreen(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: palette.black },
   page: { flex: 1 },
-  loading: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: '#fff', marginTop: 12, fontSize: 14 },
+  loading: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: palette.white, marginTop: 12, fontSize: 14 },
 });

@@ -28,22 +28,42 @@ function Landing({ route }: { route: RouteProp<ParamListBase> }) {
   );
 }
 
-const ROUTES = ['VideoScreen', 'VideoPlayScreen', 'LoginScreen', 'WelfareScreen', 'SearchScreen', 'VideoListScreen'] as const;
-type RouteName = (typeof ROUTES)[number];
+const TAB_ROUTES = ['VideoScreen', 'WelfareScreen'] as const;
+const STACK_ROUTES = ['VideoPlayScreen', 'LoginScreen', 'SearchScreen', 'VideoListScreen'] as const;
+type RouteName = (typeof TAB_ROUTES)[number] | (typeof STACK_ROUTES)[number];
 
-/** Renders `screens` in a stack with the store and the toast host, every other route a landing page. */
+const Tabs = createNativeStackNavigator();
+
+/**
+ * Renders `screens` with the store and the toast host, the tab routes inside "HomeTabs" as in the
+ * app, every other route a landing page.
+ */
 export function renderInStack(
   initial: RouteName,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
   options: { params?: object; store: RootStore },
 ) {
   const store = options.store;
-  const navigation = createNavigationContainerRef<Record<RouteName, object | undefined>>();
+  const initialTab = (TAB_ROUTES as readonly string[]).includes(initial) ? initial : TAB_ROUTES[0];
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  const HomeTabs = () => (
+    <Tabs.Navigator initialRouteName={initialTab} screenOptions={{ headerShown: false }}>
+      {TAB_ROUTES.map((name) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          component={screens[name] ?? Landing}
+          initialParams={name === initial ? options.params : undefined}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
   const utils = render(
     <StoreProvider store={store}>
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={initial}>
-          {ROUTES.map((name) => (
+        <Stack.Navigator initialRouteName={initial === initialTab ? 'HomeTabs' : initial}>
+          <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
+          {STACK_ROUTES.map((name) => (
             <Stack.Screen
               key={name}
               name={name}

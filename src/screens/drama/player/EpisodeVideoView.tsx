@@ -6,6 +6,8 @@ import { VideoView } from '../../../platform/video';
 import { useStore } from '../../../stores/RootStore';
 import type { Episode, Video } from '../../../stores/types';
 import { PosterImage } from './PosterImage';
+import { ProgressLine, type ProgressLineHandle } from './ProgressLine';
+import { palette } from '../../../app/theme';
 
 export interface EpisodeVideoViewProps {
   episode: Episode;
@@ -25,6 +27,8 @@ export interface EpisodeVideoViewProps {
   getDurationCurrentTime: (duration: number, currentTime: number) => void;
   /** Called once the episode's first picture is on screen. */
   onFirstFrame?: (episode: Episode) => void;
+  /** Seconds to start at (the place where the viewer left off); 0 from the start. */
+  startAt?: number;
 }
 
 /** One episode filling its page: tap to pause and resume, a watch record each time it becomes the playing page. */
@@ -37,10 +41,14 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   showFunc,
   getDurationCurrentTime,
   onFirstFrame,
+  startAt = 0,
 }: EpisodeVideoViewProps) {
   const { VideoStore } = useStore();
   const [paused, setPaused] = useState(!isPlaying);
   const duration = useRef(0);
+  const line = useRef<ProgressLineHandle>(null);
+  // Until the start position is reached, positions still read from before the seek are not the viewer's.
+  const started = useRef(startAt <= 0);
   const source = episode.video_url || null;
   // The poster stands in for the picture until the first frame is drawn, so no black flash shows.
   const [frameShownFor, setFrameShownFor] = useState<string | null>(null);
@@ -78,7 +86,15 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
           onLoad={(info) => {
             duration.current = info.duration;
           }}
-          onProgress={({ currentTime }) => getDurationCurrentTime(duration.current, currentTime)}
+          startAt={startAt}
+          onProgress={({ currentTime }) => {
+            if (!started.current) {
+              if (currentTime < startAt - 1) return;
+              started.current = true;
+            }
+            line.current?.show(currentTime, duration.current);
+            getDurationCurrentTime(duration.current, currentTime);
+          }}
           onEnd={callback}
           onFirstFrame={() => {
             setFrameShownFor(source);
@@ -89,10 +105,11 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       {source && frameShownFor !== source ? (
         <PosterImage img={video.img} style={StyleSheet.absoluteFill} testID={`episode-video-poster-${episode.id}`} />
       ) : null}
+      {source && isCurrent ? <ProgressLine ref={line} /> : null}
       {paused && isCurrent ? (
         <View style={styles.markerLayer} pointerEvents="none">
           <View style={styles.marker} testID="pause-marker">
-            <Ionicons name="play" size={50} color="#fff" />
+            <Ionicons name="play" size={50} color={palette.white} />
           </View>
         </View>
       ) : null}
@@ -101,7 +118,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   // A video element keeps its own size unless told both dimensions.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   markerLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Episode, Video } from '../../../stores/types';
 import { EpisodeVideoView } from './EpisodeVideoView';
 import { PosterImage } from './PosterImage';
+import { palette } from '../../../app/theme';
 
 interface Props {
   episode: Episode;
@@ -18,15 +19,17 @@ interface Props {
   onEnd: () => void;
   showFunc: (paused: boolean) => void;
   onFirstFrame: (episode: Episode) => void;
+  /** The playing episode's place, a few times a second. */
+  onProgress: (episode: Episode, duration: number, currentTime: number) => void;
+  /** Seconds to start the episode at; 0 from the start. */
+  startAt: number;
 }
-
-const ignore = () => undefined;
 
 /**
  * One page of the player's pager. Memoised, so that a change of the current page redraws only
  * the pages whose part changes, not every episode of the drama.
  */
-export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc, onFirstFrame }: Props) {
+export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc, onFirstFrame, onProgress, startAt }: Props) {
   // A page far from the current one is never seen: the pager's own page box stays empty.
   if (!hasVideo && !nearby) return null;
   return (
@@ -39,8 +42,11 @@ export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVi
           video={video}
           callback={onEnd}
           showFunc={showFunc}
-          getDurationCurrentTime={ignore}
+          getDurationCurrentTime={(duration, time) => {
+            if (isPlaying) onProgress(episode, duration, time);
+          }}
           onFirstFrame={onFirstFrame}
+          startAt={startAt}
         />
       ) : (
         <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />
@@ -49,4 +55,4 @@ export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVi
   );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.black } });

@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Cover } from './Cover';
+import { palette } from './palette';
+
+interface Props {
+  img: string | undefined | null;
+  title: string;
+  /** The second and third lines. */
+  lines: readonly [string, string];
+  onPress: () => void;
+  testID: string;
+}
+
+/** One list row: a cover and three lines beside it. */
+export function RecordRow({ img, title, lines, onPress, testID }: Props) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+      <Cover img={img} width={72} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {lines[0]}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {lines[1]}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'space-around', paddingVertical: 4 },
+  title: { color: palette.text, fontSize: 16, fontWeight: '600' },
+  line: { color: palette.muted, fontSize: 13 },
+});

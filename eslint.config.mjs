@@ -77,8 +77,8 @@ export default tseslint.config(
     rules: {
       // Chinese screen texts and seed content use the ideographic space on purpose.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipJSXText: true }],
-      // Metro bundles pictures by a static require.
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp)$'] }],
+      // Metro bundles pictures and fonts by a static require.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|ttf)$'] }],
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] }],
     },

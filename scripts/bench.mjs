@@ -18,7 +18,7 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const docFile = join(root, 'docs', 'performance.md');
 const HEADING = '## App start-up';
-const TARGET_GZIP_BYTES = 350 * 1024;
+const TARGET_GZIP_BYTES = 300 * 1024;
 const TAB_BAR_SELECTOR = '[data-testid="tab-VideoScreen"]';
 
 const args = process.argv.slice(2);
@@ -69,6 +69,19 @@ function initialScripts() {
       glyphMapGzip: glyphMaps.reduce((n, line) => n + gzipSync(line, { level: 9 }).length, 0),
     };
   });
+}
+
+/** The scripts that load later (the screens' parts, on first use), with their sizes. */
+function lazyScripts(initial) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const loaded = new Set(initial.map((s) => s.src.split('/').pop()));
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && !loaded.has(name))
+    .sort()
+    .map((name) => {
+      const body = readFileSync(join(dir, name));
+      return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    });
 }
 
 const TYPES = {
@@ -172,6 +185,9 @@ async function main() {
   const glyphMaps = scripts.reduce((n, s) => n + s.glyphMaps, 0);
   const glyphGzip = scripts.reduce((n, s) => n + s.glyphMapGzip, 0);
   if (glyphMaps) console.log(`  of which ${glyphMaps} icon-font glyph maps: about ${kb(glyphGzip)} gzip`);
+  const later = lazyScripts(scripts);
+  console.log('Loaded on first use:');
+  for (const s of later) console.log(`  ${s.name}: ${s.raw} B raw, ${s.gzip} B gzip`);
 
   const server = await serveDist();
   const url = `http://127.0.0.1:${server.address().port}/`;
@@ -208,6 +224,12 @@ async function main() {
       `| initial JavaScript, raw | ${raw} B (${kb(raw)}) | |`,
       `| initial JavaScript, gzip | ${gzip} B (${kb(gzip)}) | ≤ ${kb(TARGET_GZIP_BYTES)} |`,
       `| navigation start → tab bar mounted under the splash, median of ${runs} | ${med.toFixed(0)} ms | |`,
+      '',
+      'Loaded on first use (one part per area of screens, and the modules that two parts share):',
+      '',
+      '| script | raw | gzip |',
+      '|---|---:|---:|',
+      ...later.map((s) => `| ${s.name.replace(/-[0-9a-f]{32}\.js$/, '.js')} | ${s.raw} B | ${s.gzip} B |`),
       '',
     ];
     if (glyphMaps) {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
@@ -18,6 +18,16 @@ describe('lazyScreen', () => {
     render(<Screen label="ready" />);
     expect(screen.getByText('ready')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the screen's background until the code is there", async () => {
+    let arrive: (mod: { default: typeof Loaded }) => void = () => undefined;
+    const { Screen } = lazyScreen(() => new Promise((resolve) => (arrive = resolve)), '#000000');
+    render(<Screen label="arrived" />);
+    expect(screen.getByTestId('lazy-screen-loading')).toHaveStyle({ backgroundColor: '#000000' });
+    act(() => arrive({ default: Loaded }));
+    expect(await screen.findByText('arrived')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
   });
 
   it('hands a failed load to the error boundary, whose retry loads again', async () => {

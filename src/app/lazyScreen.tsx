@@ -19,10 +19,11 @@ export interface LazyScreen {
 
 /**
  * A screen whose code is loaded on first use (on the web it is a separate chunk, so the start-up
- * bundle stays small). Until it is there the page shows the dark background; a failed load is
- * thrown to the screen's error boundary, whose retry loads again.
+ * bundle stays small). Until it is there the page shows the screen's own background (the dark one
+ * unless told), so no other colour flashes; a failed load is thrown to the screen's error
+ * boundary, whose retry loads again.
  */
-export function lazyScreen(load: () => Promise<Module>): LazyScreen {
+export function lazyScreen(load: () => Promise<Module>, background: string = theme.dark.bg): LazyScreen {
   let loaded: ScreenComponent | undefined;
   let pending: Promise<void> | undefined;
 
@@ -52,7 +53,7 @@ export function lazyScreen(load: () => Promise<Module>): LazyScreen {
       };
     }, []);
     if (error) throw error;
-    if (!loaded) return <View style={styles.loading} />;
+    if (!loaded) return <View style={[styles.loading, { backgroundColor: background }]} testID="lazy-screen-loading" />;
     const Loaded = loaded;
     return <Loaded {...props} />;
   }
@@ -61,5 +62,5 @@ export function lazyScreen(load: () => Promise<Module>): LazyScreen {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: theme.dark.bg },
+  loading: { flex: 1 },
 });

@@ -10,28 +10,40 @@ import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen'
 import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
 import { palette, theme } from './theme';
 
-// The drama home is the first screen shown and comes with the start-up bundle; every other screen is
-// loaded on first use.
-const AboutScreen = lazyScreen(() => import('../screens/account/AboutScreen'));
-const DeepScreen = lazyScreen(() => import('../screens/account/DeepScreen'));
-const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen'));
-const MyScreen = lazyScreen(() => import('../screens/account/MyScreen'));
-const PrivacyScreen = lazyScreen(() => import('../screens/account/PrivacyScreen'));
-const SearchScreen = lazyScreen(() => import('../screens/drama/SearchScreen'));
-const VideoListScreen = lazyScreen(() => import('../screens/drama/VideoListScreen'));
-const VideoPlayScreen = lazyScreen(() => import('../screens/drama/VideoPlayScreen'));
-const BookCityScreen = lazyScreen(() => import('../screens/novel/BookCityScreen'));
-const BookScreen = lazyScreen(() => import('../screens/novel/BookScreen'));
-const CatchMovieScreen = lazyScreen(() => import('../screens/records/CatchMovieScreen'));
-const FeedbackScreen = lazyScreen(() => import('../screens/records/FeedbackScreen'));
-const FollowScreen = lazyScreen(() => import('../screens/records/FollowScreen'));
-const RecordLogScreen = lazyScreen(() => import('../screens/records/RecordLogScreen'));
-const BindEmailScreen = lazyScreen(() => import('../screens/welfare/BindEmailScreen'));
-const InvitationScreen = lazyScreen(() => import('../screens/welfare/InvitationScreen'));
-const MoneyLogScreen = lazyScreen(() => import('../screens/welfare/MoneyLogScreen'));
-const UploadScreen = lazyScreen(() => import('../screens/welfare/UploadScreen'));
-const WalletScreen = lazyScreen(() => import('../screens/welfare/WalletScreen'));
-const WelfareScreen = lazyScreen(() => import('../screens/welfare/WelfareScreen'));
+// The drama home is the first screen shown and comes with the start-up bundle. Every other screen
+// is loaded on first use, one part per area (on the web each part is a chunk of its own): screens
+// of one area share strings and pieces, and a module shared by two parts would move into a common
+// chunk that the start-up loads at once.
+function inPart<Part>(load: () => Promise<Part>, pick: (part: Part) => ScreenComponent, background?: string): LazyScreen {
+  return lazyScreen(() => load().then((part) => ({ default: pick(part) })), background);
+}
+
+const accountScreens = () => import('../screens/account/accountScreens');
+const dramaScreens = () => import('../screens/drama/dramaScreens');
+const novelScreens = () => import('../screens/novel/novelScreens');
+const recordsScreens = () => import('../screens/records/recordsScreens');
+const welfareScreens = () => import('../screens/welfare/welfareScreens');
+
+const AboutScreen = inPart(accountScreens, (p) => p.AboutScreen);
+const DeepScreen = inPart(accountScreens, (p) => p.DeepScreen, palette.grey95);
+const LoginScreen = inPart(accountScreens, (p) => p.LoginScreen);
+const MyScreen = inPart(accountScreens, (p) => p.MyScreen);
+const PrivacyScreen = inPart(accountScreens, (p) => p.PrivacyScreen);
+const SearchScreen = inPart(dramaScreens, (p) => p.SearchScreen);
+const VideoListScreen = inPart(dramaScreens, (p) => p.VideoListScreen);
+const VideoPlayScreen = inPart(dramaScreens, (p) => p.VideoPlayScreen, palette.black);
+const BookCityScreen = inPart(novelScreens, (p) => p.BookCityScreen);
+const BookScreen = inPart(novelScreens, (p) => p.BookScreen);
+const CatchMovieScreen = inPart(recordsScreens, (p) => p.CatchMovieScreen);
+const FeedbackScreen = inPart(recordsScreens, (p) => p.FeedbackScreen);
+const FollowScreen = inPart(recordsScreens, (p) => p.FollowScreen);
+const RecordLogScreen = inPart(recordsScreens, (p) => p.RecordLogScreen);
+const BindEmailScreen = inPart(welfareScreens, (p) => p.BindEmailScreen);
+const InvitationScreen = inPart(welfareScreens, (p) => p.InvitationScreen);
+const MoneyLogScreen = inPart(welfareScreens, (p) => p.MoneyLogScreen);
+const UploadScreen = inPart(welfareScreens, (p) => p.UploadScreen);
+const WalletScreen = inPart(welfareScreens, (p) => p.WalletScreen);
+const WelfareScreen = inPart(welfareScreens, (p) => p.WelfareScreen, palette.black);
 
 const LAZY_SCREENS: readonly LazyScreen[] = [
   LoginScreen,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
 import { palette, theme } from '../../app/theme';

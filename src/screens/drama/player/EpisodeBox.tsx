@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { strings } from './strings';

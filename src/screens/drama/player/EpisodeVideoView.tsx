@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { VideoView } from '../../../platform/video';
 import { useStore } from '../../../stores/RootStore';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../common/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Novel } from '../../../stores/types';

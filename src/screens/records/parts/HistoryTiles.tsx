@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../../common/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { historyTiles } from '../rules';
 import { T } from '../strings';

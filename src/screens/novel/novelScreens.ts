@@ -1,0 +1,2 @@
+export { default as BookCityScreen } from './BookCityScreen';
+export { default as BookScreen } from './BookScreen';

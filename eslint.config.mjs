@@ -44,7 +44,7 @@ const appLayers = [
   zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
   zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
-  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys from src/app.', ['./config.ts']),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
 ];
 
@@ -90,6 +90,20 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
     languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+  },
+  {
+    // Colours come from the one palette, so that two screens cannot drift apart by a shade.
+    files: APP_CODE,
+    ignores: [...TESTS, 'src/app/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take the colour from `palette` in src/app/theme.ts (add it there if it is new).',
+        },
+      ],
+    },
   },
   {
     files: ['src/screens/**', 'src/common/**', 'src/stores/**', 'src/app/**'],

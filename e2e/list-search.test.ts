@@ -42,7 +42,7 @@ test.describe('channel list', () => {
     addDramas(server, 4, 25 - before);
 
     await openHome(page, app);
-    const more = page.getByTestId('section-xjtj-more');
+    const more = page.getByTestId('section-newDramas-more');
     await more.scrollIntoViewIfNeeded();
     await more.click();
     await expect(page.getByTestId('video-list-screen')).toBeVisible();

@@ -100,7 +100,10 @@ test.describe('records', () => {
     await leavePlayer(page, 0);
     const novel = (await server.api.get('novel/list/?page=1')).body.data[0];
     const chapters = (await server.api.get(`novel/content_page/?novel_id=${novel.id}&page=1&pageSize=5`, token)).body.data;
-    expect((await server.api.post('reading_record/add_or_update/', { novel_id: novel.id, chapter_id: chapters[2].id }, token)).status).toBe(200);
+    const chapter = chapters[2];
+    const text: string = (await server.api.get(`novel/chapter/details/${chapter.id}/`, token)).body.content;
+    const offset = Math.floor(text.length / 2);
+    expect((await server.api.post('reading_record/add_or_update/', { novel_id: novel.id, chapter_id: chapter.id, offset }, token)).status).toBe(200);
 
     await page.getByTestId('tab-FollowScreen').click();
     await expect(page.getByTestId('history-tile-0')).toContainText(second.name);
@@ -109,6 +112,15 @@ test.describe('records', () => {
     await page.getByTestId('records-mode-1').click();
     await expect(page.getByText('我的書架')).toBeVisible();
     await expect(page.getByTestId('history-tile-0')).toContainText(novel.name);
+    // The novel opens at the chapter and on the page last read.
+    await page.getByTestId('history-tile-0').click();
+    const shown = page.locator('[data-pager="horizontal"] [aria-hidden="false"] [data-start]');
+    await expect(shown).toBeVisible();
+    await expect(page.getByTestId('reader-chapter-name')).toHaveText(chapter.name);
+    expect(Number(await shown.getAttribute('data-chapter'))).toBe(chapter.id);
+    expect(Number(await shown.getAttribute('data-start'))).toBeLessThanOrEqual(offset);
+    expect(Number(await shown.getAttribute('data-end'))).toBeGreaterThan(offset);
+    await page.goBack();
     await page.getByTestId('records-mode-0').click();
 
     await page.getByTestId('history-tile-1').click();

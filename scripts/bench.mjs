@@ -231,3 +231,4 @@ async function main() {
 
 await main();
 await import('./bench-player.mjs');
+await import('./bench-reader.mjs');

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 interface Props {
   /** Named in the log line. */
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
   title: { color: theme.dark.color, fontSize: 18, fontWeight: 'bold' },
-  detail: { color: '#8a8a8a', fontSize: 13, marginTop: 8, textAlign: 'center' },
+  detail: { color: palette.grey55, fontSize: 13, marginTop: 8, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 24 },
   button: {
     marginHorizontal: 8,
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#4a4a4a',
+    borderColor: palette.grey29,
   },
   buttonText: { color: theme.dark.color, fontSize: 15 },
 });

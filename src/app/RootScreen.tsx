@@ -14,7 +14,7 @@ import { AppStack, LINKED_SCREENS, preloadScreens } from './navigation';
 import type { RootStackParamList } from './routes';
 import { markNavigationReady, navigationRef } from './navigationRef';
 import { runAccountStep, runFirstRunRegistration } from './startup';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 /** From first show to the app-open advertisement. */
 export const AD_SHOW_AT_MS = 3000;
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 100,

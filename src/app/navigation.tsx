@@ -8,7 +8,7 @@ import VideoScreen from '../screens/drama/VideoScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen';
 import type { RootStackParamList, StackRouteName, TabParamList, TabRouteName } from './routes';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 // The drama home is the first screen shown and comes with the start-up bundle; every other screen is
 // loaded on first use.
@@ -167,7 +167,7 @@ function headerOptions(kind: HeaderKind): NativeStackNavigationOptions {
 const tabBarOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: theme.primary,
-  tabBarInactiveTintColor: '#7a7a7a',
+  tabBarInactiveTintColor: palette.grey47,
   tabBarStyle: {
     backgroundColor: theme.dark.bg,
     borderTopWidth: 0,

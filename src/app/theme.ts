@@ -1,7 +1,103 @@
+/**
+ * Every colour the app draws with. Screens take their colours from here (or from `theme`), so a
+ * colour is changed in one place and two screens cannot drift apart by a shade.
+ */
+export const palette = {
+  black: '#000000',
+  white: '#ffffff',
+
+  // Greys, darkest first; the number is the lightness in percent.
+  grey7: '#131313',
+  grey12: '#1f1f1f',
+  grey13: '#222222',
+  grey15: '#262626',
+  grey17: '#2b2b2b',
+  grey20: '#333333',
+  grey23: '#3a3a3a',
+  grey29: '#4a4a4a',
+  grey33: '#555555',
+  grey36: '#5c5c5c',
+  grey40: '#666666',
+  grey47: '#777777',
+  grey55: '#8c8c8c',
+  grey60: '#999999',
+  grey63: '#a0a0a0',
+  grey67: '#aaaaaa',
+  grey71: '#b5b5b5',
+  grey73: '#bbbbbb',
+  grey80: '#cccccc',
+  grey82: '#d0d0d0',
+  grey87: '#dddddd',
+  grey93: '#eeeeee',
+  grey95: '#f2f2f2',
+  grey99: '#fcfcfc',
+
+  /** The drama home's accent: section icons, the notice bubble, list tabs, the update button. */
+  rose: '#ff3d6e',
+  /** The player's accent: the buy button, the current episode, links. */
+  crimson: '#ff3b5c',
+  /** Account actions: the login buttons, the member pop-up. */
+  coral: '#ff5f5f',
+  /** The player's accent behind a chosen option. */
+  crimsonTint: '#ff3b5c22',
+  /** Marked search text, the active carousel dot. */
+  red: '#ff2d2d',
+  /** A problem written under a form field. */
+  problem: '#ff6b6b',
+  /** The views count's flame. */
+  flame: '#ff5a3c',
+  /** The editors' picks star. */
+  amber: '#ffb020',
+  /** Coin amounts in pop-ups. */
+  coin: '#f08c00',
+  /** The coin balance on the account card. */
+  balance: '#ffc857',
+  facebook: '#1877f2',
+  /** The outline of an option not chosen. */
+  faintOutline: '#8884',
+
+  /** The welfare tab's accent: its buttons, the reached sign-in days, the ornaments. */
+  orange: '#ff5a1f',
+  orangeLight: '#ff7a2f',
+  /** A welfare button that cannot be pressed, and its text. */
+  orangeDisabled: '#5a4036',
+  orangeDisabledText: '#b9a69d',
+  /** The last, larger sign-in day before it is reached. */
+  signInFinal: '#3a2e22',
+  /** Coin figures and task labels of the welfare tab. */
+  welfareGold: '#ffb02e',
+
+  /** The reader's sepia look. */
+  sepiaPage: '#f4ecd8',
+  sepiaText: '#4a3b28',
+  sepiaMuted: '#8c7a5e',
+  sepiaPanel: '#e8dcc0',
+
+  /** Rank badges of the first three, and the text on them. */
+  medalGold: '#f3d27a',
+  medalSilver: '#9fb0c8',
+  medalBronze: '#c98b5a',
+  medalText: '#3a2a12',
+
+  /** The membership card of the account screen. */
+  memberCard: '#2a2418',
+  memberBorder: '#4d3f22',
+  memberText: '#f6d58e',
+  memberBadge: '#e8c477',
+  memberBadgeIcon: '#3a2a10',
+  memberPrivilege: '#f0dcae',
+
+  /** The development advertisements that stand in for the advertising network. */
+  adBackground: '#1d1d28',
+  adButton: '#ffd24a',
+  adText: '#c8c8d0',
+  adNote: '#8a8a96',
+} as const;
+
 export const theme = {
-  primary: '#ffffff',
+  primary: palette.white,
   dark: {
-    bg: '#131313',
-    color: '#fcfcfc',
+    bg: palette.grey7,
+    color: palette.grey99,
   },
 } as const;

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { showToastContent } from '../platform/toast';
+import { palette } from '../app/theme';
 
 const coin = require('../assets/coin.png');
 
@@ -27,12 +28,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 20,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: 32, height: 32, marginRight: 8 },
-  amount: { color: '#f08c00', fontSize: 26, fontWeight: 'bold' },
-  title: { color: '#131313', fontSize: 17, fontWeight: 'bold', marginTop: 10 },
-  line: { color: '#555555', fontSize: 14, marginTop: 4 },
+  amount: { color: palette.coin, fontSize: 26, fontWeight: 'bold' },
+  title: { color: palette.grey7, fontSize: 17, fontWeight: 'bold', marginTop: 10 },
+  line: { color: palette.grey33, fontSize: 14, marginTop: 4 },
 });

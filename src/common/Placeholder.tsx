@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../app/theme';
 
 /** Stands in for a screen that is not built yet: shows the route's title only. */
 export function Placeholder({ title }: { title: string }) {
@@ -10,6 +11,6 @@ export function Placeholder({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#fcfcfc', fontSize: 18 },
+  page: { flex: 1, backgroundColor: palette.grey7, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.grey99, fontSize: 18 },
 });

@@ -91,12 +91,13 @@ export class BookReaderStore {
 
   /** Opening: the user reload (which sets the auto-unlock switch) beside `init_`. */
   open(): Promise<void> {
+    const shown = this.init_().catch(() => undefined);
     this.root.UserStore.fetch()
       .then((body) => {
         if (this.root.UserStore.is_login === 'true') this.setAutoUnlock(!!(body as User).is_buy_next_chapter);
       })
       .catch(() => undefined);
-    return this.init_().catch(() => undefined);
+    return shown;
   }
 
   async init_(): Promise<void> {
@@ -168,6 +169,11 @@ export class BookReaderStore {
     if (raise) this.patch({ lockDialogVisible: true });
   }
 
+  private appendChapter(loaded: LoadedChapter): void {
+    const window = [...this.detailArray, loaded];
+    this.patch({ detailArray: window, pages: flatten(window) });
+  }
+
   /** Loads the chapter before; unless `returnOnly`, puts it in front without moving the page shown. */
   async getPrev(chapterId: unknown, returnOnly = true): Promise<LoadedChapter | undefined> {
     if (empty(chapterId)) return undefined;
@@ -204,8 +210,7 @@ export class BookReaderStore {
     try {
       const loaded = await this.load(id);
       if (returnOnly || this.closed) return loaded;
-      const window = [...this.detailArray, loaded];
-      this.patch({ detailArray: window, pages: flatten(window) });
+      this.appendChapter(loaded);
       if (!(await this.isBuyChapter(id)) && this.autoUnlockAllowed({ id, price: loaded.chapter.price })) {
         // The dialog waits for the reader to reach the chapter's lock page, where it names the
         // right chapter; a silent buy replaces the lock page by the text at once.

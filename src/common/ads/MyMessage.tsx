@@ -11,6 +11,7 @@ import { adViewAppsFlyer } from '../attribution';
 import { parseImgUrl } from '../image';
 import { MyCountdown } from './MyCountdown';
 import { adStrings } from './strings';
+import { palette } from '../../app/theme';
 
 /** The advertising unit of the banner in this popup. */
 const POPUP_AD_TYPE = 7;
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: 320,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     alignItems: 'center',
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
   },
   banner: { width: 300, alignItems: 'center' },
   bannerHidden: { width: 300, height: 0, overflow: 'hidden' },
-  picture: { width: 300, height: 300, backgroundColor: '#eeeeee' },
-  title: { color: '#131313', fontSize: 16, fontWeight: 'bold', marginTop: 14 },
-  line: { color: '#666666', fontSize: 14, marginTop: 6 },
+  picture: { width: 300, height: 300, backgroundColor: palette.grey93 },
+  title: { color: palette.grey7, fontSize: 16, fontWeight: 'bold', marginTop: 14 },
+  line: { color: palette.grey40, fontSize: 14, marginTop: 6 },
 });

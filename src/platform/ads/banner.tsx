@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTestConfig } from './testConfig';
 import type { BannerAdProps, BannerSize } from './types';
+import { palette } from '../../app/theme';
 
 /** The network's published test unit for adaptive banners: what a banner asks for before it is given a unit. */
 export const TEST_BANNER_UNIT_ID = 'ca-app-pub-3940256099942544/9214589741';
@@ -44,10 +45,10 @@ export function BannerAd({ unitId, size, onAdLoaded, onAdFailedToLoad }: BannerA
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#1d1d28', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  box: { backgroundColor: palette.adBackground, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   badge: {
-    color: '#1d1d28',
-    backgroundColor: '#ffd24a',
+    color: palette.adBackground,
+    backgroundColor: palette.adButton,
     fontSize: 20,
     fontWeight: 'bold',
     paddingHorizontal: 14,
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  note: { color: '#c8c8d0', fontSize: 11, marginTop: 10 },
-  unit: { color: '#8a8a96', fontSize: 11, marginTop: 6 },
+  note: { color: palette.adText, fontSize: 11, marginTop: 10 },
+  unit: { color: palette.adNote, fontSize: 11, marginTop: 6 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../../app/theme';
 
 // There is no advertising network in this build. What is shown is plainly a test advertisement:
 // it names itself as one, shows which unit asked for it and closes by itself.
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#1d1d28',
+    backgroundColor: palette.adBackground,
     zIndex: 2000,
     elevation: 2000,
   },
@@ -124,18 +125,18 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 16,
   },
-  countdown: { color: '#c8c8d0', fontSize: 13, marginRight: 12 },
+  countdown: { color: palette.adText, fontSize: 13, marginRight: 12 },
   close: {
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
-  closeText: { color: '#ffffff', fontSize: 14 },
+  closeText: { color: palette.white, fontSize: 14 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   badge: {
-    color: '#1d1d28',
-    backgroundColor: '#ffd24a',
+    color: palette.adBackground,
+    backgroundColor: palette.adButton,
     fontSize: 28,
     fontWeight: 'bold',
     paddingHorizontal: 18,
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  note: { color: '#c8c8d0', fontSize: 12, marginTop: 14, textAlign: 'center' },
-  kind: { color: '#ffffff', fontSize: 18, marginTop: 24 },
-  unit: { color: '#8a8a96', fontSize: 12, marginTop: 8 },
+  note: { color: palette.adText, fontSize: 12, marginTop: 14, textAlign: 'center' },
+  kind: { color: palette.white, fontSize: 18, marginTop: 24 },
+  unit: { color: palette.adNote, fontSize: 12, marginTop: 8 },
 });

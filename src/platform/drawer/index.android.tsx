@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { DrawerLayoutAndroid } from 'react-native';
 import type { DrawerProps } from './types';
+import { palette } from '../../app/theme';
 
 export type { DrawerProps } from './types';
 
@@ -19,7 +20,7 @@ export function Drawer({ open, onOpenChange, width, renderNavigationView, childr
       testID={testID}
       drawerWidth={width}
       drawerPosition="left"
-      drawerBackgroundColor="#1b1b1b"
+      drawerBackgroundColor={palette.grey12}
       renderNavigationView={renderNavigationView}
       onDrawerOpen={() => {
         isOpen.current = true;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DrawerProps } from './types';
+import { palette } from '../../app/theme';
 
 export type { DrawerProps } from './types';
 
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gone: { display: 'none' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#1b1b1b' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.grey12 },
 });

@@ -6,6 +6,7 @@ import {
   subscribeIdentityRequests,
   type IdentityRequest,
 } from './identityPrompt';
+import { palette } from '../../app/theme';
 
 const PROVIDER_LABEL = { google: 'Google', facebook: 'Facebook' } as const;
 
@@ -41,7 +42,7 @@ function Field(props: {
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType={props.keyboard ?? 'default'}
-        placeholderTextColor="#666"
+        placeholderTextColor={palette.grey40}
         style={styles.input}
       />
     </View>
@@ -117,30 +118,30 @@ export function SignInSheetHost() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
   sheet: {
-    backgroundColor: '#1f1f1f',
+    backgroundColor: palette.grey12,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,
   },
-  title: { color: '#fcfcfc', fontSize: 17, fontWeight: '600' },
-  note: { color: '#8c8c8c', fontSize: 12, marginTop: 6, marginBottom: 8 },
+  title: { color: palette.grey99, fontSize: 17, fontWeight: '600' },
+  note: { color: palette.grey55, fontSize: 12, marginTop: 6, marginBottom: 8 },
   field: { marginTop: 12 },
-  label: { color: '#bdbdbd', fontSize: 13, marginBottom: 6 },
+  label: { color: palette.grey73, fontSize: 13, marginBottom: 6 },
   input: {
-    color: '#fcfcfc',
-    backgroundColor: '#2b2b2b',
+    color: palette.grey99,
+    backgroundColor: palette.grey17,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
   },
-  problem: { color: '#ff6b6b', fontSize: 13, marginTop: 10 },
+  problem: { color: palette.problem, fontSize: 13, marginTop: 10 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#2b2b2b' },
-  confirm: { backgroundColor: '#fcfcfc' },
-  cancelText: { color: '#fcfcfc', fontSize: 15 },
-  confirmText: { color: '#131313', fontSize: 15, fontWeight: '600' },
+  cancel: { backgroundColor: palette.grey17 },
+  confirm: { backgroundColor: palette.grey99 },
+  cancelText: { color: palette.grey99, fontSize: 15 },
+  confirmText: { color: palette.grey7, fontSize: 15, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ScrollView, Text, TurboModuleRegistry } from 'react-native';
 import { htmlDocument, htmlToText } from './document';
 import type { HtmlViewProps } from './types';
+import { palette } from '../../app/theme';
 
 export type { HtmlViewProps } from './types';
 
@@ -21,7 +22,7 @@ export function HtmlView({ html, style, testID }: HtmlViewProps) {
   if (!WebView) {
     return (
       <ScrollView style={style} testID={testID}>
-        <Text style={{ color: '#333', fontSize: 14, lineHeight: 21 }}>{htmlToText(html)}</Text>
+        <Text style={{ color: palette.grey20, fontSize: 14, lineHeight: 21 }}>{htmlToText(html)}</Text>
       </ScrollView>
     );
   }

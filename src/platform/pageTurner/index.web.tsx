@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { zoneOf, type PageTurnerHandle, type PageTurnerProps } from './types';
 
@@ -24,18 +24,18 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   const [page, setPageState] = useState(() => Math.max(0, Math.min(pageCount - 1, initialPage)));
   const nodeRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const widthRef = useRef(0);
-  const [width, setWidth] = useState(0);
   const pageRef = useRef(page);
   const lastReported = useRef(-1);
   const props = useRef({ onPageSelected, onTap, clamp });
   props.current = { onPageSelected, onTap, clamp };
 
+  // Pages and the track are placed in shares of the pager's width, so nothing is measured while
+  // the pager is drawn: reading a size then would force a layout of the whole document.
   const place = useCallback((p: number, dx: number, animated: boolean) => {
     const track = trackRef.current;
     if (!track) return;
     track.style.transition = animated ? `transform ${SETTLE_MS}ms ease-out` : 'none';
-    track.style.transform = `translate3d(${-p * widthRef.current + dx}px,0,0)`;
+    track.style.transform = `translate3d(calc(${-p * 100}% + ${dx}px),0,0)`;
   }, []);
 
   const report = useCallback((p: number) => {
@@ -57,30 +57,16 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
 
   useImperativeHandle(ref, () => ({ setPage: (p, options) => go(p, options?.animated !== false) }), [go]);
 
-  useLayoutEffect(() => {
-    const node = nodeRef.current;
-    if (!node) return;
-    const measure = () => {
-      widthRef.current = node.clientWidth;
-      setWidth(node.clientWidth);
-      place(pageRef.current, 0, false);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [place]);
-
   useEffect(() => report(pageRef.current), [report]);
 
   useEffect(() => {
     const node = nodeRef.current;
     if (!node) return;
-    let start: { x: number; y: number; t: number; id: number } | undefined;
+    let start: { x: number; y: number; t: number; id: number; width: number } | undefined;
     let dragging = false;
     const down = (e: PointerEvent) => {
       if (e.button !== 0 || start) return;
-      start = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+      start = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId, width: node.clientWidth };
       dragging = false;
       node.setPointerCapture?.(e.pointerId);
     };
@@ -105,7 +91,7 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
         if (Math.abs(e.clientY - s.y) < TAP_SLOP) props.current.onTap?.(zoneOf(e.clientX - rect.left, rect.width));
         return;
       }
-      const turn = Math.abs(dx) > widthRef.current * TURN_SHARE || Math.abs(dx) / dt > FLICK;
+      const turn = Math.abs(dx) > s.width * TURN_SHARE || Math.abs(dx) / dt > FLICK;
       go(pageRef.current + (turn ? (dx < 0 ? 1 : -1) : 0), true);
     };
     const cancel = () => {
@@ -142,9 +128,9 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={nodeRef} style={viewport} data-pager="horizontal">
-        <div ref={trackRef} style={track}>
+        <div ref={trackRef} style={{ ...track, transform: `translate3d(${-page * 100}%,0,0)` }}>
           {shown.map((i) => (
-            <div key={pageKey(i)} style={{ ...pageBox, left: i * width }} data-page={i} aria-hidden={i !== page}>
+            <div key={pageKey(i)} style={{ ...pageBox, left: `${i * 100}%` }} data-page={i} aria-hidden={i !== page}>
               {renderPage(i)}
             </div>
           ))}

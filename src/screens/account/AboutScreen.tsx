@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { APP_SHORT_NAME } from '../../app/config';
 import { aboutText } from './texts';
+import { palette } from '../../app/theme';
 
 export default function AboutScreen() {
   return (
@@ -13,7 +14,7 @@ export default function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   content: { padding: 16, paddingBottom: 40 },
-  text: { color: '#ffffff', fontSize: 15, lineHeight: 24 },
+  text: { color: palette.white, fontSize: 15, lineHeight: 24 },
 });

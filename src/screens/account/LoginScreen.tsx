@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
 import { openRoute, type AppNavigation, type RootStackParamList } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';
 import { device } from '../../platform/device';
@@ -181,11 +181,11 @@ function LoginScreen() {
       </View>
 
       <View style={styles.buttons}>
-        <LoginButton id="login.facebook" label="Facebook登錄" icon="logo-facebook" color="#1877f2" onPress={facebookLogin} />
+        <LoginButton id="login.facebook" label="Facebook登錄" icon="logo-facebook" color={palette.facebook} onPress={facebookLogin} />
         {showGoogle ? (
-          <LoginButton id="login.google" label="Google登錄" icon="logo-google" color="#3a3a3a" onPress={googleLogin} />
+          <LoginButton id="login.google" label="Google登錄" icon="logo-google" color={palette.grey23} onPress={googleLogin} />
         ) : null}
-        <LoginButton id="login.oneKey" label="一鍵登錄" icon="phone-portrait-outline" color="#ff5f5f" onPress={oneKeyLogin} />
+        <LoginButton id="login.oneKey" label="一鍵登錄" icon="phone-portrait-outline" color={palette.coral} onPress={oneKeyLogin} />
       </View>
 
       <Modal transparent visible={loading} animationType="fade" onRequestClose={() => {}}>
@@ -211,11 +211,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
   },
-  later: { color: '#bdbdbd', fontSize: 15 },
+  later: { color: palette.grey73, fontSize: 15 },
   welcome: { alignItems: 'center', marginTop: 48 },
   logo: { width: 88, height: 88, borderRadius: 20 },
   title: { color: theme.dark.color, fontSize: 22, fontWeight: '600', marginTop: 20 },
-  subtitle: { color: '#8c8c8c', fontSize: 14, marginTop: 10 },
+  subtitle: { color: palette.grey55, fontSize: 14, marginTop: 10 },
   buttons: { marginTop: 56, paddingHorizontal: 36, gap: 16 },
   button: {
     height: 50,

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
 import type { AppNavigation } from '../../app/routes';
-import { theme } from '../../app/theme';
+import { palette, theme } from '../../app/theme';
 import { placeholderSource } from '../../common/image';
 import { device } from '../../platform/device';
 import { opener } from '../../platform/opener';
@@ -185,7 +185,7 @@ function MyScreen() {
             {PRIVILEGES.map((p) => (
               <View key={p.label} style={styles.privilege}>
                 <View style={styles.privilegeIcon}>
-                  <Ionicons name={p.icon} size={20} color="#3a2a10" />
+                  <Ionicons name={p.icon} size={20} color={palette.memberBadgeIcon} />
                 </View>
                 <Text style={styles.privilegeText}>{p.label}</Text>
               </View>
@@ -202,7 +202,7 @@ function MyScreen() {
         >
           <View style={styles.cardHead}>
             <Text style={styles.cardTitle}>我的錢包</Text>
-            <Ionicons name="chevron-forward" size={22} color="#8c8c8c" />
+            <Ionicons name="chevron-forward" size={22} color={palette.grey55} />
           </View>
           <Text style={styles.coinLabel}>金幣</Text>
           <Text style={styles.balance} testID="my.balance">
@@ -222,7 +222,7 @@ function MyScreen() {
             >
               <Ionicons name={row.icon} size={22} color={theme.dark.color} />
               <Text style={styles.rowLabel}>{row.label}</Text>
-              <Ionicons name="chevron-forward" size={22} color="#5c5c5c" />
+              <Ionicons name="chevron-forward" size={22} color={palette.grey36} />
             </Pressable>
           ))}
         </View>
@@ -258,7 +258,7 @@ function MyScreen() {
           </>
         ) : (
           <>
-            <Ionicons name="rocket-outline" size={44} color="#ff5f5f" style={styles.popupIcon} />
+            <Ionicons name="rocket-outline" size={44} color={palette.coral} style={styles.popupIcon} />
             <Text style={styles.popupQuestion}>檢測到新版本</Text>
             <Text style={styles.popupNote}>內含更多功能和福利哦</Text>
             <View style={styles.popupButtons}>
@@ -285,60 +285,60 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   profile: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#2b2b2b' },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: palette.grey17 },
   names: { flex: 1, marginLeft: 14 },
   name: { color: theme.dark.color, fontSize: 19, fontWeight: '600' },
-  userId: { color: '#8c8c8c', fontSize: 13, marginTop: 6 },
+  userId: { color: palette.grey55, fontSize: 13, marginTop: 6 },
   accountButton: { paddingHorizontal: 16, height: 32, borderRadius: 16, justifyContent: 'center' },
-  loginButton: { backgroundColor: '#ff5f5f' },
-  loginText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  logoutButton: { borderWidth: 1, borderColor: '#5c5c5c' },
-  logoutText: { color: '#bdbdbd', fontSize: 14 },
+  loginButton: { backgroundColor: palette.coral },
+  loginText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  logoutButton: { borderWidth: 1, borderColor: palette.grey36 },
+  logoutText: { color: palette.grey73, fontSize: 14 },
   member: {
     marginTop: 24,
     borderRadius: 14,
-    backgroundColor: '#2a2418',
+    backgroundColor: palette.memberCard,
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderWidth: 1,
-    borderColor: '#4d3f22',
+    borderColor: palette.memberBorder,
   },
   memberTop: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 68, height: 24 },
-  memberEnd: { color: '#f6d58e', fontSize: 13, marginLeft: 10 },
+  memberEnd: { color: palette.memberText, fontSize: 13, marginLeft: 10 },
   privileges: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   privilege: { alignItems: 'center' },
   privilegeIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#e8c477',
+    backgroundColor: palette.memberBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  privilegeText: { color: '#f0dcae', fontSize: 12, marginTop: 8 },
-  card: { marginTop: 16, borderRadius: 14, backgroundColor: '#1f1f1f', padding: 16 },
+  privilegeText: { color: palette.memberPrivilege, fontSize: 12, marginTop: 8 },
+  card: { marginTop: 16, borderRadius: 14, backgroundColor: palette.grey12, padding: 16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
-  coinLabel: { color: '#8c8c8c', fontSize: 13, marginTop: 12 },
-  balance: { color: '#ffc857', fontSize: 26, fontWeight: '700', marginTop: 4 },
-  menu: { marginTop: 16, borderRadius: 14, backgroundColor: '#1f1f1f', overflow: 'hidden' },
+  coinLabel: { color: palette.grey55, fontSize: 13, marginTop: 12 },
+  balance: { color: palette.balance, fontSize: 26, fontWeight: '700', marginTop: 4 },
+  menu: { marginTop: 16, borderRadius: 14, backgroundColor: palette.grey12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: 16 },
-  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#2e2e2e' },
-  rowPressed: { backgroundColor: '#262626' },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey17 },
+  rowPressed: { backgroundColor: palette.grey15 },
   rowLabel: { flex: 1, color: theme.dark.color, fontSize: 15, marginLeft: 14 },
-  footer: { color: '#5c5c5c', fontSize: 12, textAlign: 'center', marginTop: 24 },
+  footer: { color: palette.grey36, fontSize: 12, textAlign: 'center', marginTop: 24 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  popup: { width: 310, borderRadius: 16, backgroundColor: '#ffffff', paddingTop: 28, paddingBottom: 20, paddingHorizontal: 20, alignItems: 'center' },
+  popup: { width: 310, borderRadius: 16, backgroundColor: palette.white, paddingTop: 28, paddingBottom: 20, paddingHorizontal: 20, alignItems: 'center' },
   popupIcon: { marginBottom: 10 },
-  popupQuestion: { color: '#131313', fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  popupNote: { color: '#8c8c8c', fontSize: 14, marginTop: 8, textAlign: 'center' },
+  popupQuestion: { color: palette.grey7, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  popupNote: { color: palette.grey55, fontSize: 14, marginTop: 8, textAlign: 'center' },
   popupButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
   popupButton: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  popupPrimary: { backgroundColor: '#ff5f5f' },
-  popupSecondary: { backgroundColor: '#efefef' },
-  popupPrimaryText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  popupSecondaryText: { color: '#131313', fontSize: 15 },
-  whiteToast: { backgroundColor: '#ffffff', borderRadius: 10, paddingHorizontal: 22, paddingVertical: 14 },
-  whiteToastText: { color: '#131313', fontSize: 15 },
+  popupPrimary: { backgroundColor: palette.coral },
+  popupSecondary: { backgroundColor: palette.grey93 },
+  popupPrimaryText: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  popupSecondaryText: { color: palette.grey7, fontSize: 15 },
+  whiteToast: { backgroundColor: palette.white, borderRadius: 10, paddingHorizontal: 22, paddingVertical: 14 },
+  whiteToastText: { color: palette.grey7, fontSize: 15 },
 });

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PRIVACY_TEXT } from './texts';
+import { palette } from '../../app/theme';
 
 export default function PrivacyScreen() {
   return (
@@ -12,7 +13,7 @@ export default function PrivacyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   content: { padding: 16, paddingBottom: 40 },
-  text: { color: '#ffffff', fontSize: 14, lineHeight: 22 },
+  text: { color: palette.white, fontSize: 14, lineHeight: 22 },
 });

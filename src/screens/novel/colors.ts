@@ -1,9 +1,11 @@
-// Colours of the novel screens beside the app's dark page background.
+import { palette } from '../../app/theme';
+
+// The roles the app's colours play on the novel screens, beside the app's dark page background.
 export const C = {
-  bg: '#131313',
-  text: '#fcfcfc',
-  muted: '#9a9a9a',
-  accent: '#ff3b5c',
-  chip: '#3a3a3c',
-  card: '#1e1e1e',
+  bg: palette.grey7,
+  text: palette.grey99,
+  muted: palette.grey60,
+  accent: palette.crimson,
+  chip: palette.grey23,
+  card: palette.grey12,
 } as const;

@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
   mail: { color: palette.muted, fontSize: 14, textAlign: 'center', marginTop: 20, textDecorationLine: 'underline' },
 });

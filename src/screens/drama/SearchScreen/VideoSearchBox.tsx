@@ -3,8 +3,9 @@ import type { AppNavigation } from '../../../app/routes';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Video } from '../../../stores/types';
 import { highlightPieces } from './highlight';
+import { palette } from '../../../app/theme';
 
-export const HIGHLIGHT_COLOR = '#ff2d2d';
+export const HIGHLIGHT_COLOR = palette.red;
 
 interface VideoSearchBoxProps {
   video: Video;
@@ -40,7 +41,7 @@ export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProp
 
 const styles = StyleSheet.create({
   box: { width: '50%', paddingHorizontal: 5, marginBottom: 14 },
-  poster: { height: 288, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222' },
-  name: { color: '#fff', fontSize: 14, marginTop: 6 },
+  poster: { height: 288, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey13 },
+  name: { color: palette.white, fontSize: 14, marginTop: 6 },
   hit: { color: HIGHLIGHT_COLOR },
 });

@@ -7,6 +7,7 @@ import type { Video } from '../../../stores/types';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { VideoSearchBox } from './VideoSearchBox';
+import { palette } from '../../../app/theme';
 
 export default function SearchScreen() {
   const navigation = useDramaNavigation();
@@ -34,7 +35,7 @@ export default function SearchScreen() {
     <View style={[styles.page, { paddingTop: topInset }]} testID="search-screen">
       <View style={styles.bar}>
         <View style={styles.field}>
-          <Ionicons name="search" size={18} color="#999" />
+          <Ionicons name="search" size={18} color={palette.grey60} />
           <TextInput
             testID="search-input"
             accessibilityLabel={T.searchPlaceholder}
@@ -43,7 +44,7 @@ export default function SearchScreen() {
             onChangeText={setText}
             onSubmitEditing={submit}
             placeholder={T.searchPlaceholder}
-            placeholderTextColor="#777"
+            placeholderTextColor={palette.grey47}
             returnKeyType="search"
             autoFocus
           />
@@ -67,19 +68,19 @@ export default function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   field: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#262626',
+    backgroundColor: palette.grey15,
     borderRadius: 18,
     paddingHorizontal: 12,
     height: 36,
   },
-  input: { flex: 1, color: '#fff', fontSize: 14, marginLeft: 6, paddingVertical: 0 },
-  cancel: { color: '#fff', fontSize: 15, marginLeft: 14 },
+  input: { flex: 1, color: palette.white, fontSize: 14, marginLeft: 6, paddingVertical: 0 },
+  cancel: { color: palette.white, fontSize: 15, marginLeft: 14 },
   results: { paddingHorizontal: 7, paddingBottom: 24 },
-  heading: { color: '#fff', fontSize: 16, fontWeight: 'bold', marginHorizontal: 5, marginVertical: 10 },
+  heading: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginHorizontal: 5, marginVertical: 10 },
 });

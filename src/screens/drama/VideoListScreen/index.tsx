@@ -10,8 +10,8 @@ import { Poster } from '../cards/Poster';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
+import { palette } from '../../../app/theme';
 
-const ROSE = '#ff3d6e';
 /** The grid asks for more within a tenth of its visible height from the end. */
 const END_THRESHOLD = 0.1;
 
@@ -180,7 +180,7 @@ const VideoListScreen = observer(function VideoListScreen() {
           metrics.current.content = h;
           checkEnd();
         }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
       >
         <ChannelRow current={channel === '' ? '' : Number(channel)} onSelect={setChannel} />
         <View style={styles.grid}>
@@ -197,15 +197,15 @@ const VideoListScreen = observer(function VideoListScreen() {
 export default VideoListScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   content: { paddingHorizontal: 12, paddingBottom: 24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   tile: { width: '49%', marginBottom: 10 },
-  tileName: { color: '#fff', fontSize: 13, marginTop: 6 },
+  tileName: { color: palette.white, fontSize: 13, marginTop: 6 },
   channels: { alignItems: 'center', paddingVertical: 14 },
   channelCell: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: '#555', marginHorizontal: 12 },
-  channelTitle: { color: '#fff', fontSize: 15 },
-  channelCurrent: { color: ROSE, fontWeight: 'bold' },
-  noMore: { color: '#888', fontSize: 13, textAlign: 'center', marginVertical: 16 },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: 12 },
+  channelTitle: { color: palette.white, fontSize: 15 },
+  channelCurrent: { color: palette.rose, fontWeight: 'bold' },
+  noMore: { color: palette.grey55, fontSize: 13, textAlign: 'center', marginVertical: 16 },
 });

@@ -17,6 +17,7 @@ import { ProgressWriter } from '../player/progressWriter';
 import { resumePoint } from '../player/resume';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
+import { palette } from '../../../app/theme';
 
 const FOLLOW_GUARD_MS = 2000;
 /**
@@ -284,7 +285,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   if (!ready) {
     return (
       <View style={styles.loading} testID="player-loading">
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={palette.white} />
         <Text style={styles.loadingText}>{strings.loading}</Text>
       </View>
     );
@@ -370,8 +371,8 @@ export default function VideoPlayScreen(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: palette.black },
   page: { flex: 1 },
-  loading: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: '#fff', marginTop: 12, fontSize: 14 },
+  loading: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: palette.white, marginTop: 12, fontSize: 14 },
 });

@@ -39,6 +39,7 @@ import { ServerDialog } from '../home/ServerDialog';
 import { T } from '../home/strings';
 import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
+import { palette } from '../../../app/theme';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
@@ -195,7 +196,7 @@ const VideoScreen = observer(function VideoScreen() {
           testID="video-screen-scroll"
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
           contentContainerStyle={styles.content}
         >
           <BannerCarousel
@@ -206,14 +207,14 @@ const VideoScreen = observer(function VideoScreen() {
             onPress={jump}
           />
 
-          <SectionHeader title={T.rmbd} icon="flame" onMore={openList(8)} testID="section-rmbd" />
+          <SectionHeader title={T.hotDramas} icon="flame" onMore={openList(8)} testID="section-hotDramas" />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
             {VideoStore.rmbd.map((video) => (
               <PosterTile key={video.id} video={video} />
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.cqdb} icon="diamond" iconColor="#f3d27a" onMore={openList(7)} testID="section-cqdb" />
+          <SectionHeader title={T.vipZone} icon="diamond" iconColor={palette.medalGold} onMore={openList(7)} testID="section-vipZone" />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -231,7 +232,7 @@ const VideoScreen = observer(function VideoScreen() {
           </ScrollView>
 
           <View style={{ height: PICK_SECTION_HEIGHT }}>
-            <SectionHeader title={T.nvsak} icon="star" iconColor="#ffb020" onMore={openList(6)} testID="section-nvsak" />
+            <SectionHeader title={T.editorsPicks} icon="star" iconColor={palette.amber} onMore={openList(6)} testID="section-editorsPicks" />
             <Carousel
               data={VideoStore.nvsak}
               width={width - 12}
@@ -245,14 +246,14 @@ const VideoScreen = observer(function VideoScreen() {
             />
           </View>
 
-          <SectionHeader title={T.xjtj} icon="sparkles" onMore={openList(4)} testID="section-xjtj" />
+          <SectionHeader title={T.newDramas} icon="sparkles" onMore={openList(4)} testID="section-newDramas" />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rowPad}>
             {VideoStore.xjtj.map((video) => (
               <PosterTile key={video.id} video={video} />
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.nansak} icon="gift" onMore={openList(5)} testID="section-nansak" />
+          <SectionHeader title={T.freeChannel} icon="gift" onMore={openList(5)} testID="section-freeChannel" />
           <View style={styles.pad}>
             {VideoStore.nansak.slice(0, FREE_ROWS).map((video) => (
               <FreeChannelRow key={video.id} video={video} />
@@ -274,7 +275,7 @@ const VideoScreen = observer(function VideoScreen() {
                 hitSlop={8}
                 style={styles.shuffle}
               >
-                <Ionicons name="refresh" size={14} color="#999" />
+                <Ionicons name="refresh" size={14} color={palette.grey60} />
                 <Text style={styles.shuffleText}>{T.shuffle}</Text>
               </Pressable>
             }
@@ -313,7 +314,7 @@ const VideoScreen = observer(function VideoScreen() {
 export default VideoScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131313' },
+  page: { flex: 1, backgroundColor: palette.grey7 },
   content: { paddingBottom: 24 },
   rowPad: { paddingHorizontal: 12 },
   pad: { paddingHorizontal: 12 },
@@ -321,5 +322,5 @@ const styles = StyleSheet.create({
   pickCarousel: { marginLeft: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   shuffle: { flexDirection: 'row', alignItems: 'center' },
-  shuffleText: { color: '#999', fontSize: 13, marginLeft: 4 },
+  shuffleText: { color: palette.grey60, fontSize: 13, marginLeft: 4 },
 });

@@ -149,11 +149,11 @@ describe('sections', () => {
   });
 
   test.each([
-    ['section-rmbd', 8],
-    ['section-cqdb', 7],
-    ['section-nvsak', 6],
-    ['section-xjtj', 4],
-    ['section-nansak', 5],
+    ['section-hotDramas', 8],
+    ['section-vipZone', 7],
+    ['section-editorsPicks', 6],
+    ['section-newDramas', 4],
+    ['section-freeChannel', 5],
   ])('"更多" of %s opens the channel list of channel %i', async (section, channel) => {
     serveHome(getServer());
     await renderHome();

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { palette } from '../../../app/theme';
 
 interface PosterProps {
   img: string | undefined | null;
@@ -43,5 +44,5 @@ export function Poster({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#222' },
+  frame: { overflow: 'hidden', backgroundColor: palette.grey13 },
 });

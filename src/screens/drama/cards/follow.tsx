@@ -6,6 +6,7 @@ import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
 import { useDramaNavigation } from '../home/navigation';
 import { FollowGuard } from './FollowGuard';
+import { palette } from '../../../app/theme';
 
 const FollowGuardContext = createContext<FollowGuard | null>(null);
 
@@ -61,11 +62,11 @@ export function useFollowAction(): (video: Video) => Promise<boolean | undefined
 
 const styles = StyleSheet.create({
   toast: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 10,
     paddingHorizontal: 24,
     paddingVertical: 16,
     alignItems: 'center',
   },
-  toastLine: { color: '#333', fontSize: 15, lineHeight: 24 },
+  toastLine: { color: palette.grey20, fontSize: 15, lineHeight: 24 },
 });

@@ -9,6 +9,7 @@ import { useDramaNavigation } from '../home/navigation';
 import { useFollowAction } from './follow';
 import { firstTags, totalViews } from './numbers';
 import { Poster } from './Poster';
+import { palette } from '../../../app/theme';
 
 export { FollowGuardProvider, useFollowAction } from './follow';
 
@@ -43,7 +44,7 @@ export const PosterTile = observer(function PosterTile({ video }: CardProps) {
 });
 
 /** Badge tones of the first three places: light gold, grey-blue, bronze. */
-export const MEDAL_TONES = ['#f3d27a', '#9fb0c8', '#c98b5a'] as const;
+export const MEDAL_TONES = [palette.medalGold, palette.medalSilver, palette.medalBronze] as const;
 
 export const RankTile = observer(function RankTile({ video, index }: CardProps & { index: number }) {
   const open = useOpenPlayer();
@@ -70,7 +71,7 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
           {video.name}
         </Text>
         <View style={styles.views}>
-          <Ionicons name="flame" size={14} color="#ff5a3c" />
+          <Ionicons name="flame" size={14} color={palette.flame} />
           <Text style={styles.viewsText}>{totalViews(video)}</Text>
         </View>
       </View>
@@ -122,7 +123,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
           hitSlop={6}
           style={[styles.pickFollow, { top: height - bandHeight - 20 }]}
         >
-          <Ionicons name="add-circle-outline" size={26} color="#fff" />
+          <Ionicons name="add-circle-outline" size={26} color={palette.white} />
         </Pressable>
       )}
     </Pressable>
@@ -184,7 +185,7 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
           onPress={onPill}
           style={styles.pill}
         >
-          <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color="#fff" testID={chasing ? 'pill-play' : 'pill-add'} />
+          <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color={palette.white} testID={chasing ? 'pill-play' : 'pill-add'} />
           <Text style={styles.pillText}>{label}</Text>
         </Pressable>
       </View>
@@ -215,11 +216,10 @@ export function usePickSlideWidth(): number {
   return Math.round(useWindowDimensions().width * 0.65);
 }
 
-const ROSE = '#ff3d6e';
 
 const styles = StyleSheet.create({
   posterTile: { width: POSTER_TILE_WIDTH, marginRight: 10 },
-  posterTileName: { color: '#fff', fontSize: 12, marginTop: 6 },
+  posterTileName: { color: palette.white, fontSize: 12, marginTop: 6 },
   rankTile: { flexDirection: 'row', alignItems: 'center', height: 91 },
   rankBadge: {
     position: 'absolute',
@@ -232,54 +232,54 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rankBadgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold', textShadowColor: '#000', textShadowRadius: 2 },
-  rankBadgeTextMedal: { color: '#3a2a12', textShadowRadius: 0 },
+  rankBadgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold', textShadowColor: palette.black, textShadowRadius: 2 },
+  rankBadgeTextMedal: { color: palette.medalText, textShadowRadius: 0 },
   rankInfo: { flex: 1, marginLeft: 10, paddingRight: 6 },
-  rankName: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  rankName: { color: palette.white, fontSize: 14, fontWeight: '600' },
   views: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  viewsText: { color: '#999', fontSize: 12, marginLeft: 3 },
-  pick: { marginRight: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: '#1e1e1e' },
+  viewsText: { color: palette.grey60, fontSize: 12, marginLeft: 3 },
+  pick: { marginRight: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey12 },
   pickPoster: { width: '100%' },
-  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1e1e1e', paddingHorizontal: 8 },
+  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.grey12, paddingHorizontal: 8 },
   pickText: { flex: 1, marginLeft: 8 },
-  pickName: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  pickDesc: { color: '#999', fontSize: 12, marginTop: 4 },
+  pickName: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  pickDesc: { color: palette.grey60, fontSize: 12, marginTop: 4 },
   pickFollow: {
     position: 'absolute',
     right: 10,
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: ROSE,
+    backgroundColor: palette.rose,
     alignItems: 'center',
     justifyContent: 'center',
   },
   freeRow: { flexDirection: 'row', marginBottom: 14 },
   freeInfo: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  freeName: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  freeName: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
-    color: '#aaa',
+    color: palette.grey67,
     fontSize: 11,
-    backgroundColor: '#2a2a2a',
+    backgroundColor: palette.grey17,
     borderRadius: 3,
     paddingHorizontal: 5,
     paddingVertical: 1,
     marginRight: 5,
     marginBottom: 4,
   },
-  freeDesc: { color: '#bbb', fontSize: 12, lineHeight: 17, marginTop: 2 },
-  freeCount: { color: '#888', fontSize: 12, marginTop: 4 },
+  freeDesc: { color: palette.grey73, fontSize: 12, lineHeight: 17, marginTop: 2 },
+  freeCount: { color: palette.grey55, fontSize: 12, marginTop: 4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: ROSE,
+    backgroundColor: palette.rose,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginTop: 8,
   },
-  pillText: { color: '#fff', fontSize: 13, marginLeft: 4 },
-  gridName: { color: '#fff', fontSize: 13, marginTop: 6, marginBottom: 12 },
+  pillText: { color: palette.white, fontSize: 13, marginLeft: 4 },
+  gridName: { color: palette.white, fontSize: 13, marginTop: 6, marginBottom: 12 },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
 import type { Banner } from '../../../stores/types';
+import { palette } from '../../../app/theme';
 
 export const BANNER_HEIGHT = 448;
 
@@ -66,7 +67,7 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
               ))}
             </View>
           </View>
-          <Ionicons name="play-circle-outline" size={40} color="#fff" />
+          <Ionicons name="play-circle-outline" size={40} color={palette.white} />
         </Pressable>
       )}
     </View>
@@ -74,7 +75,7 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
 }
 
 const styles = StyleSheet.create({
-  slide: { flex: 1, backgroundColor: '#222' },
+  slide: { flex: 1, backgroundColor: palette.grey13 },
   strip: {
     position: 'absolute',
     left: 0,
@@ -87,8 +88,8 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   stripText: { flex: 1, marginRight: 12 },
-  title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
   dots: { flexDirection: 'row', marginTop: 10 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#fff', marginRight: 4 },
-  dotActive: { width: 10, backgroundColor: '#ff2d2d' },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: palette.white, marginRight: 4 },
+  dotActive: { width: 10, backgroundColor: palette.red },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from './strings';
+import { palette } from '../../../app/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -15,7 +16,7 @@ interface SectionHeaderProps {
   testID: string;
 }
 
-export function SectionHeader({ title, icon, iconColor = '#ff3d6e', onMore, right, testID }: SectionHeaderProps) {
+export function SectionHeader({ title, icon, iconColor = palette.rose, onMore, right, testID }: SectionHeaderProps) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.left}>
@@ -33,7 +34,7 @@ export function SectionHeader({ title, icon, iconColor = '#ff3d6e', onMore, righ
             style={styles.more}
           >
             <Text style={styles.moreText}>{T.more}</Text>
-            <Ionicons name="chevron-forward" size={14} color="#999" />
+            <Ionicons name="chevron-forward" size={14} color={palette.grey60} />
           </Pressable>
         ))}
     </View>
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   left: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: '#fff', fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
+  title: { color: palette.white, fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { color: '#999', fontSize: 13 },
+  moreText: { color: palette.grey60, fontSize: 13 },
 });

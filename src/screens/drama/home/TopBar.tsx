@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../../../app/theme';
 
 const welfarePicture = require('../../../assets/video/home_welfare.png');
 
@@ -53,7 +54,7 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
       <View style={styles.content} pointerEvents="box-none">
         {coinLabel !== null ? <CoinButton label={coinLabel} onPress={onCoin} /> : <View />}
         <Pressable testID="search-button" accessibilityRole="button" accessibilityLabel="search" onPress={onSearch} hitSlop={10}>
-          <Ionicons name="search" size={24} color="#fff" />
+          <Ionicons name="search" size={24} color={palette.white} />
         </Pressable>
       </View>
     </View>
@@ -74,10 +75,10 @@ const styles = StyleSheet.create({
   coinPicture: { width: 34, height: 34 },
   bubble: {
     marginTop: -6,
-    backgroundColor: '#ff3d6e',
+    backgroundColor: palette.rose,
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  bubbleText: { color: '#fff', fontSize: 10, fontWeight: '600' },
+  bubbleText: { color: palette.white, fontSize: 10, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HtmlView } from '../../../platform/htmlView';
 import { T } from './strings';
+import { palette } from '../../../app/theme';
 
 interface UpdateNoticeProps {
   visible: boolean;
@@ -36,13 +37,13 @@ export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: Upda
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: '90%', backgroundColor: '#fff', borderRadius: 12, padding: 18 },
-  title: { color: '#131313', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  box: { width: '90%', backgroundColor: palette.white, borderRadius: 12, padding: 18 },
+  title: { color: palette.grey7, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   html: { height: 208 },
   buttons: { flexDirection: 'row', marginTop: 16 },
   button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: 6 },
-  cancel: { backgroundColor: '#eee' },
-  cancelText: { color: '#555', fontSize: 15 },
-  update: { backgroundColor: '#ff3d6e' },
-  updateText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  cancel: { backgroundColor: palette.grey93 },
+  cancelText: { color: palette.grey33, fontSize: 15 },
+  update: { backgroundColor: palette.rose },
+  updateText: { color: palette.white, fontSize: 15, fontWeight: '600' },
 });

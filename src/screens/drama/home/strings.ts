@@ -1,10 +1,10 @@
 // Screen texts of the drama home, its cards, the channel list and the search page.
 export const T = {
-  rmbd: '熱播短劇',
-  cqdb: 'VIP專區',
-  nvsak: '主編力薦',
-  xjtj: '新劇上新',
-  nansak: '免費頻道',
+  hotDramas: '熱播短劇',
+  vipZone: 'VIP專區',
+  editorsPicks: '主編力薦',
+  newDramas: '新劇上新',
+  freeChannel: '免費頻道',
   guess: '猜你喜歡',
   more: '更多',
   shuffle: '換一換',
@@ -19,7 +19,8 @@ export const T = {
   playNow: '立即播放',
   total: '共',
   listTitle: '短劇列表',
-  listNvsak: '主編立薦',
+  /** The list screen's own spelling of the editors' picks. */
+  listEditorsPicks: '主編立薦',
   noMore: '暫無更多',
   searchPlaceholder: '請輸入劇名',
   searchResults: '搜索结果',

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { strings } from './strings';
+import { palette } from '../../../app/theme';
 
 interface Props {
   video: Video;
@@ -44,7 +45,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
                 <Text style={styles.cellText}>{episode.index}</Text>
                 {current ? (
                   <View style={styles.marker} testID="episode-cell-current">
-                    <Ionicons name="stats-chart" size={10} color="#ff3b5c" />
+                    <Ionicons name="stats-chart" size={10} color={palette.crimson} />
                   </View>
                 ) : null}
                 {badge ? (
@@ -52,7 +53,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
                     style={[styles.badge, badge === 'locked' ? styles.lockedBadge : styles.unlockedBadge]}
                     testID={`episode-badge-${badge}`}
                   >
-                    <Ionicons name={badge === 'locked' ? 'lock-closed' : 'checkmark'} size={9} color="#fff" />
+                    <Ionicons name={badge === 'locked' ? 'lock-closed' : 'checkmark'} size={9} color={palette.white} />
                   </View>
                 ) : null}
               </View>
@@ -66,7 +67,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  header: { color: '#fff', fontSize: 16, fontWeight: '600', marginBottom: 14 },
+  header: { color: palette.white, fontSize: 16, fontWeight: '600', marginBottom: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, paddingBottom: 12 },
   slot: { width: '25%', padding: 5 },
   cell: {
@@ -75,9 +76,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  otherCell: { backgroundColor: '#3a3a3c' },
-  currentCell: { borderWidth: 1.5, borderColor: '#ff3b5c', backgroundColor: 'transparent' },
-  cellText: { color: '#fff', fontSize: 16 },
+  otherCell: { backgroundColor: palette.grey23 },
+  currentCell: { borderWidth: 1.5, borderColor: palette.crimson, backgroundColor: 'transparent' },
+  cellText: { color: palette.white, fontSize: 16 },
   marker: { position: 'absolute', right: 4, bottom: 4 },
   badge: {
     position: 'absolute',
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 8,
     borderBottomLeftRadius: 8,
   },
-  lockedBadge: { backgroundColor: '#8e8e93' },
-  unlockedBadge: { backgroundColor: '#ff3b5c' },
+  lockedBadge: { backgroundColor: palette.grey55 },
+  unlockedBadge: { backgroundColor: palette.crimson },
 });

@@ -7,6 +7,7 @@ import { useStore } from '../../../stores/RootStore';
 import type { Episode, Video } from '../../../stores/types';
 import { PosterImage } from './PosterImage';
 import { ProgressLine, type ProgressLineHandle } from './ProgressLine';
+import { palette } from '../../../app/theme';
 
 export interface EpisodeVideoViewProps {
   episode: Episode;
@@ -108,7 +109,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       {paused && isCurrent ? (
         <View style={styles.markerLayer} pointerEvents="none">
           <View style={styles.marker} testID="pause-marker">
-            <Ionicons name="play" size={50} color="#fff" />
+            <Ionicons name="play" size={50} color={palette.white} />
           </View>
         </View>
       ) : null}
@@ -117,7 +118,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   // A video element keeps its own size unless told both dimensions.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   markerLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { strings } from './strings';
+import { palette } from '../../../app/theme';
 
 interface Props {
   visible: boolean;
@@ -22,7 +23,7 @@ export function LowBalanceDialog({ visible, onClose, onEarnCoins }: Props) {
             accessibilityRole="button"
             accessibilityLabel={strings.close}
           >
-            <Ionicons name="close" size={20} color="#666" />
+            <Ionicons name="close" size={20} color={palette.grey40} />
           </Pressable>
           <Text style={styles.title}>{strings.lowBalanceTitle}</Text>
           <Pressable onPress={onEarnCoins} testID="low-balance-earn" accessibilityRole="link" accessibilityLabel={strings.earnCoins}>
@@ -38,7 +39,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
   dialog: {
     width: 280,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 14,
     paddingTop: 28,
     paddingBottom: 22,
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  title: { color: '#222', fontSize: 17, fontWeight: '600', marginBottom: 16 },
-  link: { color: '#ff3b5c', fontSize: 15, textDecorationLine: 'underline' },
+  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', marginBottom: 16 },
+  link: { color: palette.crimson, fontSize: 15, textDecorationLine: 'underline' },
 });

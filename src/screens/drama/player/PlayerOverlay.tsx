@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { backArrow } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
 import { strings } from './strings';
+import { palette } from '../../../app/theme';
 
 interface Props {
   /** Title of the episode at the current page, absent while the list is empty. */
@@ -67,8 +68,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  arrow: { width: 24, height: 24, tintColor: '#fff' },
-  backTitle: { color: '#fff', fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  arrow: { width: 24, height: 24, tintColor: palette.white },
+  backTitle: { color: palette.white, fontSize: 16, marginLeft: 4, flexShrink: 1 },
   bar: {
     position: 'absolute',
     bottom: 36,
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dramaName: { flex: 1, color: '#fff', fontSize: 16, fontWeight: '600', marginRight: 8 },
+  dramaName: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '600', marginRight: 8 },
   button: {
     marginLeft: 8,
     paddingHorizontal: 12,
@@ -87,5 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 13 },
+  buttonText: { color: palette.white, fontSize: 13 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Episode, Video } from '../../../stores/types';
 import { EpisodeVideoView } from './EpisodeVideoView';
 import { PosterImage } from './PosterImage';
+import { palette } from '../../../app/theme';
 
 interface Props {
   episode: Episode;
@@ -54,4 +55,4 @@ export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVi
   );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.black } });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { parseImgUrl, placeholderSource } from '../../../common/image';
+import { palette } from '../../../app/theme';
 
 interface Props {
   /** The drama's `img`, an image-server path or a full address. */
@@ -24,5 +25,5 @@ export function PosterImage({ img, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#000' },
+  box: { overflow: 'hidden', backgroundColor: palette.black },
 });

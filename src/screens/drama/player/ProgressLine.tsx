@@ -1,5 +1,6 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { palette } from '../../../app/theme';
 
 export interface ProgressLineHandle {
   show(currentTime: number, duration: number): void;
@@ -27,5 +28,5 @@ export function ProgressLine({ ref }: { ref: Ref<ProgressLineHandle> }) {
 
 const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(255,255,255,0.2)' },
-  played: { height: 3, backgroundColor: '#ff3d6e' },
+  played: { height: 3, backgroundColor: palette.rose },
 });

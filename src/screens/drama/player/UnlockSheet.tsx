@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { BottomSheet } from './BottomSheet';
 import { strings } from './strings';
+import { palette } from '../../../app/theme';
 
 interface Props {
   visible: boolean;
@@ -65,8 +66,8 @@ export const UnlockSheet = observer(function UnlockSheet({
               onValueChange={onAutoBuyChange}
               testID="unlock-auto-buy"
               accessibilityLabel={strings.autoBuy}
-              trackColor={{ true: '#ff3b5c', false: '#555' }}
-              thumbColor="#fff"
+              trackColor={{ true: palette.crimson, false: palette.grey33 }}
+              thumbColor={palette.white}
             />
           </View>
         </>
@@ -77,19 +78,19 @@ export const UnlockSheet = observer(function UnlockSheet({
 });
 
 const styles = StyleSheet.create({
-  title: { color: '#fff', fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
-  members: { color: '#ddd', fontSize: 15, textAlign: 'center', marginVertical: 18 },
-  balance: { color: '#bbb', fontSize: 14, marginBottom: 14 },
+  title: { color: palette.white, fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
+  members: { color: palette.grey87, fontSize: 15, textAlign: 'center', marginVertical: 18 },
+  balance: { color: palette.grey73, fontSize: 14, marginBottom: 14 },
   subscribe: {
-    backgroundColor: '#ff3b5c',
+    backgroundColor: palette.crimson,
     borderRadius: 22,
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subscribeText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  subscribeText: { color: palette.white, fontSize: 16, fontWeight: '600' },
   autoBuyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
-  autoBuyText: { color: '#bbb', fontSize: 13, flexShrink: 1, marginRight: 8 },
+  autoBuyText: { color: palette.grey73, fontSize: 13, flexShrink: 1, marginRight: 8 },
   close: { marginTop: 16, height: 40, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: '#999', fontSize: 15 },
+  closeText: { color: palette.grey60, fontSize: 15 },
 });

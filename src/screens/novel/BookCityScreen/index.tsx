@@ -12,6 +12,7 @@ import { afterListPage, loadRankings, reachedEnd, type EndlessState } from '../c
 import { C } from '../colors';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
+import { palette } from '../../../app/theme';
 
 const PAD = 14;
 const PICK_GAP = 10;
@@ -170,8 +171,8 @@ const styles = StyleSheet.create({
   rankGrid: { marginTop: 14, minHeight: 20 },
   switch: { flexDirection: 'row' },
   chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, backgroundColor: C.chip, marginRight: 10 },
-  chipOn: { backgroundColor: '#ffffff' },
-  chipText: { color: '#ffffff', fontSize: 14 },
+  chipOn: { backgroundColor: palette.white },
+  chipText: { color: palette.white, fontSize: 14 },
   chipTextOn: { color: C.accent, fontWeight: 'bold' },
   footer: { marginVertical: 18 },
   noMore: { color: C.muted, textAlign: 'center', fontSize: 13 },

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StackScreenProps } from '../../../app/routes';
 import { BackButton } from '../../../common/BackButton';
@@ -26,6 +26,7 @@ import {
   type ReaderSettings,
 } from '../reader/settings';
 import { T } from '../strings';
+import { palette } from '../../../app/theme';
 
 export const HEADER_HEIGHT = 48;
 /** How long the reader's messages stay; the reload after a buy waits for the message to go. */
@@ -85,6 +86,12 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
     [reader, fontScale],
   );
 
+  // Started as the screen is put in place rather than after its first paint: the chapter's
+  // requests are what the reader waits for.
+  useLayoutEffect(() => {
+    reader.open();
+  }, [reader]);
+
   useEffect(() => {
     let live = true;
     loadReaderSettings()
@@ -94,7 +101,6 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
         applyMetrics(stored);
       })
       .catch(() => undefined);
-    reader.open();
     const blur = navigation.addListener('blur', () => {
       readAloud.stop();
       reader.flushPosition();
@@ -213,6 +219,6 @@ const styles = StyleSheet.create({
   chapterName: { maxWidth: 180, fontSize: 15 },
   spacer: { flex: 1 },
   shelf: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
-  shelfText: { color: '#fff', fontSize: 13 },
+  shelfText: { color: palette.white, fontSize: 13 },
   body: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
 import type { Banner } from '../../../stores/types';
+import { palette } from '../../../app/theme';
 
 export const BANNER_HEIGHT = 448;
 const SHADE_STEPS = 12;
@@ -68,10 +69,10 @@ export function BannerStrip({ banners, width, active, onActiveChange, onPress }:
 }
 
 const styles = StyleSheet.create({
-  slide: { flex: 1, backgroundColor: '#222' },
+  slide: { flex: 1, backgroundColor: palette.grey13 },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 110, justifyContent: 'flex-end', paddingHorizontal: 14, paddingBottom: 14 },
-  title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
   dots: { flexDirection: 'row', marginTop: 10 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#fff', marginRight: 4 },
-  dotActive: { width: 10, backgroundColor: '#ff2d2d' },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: palette.white, marginRight: 4 },
+  dotActive: { width: 10, backgroundColor: palette.red },
 });

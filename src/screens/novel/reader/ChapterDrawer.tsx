@@ -8,6 +8,7 @@ import { C } from '../colors';
 import { reachedEnd } from '../city/rules';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
+import { palette } from '../../../app/theme';
 
 const ROW_HEIGHT = 48;
 
@@ -83,8 +84,8 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#1b1b1b' },
-  head: { flexDirection: 'row', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333' },
+  panel: { flex: 1, backgroundColor: palette.grey12 },
+  head: { flexDirection: 'row', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey20 },
   cover: { width: 60, height: 80, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
   headText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
   name: { color: C.text, fontSize: 16, fontWeight: 'bold' },

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import { C } from '../colors';
 import { T } from '../strings';
+import { palette } from '../../../app/theme';
 
 /** Offers to unlock the chapter being read; the system's back action hides it. */
 export const LockDialog = observer(function LockDialog({ reader }: { reader: BookReaderStore }) {
@@ -28,7 +29,7 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
               onValueChange={reader.setIsBuyNextChapterFun}
               testID="auto-unlock-switch"
               accessibilityLabel={T.autoUnlock}
-              trackColor={{ true: C.accent, false: '#555' }}
+              trackColor={{ true: C.accent, false: palette.grey33 }}
             />
           </View>
         </View>
@@ -39,10 +40,10 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
 
 const styles = StyleSheet.create({
   cover: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
-  box: { backgroundColor: '#1f1f1f', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 24, paddingBottom: 36 },
+  box: { backgroundColor: palette.grey12, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 24, paddingBottom: 36 },
   text: { color: C.text, fontSize: 17, textAlign: 'center', marginBottom: 24 },
   button: { backgroundColor: C.accent, borderRadius: 24, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
   switchLabel: { color: C.muted, fontSize: 14, flex: 1 },
 });

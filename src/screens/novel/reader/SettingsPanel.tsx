@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
 import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
+import { palette } from '../../../app/theme';
 
 interface Props {
   settings: ReaderSettings;
@@ -83,10 +84,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, flexWrap: 'wrap' },
   label: { width: 44, fontSize: 14 },
   value: { width: 36, textAlign: 'center', fontSize: 15 },
-  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#8884', marginRight: 8 },
-  choiceOn: { borderColor: '#ff3b5c', backgroundColor: '#ff3b5c22' },
-  choiceText: { color: '#999', fontSize: 14 },
-  choiceTextOn: { color: '#ff3b5c' },
-  readAloud: { marginTop: 12, height: 44, borderRadius: 22, backgroundColor: '#ff3b5c', alignItems: 'center', justifyContent: 'center' },
-  readAloudText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: 8 },
+  choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
+  choiceText: { color: palette.grey60, fontSize: 14 },
+  choiceTextOn: { color: palette.crimson },
+  readAloud: { marginTop: 12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
+  readAloudText: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
 });

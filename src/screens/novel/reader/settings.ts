@@ -1,5 +1,6 @@
 import { KeyValueStore, StorageKeys } from '../../../platform/storage';
 import type { PageMetrics } from '../../../stores/BookPages';
+import { palette } from '../../../app/theme';
 
 export const FONT_SIZES = [14, 16, 18, 20, 22] as const;
 export const DEFAULT_FONT_SIZE = 16;
@@ -28,9 +29,9 @@ export const READER_KEYS = {
 } as const;
 
 export const READER_THEMES: Record<ReaderThemeName, { bg: string; text: string; muted: string; panel: string }> = {
-  night: { bg: '#131313', text: '#fcfcfc', muted: '#8a8a8a', panel: '#1f1f1f' },
-  day: { bg: '#ffffff', text: '#1b1b1b', muted: '#777777', panel: '#f1f1f1' },
-  sepia: { bg: '#f4ecd8', text: '#4a3b28', muted: '#8c7a5e', panel: '#e8dcc0' },
+  night: { bg: palette.grey7, text: palette.grey99, muted: palette.grey55, panel: palette.grey12 },
+  day: { bg: palette.white, text: palette.grey12, muted: palette.grey47, panel: palette.grey95 },
+  sepia: { bg: palette.sepiaPage, text: palette.sepiaText, muted: palette.sepiaMuted, panel: palette.sepiaPanel },
 };
 
 function oneOf<T>(list: readonly T[], value: T | undefined, fallback: T): T {

@@ -26,8 +26,8 @@ export function AlertDialog({ title, button, onClose }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
-  dialog: { width: 270, backgroundColor: '#fff', borderRadius: 14, paddingTop: 22, alignItems: 'stretch' },
-  title: { color: '#222', fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
-  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingVertical: 12, alignItems: 'center' },
+  dialog: { width: 270, backgroundColor: palette.white, borderRadius: 14, paddingTop: 22, alignItems: 'stretch' },
+  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
+  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey80, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { palette } from '../../../app/theme';
 
 interface Props {
   /** Image path on the image server, or a full address. */
@@ -9,9 +10,13 @@ interface Props {
   testID?: string;
 }
 
+/** Covers are drawn in 3:4; asked for in that shape, the image server's fill keeps the whole picture. */
+const COVER_WIDTH = 150;
+const COVER_HEIGHT = 200;
+
 /** A cover in 3:4 over the placeholder picture until it has loaded. */
 export function Cover({ img, width, style, testID }: Props) {
-  const uri = parseImgUrl(img, 200, 200);
+  const uri = parseImgUrl(img, COVER_WIDTH, COVER_HEIGHT);
   return (
     <View style={[styles.frame, width === undefined ? null : { width }, style]}>
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -21,5 +26,5 @@ export function Cover({ img, width, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: '#262626' },
+  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: palette.grey15 },
 });

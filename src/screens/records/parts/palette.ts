@@ -1,11 +1,14 @@
-/** Colours of the records screens. */
+import { palette as colours } from '../../../app/theme';
+
+/** The app's colours, with the roles they play on the records screens. */
 export const palette = {
-  bg: '#131313',
-  card: '#1f1f1f',
-  text: '#ffffff',
-  muted: '#8c8c8c',
-  faint: '#5c5c5c',
-  accent: '#ff3d6e',
-  line: '#262626',
+  ...colours,
+  bg: colours.grey7,
+  card: colours.grey12,
+  text: colours.white,
+  muted: colours.grey55,
+  faint: colours.grey36,
+  accent: colours.rose,
+  line: colours.grey15,
   shade: 'rgba(0,0,0,0.6)',
 } as const;

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { W } from './strings';
+import { palette } from '../../../app/theme';
 
 /** The sign-in rules, in a box pointing at the help icon at the top right. */
 export function RulesPopup({ visible, onClose, top }: { visible: boolean; onClose: () => void; top: number }) {
@@ -39,8 +40,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 10,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
-    borderBottomColor: '#ffffff',
+    borderBottomColor: palette.white,
   },
-  box: { backgroundColor: '#ffffff', borderRadius: 10, paddingVertical: 12, paddingHorizontal: 14, alignSelf: 'stretch' },
-  line: { color: '#333333', fontSize: 13, lineHeight: 20, marginVertical: 2 },
+  box: { backgroundColor: palette.white, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 14, alignSelf: 'stretch' },
+  line: { color: palette.grey20, fontSize: 13, lineHeight: 20, marginVertical: 2 },
 });

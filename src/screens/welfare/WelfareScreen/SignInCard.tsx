@@ -3,6 +3,7 @@ import { RewardedInterstitialAds } from '../../../common/ads/RewardedInterstitia
 import type { SignInDay } from '../../../stores/types';
 import { cellLook, FINAL_CELL, type SignButton } from './rules';
 import { W } from './strings';
+import { palette } from '../../../app/theme';
 
 const coin = require('../../../assets/coin.png');
 
@@ -108,33 +109,33 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#1f1f1f', borderRadius: 12, padding: 12, marginHorizontal: 14 },
+  card: { backgroundColor: palette.grey12, borderRadius: 12, padding: 12, marginHorizontal: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { height: 84, borderRadius: 8, marginBottom: 10, alignItems: 'center', justifyContent: 'center' },
-  cellPlain: { width: '22%', backgroundColor: '#2e2e2e' },
-  cellFinal: { width: '47%', backgroundColor: '#3a2e22' },
-  cellReached: { backgroundColor: '#ff7a2f' },
-  finalReached: { backgroundColor: '#ff5a1f' },
+  cellPlain: { width: '22%', backgroundColor: palette.grey17 },
+  cellFinal: { width: '47%', backgroundColor: palette.signInFinal },
+  cellReached: { backgroundColor: palette.orangeLight },
+  finalReached: { backgroundColor: palette.orange },
   gap: { marginRight: '3%' },
-  day: { color: '#9a9a9a', fontSize: 12 },
-  amount: { color: '#9a9a9a', fontSize: 12, marginTop: 2 },
-  textReached: { color: '#ffffff', fontWeight: 'bold' },
+  day: { color: palette.grey60, fontSize: 12 },
+  amount: { color: palette.grey60, fontSize: 12, marginTop: 2 },
+  textReached: { color: palette.white, fontWeight: 'bold' },
   finalRow: { flexDirection: 'row', alignItems: 'center' },
   coinSmall: { width: 40, height: 40, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
   coinBig: { width: 80, height: 56, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   coinImage: { width: '70%', height: '70%', resizeMode: 'contain' },
   coinCollected: { opacity: 0.45 },
-  tick: { position: 'absolute', color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  tick: { position: 'absolute', color: palette.white, fontSize: 18, fontWeight: 'bold' },
   tickBig: { fontSize: 26 },
   button: {
     marginTop: 6,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#ff5a1f',
+    backgroundColor: palette.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { backgroundColor: '#5a4036' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
-  buttonTextDisabled: { color: '#b9a69d' },
+  buttonDisabled: { backgroundColor: palette.orangeDisabled },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  buttonTextDisabled: { color: palette.orangeDisabledText },
 });

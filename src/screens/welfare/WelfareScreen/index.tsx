@@ -19,6 +19,7 @@ import { RulesPopup } from './RulesPopup';
 import { bonusCoins, hourCountdown, hourKey, inviteText, screenshotSent as isScreenshotSent, signButton } from './rules';
 import { SignInCard } from './SignInCard';
 import { W } from './strings';
+import { palette } from '../../../app/theme';
 
 const TICK_MS = 1000;
 const TOP_BAR = 44;
@@ -230,7 +231,7 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
             accessibilityLabel={W.rulesLabel}
             hitSlop={10}
           >
-            <Ionicons name="help-circle-outline" size={24} color="#d0d0d0" />
+            <Ionicons name="help-circle-outline" size={24} color={palette.grey82} />
           </Pressable>
         </View>
         <View style={styles.heading}>
@@ -282,13 +283,13 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
 export default observer(WelfareScreen);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   content: { paddingBottom: 24 },
   topBar: { height: TOP_BAR, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
   heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 10 },
-  headingText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  current: { color: '#a0a0a0', fontSize: 13 },
-  currentFigure: { color: '#ffb02e', fontWeight: 'bold' },
+  headingText: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  current: { color: palette.grey63, fontSize: 13 },
+  currentFigure: { color: palette.welfareGold, fontWeight: 'bold' },
   tasksHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 22, marginBottom: 12 },
-  ornament: { width: 18, height: 3, borderRadius: 2, backgroundColor: '#ff5a1f', marginHorizontal: 10 },
+  ornament: { width: 18, height: 3, borderRadius: 2, backgroundColor: palette.orange, marginHorizontal: 10 },
 });

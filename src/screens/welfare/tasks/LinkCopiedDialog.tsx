@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { W } from '../WelfareScreen/strings';
+import { palette } from '../../../app/theme';
 
 /** Tells the viewer the invitation text is on the clipboard; only "好的" or the back action close it. */
 export function LinkCopiedDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -25,8 +26,8 @@ export function LinkCopiedDialog({ visible, onClose }: { visible: boolean; onClo
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: '82%', backgroundColor: '#ffffff', borderRadius: 12, paddingTop: 24, paddingBottom: 16, paddingHorizontal: 18, alignItems: 'center' },
-  text: { color: '#222222', fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  button: { marginTop: 20, backgroundColor: '#ff5a1f', borderRadius: 20, paddingHorizontal: 44, paddingVertical: 9 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  box: { width: '82%', backgroundColor: palette.white, borderRadius: 12, paddingTop: 24, paddingBottom: 16, paddingHorizontal: 18, alignItems: 'center' },
+  text: { color: palette.grey13, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  button: { marginTop: 20, backgroundColor: palette.orange, borderRadius: 20, paddingHorizontal: 44, paddingVertical: 9 },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../../../app/theme';
 
 const coin = require('../../../assets/coin.png');
 
-export const ACCENT = '#ffb02e';
+export const ACCENT = palette.welfareGold;
 
 /** A dark card with its label in the top-left corner; the body is left out when there is none. */
 export function TaskSection({ label, testID, children }: { label: string; testID: string; children?: ReactNode }) {
@@ -87,28 +88,28 @@ export function TaskButton({
 
 export const taskStyles = StyleSheet.create({
   buttonSlot: { marginVertical: 3 },
-  under: { color: '#a0a0a0', fontSize: 11, marginTop: 4, textAlign: 'center' },
+  under: { color: palette.grey63, fontSize: 11, marginTop: 4, textAlign: 'center' },
   underFigure: { color: ACCENT, fontSize: 11 },
 });
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: '#1f1f1f', borderRadius: 12, marginHorizontal: 14, marginBottom: 12, overflow: 'hidden', minHeight: 30 },
+  section: { backgroundColor: palette.grey12, borderRadius: 12, marginHorizontal: 14, marginBottom: 12, overflow: 'hidden', minHeight: 30 },
   label: {
     alignSelf: 'flex-start',
-    backgroundColor: '#ff5a1f',
+    backgroundColor: palette.orange,
     borderBottomRightRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  labelText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  labelText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
   body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 14 },
   reward: { width: 64, alignItems: 'center' },
   coin: { width: 30, height: 30 },
   amount: { color: ACCENT, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  caption: { color: '#a0a0a0', fontSize: 11 },
+  caption: { color: palette.grey63, fontSize: 11 },
   texts: { flex: 1, paddingHorizontal: 10 },
-  title: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
-  description: { color: '#a0a0a0', fontSize: 12, marginTop: 4, lineHeight: 17 },
+  title: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
+  description: { color: palette.grey63, fontSize: 12, marginTop: 4, lineHeight: 17 },
   accent: { color: ACCENT },
   actions: { alignItems: 'center', minWidth: 92 },
   buttonSlot: taskStyles.buttonSlot,
@@ -117,12 +118,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#ff5a1f',
+    backgroundColor: palette.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { backgroundColor: '#5a4036' },
-  buttonGrey: { backgroundColor: '#4a4a4a' },
-  buttonText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
-  buttonTextMuted: { color: '#b5b5b5' },
+  buttonDisabled: { backgroundColor: palette.orangeDisabled },
+  buttonGrey: { backgroundColor: palette.grey29 },
+  buttonText: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
+  buttonTextMuted: { color: palette.grey71 },
 });

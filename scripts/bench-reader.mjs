@@ -1,0 +1,304 @@
+#!/usr/bin/env node
+// Reader benchmark, in headless Chromium at 390 × 844 against the reference server on loopback:
+//   tap → first page: from the finger lifting on a novel of the book city to the first frame that
+//   shows the first page of its text in the reader;
+//   page turn: from the key press that turns the page to the first frame that shows the next page.
+// Beside them, in the same runs, a bare page on the same server fetches the same chapter on a tap
+// and shows its first 268 units (the floor of tap → first page). Every run uses a fresh browser
+// context. Writes the figures to docs/performance.md under "Reader".
+//
+//   node scripts/bench-reader.mjs [--runs 7] [--no-write]
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { delimiter, join, resolve, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
+const docFile = join(root, 'docs', 'performance.md');
+const HEADING = '## Reader';
+const VIEWPORT = { width: 390, height: 844 };
+const TARGET_OPEN_MS = 300;
+const TARGET_OPEN_RATIO = 2;
+const TARGET_TURN_MS = 16;
+const TURNS = 5;
+const SHOWN = '[data-pager="horizontal"] [aria-hidden="false"] [data-start]';
+
+const args = process.argv.slice(2);
+const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
+const runs = Number.isInteger(runsArg) && runsArg >= 5 ? runsArg : 7;
+const write = !args.includes('--no-write');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** A fresh reference server with its sample catalogue and the built web app. */
+async function startServer() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunu-bench-reader-'));
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: dist, DEV_IDP: '1', DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`reference server exited:\n${output}`);
+    try {
+      await (await fetch(`${base}/`)).arrayBuffer();
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`reference server did not answer:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  return { base, stop };
+}
+
+/** The first novel of the book city's list, with the chapter it opens at. */
+async function pickNovel(base) {
+  const list = await (await fetch(`${base}/api/novel/list/?page=1`)).json();
+  const novel = list.data[0];
+  const details = await (await fetch(`${base}/api/novel/details/${novel.id}/`)).json();
+  return { id: novel.id, name: novel.name, chapterId: details.chapters.id };
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await context.addInitScript(() => {
+    window.__adTestConfig = { fail: true, loadDelayMs: 0 };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function tap(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Installs the page's clocks: the time of the last finger lift and of the last key press, and a
+ * watch that notes the first animation frame at which `selector` shows text satisfying `ready`.
+ */
+function instrument() {
+  window.__bench = { lift: 0, key: 0 };
+  document.addEventListener('touchend', (e) => (window.__bench.lift = e.timeStamp), true);
+  window.addEventListener('keydown', (e) => (window.__bench.key = e.timeStamp), true);
+  // Resolves with the time of the first frame, after `since`, in which `check` holds.
+  window.__frameWhen = (check) =>
+    new Promise((resolveFrame) => {
+      const look = () => {
+        if (check()) resolveFrame(performance.now());
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+}
+
+const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%;background:#131313;color:#fcfcfc;font:16px/24px sans-serif}
+#go{position:fixed;inset:0}#text{padding:16px 20px;white-space:pre-wrap}</style></head>
+<body><div id="go"></div><div id="text"></div></body></html>`;
+
+/** The bare page: a tap fetches the chapter and shows its first 268 units. */
+async function measureFloor(browser, base, novel) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.route(`${base}/__bench/reader-floor`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/__bench/reader-floor`);
+    await page.evaluate((chapterId) => {
+      document.getElementById('go').addEventListener(
+        'touchend',
+        async () => {
+          const chapter = await (await fetch(`/api/novel/chapter/details/${chapterId}/`)).json();
+          document.getElementById('text').textContent = chapter.content.slice(0, 268);
+        },
+        { once: true },
+      );
+      window.__shown = window.__frameWhen(() => document.getElementById('text').textContent.length > 0);
+    }, novel.chapterId);
+    await tap(cdp, 195, 422);
+    return await page.evaluate(async () => (await window.__shown) - window.__bench.lift);
+  } finally {
+    await context.close();
+  }
+}
+
+async function reachBookCity(page, row) {
+  for (let i = 0; i < 160; i++) {
+    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click().catch(() => {});
+    else if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click().catch(() => {});
+    else if (await row.isVisible()) return;
+    else await page.getByTestId('tab-BookCityScreen').click({ timeout: 500 }).catch(() => {});
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the book city did not show the benchmark novel');
+}
+
+async function measureApp(browser, base, novel) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/`);
+    const row = page.getByTestId(`novel-${novel.id}`);
+    await reachBookCity(page, row);
+    await row.scrollIntoViewIfNeeded();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const box = await row.boundingBox();
+    await page.evaluate((shown) => {
+      window.__shown = window.__frameWhen(() => {
+        const el = document.querySelector(shown);
+        return !!el && el.getAttribute('data-start') === '0' && el.textContent.length > 0;
+      });
+    }, SHOWN);
+    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const open = await page.evaluate(async () => (await window.__shown) - window.__bench.lift);
+
+    // Let the neighbours arrive and the reader settle, as a reader would before turning a page.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const turns = [];
+    for (let i = 1; i <= TURNS; i++) {
+      const start = String(i * 268);
+      await page.evaluate(
+        ({ shown, start }) => {
+          window.__shown = window.__frameWhen(() => document.querySelector(shown)?.getAttribute('data-start') === start);
+        },
+        { shown: SHOWN, start },
+      );
+      await page.keyboard.press('ArrowRight');
+      turns.push(await page.evaluate(async () => (await window.__shown) - window.__bench.key));
+      await page.waitForTimeout(100);
+    }
+    return { open, turn: median(turns) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+function writeSection(section) {
+  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
+  const start = doc.indexOf(`${HEADING}\n`);
+  if (start >= 0) {
+    const next = doc.indexOf('\n## ', start + HEADING.length);
+    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
+  } else {
+    doc = doc.replace(/\s*$/, '\n\n') + section;
+  }
+  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const floor = [];
+  const app = [];
+  let novel;
+  try {
+    novel = await pickNovel(server.base);
+    console.log(`Reader benchmark on novel ${novel.id} (chapter ${novel.chapterId})`);
+    await measureApp(browser, server.base, novel); // warm the server and the browser process
+    for (let i = 0; i < runs; i++) {
+      const f = await measureFloor(browser, server.base, novel);
+      const a = await measureApp(browser, server.base, novel);
+      floor.push(f);
+      app.push(a);
+      console.log(`  run ${i + 1}: tap → first page ${ms(a.open)} (floor ${ms(f)}); page turn ${ms(a.turn)} (median of ${TURNS})`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const m = { open: median(app.map((r) => r.open)), floor: median(floor), turn: median(app.map((r) => r.turn)) };
+  const ratio = m.open / m.floor;
+  const openOk = m.open < TARGET_OPEN_MS && ratio <= TARGET_OPEN_RATIO;
+  const turnOk = m.turn < TARGET_TURN_MS;
+  console.log(`Medians over ${runs} runs:`);
+  console.log(`  tap → first page: ${ms(m.open)}; floor ${ms(m.floor)}; ratio ${ratio.toFixed(2)} (target < ${TARGET_OPEN_MS} ms and ≤ ${TARGET_OPEN_RATIO}×)`);
+  console.log(`  page turn → next page shown: ${ms(m.turn)} (target < ${TARGET_TURN_MS} ms)`);
+
+  if (write) {
+    const date = new Date().toISOString().slice(0, 10);
+    writeSection(
+      [
+        HEADING,
+        '',
+        `Measured ${date} on ${cpus().length} cores (load average ${loadavg()[0].toFixed(0)} when written) with \`npm run bench\``,
+        '(`scripts/bench-reader.mjs`): headless',
+        `Chromium at 390 × 844, the reference server on loopback with its sample catalogue, median of ${runs} runs,`,
+        'a fresh browser context for every run. Times run from the finger lifting (`touchend`) or the key going',
+        'down (`keydown`) to the first animation frame in which the page is in place. The floor is a bare page on',
+        'the same server that fetches the same chapter on a tap and shows its first 268 units. A page turn is',
+        `the median of ${TURNS} arrow-key turns per run.`,
+        '',
+        '| figure | app | floor | ratio | target |',
+        '|---|---|---|---|---|',
+        `| tap on a novel → first page of text | ${ms(m.open)} | ${ms(m.floor)} | ${ratio.toFixed(2)} | < ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor |`,
+        `| page turn → next page shown | ${ms(m.turn)} | | | < ${TARGET_TURN_MS} ms |`,
+        '',
+        openOk && turnOk ? 'Both targets are met.' : `**Missed:** ${[!openOk && 'tap → first page', !turnOk && 'page turn'].filter(Boolean).join(', ')}.`,
+        '',
+      ].join('\n'),
+    );
+    console.log(`Written to ${docFile.replace(root + sep, '')}`);
+  }
+  if (!openOk || !turnOk) process.exitCode = 1;
+}
+
+await main();

@@ -64,6 +64,37 @@ async function leavePlayer(page: Page, p: number) {
   await expect(page.getByTestId('player-pager')).toHaveCount(0);
 }
 
+/** Logs in from the My tab with the development Google identity of `email`. */
+async function googleLogin(page: Page, email: string) {
+  await page.getByTestId('tab-MyScreen').click();
+  await page.getByText('點擊登錄').click();
+  await page.getByText('Google登錄').click();
+  await page.getByTestId('devSignIn.name').fill('Mei Lin');
+  await page.getByTestId('devSignIn.email').fill(email);
+  await page.getByTestId('devSignIn.confirm').click();
+  // The login screen hands over a few seconds after the login.
+  await expect(page.getByText('退出登錄')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Watches the second episode of `drama` from the drama home for a few seconds; answers the second reached. */
+async function watchSecondEpisode(page: Page, drama: Drama) {
+  await openFromHome(page, drama);
+  await pause(page, 0);
+  await page.getByText('选集').click();
+  await page.getByTestId('episode-cell-2').click();
+  await expectPlaying(page, 1);
+  await expect.poll(() => position(page, 1), { timeout: 10_000 }).toBeGreaterThan(3);
+  await leavePlayer(page, 1);
+}
+
+/** Opens the drama of the records tab's first tile and answers where its second episode starts. */
+async function resumeFromRecords(page: Page) {
+  await page.getByTestId('tab-FollowScreen').click();
+  await page.getByTestId('history-tile-0').click();
+  await expect.poll(() => position(page, 1), { timeout: 15_000 }).toBeGreaterThan(0);
+  return position(page, 1);
+}
+
 function serverCommand(server: RefServer, ...args: string[]) {
   const root = resolve(__dirname, '..');
   return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...args], {
@@ -83,13 +114,7 @@ test.describe('records', () => {
     const token = await app.token();
 
     // The first drama: its second episode, for a few seconds.
-    await openFromHome(page, first);
-    await pause(page, 0);
-    await page.getByText('选集').click();
-    await page.getByTestId('episode-cell-2').click();
-    await expectPlaying(page, 1);
-    await expect.poll(() => position(page, 1), { timeout: 10_000 }).toBeGreaterThan(3);
-    await leavePlayer(page, 1);
+    await watchSecondEpisode(page, first);
     const places = async () => (await server.api.get(`/reading_video_record/progress/?video_id=${first.id}`, token)).body.data;
     await expect.poll(async () => (await places())[0]?.chapter_id).toBe(first.episodeIds[1]);
     const left: number = (await places())[0].second;
@@ -130,6 +155,37 @@ test.describe('records', () => {
     expect(start).toBeGreaterThanOrEqual(left - 0.5);
     expect(start).toBeLessThan(left + 2.5);
     await expectPlaying(page, 1);
+  });
+
+  test('the place follows the account to a second browser', async ({ page, app, server, browser }) => {
+    test.setTimeout(150_000);
+    const [drama] = await freeDramas(server, 1);
+    await startAsGuest(page, app);
+    await googleLogin(page, 'mei.lin@example.com');
+    const token = await app.token();
+    await watchSecondEpisode(page, drama);
+    const places = async () => (await server.api.get(`/reading_video_record/progress/?video_id=${drama.id}`, token)).body.data;
+    await expect.poll(async () => (await places())[0]?.chapter_id).toBe(drama.episodeIds[1]);
+    const left: number = (await places())[0].second;
+
+    const other = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-TW' });
+    try {
+      await other.addInitScript(() => {
+        (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = { fail: true, loadDelayMs: 0 };
+        window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000));
+      });
+      const second = await other.newPage();
+      await second.goto('/');
+      await expect(second.getByText('稍後登錄')).toBeVisible({ timeout: 15_000 });
+      await second.getByText('稍後登錄', { exact: true }).click();
+      await expect(second.getByTestId('tab-VideoScreen')).toBeVisible({ timeout: 15_000 });
+      await googleLogin(second, 'mei.lin@example.com');
+      const start = await resumeFromRecords(second);
+      expect(start).toBeGreaterThanOrEqual(left - 0.5);
+      expect(start).toBeLessThan(left + 2.5);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a drama followed in the player is in "我的追劇" at once, and leaves it when unfollowed', async ({ page, app, server }) => {

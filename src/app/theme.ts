@@ -12,12 +12,15 @@ export const palette = {
   grey13: '#222222',
   grey15: '#262626',
   grey17: '#2b2b2b',
+  grey18: '#2e2e2e',
   grey20: '#333333',
   grey23: '#3a3a3a',
+  grey24: '#3d3d3d',
   grey29: '#4a4a4a',
   grey33: '#555555',
   grey36: '#5c5c5c',
   grey40: '#666666',
+  grey43: '#6e6e6e',
   grey47: '#777777',
   grey55: '#8c8c8c',
   grey60: '#999999',
@@ -25,10 +28,14 @@ export const palette = {
   grey67: '#aaaaaa',
   grey71: '#b5b5b5',
   grey73: '#bbbbbb',
+  grey74: '#bdbdbd',
   grey80: '#cccccc',
   grey82: '#d0d0d0',
+  grey85: '#d9d9d9',
   grey87: '#dddddd',
+  grey90: '#e6e6e6',
   grey93: '#eeeeee',
+  grey94: '#efefef',
   grey95: '#f2f2f2',
   grey99: '#fcfcfc',
 
@@ -55,6 +62,11 @@ export const palette = {
   facebook: '#1877f2',
   /** The outline of an option not chosen. */
   faintOutline: '#8884',
+
+  /** The accent of the wallet, ledger, invitation, upload and e-mail pages: buttons, icons, the add tile. */
+  walletAccent: '#ff5f7a',
+  /** Coins spent, in the wallet's history. */
+  spent: '#ff6b81',
 
   /** The welfare tab's accent: its buttons, the reached sign-in days, the ornaments. */
   orange: '#ff5a1f',

@@ -1,3 +1,4 @@
+import { autoBuyAllowed } from './autoSpend';
 import type { User } from './types';
 
 export interface AutoUnlockInput {
@@ -7,7 +8,10 @@ export interface AutoUnlockInput {
   user: User;
 }
 
-/** Whether a locked chapter the reader reaches is bought without asking. */
-export function mayAutoUnlock({ autoUnlock }: AutoUnlockInput): boolean {
-  return autoUnlock;
+/**
+ * Whether a locked chapter the reader reaches is bought without asking: the switch is on and the
+ * chapter's price stays within the day's cap of automatic buying (the server has the last word).
+ */
+export function mayAutoUnlock({ autoUnlock, chapter, user }: AutoUnlockInput): boolean {
+  return autoUnlock && autoBuyAllowed(user, chapter.price);
 }

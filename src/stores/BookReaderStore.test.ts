@@ -239,6 +239,29 @@ describe('buying', () => {
     await until(() => expect(o.env.toast).toHaveBeenCalledWith('書幣不足，請前往充值！'));
   });
 
+  test('with the switch on and the day\'s cap reached, opening asks with the dialog and buys nothing', async () => {
+    // Chapter 14 costs 30; 20 of a 40-coin cap are spent.
+    const o = openReader({ novel: { novel_chapter: 14 }, user: { auto_buy_cap: 40, auto_buy_spent: 20 } });
+    await o.root.UserStore.fetch();
+    o.reader.setAutoUnlock(true);
+    await o.reader.init_();
+    expect(o.reader.lockDialogVisible).toBe(true);
+    expect(server().last('POST', '/novel/buy_chapter/')).toBeUndefined();
+  });
+
+  test('an automatic buy the server refuses for the cap raises the dialog; the dialog\'s own buy goes through', async () => {
+    const o = openReader({ novel: { novel_chapter: 14 }, buy: 'capped' });
+    await o.root.UserStore.fetch();
+    o.reader.setAutoUnlock(true);
+    await o.reader.init_();
+    expect(o.reader.lockDialogVisible).toBe(true);
+    expect(server().last('POST', '/novel/buy_chapter/')?.fields.auto_buy).toEqual(['true']);
+    expect(o.bought.has(14)).toBe(false);
+    await expect(o.reader.handleBuyChapter(o.reader.currentChapter!, true)).resolves.toBe(true);
+    expect(server().last('POST', '/novel/buy_chapter/')?.fields.auto_buy).toBeUndefined();
+    expect(o.bought.has(14)).toBe(true);
+  });
+
   test('the user reload sets the switch from is_buy_next_chapter for a logged-in user', async () => {
     const { reader } = await opened({ user: { is_buy_next_chapter: true } });
     await until(() => expect(reader.autoUnlock).toBe(true));

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { mayAutoUnlock } from './BookAutoUnlock';
+import { AUTO_BUY_CAP_ERROR } from './autoSpend';
 import { fromateContent, isLockedChapter, pageHolding, type PageMetrics, type ReaderPage } from './BookPages';
 import { isChapterBought } from './BookStore';
 import type { RootStore } from './RootStore';
@@ -150,7 +151,7 @@ export class BookReaderStore {
     let raise = false;
     if (!bought) {
       if (this.autoUnlockAllowed({ id, price: first.chapter.price })) {
-        if (await this.handleBuyChapter({ id }, false)) loaded = await this.load(id);
+        if (await this.handleBuyChapter({ id }, false, true)) loaded = await this.load(id);
       } else raise = true;
     }
     const [before, after] = await Promise.all([this.getPrev(loaded.chapter.prev_id), this.getNext(loaded.chapter.next_id)]);
@@ -214,7 +215,7 @@ export class BookReaderStore {
       if (!(await this.isBuyChapter(id)) && this.autoUnlockAllowed({ id, price: loaded.chapter.price })) {
         // The dialog waits for the reader to reach the chapter's lock page, where it names the
         // right chapter; a silent buy replaces the lock page by the text at once.
-        if (await this.handleBuyChapter({ id }, false)) this.replaceChapter(await this.load(id));
+        if (await this.handleBuyChapter({ id }, false, true)) this.replaceChapter(await this.load(id));
       }
       this.handleRecord(id);
       return loaded;
@@ -240,7 +241,7 @@ export class BookReaderStore {
       this.patch({ currentChapterIndex: index });
       const loaded = this.detailArray[index];
       if (isLockedChapter(loaded.pages)) {
-        if (this.autoUnlockAllowed(loaded.chapter)) this.handleBuyChapter(loaded.chapter, true).catch(() => undefined);
+        if (this.autoUnlockAllowed(loaded.chapter)) this.handleBuyChapter(loaded.chapter, true, true).catch(() => undefined);
         else this.patch({ lockDialogVisible: true });
         return;
       }
@@ -307,15 +308,20 @@ export class BookReaderStore {
   /**
    * Buys a chapter. Resolves true when it is unlocked afterwards. With messages the outcome is
    * a toast (and the chapter is shown afresh once "unlocked" has gone); without, a refusal
-   * raises the lock dialog again.
+   * raises the lock dialog again. An automatic buy (`auto`) that the server refuses for the day's
+   * cap raises the lock dialog, so that the reader decides.
    */
-  async handleBuyChapter(chapter: { id: number }, showMessages = true): Promise<boolean> {
+  async handleBuyChapter(chapter: { id: number }, showMessages = true, auto = false): Promise<boolean> {
     this.patch({ lockDialogVisible: false });
     if (this.isGuest) {
       this.env.openLogin();
       return false;
     }
-    const answer = await this.root.BookStore.buyChapter(chapter.id);
+    const answer = await this.root.BookStore.buyChapter(chapter.id, { auto });
+    if (auto && Number(answer.data?.error) === AUTO_BUY_CAP_ERROR) {
+      this.patch({ lockDialogVisible: true });
+      return false;
+    }
     if (Number(answer.data?.error) === 1) {
       if (showMessages) this.env.toast('書幣不足，請前往充值！');
       else this.patch({ lockDialogVisible: true });

@@ -33,7 +33,7 @@ export function createBookService(api: ApiClient) {
       api.get('reading_record/list/', params),
     getBookShelf: (): Reply<Envelope<BookshelfEntry[]>> => api.get('bookshelf/list/'),
     getBookShelfCrate: (map: { id: number | string }): Reply<Envelope> => api.post('bookshelf/create/', map),
-    buyChapter: (map: { chapter_id: number | string }): Reply<ChapterBuy> => api.post('novel/buy_chapter/', map),
+    buyChapter: (map: { chapter_id: number | string; auto_buy?: boolean }): Reply<ChapterBuy> => api.post('novel/buy_chapter/', map),
     isBuyChapter: (chapter_id: number | string): Reply<BuyCheck> => api.get('novel/is_buy_chapter/?chapter_id=' + v(chapter_id)),
   };
 }

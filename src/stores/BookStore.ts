@@ -73,8 +73,12 @@ export class BookStore {
     return isRecord(body) ? body.data : undefined;
   }
 
-  async buyChapter(chapter_id: number | string): Promise<ChapterBuy> {
-    return recordOf<ChapterBuy>(await this.service.buyChapter({ chapter_id }), 'POST novel/buy_chapter/');
+  /** An automatic unlock (`auto`) counts against the day's cap; `data.error` 3 when it would pass it. */
+  async buyChapter(chapter_id: number | string, options: { auto?: boolean } = {}): Promise<ChapterBuy> {
+    return recordOf<ChapterBuy>(
+      await this.service.buyChapter({ chapter_id, auto_buy: options.auto || undefined }),
+      'POST novel/buy_chapter/',
+    );
   }
 
   async isBuyChapter(chapter_id: number | string): Promise<BuyCheck> {

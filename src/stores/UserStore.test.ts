@@ -281,3 +281,18 @@ describe('pass-through operations', () => {
     expect(field(server().requests[0], 'files')).toBe('/x.png');
   });
 });
+
+describe('spending guard', () => {
+  test('setAutoBuyCap stores the cap and reloads the account; a failed store rejects', async () => {
+    const store = server().store().UserStore;
+    server().on('POST', '/user/update_field/', { json: { code: 200, msg: '', data: {} } });
+    server().on('GET', '/user/info/', { json: { id: 3, is_login: true, auto_buy_cap: 40 } });
+    await store.setAutoBuyCap(40);
+    expect(server().requests.map((r) => r.path)).toEqual(['/user/update_field/', '/user/info/']);
+    expect(server().requests[0].fields).toEqual({ field: ['auto_buy_cap'], value: ['40'] });
+    expect(store.current.auto_buy_cap).toBe(40);
+
+    server().on('POST', '/user/update_field/', { status: 500, json: {} });
+    await expect(store.setAutoBuyCap(0)).rejects.toThrow();
+  });
+});

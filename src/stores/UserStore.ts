@@ -131,6 +131,15 @@ export class UserStore {
     return recordOf<Envelope>(await this.service.bindEmail(map), 'POST /user/bind_email/');
   }
 
+  /**
+   * Sets the daily cap of automatic buying (0 turns it off) and reloads the account, whose
+   * `auto_buy_cap` then holds what the server kept. Rejects when either request fails.
+   */
+  async setAutoBuyCap(coins: number): Promise<User | Envelope> {
+    await this.setInfo('auto_buy_cap', coins);
+    return this.fetch();
+  }
+
   /** Invitation page: `page` above 1 appends, otherwise replaces. Rejects on a failed request. */
   async getInvitations(params: QueryMap = {}): Promise<Invitation[]> {
     const data = envelopeListOf<Invitation>(await this.service.getInvitations(params), 'GET /user/get_invitations/');

@@ -47,9 +47,12 @@ export function createVideoService(api: ApiClient) {
       api.post('/reading_video_record/progress/', { ...map }),
     /** Flips the follow state; success when the body is non-empty (see `isNonEmptyBody`). */
     toggleFollow: ({ id }: { id: number | string }): Reply<unknown> => api.post('/chasing_video/chasing_toggle', { id }),
-    /** Body `error` 1: too few coins; any other value (or none): bought. */
-    buyEpisode: ({ video_chapter_id }: { video_chapter_id: number | string }): Reply<EpisodeBuy> =>
-      api.post('/video_chapter/buy_video_chapter/', { video_chapter_id }),
+    /**
+     * Body `error` 1: too few coins; 3: an automatic buy (`auto_buy`) would pass the day's cap; any
+     * other value (or none): bought.
+     */
+    buyEpisode: ({ video_chapter_id, auto_buy }: { video_chapter_id: number | string; auto_buy?: boolean }): Reply<EpisodeBuy> =>
+      api.post('/video_chapter/buy_video_chapter/', { video_chapter_id, auto_buy }),
     search: ({ keyword }: { keyword: string }): Reply<Envelope<Video[]>> => api.get('/video/search/', { keyword }),
   };
 }

@@ -144,10 +144,13 @@ export class VideoStore {
     throw new ApiFailure(result.problem, 'POST /chasing_video/chasing_toggle');
   }
 
-  /** Buys an episode; body `error` 1 means refused for too few coins. Rejects on a failed request. */
-  async buyEpisode(video_chapter_id: number | string): Promise<EpisodeBuy> {
+  /**
+   * Buys an episode; body `error` 1 means refused for too few coins, 3 (an automatic buy, `auto`)
+   * refused for the day's cap. Rejects on a failed request.
+   */
+  async buyEpisode(video_chapter_id: number | string, options: { auto?: boolean } = {}): Promise<EpisodeBuy> {
     return recordOf<EpisodeBuy>(
-      await this.service.buyEpisode({ video_chapter_id }),
+      await this.service.buyEpisode({ video_chapter_id, auto_buy: options.auto || undefined }),
       'POST /video_chapter/buy_video_chapter/',
     );
   }

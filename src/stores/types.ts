@@ -34,6 +34,10 @@ export interface User {
   is_login?: boolean;
   is_buy_next_episode?: boolean;
   is_buy_next_chapter?: boolean;
+  /** Most coins automatic buying may spend per day; 0 or absent: no cap (see stores/autoSpend). */
+  auto_buy_cap?: number;
+  /** Coins automatic buying has spent today. */
+  auto_buy_spent?: number;
 }
 
 export interface Config {

@@ -15,7 +15,8 @@ export interface NovelFixture {
   novel?: Record<string, unknown>;
   user?: Record<string, unknown>;
   /** How a buy is answered: bought, too few coins, or refused with a message. */
-  buy?: 'ok' | 'poor' | { refuse: string };
+  /** `capped`: automatic buys are refused for the day's cap; buys asked for go through. */
+  buy?: 'ok' | 'poor' | 'capped' | { refuse: string };
   /** Chapters already bought. */
   bought?: number[];
 }
@@ -90,6 +91,9 @@ export function serveNovel(server: TestServer, fixture: NovelFixture): Set<numbe
     const id = Number(req.fields.chapter_id?.[0]);
     const how = fixture.buy ?? 'ok';
     if (how === 'poor') return { json: { code: 0, msg: '書幣不足', data: { error: 1, msg: '書幣不足' } } };
+    if (how === 'capped' && req.fields.auto_buy?.[0] === 'true') {
+      return { json: { code: 0, msg: '已達今日自動購買上限', data: { error: 3, msg: '已達今日自動購買上限' } } };
+    }
     if (typeof how === 'object') return { json: { code: 0, msg: how.refuse, data: { error: 0, msg: how.refuse } } };
     bought.add(id);
     return { json: { code: 200, msg: '解鎖成功', data: { error: 0, msg: '解鎖成功' } } };

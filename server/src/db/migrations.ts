@@ -383,6 +383,26 @@ const readingOffset: Migration = {
 };
 
 /**
+ * The spending guard of automatic buying: a daily cap per account (hundredths of a coin, 0 = none)
+ * and what automatic buys have spent per account and calendar day.
+ */
+function walletAutoBuyCap(): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('auto_buy_cap', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .createTable('auto_spend')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('cents', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('auto_spend_pk', ['user_id', 'day'])
+        .execute();
+    },
+  };
+}
+
+/**
  * The viewer's place in each episode, per account: one row per account and episode, holding the
  * latest reading by the time it was taken (`at`, ms), so that a write that arrives late cannot move
  * it back.
@@ -412,6 +432,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0001_initial': initial(dialect),
     '0002_drama_episode_counts': dramaEpisodeCounts(dialect),
     '0003_catalogue_version': catalogueVersion(dialect),
+    '0005_wallet_auto_buy_cap': walletAutoBuyCap(),
     '0006_records_watch_progress': watchProgress(),
     '0008_novels_reading_offset': readingOffset,
     '0009_reliab_integrity': integrity(dialect),

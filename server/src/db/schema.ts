@@ -21,6 +21,8 @@ export interface UsersTable {
   p_user_id: number | null;
   is_buy_next_episode: number;
   is_buy_next_chapter: number;
+  /** Hundredths of a coin that automatic buys may spend per day; 0: no cap. */
+  auto_buy_cap: Generated<number>;
   version: string;
   source: string;
   platform: string;
@@ -281,6 +283,13 @@ export interface InstallTasksTable {
   reviewed_time: string | null;
 }
 
+/** Hundredths of a coin spent by automatic buys, per account and calendar day. */
+export interface AutoSpendTable {
+  user_id: number;
+  day: string;
+  cents: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
@@ -366,6 +375,7 @@ export interface Database {
   outbox: OutboxTable;
   install_tasks: InstallTasksTable;
   uploads: UploadsTable;
+  auto_spend: AutoSpendTable;
   feedback: FeedbackTable;
   promotions: PromotionsTable;
   ad_units: AdUnitsTable;

@@ -6,6 +6,7 @@ import type { Calendar } from './clock.js';
 import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
+import { chargeAutoSpend } from './spending.js';
 import { escapeLike, fold, keywordGrams } from './search.js';
 import type { Store } from './store.js';
 import { HISTORY_LATEST, type HistoryWindow } from './history.js';
@@ -139,12 +140,16 @@ export async function unlockEpisodeByAd(cal: Calendar, trx: Transaction<Database
   return r !== undefined ? 'unlocked' : 'owned';
 }
 
-export type EpisodeBuy = { outcome: 'owned' | 'bought' | 'members-only' | 'too-poor'; money: number };
+export type EpisodeBuy = { outcome: 'owned' | 'bought' | 'members-only' | 'too-poor' | 'over-cap'; money: number };
 
 class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
 
-/** Buys an episode for coins: the unlock and the ledger row in one transaction; reports the balance after. */
-export async function buyEpisode(s: Store, user: User, episodeId: number): Promise<EpisodeBuy> {
+/**
+ * Buys an episode for coins: the unlock and the ledger row in one transaction; reports the balance
+ * after. An automatic buy (`auto`) also counts against the account's daily cap.
+ */
+export async function buyEpisode(s: Store, user: User, episodeId: number, auto = false): Promise<EpisodeBuy> {
   const found = await s.db
     .selectFrom('episodes')
     .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
@@ -172,12 +177,14 @@ export async function buyEpisode(s: Store, user: User, episodeId: number): Promi
         .returning('user_id')
         .executeTakeFirst();
       if (ins === undefined) return false;
+      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
       if (!(await moveCoins(trx, user.id, -found.price, 'episodeBuy', now, `${found.drama_name} 第${ep.idx}集`))) throw new NotEnoughCoins();
       return true;
     });
     return { outcome: bought ? 'bought' : 'owned', money: num(await balance()) };
   } catch (e) {
     if (e instanceof NotEnoughCoins) return { outcome: 'too-poor', money: num(await balance()) };
+    if (e instanceof AutoBuyCapReached) return { outcome: 'over-cap', money: num(await balance()) };
     throw e;
   }
 }

@@ -5,6 +5,7 @@ import type { ChaptersTable, NovelsTable } from '../db/schema.js';
 import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
+import { chargeAutoSpend } from './spending.js';
 import type { Store } from './store.js';
 import { HISTORY_LATEST, type HistoryWindow } from './history.js';
 
@@ -124,9 +125,11 @@ export async function mayReadChapter(db: DB, user: User | null, chapterId: numbe
 }
 
 class NotEnoughCoins extends Error {}
+class AutoBuyCapReached extends Error {}
 
 /** Buys a chapter for coins: the unlock and the ledger row in one transaction. */
-export async function buyChapter(s: Store, user: User, chapterId: number): Promise<'owned' | 'bought' | 'too-poor'> {
+/** An automatic unlock (`auto`) also counts against the account's daily cap. */
+export async function buyChapter(s: Store, user: User, chapterId: number, auto = false): Promise<'owned' | 'bought' | 'too-poor' | 'over-cap'> {
   const { chapter, novel } = await loadChapter(s.db, chapterId);
   if (await mayRead(s.db, user, novel, chapter)) return 'owned';
   const now = s.cal.nowIso();
@@ -139,12 +142,14 @@ export async function buyChapter(s: Store, user: User, chapterId: number): Promi
         .returning('user_id')
         .executeTakeFirst();
       if (ins === undefined) return false;
+      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), chapter.price))) throw new AutoBuyCapReached();
       if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`))) throw new NotEnoughCoins();
       return true;
     });
     return bought ? 'bought' : 'owned';
   } catch (e) {
     if (e instanceof NotEnoughCoins) return 'too-poor';
+    if (e instanceof AutoBuyCapReached) return 'over-cap';
     throw e;
   }
 }

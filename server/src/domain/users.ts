@@ -190,6 +190,11 @@ export async function updateSetting(db: DB, userId: number, field: UserSetting, 
   else await db.updateTable('users').set({ [field]: value ? 1 : 0 }).where('id', '=', userId).execute();
 }
 
+/** The daily cap of automatic buying in hundredths of a coin; 0 turns it off. */
+export async function setAutoBuyCap(db: DB, userId: number, cents: number): Promise<void> {
+  await db.updateTable('users').set({ auto_buy_cap: cents }).where('id', '=', userId).execute();
+}
+
 /**
  * The counters the User record reads besides the account row and its inviter, as columns beside the
  * row of `users`, so that the record takes one statement.
@@ -202,10 +207,11 @@ function recordColumns(eb: ExpressionBuilder<Database, 'users'>, today: string) 
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
+    eb.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
   ];
 }
 
-export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
+export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
 
 function recordQuery(db: DB, today: string) {
   return db

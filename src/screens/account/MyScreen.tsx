@@ -7,6 +7,7 @@ import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
 import type { AppNavigation } from '../../app/routes';
 import { palette, theme } from '../../app/theme';
 import { placeholderSource } from '../../common/image';
+import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
 import { opener } from '../../platform/opener';
 import { showToastContent } from '../../platform/toast';
@@ -21,20 +22,14 @@ type Route =
   | 'FeedbackScreen'
   | 'PrivacyScreen'
   | 'AboutScreen'
-  | 'InvitationScreen';
+  | 'InvitationScreen'
+  | 'BindEmailScreen';
 
 /** The guest label: the id padded on the left with zeros to at least five digits. */
 export function guestName(id: number | undefined): string {
   return '游客 ' + String(id ?? 0).padStart(5, '0');
 }
 
-/** The balance as the wallet card shows it. */
-export function balanceText(isLogin: string, money: unknown): string {
-  if (isLogin !== 'true') return '0.00';
-  const value = Number(money);
-  if (!money || !Number.isFinite(value)) return '0.00';
-  return value.toFixed(2);
-}
 
 /** The end date of the member status: the part of `svip` before its first "T". */
 export function svipEnd(svip: string | undefined | null): string | null {
@@ -60,6 +55,9 @@ const MENU: { label: string; icon: IconName; action: MenuAction; id: string }[] 
   { id: 'update', label: '軟體更新', icon: 'refresh-circle-outline', action: { popup: 'update' } },
   { id: 'invite', label: '邀請好友', icon: 'people-outline', action: { route: 'InvitationScreen' } },
 ];
+
+/** Offered while the account has no e-mail address bound. */
+const EMAIL_ROW = { id: 'bindEmail', label: '綁定郵箱', icon: 'mail-outline', action: { route: 'BindEmailScreen' } } as const;
 
 function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
   return (
@@ -211,7 +209,7 @@ function MyScreen() {
         </Pressable>
 
         <View style={styles.menu}>
-          {MENU.map((row, i) => (
+          {(user.email ? MENU : [...MENU, EMAIL_ROW]).map((row, i) => (
             <Pressable
               key={row.id}
               testID={'my.menu.' + row.id}

@@ -1,5 +1,178 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { openTab, type AppNavigation } from '../../app/routes';
+import { palette, theme } from '../../app/theme';
+import { showToast } from '../../platform/toast';
+import { useStore } from '../../stores/RootStore';
+import { isRecord } from '../../stores/shape';
+import { isValidEmail } from './wallet/rules';
+import { strings } from './wallet/strings';
 
-export default function BindEmailScreen() {
-  return <Placeholder title="綁定郵箱" />;
+const texts = strings.email;
+/** How long the send button rests after a code went out when the server names no wait of its own. */
+export const RESEND_PAUSE_MS = 300;
+
+/** Seconds the server asks the viewer to wait before the next code, from `data.wait_seconds`. */
+function serverWait(data: unknown): number {
+  const seconds = isRecord(data) ? Number(data.wait_seconds) : NaN;
+  return Number.isInteger(seconds) && seconds > 0 && seconds <= 3600 ? seconds : 0;
 }
+
+/** Binds an e-mail address with a code sent to it. */
+export default function BindEmailScreen() {
+  const { UserStore, OtherStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [wait, setWait] = useState(0);
+  const sendingNow = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const ready = () => {
+    sendingNow.current = false;
+    setSending(false);
+    setWait(0);
+  };
+
+  // One step per second, so that the button can show what is left.
+  const countDown = (left: number) => {
+    if (left <= 0) {
+      ready();
+      return;
+    }
+    setWait(left);
+    timer.current = setTimeout(() => countDown(left - 1), 1000);
+  };
+
+  const send = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    if (!email || !isValidEmail(email)) {
+      showToast(texts.badEmail);
+      ready();
+      return;
+    }
+    let body;
+    try {
+      body = await OtherStore.sendCode(email);
+    } catch {
+      body = undefined;
+    }
+    if (!mounted.current) return;
+    if (body?.code === 200) {
+      showToast(texts.sent);
+      const seconds = serverWait(body.data);
+      if (seconds > 0) countDown(seconds);
+      else timer.current = setTimeout(ready, RESEND_PAUSE_MS);
+    } else {
+      showToast(texts.sendFailed);
+      ready();
+    }
+  };
+
+  const submit = async () => {
+    if (!email || !isValidEmail(email) || !code) {
+      showToast(texts.badForm);
+      return;
+    }
+    let body;
+    try {
+      body = await UserStore.bindEmail({ email, code });
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    if (body.code === 302) navigation.navigate('LoginScreen');
+    else if (body.code === 200) {
+      // The My tab stays alive and offers the binding only while the account has no address.
+      UserStore.fetch().catch(() => undefined);
+      openTab(navigation, 'WelfareScreen', { bindEmail: true });
+    }
+    else if (body.msg) showToast(body.msg);
+  };
+
+  return (
+    <View style={styles.page} testID="email.page">
+      <Text style={styles.label}>{texts.emailLabel}</Text>
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        placeholder={texts.emailPlaceholder}
+        placeholderTextColor={palette.grey43}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={254}
+        style={styles.input}
+        testID="email.input"
+        accessibilityLabel={texts.emailLabel}
+      />
+      <Text style={styles.label}>{texts.codeLabel}</Text>
+      <View style={styles.codeRow}>
+        <TextInput
+          value={code}
+          onChangeText={setCode}
+          placeholder={texts.codePlaceholder}
+          placeholderTextColor={palette.grey43}
+          keyboardType="number-pad"
+          maxLength={16}
+          style={[styles.input, styles.codeInput]}
+          testID="email.code"
+          accessibilityLabel={texts.codeLabel}
+        />
+        <Pressable
+          onPress={send}
+          style={[styles.send, sending ? styles.sendBusy : styles.sendReady]}
+          testID="email.send"
+          accessibilityRole="button"
+          accessibilityLabel={texts.send}
+          accessibilityState={{ disabled: sending }}
+        >
+          <Text style={styles.sendText}>{wait > 0 ? texts.wait(wait) : texts.send}</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={submit}
+        style={styles.submit}
+        testID="email.submit"
+        accessibilityRole="button"
+        accessibilityLabel={texts.submit}
+      >
+        <Text style={styles.submitText}>{texts.submit}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: 16, paddingTop: 8 },
+  label: { color: palette.grey85, fontSize: 15, marginTop: 18, marginBottom: 8 },
+  input: {
+    height: 46,
+    borderRadius: 10,
+    backgroundColor: palette.grey12,
+    paddingHorizontal: 12,
+    color: theme.dark.color,
+    fontSize: 15,
+  },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  codeInput: { flex: 1 },
+  send: { height: 46, minWidth: 112, paddingHorizontal: 12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  sendReady: { backgroundColor: palette.walletAccent },
+  sendBusy: { backgroundColor: palette.grey33 },
+  sendText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  submit: { marginTop: 36, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});

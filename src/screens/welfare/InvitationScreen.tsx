@@ -1,5 +1,220 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import type { AppNavigation } from '../../app/routes';
+import { palette, theme } from '../../app/theme';
+import { showToast } from '../../platform/toast';
+import { useStore } from '../../stores/RootStore';
+import type { Invitation } from '../../stores/types';
+import { invitationPaging } from './wallet/rules';
+import { strings } from './wallet/strings';
 
-export default function InvitationScreen() {
-  return <Placeholder title="邀請好友" />;
+const texts = strings.invitation;
+
+function Row({ cells, header, testID }: { cells: [string, string, string]; header?: boolean; testID?: string }) {
+  return (
+    <View style={[styles.row, header && styles.headerRow]} testID={testID}>
+      {cells.map((cell, i) => (
+        <Text key={i} style={[styles.cell, { flex: i + 1 }, header && styles.headerCell]} numberOfLines={1}>
+          {cell}
+        </Text>
+      ))}
+    </View>
+  );
 }
+
+/** Who invited the viewer, the viewer's own code, and the friends who registered with it. */
+function InvitationScreen() {
+  const { UserStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const [list, setList] = useState<Invitation[]>([]);
+  const page = useRef(1);
+  const mounted = useRef(true);
+  const [dialog, setDialog] = useState(false);
+  const [code, setCode] = useState('');
+
+  const load = useCallback(
+    async (query?: Parameters<typeof UserStore.getInvitations>[0]) => {
+      try {
+        await UserStore.getInvitations(query);
+      } catch {
+        return;
+      }
+      if (mounted.current) setList([...(UserStore.invitations ?? [])]);
+    },
+    [UserStore],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    UserStore.fetch().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [UserStore, load]);
+
+  const more = () => {
+    const { query, counter } = invitationPaging.atEnd(page.current);
+    page.current = counter;
+    return load(query);
+  };
+
+  const refresh = () => {
+    page.current = 1;
+    return load();
+  };
+
+  const bind = async () => {
+    setDialog(false);
+    if (!code) {
+      showToast(texts.emptyCode);
+      return;
+    }
+    let body;
+    try {
+      body = await UserStore.bindInviteCode({ invite_code: code });
+    } catch {
+      return;
+    }
+    if (body.code === 302) navigation.navigate('LoginScreen');
+    else if (body.code === 200) {
+      showToast(texts.bound);
+      UserStore.fetch().catch(() => undefined);
+    } else if (body.msg) showToast(body.msg);
+  };
+
+  const inviter = UserStore.current.p_user?.nickname;
+  const header = (
+    <View>
+      <View style={styles.line}>
+        <Ionicons name="person-add-outline" size={20} color={palette.walletAccent} />
+        <Text style={styles.lineLabel}>{texts.inviter}</Text>
+        {inviter ? (
+          <Text style={styles.lineValue} testID="invite.inviter">
+            {inviter}
+          </Text>
+        ) : (
+          <Pressable
+            onPress={() => setDialog(true)}
+            style={styles.bindButton}
+            testID="invite.bind"
+            accessibilityRole="button"
+            accessibilityLabel={texts.bind}
+          >
+            <Text style={styles.bindText}>{texts.bind}</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.line}>
+        <Ionicons name="qr-code-outline" size={20} color={palette.walletAccent} />
+        <Text style={styles.lineLabel}>{texts.myCode}</Text>
+        <Text style={styles.lineValue} selectable testID="invite.code">
+          {UserStore.current.invite_code ?? ''}
+        </Text>
+      </View>
+      <Text style={styles.heading}>{texts.friends}</Text>
+      <View style={styles.rule} />
+      <Row header cells={[texts.columns.id, texts.columns.nickname, texts.columns.registered]} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="invite.page">
+      <FlatList<Invitation>
+        data={list}
+        keyExtractor={(item, i) => String(item.user?.id ?? 'i') + '-' + i}
+        renderItem={({ item, index }) => (
+          <Row
+            cells={[String(item.user?.id ?? ''), item.user?.profile?.nickname ?? '', item.user?.profile?.created_time ?? '']}
+            testID={'invite.row.' + index}
+          />
+        )}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.footer} />}
+        onEndReached={more}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
+        testID="invite.list"
+      />
+      <Modal transparent visible={dialog} animationType="fade" onRequestClose={() => setDialog(false)}>
+        <View style={styles.backdrop}>
+          <View style={styles.box} testID="invite.dialog">
+            <Text style={styles.boxTitle}>{texts.dialogTitle}</Text>
+            <TextInput
+              value={code}
+              onChangeText={setCode}
+              style={styles.input}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={32}
+              testID="invite.input"
+              accessibilityLabel={texts.dialogTitle}
+            />
+            <View style={styles.buttons}>
+              <Pressable
+                onPress={() => setDialog(false)}
+                style={[styles.button, styles.grey]}
+                testID="invite.cancel"
+                accessibilityRole="button"
+                accessibilityLabel={texts.cancel}
+              >
+                <Text style={styles.greyText}>{texts.cancel}</Text>
+              </Pressable>
+              <Pressable
+                onPress={bind}
+                style={[styles.button, styles.rose]}
+                testID="invite.confirm"
+                accessibilityRole="button"
+                accessibilityLabel={texts.bind}
+              >
+                <Text style={styles.roseText}>{texts.bind}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export default observer(InvitationScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
+  lineLabel: { color: palette.grey85, fontSize: 15, marginLeft: 10 },
+  lineValue: { color: theme.dark.color, fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  bindButton: { paddingHorizontal: 16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
+  bindText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600', paddingHorizontal: 16, marginTop: 12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: 16, marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  headerRow: { minHeight: 40 },
+  cell: { color: palette.grey85, fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+  headerCell: { color: palette.grey55, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: palette.grey18 },
+  footer: { height: 60 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: 300, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
+  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  input: {
+    marginTop: 16,
+    height: 42,
+    borderWidth: 1,
+    borderColor: palette.grey80,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    color: palette.grey7,
+    fontSize: 15,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  grey: { backgroundColor: palette.grey90 },
+  greyText: { color: palette.grey7, fontSize: 15 },
+  rose: { backgroundColor: palette.walletAccent },
+  roseText: { color: palette.white, fontSize: 15, fontWeight: '600' },
+});

@@ -1,5 +1,69 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { StackScreenProps } from '../../app/routes';
+import { palette, theme } from '../../app/theme';
+import { useStore } from '../../stores/RootStore';
+import type { MoneyLogEntry } from '../../stores/types';
+import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
+import { MONEY_LOG_TYPE_LABELS, typeLabel } from './wallet/rules';
+import { strings } from './wallet/strings';
 
-export default function MoneyLogScreen() {
-  return <Placeholder title="賬戶明細" />;
+const emptyPicture = require('../../assets/bg/empty_list.png');
+
+type Props = StackScreenProps<'MoneyLogScreen'>;
+
+/** The ledger as a plain list, with the filter keys and the title its opener chose. */
+function MoneyLogScreen({ navigation, route }: Props) {
+  const { UserStore } = useStore();
+  const title = route.params?.title;
+  const [params] = useState(() => route.params?.params);
+  const [listHeight, setListHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: title ?? strings.wallet.ledgerTitle });
+  });
+
+  useEffect(() => {
+    UserStore.getMoneyLog(params ?? {});
+  }, [UserStore, params]);
+
+  return (
+    <View style={styles.page} testID="moneyLog.page">
+      <FlatList<MoneyLogEntry>
+        data={UserStore.moneyLogs}
+        keyExtractor={(item, i) => String((item as { id?: number }).id ?? 'i' + i)}
+        renderItem={({ item, index }) => (
+          <LedgerEntry
+            entry={item}
+            label={typeLabel(MONEY_LOG_TYPE_LABELS, item.type)}
+            variant="detail"
+            testID={'moneyLog.entry.' + index}
+          />
+        )}
+        ItemSeparatorComponent={LedgerSeparator}
+        ListFooterComponent={UserStore.moneyLogs.length > 0 ? <View style={styles.footer} /> : null}
+        ListEmptyComponent={
+          <View style={[styles.empty, { height: listHeight }]} testID="moneyLog.empty">
+            <Image source={emptyPicture} style={styles.emptyPicture} />
+            <Text style={styles.emptyText}>{strings.wallet.empty}</Text>
+          </View>
+        }
+        onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+        contentContainerStyle={styles.content}
+        testID="moneyLog.list"
+      />
+    </View>
+  );
 }
+
+export default observer(MoneyLogScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg },
+  content: { flexGrow: 1 },
+  footer: { height: 20 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyPicture: { width: 144, height: 96 },
+  emptyText: { color: palette.grey55, fontSize: 14, marginTop: 10 },
+});

@@ -1,5 +1,182 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { openTab, type AppNavigation } from '../../app/routes';
+import { palette, theme } from '../../app/theme';
+import { parseImgUrl } from '../../common/image';
+import { imagePicker, type PickedImage } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toast';
+import { useStore } from '../../stores/RootStore';
+import { uploadRefusalText } from './wallet/rules';
+import { strings } from './wallet/strings';
 
-export default function UploadScreen() {
-  return <Placeholder title="上傳截圖" />;
+const texts = strings.upload;
+export const MAX_SCREENSHOTS = 3;
+
+/** A tile of the row: an upload on its way (shown from the picked picture) or a stored picture. */
+interface Tile {
+  key: number;
+  /** The stored path, once the server has kept the picture. */
+  path?: string;
+  picked: PickedImage;
 }
+
+/** Up to three screenshots that prove the install-app task, handed in together. */
+export default function UploadScreen() {
+  const { UserStore, OtherStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const [tiles, setTiles] = useState<Tile[]>([]);
+  const nextKey = useRef(1);
+  const mounted = useRef(true);
+  const held = useRef<PickedImage[]>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pictures = held.current;
+    return () => {
+      mounted.current = false;
+      pictures.forEach((p) => imagePicker.release(p));
+    };
+  }, []);
+
+  const drop = (key: number) => {
+    setTiles((all) => all.filter((t) => t.key !== key));
+  };
+
+  const add = async () => {
+    if (tiles.length >= MAX_SCREENSHOTS) return;
+    const result = await imagePicker.pickFromLibrary();
+    if (result.kind === 'error') {
+      showToast(result.message);
+      return;
+    }
+    if (result.kind !== 'picked' || !mounted.current) return;
+    const picked = result.images[0];
+    held.current.push(picked);
+    const key = nextKey.current++;
+    setTiles((all) => (all.length >= MAX_SCREENSHOTS ? all : [...all, { key, picked }]));
+    const form = new FormData();
+    imagePicker.appendToForm(form, 'file', picked);
+    let body;
+    try {
+      body = await OtherStore.uploadImage(form);
+    } catch (e) {
+      if (mounted.current) {
+        drop(key);
+        showToast(uploadRefusalText(e));
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    if (typeof body.data === 'string' && body.data) {
+      const path = body.data;
+      setTiles((all) => all.map((t) => (t.key === key ? { ...t, path } : t)));
+    } else {
+      drop(key);
+      showToast(body.msg || texts.uploadFailed);
+    }
+  };
+
+  const submit = async () => {
+    if (tiles.some((t) => !t.path)) {
+      showToast(texts.uploading);
+      return;
+    }
+    const files = tiles.map((t) => t.path as string);
+    if (files.length === 0) {
+      showToast(texts.none);
+      return;
+    }
+    let body;
+    try {
+      body = await UserStore.donwload_apk({ files });
+    } catch {
+      showToast(texts.submitFailed);
+      return;
+    }
+    if (body.code === 0) {
+      showToast(body.msg);
+      return;
+    }
+    if (body.code === 302) {
+      navigation.navigate('LoginScreen');
+      return;
+    }
+    if (body.msg) showToast(body.msg);
+    openTab(navigation, 'WelfareScreen', { donwloadApk: true });
+  };
+
+  return (
+    <View style={styles.page} testID="upload.page">
+      <View style={styles.row}>
+        {tiles.map((tile, i) => (
+          <View key={tile.key} style={styles.tile} testID={'upload.image.' + i}>
+            <Image
+              source={{ uri: tile.path ? parseImgUrl(tile.path) : tile.picked.uri }}
+              style={styles.picture}
+              resizeMode="cover"
+            />
+            {tile.path ? null : (
+              <View style={styles.pending} testID={'upload.pending.' + i}>
+                <ActivityIndicator color={palette.white} />
+              </View>
+            )}
+            <Pressable
+              onPress={() => drop(tile.key)}
+              style={styles.remove}
+              hitSlop={6}
+              testID={'upload.remove.' + i}
+              accessibilityRole="button"
+              accessibilityLabel={texts.remove}
+            >
+              <Ionicons name="close" size={16} color={palette.white} />
+            </Pressable>
+          </View>
+        ))}
+        {tiles.length < MAX_SCREENSHOTS ? (
+          <Pressable
+            onPress={add}
+            style={[styles.tile, styles.add]}
+            testID="upload.add"
+            accessibilityRole="button"
+            accessibilityLabel={texts.add}
+          >
+            <Ionicons name="add" size={44} color={palette.walletAccent} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={submit}
+        style={styles.submit}
+        testID="upload.submit"
+        accessibilityRole="button"
+        accessibilityLabel={texts.submit}
+      >
+        <Text style={styles.submitText}>{texts.submit}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg, padding: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
+  picture: { width: 112, height: 112 },
+  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 26,
+    height: 26,
+    borderBottomLeftRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add: { borderWidth: 1.5, borderColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  submit: { marginTop: 32, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});

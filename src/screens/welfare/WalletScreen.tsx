@@ -1,5 +1,168 @@
-import { Placeholder } from '../../common/Placeholder';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import type { AppNavigation } from '../../app/routes';
+import { palette, theme } from '../../app/theme';
+import { BackButton } from '../../common/BackButton';
+import { balanceText } from '../../common/money';
+import { device } from '../../platform/device';
+import { useStore } from '../../stores/RootStore';
+import type { MoneyLogEntry } from '../../stores/types';
+import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
+import { typeLabel, WALLET_TYPE_LABELS, walletPaging } from './wallet/rules';
+import { SpendingGuard } from './wallet/SpendingGuard';
+import { strings } from './wallet/strings';
 
-export default function WalletScreen() {
-  return <Placeholder title="我的錢包" />;
+const topPicture = require('../../assets/bg/wallet_top.png');
+const coin = require('../../assets/coin.png');
+
+const texts = strings.wallet;
+
+/** The coin balance and every movement of it, page by page. */
+function WalletScreen() {
+  const { UserStore } = useStore();
+  const navigation = useNavigation<AppNavigation>();
+  const page = useRef(1);
+  // One ledger request at a time: an end-of-list report while a page is on its way (or before the
+  // first one has come) would ask for a page whose place in the list is not known yet.
+  const loading = useRef(true);
+
+  useEffect(() => {
+    UserStore.fetch().catch(() => undefined);
+    UserStore.getMoneyLog().finally(() => {
+      loading.current = false;
+    });
+    return () => {
+      page.current = 1;
+    };
+  }, [UserStore]);
+
+  const refresh = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      await UserStore.getMoneyLog({ page: 1 });
+      page.current = 1;
+    } finally {
+      loading.current = false;
+    }
+  }, [UserStore]);
+
+  const more = useCallback(async () => {
+    if (loading.current || UserStore.moneyLogs.length === 0) return;
+    loading.current = true;
+    try {
+      const received = await UserStore.getMoneyLog(walletPaging.nextQuery(page.current));
+      page.current = walletPaging.afterLoad(page.current, received);
+    } finally {
+      loading.current = false;
+    }
+  }, [UserStore]);
+
+  const signedIn = UserStore.is_login === 'true';
+  const header = (
+    <View>
+      <View style={styles.card} testID="wallet.card">
+        <Text style={styles.caption}>{texts.coins}</Text>
+        <View style={styles.balanceRow}>
+          <Image source={coin} style={styles.coin} />
+          <Text style={styles.balance} testID="wallet.balance">
+            {balanceText(UserStore.is_login, UserStore.current.money)}
+          </Text>
+        </View>
+      </View>
+      <SpendingGuard
+        user={UserStore.current}
+        signedIn={signedIn}
+        onLogin={() => navigation.navigate('LoginScreen')}
+        onSave={(coins) => UserStore.setAutoBuyCap(coins)}
+      />
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>{texts.history}</Text>
+        <Pressable
+          onPress={() => navigation.navigate('MoneyLogScreen')}
+          style={styles.detail}
+          hitSlop={8}
+          testID="wallet.detail"
+          accessibilityRole="button"
+          accessibilityLabel={texts.ledgerTitle}
+        >
+          <Text style={styles.detailText}>{texts.detail}</Text>
+          <Ionicons name="chevron-forward" size={16} color={palette.grey55} />
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="wallet.page">
+      <Image source={topPicture} style={styles.topPicture} resizeMode="cover" />
+      <View style={[styles.topBar, { marginTop: device.statusBarHeight }]}>
+        <BackButton color={theme.dark.color} style={styles.back} testID="wallet.back" />
+        <Text style={styles.title}>{texts.title}</Text>
+      </View>
+      <FlatList<MoneyLogEntry>
+        data={UserStore.moneyLogs}
+        keyExtractor={(item, i) => String((item as { id?: number }).id ?? 'i' + i)}
+        renderItem={({ item, index }) => (
+          <LedgerEntry
+            entry={item}
+            label={typeLabel(WALLET_TYPE_LABELS, item.consumption_type)}
+            variant="wallet"
+            testID={'wallet.entry.' + index}
+          />
+        )}
+        ItemSeparatorComponent={LedgerSeparator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="wallet.empty">
+            {texts.empty}
+          </Text>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        onEndReached={more}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
+        testID="wallet.list"
+      />
+    </View>
+  );
 }
+
+export default observer(WalletScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.dark.bg },
+  topPicture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 220 },
+  topBar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 12 },
+  title: { color: theme.dark.color, fontSize: 17, fontWeight: '600' },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderRadius: 14,
+    padding: 18,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,200,87,0.25)',
+  },
+  caption: { color: palette.grey85, fontSize: 14 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  coin: { width: 30, height: 30, marginRight: 10 },
+  balance: { color: palette.balance, fontSize: 32, fontWeight: '700' },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 6,
+  },
+  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
+  detail: { flexDirection: 'row', alignItems: 'center' },
+  detailText: { color: palette.grey55, fontSize: 14 },
+  empty: { color: palette.grey43, fontSize: 14, textAlign: 'center', marginTop: 40 },
+  footer: { height: 60 },
+});

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { Ctx } from '../../context.js';
 import { issueToken } from '../../domain/accounts.js';
 import { storeFeedback } from '../../domain/feedback.js';
+import { toCents } from '../../domain/ledger.js';
+import { MAX_AUTO_BUY_CAP } from '../../domain/spending.js';
 import * as users from '../../domain/users.js';
 import { account, accountHint, EXPIRED_MSG, presentedTokenHash, requireAccount } from '../../http/auth.js';
 import { LOGIN_MSG, ok } from '../../http/envelope.js';
@@ -61,6 +63,9 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
     const { field, value } = req.body;
     if (field === 'version') {
       await users.updateSetting(db, user.id, field, value);
+    } else if (field === 'auto_buy_cap') {
+      if (!/^\d{1,7}$/.test(value) || Number(value) > MAX_AUTO_BUY_CAP) throw new HttpError(400, `${field} must be a whole number of coins from 0 to ${MAX_AUTO_BUY_CAP}`);
+      await users.setAutoBuyCap(db, user.id, toCents(Number(value)));
     } else {
       if (!['true', 'false', '1', '0'].includes(value)) throw new HttpError(400, `${field} must be true or false`);
       await users.updateSetting(db, user.id, field, value === 'true' || value === '1');

@@ -31,6 +31,8 @@ const userRecordSchema = {
     is_login: { type: 'boolean' },
     is_buy_next_episode: { type: 'boolean' },
     is_buy_next_chapter: { type: 'boolean' },
+    auto_buy_cap: { type: 'number' },
+    auto_buy_spent: { type: 'number' },
     version: { type: 'string' },
     created_time: { type: 'string' },
   },
@@ -63,6 +65,8 @@ export function userRecord(cal: Calendar, user: RecordRow) {
     is_login: !!user.is_login,
     is_buy_next_episode: !!user.is_buy_next_episode,
     is_buy_next_chapter: !!user.is_buy_next_chapter,
+    auto_buy_cap: fromCents(user.auto_buy_cap),
+    auto_buy_spent: fromCents(num(user.auto_spent)),
     version: user.version,
     created_time: cal.display(user.created_time),
   };
@@ -110,7 +114,7 @@ export const updateField = {
   body: {
     type: 'object',
     required: ['field', 'value'],
-    properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter'] }, value: text(32) },
+    properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter', 'auto_buy_cap'] }, value: text(32) },
   },
   response: { 200: envelope({ anyOf: [userRecordSchema, { type: 'null' }] }), ...problemReplies },
 } as const;

@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
 import { historyWindow } from '../../domain/history.js';
 import { fromCents } from '../../domain/ledger.js';
+import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG } from '../../domain/spending.js';
 import { searchKeysKeeper } from '../../domain/search.js';
 import { account, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
@@ -63,11 +64,12 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     bought: { code: 200, msg: '購買成功', error: 0 },
     'members-only': { code: 0, msg: '本劇為會員專享劇', error: 2 },
     'too-poor': { code: 0, msg: '金幣餘額不足', error: 1 },
+    'over-cap': { code: 0, msg: AUTO_BUY_CAP_MSG, error: AUTO_BUY_CAP_ERROR },
   } as const;
 
   app.post('/video_chapter/buy_video_chapter/', { schema: schemas.buy }, async (req) => {
     const user = await requireLogin(ctx, req);
-    const { outcome, money } = await catalogue.buyEpisode(ctx, user, req.body.video_chapter_id);
+    const { outcome, money } = await catalogue.buyEpisode(ctx, user, req.body.video_chapter_id, req.body.auto_buy === true);
     return { ...buyReplies[outcome], data: { money: fromCents(money) } };
   });
 

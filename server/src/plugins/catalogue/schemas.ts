@@ -107,7 +107,7 @@ export const episode = {
 } as const;
 
 export const buy = {
-  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } },
+  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } } },
   response: {
     200: {
       type: 'object',

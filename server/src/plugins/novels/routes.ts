@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.js';
 import { fromCents } from '../../domain/ledger.js';
 import { historyWindow } from '../../domain/history.js';
 import * as novels from '../../domain/novels.js';
+import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG } from '../../domain/spending.js';
 import { account, requireAccount, requireLogin } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import * as schemas from './schemas.js';
@@ -62,8 +63,9 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.post('/novel/buy_chapter/', { schema: schemas.buy }, async (req) => {
     const user = await requireLogin(ctx, req);
-    const outcome = await novels.buyChapter(ctx, user, req.body.chapter_id);
+    const outcome = await novels.buyChapter(ctx, user, req.body.chapter_id, req.body.auto_buy === true);
     if (outcome === 'too-poor') return { code: 0, msg: '書幣不足', data: { error: 1, msg: '書幣不足' } };
+    if (outcome === 'over-cap') return { code: 0, msg: AUTO_BUY_CAP_MSG, data: { error: AUTO_BUY_CAP_ERROR, msg: AUTO_BUY_CAP_MSG } };
     const msg = outcome === 'bought' ? '解鎖成功' : '已解鎖';
     return ok({ error: 0, msg }, msg);
   });

@@ -144,7 +144,7 @@ export const isBought = {
 } as const;
 
 export const buy = {
-  body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id } },
+  body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id, auto_buy: { type: 'boolean' } } },
   response: { 200: envelope({ type: ['object', 'null'], properties: { error: { type: 'integer' }, msg: { type: 'string' } } }), ...problemReplies },
 } as const;
 

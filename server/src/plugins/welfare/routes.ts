@@ -6,7 +6,7 @@ import * as install from '../../domain/install.js';
 import * as invitations from '../../domain/invitations.js';
 import { fromCents, moneyLog } from '../../domain/ledger.js';
 import * as signIn from '../../domain/signIn.js';
-import { AD } from '../../domain/welfare.js';
+import { AD, EMAIL_CODE_INTERVAL_MS } from '../../domain/welfare.js';
 import { requireAccount, requireLogin } from '../../http/auth.js';
 import { ok, refuse } from '../../http/envelope.js';
 import * as schemas from './schemas.js';
@@ -92,7 +92,8 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
     if (sent === 'too-many') return reply.code(429).send(refuse('今日發送次數已達上限，請明天再試', null, 429));
     if (sent === 'taken') return refuse('該郵箱已綁定其他賬號');
     if (sent === 'undelivered') return reply.code(502).send(refuse('驗證碼發送失敗，請稍後再試', null, 502));
-    return ok(null, '驗證碼已發送');
+    // The app waits this long before it offers to send another code to the address.
+    return ok({ wait_seconds: EMAIL_CODE_INTERVAL_MS / 1000 }, '驗證碼已發送');
   });
 
   app.post('/user/bind_email/', { schema: schemas.bindEmail }, async (req) => {

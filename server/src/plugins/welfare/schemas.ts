@@ -66,9 +66,11 @@ export const bindInviteCode = {
   response: done,
 } as const;
 
+const codeWait = envelope({ type: 'object', properties: { wait_seconds: { type: 'integer' } } });
+
 export const sendEmailCode = {
   body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } },
-  response: done,
+  response: { 200: codeWait, ...problemReplies },
 } as const;
 
 export const bindEmail = {

@@ -20,6 +20,7 @@ const ROUTES = [
   'PrivacyScreen',
   'AboutScreen',
   'InvitationScreen',
+  'BindEmailScreen',
 ];
 
 /** `config` null: the settings request gets no usable reply. */
@@ -122,6 +123,7 @@ describe('navigation', () => {
     ['隱私協議', 'PrivacyScreen'],
     ['關於我們', 'AboutScreen'],
     ['邀請好友', 'InvitationScreen'],
+    ['綁定郵箱', 'BindEmailScreen'],
   ])('"%s" opens %s', async (label, route) => {
     await openMy({ is_login: false });
     fireEvent.press(screen.getByLabelText(label));
@@ -134,8 +136,13 @@ describe('navigation', () => {
     const labels = screen
       .getAllByTestId(/^my\.menu\./)
       .map((row) => row.props.accessibilityLabel);
-    expect(labels).toEqual(['觀看歷史', '我的追劇', '意見反饋', '隱私協議', '關於我們', '清除緩存', '軟體更新', '邀請好友']);
+    expect(labels).toEqual(['觀看歷史', '我的追劇', '意見反饋', '隱私協議', '關於我們', '清除緩存', '軟體更新', '邀請好友', '綁定郵箱']);
     expect(screen.getByTestId('my.version').props.children).toBe('V ' + APP_VERSION_NAME);
+  });
+
+  it('offers 綁定郵箱 only while no e-mail address is bound', async () => {
+    await openMy({ is_login: true, email: 'ann@example.com' });
+    expect(screen.queryByTestId('my.menu.bindEmail')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { appState } from '../../../platform/appState';
 import { Pager, type PagerHandle } from '../../../platform/pager';
 import { useKeepAwake } from '../../../platform/keepAwake';
 import { useStore } from '../../../stores/RootStore';
+import { AUTO_BUY_CAP_ERROR, autoBuyAllowed } from '../../../stores/autoSpend';
 import type { Episode, Video, WatchProgress } from '../../../stores/types';
 import { EpisodeBox } from '../player/EpisodeBox';
 import { BottomSheet } from '../player/BottomSheet';
@@ -14,6 +15,7 @@ import { LowBalanceDialog } from '../player/LowBalanceDialog';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { PlayerPage } from '../player/PlayerPage';
 import { ProgressWriter } from '../player/progressWriter';
+import { remainingCost } from '../player/remainingCost';
 import { resumePoint } from '../player/resume';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
@@ -179,8 +181,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         setUnlockSheet(true);
       } else {
         try {
-          const reply = await VideoStore.buyEpisode(next.id);
-          if (reply.error !== 1) {
+          // Past the day's cap nothing is bought: the move below opens the unlock sheet instead.
+          const reply = autoBuyAllowed(UserStore.current, next.price)
+            ? await VideoStore.buyEpisode(next.id, { auto: true })
+            : { error: AUTO_BUY_CAP_ERROR };
+          if (reply.error !== 1 && reply.error !== AUTO_BUY_CAP_ERROR) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
             VideoStore.setEpisodeUrl(next, details.video_url);
           }
@@ -190,7 +195,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       }
     }
     if (mounted.current) pager.current?.setPage(i + 1);
-  }, [VideoStore]);
+  }, [UserStore, VideoStore]);
 
   const subscribe = useCallback(async () => {
     if (UserStore.is_login !== 'true') {
@@ -343,6 +348,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             episode={currentEpisode}
             balance={signedIn() ? String(UserStore.current.money ?? 0) : strings.guestBalance}
             autoBuy={autoBuy}
+            remaining={remainingCost(VideoStore.episodes, currentEpisode)}
             onSubscribe={subscribe}
             onAutoBuyChange={toggleAutoBuy}
           />

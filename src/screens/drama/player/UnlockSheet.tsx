@@ -13,6 +13,8 @@ interface Props {
   /** The balance line's amount: the user's coins, or the guest text. */
   balance: string;
   autoBuy: boolean;
+  /** The locked episodes from this one to the end and what they cost together. */
+  remaining?: { episodes: number; coins: number };
   onSubscribe: () => void;
   onAutoBuyChange: () => void;
 }
@@ -25,6 +27,7 @@ export const UnlockSheet = observer(function UnlockSheet({
   episode,
   balance,
   autoBuy,
+  remaining,
   onSubscribe,
   onAutoBuyChange,
 }: Props) {
@@ -59,6 +62,11 @@ export const UnlockSheet = observer(function UnlockSheet({
               {strings.coins}
             </Text>
           </Pressable>
+          {remaining ? (
+            <Text style={styles.remaining} testID="unlock-remaining">
+              {strings.remaining(remaining.episodes, remaining.coins)}
+            </Text>
+          ) : null}
           <View style={styles.autoBuyRow}>
             <Text style={styles.autoBuyText}>{strings.autoBuy}</Text>
             <Switch
@@ -89,6 +97,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   subscribeText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  remaining: { color: palette.grey60, fontSize: 13, textAlign: 'center', marginTop: 8 },
   autoBuyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
   autoBuyText: { color: palette.grey73, fontSize: 13, flexShrink: 1, marginRight: 8 },
   close: { marginTop: 16, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -17,6 +17,7 @@ export const strings = {
   subscribe: '訂閱本集：',
   coins: ' 金幣',
   autoBuy: '餘額充足時，自動購買下一集',
+  remaining: (episodes: number, coins: number) => `解鎖全部剩餘 ${episodes} 集共 ${coins} 金幣`,
   lowBalanceTitle: '金幣餘額不足',
   earnCoins: ' 去領金幣 ',
-} as const;
+};

@@ -13,7 +13,7 @@ const BUY = '/video_chapter/buy_video_chapter/';
 interface Open {
   episodes?: TestEpisode[];
   drama?: Record<string, unknown>;
-  user?: { is_login?: boolean; money?: number; is_buy_next_episode?: boolean };
+  user?: { is_login?: boolean; money?: number; is_buy_next_episode?: boolean; auto_buy_cap?: number; auto_buy_spent?: number };
   params?: Record<string, unknown>;
 }
 
@@ -137,6 +137,7 @@ describe('pages', () => {
     expect(within(sheet).getByText('第4集')).toBeOnTheScreen();
     expect(within(sheet).getByTestId('unlock-balance')).toHaveTextContent('賬戶餘額: 80');
     expect(within(sheet).getByText('訂閱本集：45 金幣')).toBeOnTheScreen();
+    expect(within(sheet).getByTestId('unlock-remaining')).toHaveTextContent('解鎖全部剩餘 3 集共 135 金幣');
     await waitFor(() => expect(recorded(server)).toContain('104'));
     // No address: nothing to play, the page stays black behind the sheet.
     expect(within(screen.getByTestId('player-page-3')).queryByTestId('expo-video-view')).not.toBeOnTheScreen();
@@ -176,27 +177,47 @@ describe('pages', () => {
   });
 });
 
+interface EndCase {
+  name: string;
+  from: number;
+  unlocked: number[];
+  autoBuy: boolean;
+  money: number;
+  /** The account's daily cap of automatic buying and what it has spent today. */
+  cap?: [number, number];
+  /** What the server counts as spent today, when it differs from the account record's. */
+  serverSpent?: number;
+  buys: number;
+  page: number;
+  sheet: boolean;
+}
+
 describe('end of an episode', () => {
   // Episodes 1–2 free, 3–4 locked at 30 coins; the table ends episode `from` (page from − 1).
-  test.each([
+  test.each<EndCase>([
     { name: 'the last episode', from: 4, unlocked: [3, 4], autoBuy: false, money: 100, buys: 0, page: 3, sheet: false },
     { name: 'a free next episode', from: 1, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 1, sheet: false },
     { name: 'a locked next, auto-buy off', from: 2, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 2, sheet: true },
     { name: 'a locked next, auto-buy on, enough coins', from: 2, unlocked: [], autoBuy: true, money: 100, buys: 1, page: 2, sheet: false },
     { name: 'a locked next, auto-buy on, too few coins', from: 2, unlocked: [], autoBuy: true, money: 10, buys: 1, page: 2, sheet: true },
-  ])('of $name', async ({ from, unlocked, autoBuy, money, buys, page, sheet }) => {
+    // A daily cap of 50 with 30-coin episodes.
+    { name: 'a locked next, auto-buy on, within the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 20], buys: 1, page: 2, sheet: false },
+    { name: 'a locked next, auto-buy on, past the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 30], buys: 0, page: 2, sheet: true },
+    { name: 'a locked next, auto-buy on, the server counts the cap reached', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 0], serverSpent: 40, buys: 1, page: 2, sheet: true },
+  ])('of $name', async ({ from, unlocked, autoBuy, money, cap, serverSpent, buys, page, sheet }) => {
     const episodes = makeEpisodes(4, 2).map((e) => (unlocked.includes(e.index) ? { ...e, free: true } : e));
-    const { server } = await openPlayer({
+    const { server, fixture } = await openPlayer({
       episodes,
-      user: { money, is_buy_next_episode: autoBuy },
+      user: { money, is_buy_next_episode: autoBuy, auto_buy_cap: cap?.[0], auto_buy_spent: cap?.[1] },
       params: { video: { id: 7, chapter_id: 100 + from } },
     });
+    if (serverSpent !== undefined) fixture.user.auto_buy_spent = serverSpent;
     await waitFor(() => expect(videoPages().playing).toEqual([from - 1]));
     await act(async () => playerOnPage(from - 1).emit('playToEnd'));
     await act(() => new Promise((r) => setTimeout(r, 100)));
 
     expect(sent(server, 'POST', BUY)).toHaveLength(buys);
-    if (buys) expect(sent(server, 'POST', BUY)[0].video_chapter_id).toBe(String(101 + from));
+    if (buys) expect(sent(server, 'POST', BUY)[0]).toMatchObject({ video_chapter_id: String(101 + from), auto_buy: 'true' });
     await waitFor(() => expect(videoPages().pages[0]).toBe(page));
     if (sheet) {
       expect(within(await screen.findByTestId('unlock-sheet')).getByText(`第${page + 1}集`)).toBeOnTheScreen();

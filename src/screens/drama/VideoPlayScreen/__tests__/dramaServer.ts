@@ -14,7 +14,7 @@ export interface TestEpisode {
 export interface DramaFixture {
   drama: Record<string, unknown>;
   episodes: TestEpisode[];
-  user: { is_login: boolean; money: number; is_buy_next_episode: boolean };
+  user: { is_login: boolean; money: number; is_buy_next_episode: boolean; auto_buy_cap?: number; auto_buy_spent?: number };
   bought: Set<number>;
 }
 
@@ -67,8 +67,12 @@ export function serveDrama(
   server.on('POST', '/video_chapter/buy_video_chapter/', (req) => {
     const episode = byId(field(req, 'video_chapter_id'));
     if (!episode) return { status: 404, json: { detail: 'no episode' } };
+    const auto = field(req, 'auto_buy') === 'true';
+    const { auto_buy_cap: cap = 0, auto_buy_spent: spent = 0 } = fixture.user;
+    if (auto && cap > 0 && spent + episode.price > cap) return { json: { error: 3 } };
     if (fixture.user.money < episode.price) return { json: { error: 1 } };
     fixture.user.money -= episode.price;
+    if (auto) fixture.user.auto_buy_spent = spent + episode.price;
     fixture.bought.add(episode.id);
     return { json: { error: 0 } };
   });

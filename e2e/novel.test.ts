@@ -225,4 +225,43 @@ test.describe('novels', () => {
     await page.mouse.click(195, 450);
     await expect(page.getByTestId('font-size-value')).toHaveText('22');
   });
+
+  test('read aloud speaks page after page with the pager following, and stops when the reader leaves', async ({ page, app, server }) => {
+    // Headless Chromium has no voices: a stand-in voice that takes 200 ms per text and, like the
+    // real one, drops what it was saying when cancelled.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __spoken: string[]; __voice: string[] };
+      w.__spoken = [];
+      w.__voice = [];
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+        w.__spoken.push(u.text);
+        w.__voice.push('speak');
+        pending = setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 200);
+      };
+      window.speechSynthesis.cancel = () => {
+        clearTimeout(pending);
+        w.__voice.push('cancel');
+      };
+    });
+    const spoken = () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+    const book = await pickNovel(server);
+    const first = await chapterOf(server, book.chapters[0].id);
+    await app.open();
+    await reachBookCity(page);
+    await openNovel(page, book.id);
+    await page.mouse.click(195, 450);
+    await page.getByTestId('read-aloud').click();
+    await page.getByTestId('reader-settings-close').click();
+    await expect.poll(async () => (await spoken()).length).toBeGreaterThanOrEqual(3);
+    const said = await spoken();
+    expect(said[0]).toBe(first.content.slice(0, 268));
+    expect(said[1]).toBe(first.content.slice(268, 536));
+    await expect.poll(async () => (await shownPlace(page)).start).toBeGreaterThanOrEqual(2 * 268);
+
+    // Leaving cancels the voice, and nothing is spoken after that.
+    await page.getByTestId('back-button').click();
+    await expect(page.getByTestId('book-city-screen')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __voice: string[] }).__voice.at(-1))).toBe('cancel');
+  });
 });

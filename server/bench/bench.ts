@@ -10,7 +10,8 @@
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
  * node flags for the API process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_SRC another
- * copy of server/src to run instead (to measure a change side by side), BENCH_ONLY a word that the
+ * copy of server/src to run instead, BENCH_COMPARE "name=path,…" further copies of server/src measured
+ * beside it in the same alternating rounds (to compare changes on a busy machine), BENCH_ONLY a word that the
  * requests to measure contain (e.g. "info"; for profiling one request, never with --record).
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -100,7 +101,7 @@ function table(rows: { c: Case; api: Measure; ceiling: Measure }[]): string {
   return lines.join('\n');
 }
 
-async function record(section: string) {
+async function recordSection(section: string) {
   const file = path.resolve(here, '../../docs/performance.md');
   const old = await readFile(file, 'utf8').catch(() => '# Performance\n');
   // Replace only our own section, from its heading to the next heading of the same level.
@@ -113,68 +114,98 @@ async function record(section: string) {
   console.log(`recorded in ${file}`);
 }
 
+/** The requests measured, for one API process's account and owned episode. */
+function casesFor(token: string, episodeId: number): Case[] {
+  const auth = { authorization: `Token ${token}` };
+  const buy = multipart({ video_chapter_id: String(episodeId) });
+  const cases: Case[] = [
+    {
+      label: 'GET /api/video/list/?channels__id=8&page=1',
+      method: 'GET',
+      path: '/api/video/list/?channels__id=8&page=1',
+      headers: auth,
+      read: true,
+      check: (b) => {
+        const data = (b as { data?: unknown[] }).data;
+        if (!Array.isArray(data) || data.length !== 10) throw new Error('list did not return a page of 10 dramas');
+      },
+    },
+    {
+      label: 'GET /api/user/info/',
+      method: 'GET',
+      path: '/api/user/info/',
+      headers: auth,
+      read: true,
+      check: (b) => {
+        if (typeof (b as { id?: unknown }).id !== 'number') throw new Error('user info did not return the account');
+      },
+    },
+    {
+      label: 'POST /api/video_chapter/buy_video_chapter/ (owned episode)',
+      method: 'POST',
+      path: '/api/video_chapter/buy_video_chapter/',
+      headers: { ...auth, 'content-type': buy.contentType },
+      body: buy.body,
+      read: false,
+      check: (b) => {
+        if ((b as { error?: unknown }).error !== 0) throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
+      },
+    },
+  ];
+  const only = process.env.BENCH_ONLY;
+  return only ? cases.filter((c) => c.label.includes(only)) : cases;
+}
+
+interface Api {
+  name: string;
+  port: number;
+  cases: Case[];
+}
+
 async function main() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-bench-'));
+  // BENCH_COMPARE: name=path pairs of further copies of server/src, each measured beside this one in the same rounds.
+  const others = (process.env.BENCH_COMPARE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((pair) => {
+      const [name, dir] = pair.split('=');
+      if (!name || !dir) throw new Error(`BENCH_COMPARE wants name=path pairs, got "${pair}"`);
+      return { name, dir };
+    });
+  const record = process.argv.includes('--record');
+  if (process.env.BENCH_ONLY && record) throw new Error('BENCH_ONLY measures part of the requests; it cannot be recorded');
+  if (others.length && record) throw new Error('BENCH_COMPARE measures other code; it cannot be recorded');
+  const dataDirs: string[] = [];
   const children: ChildProcess[] = [];
   try {
     const t0 = Date.now();
     const appArgs = process.env.BENCH_APP_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
-    const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS) }, appArgs);
-    children.push(app.child);
+    const sources = [{ name: 'this', dir: process.env.BENCH_SRC }, ...others];
+    const started = await Promise.all(
+      sources.map(async ({ name, dir }) => {
+        const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-bench-'));
+        dataDirs.push(dataDir);
+        const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS), ...(dir ? { BENCH_SRC: dir } : {}) }, appArgs);
+        children.push(app.child);
+        return { name, info: app.info as { port: number; token: string; episodeId: number; timings: { seedMs: number; growMs: number } } };
+      }),
+    );
     const ceiling = await start('ceiling-server.ts', {});
     children.push(ceiling.child);
-    const { port, token, episodeId, timings } = app.info as { port: number; token: string; episodeId: number; timings: { seedMs: number; growMs: number } };
+    const { timings } = started[0].info;
     console.log(`API ready in ${Date.now() - t0} ms (sample catalogue ${timings.seedMs} ms, growing to ${DRAMAS} dramas ${timings.growMs} ms)`);
+    const apis: Api[] = started.map(({ name, info }) => ({ name, port: info.port, cases: casesFor(info.token, info.episodeId) }));
 
-    const auth = { authorization: `Token ${token}` };
-    const buy = multipart({ video_chapter_id: String(episodeId) });
-    const cases: Case[] = [
-      {
-        label: 'GET /api/video/list/?channels__id=8&page=1',
-        method: 'GET',
-        path: '/api/video/list/?channels__id=8&page=1',
-        headers: auth,
-        read: true,
-        check: (b) => {
-          const data = (b as { data?: unknown[] }).data;
-          if (!Array.isArray(data) || data.length !== 10) throw new Error('list did not return a page of 10 dramas');
-        },
-      },
-      {
-        label: 'GET /api/user/info/',
-        method: 'GET',
-        path: '/api/user/info/',
-        headers: auth,
-        read: true,
-        check: (b) => {
-          if (typeof (b as { id?: unknown }).id !== 'number') throw new Error('user info did not return the account');
-        },
-      },
-      {
-        label: 'POST /api/video_chapter/buy_video_chapter/ (owned episode)',
-        method: 'POST',
-        path: '/api/video_chapter/buy_video_chapter/',
-        headers: { ...auth, 'content-type': buy.contentType },
-        body: buy.body,
-        read: false,
-        check: (b) => {
-          if ((b as { error?: unknown }).error !== 0) throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
-        },
-      },
-    ];
-
-    const only = process.env.BENCH_ONLY;
-    if (only && process.argv.includes('--record')) throw new Error('BENCH_ONLY measures part of the requests; it cannot be recorded');
-    if (only) cases.splice(0, cases.length, ...cases.filter((c) => c.label.includes(only)));
-
-    // The ceiling answers each request with the API's own reply.
+    // The ceiling answers each request with the (first) API's own reply.
     const canned: { method: string; path: string; status: number; contentType: string; body: string }[] = [];
-    for (const c of cases) {
-      const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
-      const bytes = Buffer.from(await res.arrayBuffer());
-      if (res.status !== 200) throw new Error(`${c.label}: status ${res.status} ${bytes.toString()}`);
-      c.check(JSON.parse(bytes.toString()));
-      canned.push({ method: c.method, path: c.path, status: res.status, contentType: res.headers.get('content-type') ?? 'application/json', body: bytes.toString('base64') });
+    for (const api of apis) {
+      for (const c of api.cases) {
+        const res = await fetch(`http://127.0.0.1:${api.port}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
+        const bytes = Buffer.from(await res.arrayBuffer());
+        if (res.status !== 200) throw new Error(`${api.name} ${c.label}: status ${res.status} ${bytes.toString()}`);
+        c.check(JSON.parse(bytes.toString()));
+        if (api === apis[0]) canned.push({ method: c.method, path: c.path, status: res.status, contentType: res.headers.get('content-type') ?? 'application/json', body: bytes.toString('base64') });
+      }
     }
     await new Promise<void>((resolve) => {
       ceiling.child.once('message', () => resolve());
@@ -182,21 +213,24 @@ async function main() {
     });
     const ceilingPort = (ceiling.info as { port: number }).port;
 
-    const rows = [];
-    for (const c of cases) {
-      await load(port, c, 1);
+    const rows: { c: Case; api: Measure; ceiling: Measure }[] = [];
+    for (const [i, c] of apis[0].cases.entries()) {
+      for (const api of apis) await load(api.port, api.cases[i], 1);
       await load(ceilingPort, c, 1);
       // Alternating rounds, and the median of each side, so that a burst of other work on the machine skews one round only.
-      const apiRuns: Measure[] = [];
+      const apiRuns: Measure[][] = apis.map(() => []);
       const topRuns: Measure[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        apiRuns.push(await load(port, c, SECONDS));
+        for (const [k, api] of apis.entries()) apiRuns[k].push(await load(api.port, api.cases[i], SECONDS));
         topRuns.push(await load(ceilingPort, c, SECONDS));
       }
-      const api = median(apiRuns);
       const top = median(topRuns);
-      rows.push({ c, api, ceiling: top });
-      console.log(`${c.label}: ${Math.round(api.rps)} req/s, p99 ${api.p99} ms; ceiling ${Math.round(top.rps)} req/s`);
+      for (const [k, api] of apis.entries()) {
+        const m = median(apiRuns[k]);
+        const label = apis.length > 1 ? `${c.label} [${api.name}]` : c.label;
+        rows.push({ c: { ...c, label }, api: m, ceiling: top });
+        console.log(`${label}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms; ceiling ${Math.round(top.rps)} req/s`);
+      }
     }
 
     const misses: string[] = [];
@@ -209,9 +243,9 @@ async function main() {
     console.log(`\n${result}\n`);
     console.log(misses.length ? `targets missed:\n- ${misses.join('\n- ')}` : `targets met: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms`);
 
-    if (process.argv.includes('--record')) {
+    if (record) {
       const date = new Date().toISOString().slice(0, 10);
-      await record(
+      await recordSection(
         `## Server\n\nMeasured ${date} on ${cores} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ` +
           `with \`npm run bench:server\`: one API process on SQLite with a catalogue of ${DRAMAS.toLocaleString('en')} dramas, ` +
           `autocannon on loopback with ${CONNECTIONS} connections, medians of ${ROUNDS} alternating rounds of ${SECONDS} s, each request beside a bare ` +
@@ -225,7 +259,7 @@ async function main() {
       if (child.connected) child.send('stop');
     }
     await Promise.all(children.map((c) => (c.exitCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
-    await rm(dataDir, { recursive: true, force: true });
+    for (const dir of dataDirs) await rm(dir, { recursive: true, force: true });
   }
 }
 

@@ -177,6 +177,16 @@ describe('buying', () => {
     expect(shown(reader)).toBe('14:0');
   });
 
+  test('a reader that has left by the time "unlocked" hides shows nothing afresh', async () => {
+    const { reader, env } = await opened({ novel: { novel_chapter: 14 } });
+    await reader.handleBuyChapter(reader.currentChapter!, true);
+    await reader.close();
+    const asked = server().requests.length;
+    env.toast.mock.calls[0][1]();
+    expect(reader.pages.length).toBeGreaterThan(0);
+    expect(server().requests.length).toBe(asked);
+  });
+
   test.each([
     ['too few coins', 'poor' as const, '書幣不足，請前往充值！'],
     ['a refusal', { refuse: '章節已下架' }, '章節已下架'],

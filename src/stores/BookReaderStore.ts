@@ -255,6 +255,8 @@ export class BookReaderStore {
 
   /** A jump to a chapter (a drawer row, or the reload after a buy): a new window around it. */
   handleDetail(entry: { id: number }): void {
+    // The reload after a buy waits for its message; the reader may have left by then.
+    if (this.closed) return;
     this.patch({ pages: [] });
     this.showContent(entry.id).catch(() => undefined);
     this.handleRecord(entry.id);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { precompile } from '../db/precompiled.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Store } from './store.js';
 
@@ -16,11 +17,16 @@ export async function issueToken(s: Store, userId: number): Promise<string> {
   return token;
 }
 
+const accountByToken = precompile((db, v: { hash: string }) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.hash', '=', v.hash),
+);
+const accountIdByToken = precompile((db, v: { hash: string }) => db.selectFrom('tokens').select('user_id').where('hash', '=', v.hash));
+
 export async function accountByTokenHash(s: Store, hash: string): Promise<User | undefined> {
-  return s.db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.hash', '=', hash).executeTakeFirst();
+  return accountByToken.first(s.db, { hash });
 }
 
 /** Accounts are never deleted, so a token's account always exists. */
 export async function accountIdByTokenHash(s: Store, hash: string): Promise<number | undefined> {
-  return (await s.db.selectFrom('tokens').select('user_id').where('hash', '=', hash).executeTakeFirst())?.user_id;
+  return (await accountIdByToken.first(s.db, { hash }))?.user_id;
 }

@@ -1,6 +1,7 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
 import { num } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
 import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
 import type { Calendar } from './clock.js';
 import type { User } from './accounts.js';
@@ -57,16 +58,117 @@ export async function randomSelection(db: DB): Promise<Drama[]> {
   return rows.concat(await dramas(db).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
 }
 
+/**
+ * A page as kept (the same array while the page is unchanged), which of its dramas the viewer
+ * follows, and the viewer: null without a token hash, undefined when the hash names no account.
+ */
+type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | null | undefined };
+
 /** A page of a drama list in its stable order: editorial sort, then newest. */
-export async function listPage(db: DB, channel: number | undefined, page: number): Promise<Drama[]> {
-  let q = dramas(db);
-  if (channel !== undefined) q = q.where('channel_id', '=', channel);
-  return q
-    .orderBy('sort', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+function pageQuery(byChannel: boolean) {
+  return precompile((db, v: { channel: number; offset: number }) => {
+    let q = dramas(db);
+    if (byChannel) q = q.where('channel_id', '=', v.channel);
+    return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(v.offset);
+  });
+}
+const channelPage = pageQuery(true);
+const anyChannelPage = pageQuery(false);
+
+const catalogueVersion = precompile((db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+
+/**
+ * The ids of a page as the values id0…id9 (0, which no drama has, where the page is shorter): a
+ * precompiled statement binds single values only, and a page has at most ten.
+ */
+type PageIds = Record<`id${number}`, number>;
+function pageIds(rows: Drama[] | undefined): PageIds {
+  const ids: PageIds = {};
+  for (let i = 0; i < PAGE_SIZE; i++) ids[`id${i}`] = rows?.[i]?.id ?? 0;
+  return ids;
+}
+const idsOf = (v: PageIds) => Array.from({ length: PAGE_SIZE }, (_, i) => v[`id${i}`]);
+
+const followedOfPage = precompile((db, v: PageIds & { viewer: number }) =>
+  db.selectFrom('follows').select('drama_id').where('user_id', '=', v.viewer).where('drama_id', 'in', idsOf(v)),
+);
+
+/**
+ * What a list request needs besides a kept page, in one statement: the catalogue version, the account
+ * that the token names, and which dramas of the page it follows as a number whose bit i stands for
+ * the i-th drama (a follow is one row, so no bit is counted twice).
+ */
+const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
+  db.selectNoFrom((eb) => {
+    const viewer = () => eb.selectFrom('tokens').select('user_id').where('hash', '=', v.hash);
+    const ids = idsOf(v);
+    return [
+      eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('version'),
+      viewer().as('viewer'),
+      eb
+        .selectFrom('follows')
+        .select((f) => {
+          // Literal bits: as bound values PostgreSQL could not tell their type.
+          let bit = f.case('drama_id').when(ids[0]).then(sql.lit(1));
+          for (let i = 1; i < PAGE_SIZE; i++) bit = bit.when(ids[i]).then(sql.lit(2 ** i));
+          return f.fn.sum(bit.else(sql.lit(0)).end()).as('followed');
+        })
+        .where('user_id', '=', viewer())
+        .where('drama_id', 'in', ids)
+        .as('followed'),
+    ];
+  }),
+);
+
+/**
+ * Drama list pages as read at a catalogue version, the least recently asked for dropped first. The
+ * version changes in the same transaction as any change to the dramas table (triggers) and is read
+ * before the page, so a kept page is only answered while the table is as it was when it was read.
+ * Reading a page costs more than the rest of the request: each of its wide rows becomes an object.
+ */
+export class DramaListPages {
+  private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
+
+  constructor(private readonly capacity = 512) {}
+
+  /** A page with whether the viewer that the token hash names follows each drama; see `Seen`. */
+  async page(db: DB, hash: string | undefined, channel: number | undefined, page: number): Promise<Seen> {
+    const key = `${channel ?? ''}/${page}`;
+    const kept = this.pages.get(key);
+    let version: number;
+    let viewer: number | null = null;
+    let followed = new Set<number>();
+    if (hash !== undefined) {
+      const seen = (await viewerOfPage.first(db, { hash, ...pageIds(kept?.rows) })) as { version: unknown; viewer: unknown; followed: unknown };
+      if (seen.viewer == null) return { rows: [], followed, viewer: undefined };
+      viewer = num(seen.viewer);
+      version = num(seen.version);
+      const mask = num(seen.followed);
+      kept?.rows.forEach((r, i) => {
+        if (mask & (1 << i)) followed.add(r.id);
+      });
+    } else {
+      version = num((await catalogueVersion.first(db, {}))?.version);
+    }
+    let rows = kept?.version === version ? kept.rows : undefined;
+    if (rows) {
+      this.keep(key, version, rows);
+    } else {
+      const values = { channel: channel ?? 0, offset: (page - 1) * PAGE_SIZE };
+      rows = await (channel !== undefined ? channelPage : anyChannelPage).all(db, values);
+      this.keep(key, version, rows);
+      followed = new Set();
+      if (viewer !== null && rows.length) for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
+    }
+    return { rows, followed, viewer };
+  }
+
+  /** Keeps the page as the most recently asked for. */
+  private keep(key: string, version: number, rows: Drama[]) {
+    this.pages.delete(key);
+    if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
+    this.pages.set(key, { version, rows });
+  }
 }
 
 /** A channel's home selection: its editors' picks, else its first dramas in list order. */
@@ -145,21 +247,25 @@ export type EpisodeBuy = { outcome: 'owned' | 'bought' | 'members-only' | 'too-p
 class NotEnoughCoins extends Error {}
 class AutoBuyCapReached extends Error {}
 
+/** An episode as the buy needs it: its drama's rules, whether the buyer has unlocked it, and the buyer's balance. */
+const episodeForBuyer = precompile((db, v: { episode: number; user: number }) =>
+  db
+    .selectFrom('episodes')
+    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
+    .select(['episodes.id', 'episodes.idx', 'episodes.price', 'dramas.name as drama_name', 'dramas.free_chapter', 'dramas.merely_svip'])
+    .select((eb) => [
+      eb.exists(eb.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', v.user).whereRef('episode_unlocks.episode_id', '=', 'episodes.id')).as('unlocked'),
+      eb.selectFrom('users').select('money').where('id', '=', v.user).as('money'),
+    ])
+    .where('episodes.id', '=', v.episode),
+);
+
 /**
  * Buys an episode for coins: the unlock and the ledger row in one transaction; reports the balance
  * after. An automatic buy (`auto`) also counts against the account's daily cap.
  */
 export async function buyEpisode(s: Store, user: User, episodeId: number, auto = false): Promise<EpisodeBuy> {
-  const found = await s.db
-    .selectFrom('episodes')
-    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
-    .select(['episodes.id', 'episodes.idx', 'episodes.price', 'dramas.name as drama_name', 'dramas.free_chapter', 'dramas.merely_svip'])
-    .select((eb) => [
-      eb.exists(eb.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).whereRef('episode_unlocks.episode_id', '=', 'episodes.id')).as('unlocked'),
-      eb.selectFrom('users').select('money').where('id', '=', user.id).as('money'),
-    ])
-    .where('episodes.id', '=', episodeId)
-    .executeTakeFirst();
+  const found = await episodeForBuyer.first(s.db, { episode: episodeId, user: user.id });
   if (!found) throw new NotFound('劇集不存在');
   const ep = { id: found.id, idx: found.idx };
   const drama = { free_chapter: found.free_chapter, merely_svip: found.merely_svip };

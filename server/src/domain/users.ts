@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { DB } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import type { User } from './accounts.js';
 import { coins, readConfig } from './config.js';
@@ -222,13 +223,17 @@ function recordQuery(db: DB, today: string) {
     .select((eb) => recordColumns(eb as unknown as ExpressionBuilder<Database, 'users'>, today));
 }
 
+const recordById = precompile((db, v: { id: number; today: string }) => recordQuery(db, v.today).where('users.id', '=', v.id));
+const recordByToken = precompile((db, v: { hash: string; today: string }) =>
+  recordQuery(db, v.today).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash)),
+);
+
 /** What the User record is made of, read afresh: the account, its inviter and today's counters. */
 export async function recordOf(s: Store, userId: number): Promise<RecordRow> {
-  return (await recordQuery(s.db, s.cal.day()).where('users.id', '=', userId).executeTakeFirstOrThrow()) as RecordRow;
+  return (await recordById.first(s.db, { id: userId, today: s.cal.day() })) as RecordRow;
 }
 
 /** The same for the account that the token hash names, in one statement; undefined when it names none. */
 export async function recordByTokenHash(s: Store, hash: string): Promise<RecordRow | undefined> {
-  const q = recordQuery(s.db, s.cal.day()).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', hash));
-  return (await q.executeTakeFirst()) as RecordRow | undefined;
+  return (await recordByToken.first(s.db, { hash, today: s.cal.day() })) as RecordRow | undefined;
 }

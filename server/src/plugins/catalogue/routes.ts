@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.js';
 import * as catalogue from '../../domain/catalogue.js';
 import { historyWindow } from '../../domain/history.js';
 import { fromCents } from '../../domain/ledger.js';
 import { AUTO_BUY_CAP_ERROR, AUTO_BUY_CAP_MSG } from '../../domain/spending.js';
 import { searchKeysKeeper } from '../../domain/search.js';
-import { account, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
+import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin, viewerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
+import { HttpError } from '../../http/errors.js';
 import * as schemas from './schemas.js';
 import { episodeRecord, videoRecord } from './schemas.js';
 
@@ -14,18 +16,27 @@ import { episodeRecord, videoRecord } from './schemas.js';
 export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
   const { db } = ctx;
   const searchKeysCurrent = searchKeysKeeper(db);
+  const listPages = new catalogue.DramaListPages();
 
   const listOf = async (viewer: number | null, rows: catalogue.Drama[]) => {
     const followed = await catalogue.followedAmong(db, viewer, rows.map((r) => r.id));
     return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
   };
 
-  app.get('/video/list/', { schema: schemas.list }, async (req) => {
+  // The reply to viewers who follow none of a kept page, written by the route's serializer once per
+  // kept page: reading the page's rows into the reply costs more than the rest of the request.
+  const unfollowedReplies = new WeakMap<readonly catalogue.Drama[], ReturnType<FastifyReply['serialize']>>();
+
+  app.get('/video/list/', { schema: schemas.list }, async (req, reply) => {
     const { channels__id, page } = req.query;
-    const viewer = await viewerId(ctx, req);
     // No page asked for: a fresh selection each time ("換一換").
-    const rows = channels__id === undefined && page === undefined ? await catalogue.randomSelection(db) : await catalogue.listPage(db, channels__id, page ?? 1);
-    return listOf(viewer, rows);
+    if (channels__id === undefined && page === undefined) return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
+    const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
+    if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
+    if (followed.size) return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
+    let body = unfollowedReplies.get(rows);
+    if (body === undefined) unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {

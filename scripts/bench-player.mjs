@@ -153,12 +153,16 @@ async function swipeUp(cdp, page) {
  * event and of its first presented frame past the start.
  */
 function instrument() {
-  window.__bench = { lift: 0, videos: [] };
+  window.__bench = { down: 0, lift: 0, videos: [], seen: {} };
+  document.addEventListener('touchstart', (e) => (window.__bench.down = e.timeStamp), true);
   document.addEventListener('touchend', (e) => (window.__bench.lift = e.timeStamp), true);
   const watch = (video) => {
     if (video.__benched) return;
     video.__benched = true;
-    const entry = { video, firstFrame: 0, playing: 0, advanced: 0 };
+    const entry = { video, created: performance.now(), firstFrame: 0, playing: 0, advanced: 0 };
+    for (const type of ['loadstart', 'loadedmetadata', 'loadeddata']) {
+      video.addEventListener(type, (e) => (entry[type] ||= e.timeStamp), { once: true });
+    }
     window.__bench.videos.push(entry);
     video.addEventListener('playing', (e) => {
       entry.playing = e.timeStamp;
@@ -170,7 +174,14 @@ function instrument() {
     });
     video.requestVideoFrameCallback((now) => (entry.firstFrame = now));
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+  // When each step of opening the player first reaches the page.
+  const steps = { loading: '[data-testid="player-loading"]', pager: '[data-testid="player"]' };
+  new MutationObserver(() => {
+    document.querySelectorAll('video').forEach(watch);
+    for (const [name, selector] of Object.entries(steps)) {
+      if (!window.__bench.seen[name] && document.querySelector(selector)) window.__bench.seen[name] = performance.now();
+    }
+  }).observe(document, {
     childList: true,
     subtree: true,
   });
@@ -272,6 +283,24 @@ async function measureApp(browser, base, drama) {
     const box = await card.boundingBox();
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const opened = await videoTimes(page, '[data-testid="player-page-0"] video', 'firstFrame');
+    const steps = await page.evaluate(() => {
+      const { lift, seen } = window.__bench;
+      const list = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('/video_chapter_list/') && r.startTime >= window.__bench.down - 1);
+      const video = window.__bench.videos.find((v) => v.video.closest('[data-testid="player-page-0"]'));
+      const at = (t) => (t ? t - lift : NaN);
+      return {
+        loading: at(seen.loading),
+        listSent: at(list?.startTime),
+        listAnswered: at(list?.responseEnd),
+        pager: at(seen.pager),
+        videoCreated: at(video?.created),
+        loadStart: at(video?.loadstart),
+        metadata: at(video?.loadedmetadata),
+        data: at(video?.loadeddata),
+      };
+    });
 
     // Watch a little, with the next episode loading beside, then swipe to it.
     await page.waitForFunction(() => document.querySelector('[data-testid="player-page-0"] video')?.currentTime > 1.5, null, {
@@ -281,6 +310,7 @@ async function measureApp(browser, base, drama) {
     const next = await videoTimes(page, '[data-testid="player-page-1"] video', 'advanced');
     return {
       tapToFrame: opened.firstFrame - opened.lift,
+      steps,
       swipeToPlaying: next.playing - next.lift,
       swipeToAdvanced: next.advanced - next.lift,
     };
@@ -288,6 +318,17 @@ async function measureApp(browser, base, drama) {
     await context.close();
   }
 }
+
+const STEP_LABELS = {
+  loading: "player's loading screen in the page",
+  listSent: 'episode list request sent',
+  listAnswered: 'episode list answer received',
+  pager: 'pager in the page',
+  videoCreated: 'video element in the page',
+  loadStart: 'video download started (loadstart)',
+  metadata: 'video metadata (loadedmetadata)',
+  data: 'first frame decoded (loadeddata)',
+};
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -344,6 +385,11 @@ async function main() {
     swipeFrameFloor: median(floor.map((r) => r.playToAdvanced)),
   };
   const tapRatio = m.tap / m.tapFloor;
+  console.log('Tap → first frame, where the time goes (median ms from the finger lifting; NaN: not seen):');
+  for (const [name, label] of Object.entries(STEP_LABELS)) {
+    console.log(`  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0).padStart(5)}`);
+  }
+  console.log(`  ${'first frame presented'.padEnd(44)} ${m.tap.toFixed(0).padStart(5)}`);
   const tapOk = m.tap < TARGET_TAP_MS && tapRatio <= TARGET_TAP_RATIO;
   const swipeOk = m.swipe < TARGET_SWIPE_MS;
   console.log(`Medians over ${runs} runs:`);

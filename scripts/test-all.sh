@@ -32,6 +32,7 @@ step 'app tests' npx jest --ci
 step 'server tests (SQLite)' npm run test -w server
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
   step 'server tests (PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test -w server
+  step 'server tests (two server processes on PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test:scale-out -w server
 else
   echo '==> server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set'
 fi

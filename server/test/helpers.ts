@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -52,8 +53,8 @@ export interface TestServer {
   balanceMatchesLedger(userId: number): Promise<{ money: number; ledger: number }>;
   /** Mail delivered to the server log (no SMTP configured), oldest first. */
   devMail: { to: string; text: string }[];
-  /** The six-digit code of the last development mail to `to`. */
-  lastCode(to: string): string;
+  /** The six-digit code of the last development mail to `to`, once per mail (each send gives one). */
+  lastCode(to: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -97,6 +98,46 @@ function instanceCount(): number {
   return n;
 }
 
+/**
+ * With `SCALE_OUT_PROCESSES=2` (and `DATABASE_URL`), requests go over HTTP with kept-alive connections
+ * to that many real server processes (`src/main.ts`) on the test's PostgreSQL schema, in turn. They run
+ * on the system clock, so a test that moves the test clock cannot run this way and says so.
+ */
+function processCount(): number {
+  const n = Number(process.env.SCALE_OUT_PROCESSES ?? 0);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`SCALE_OUT_PROCESSES must be a whole number, got "${process.env.SCALE_OUT_PROCESSES}"`);
+  if (n > 0 && !process.env.DATABASE_URL) throw new Error('SCALE_OUT_PROCESSES needs DATABASE_URL: only PostgreSQL is shared between processes');
+  return n;
+}
+
+interface ServerProcess {
+  origin: string;
+  child: ChildProcess;
+}
+
+async function startProcess(env: NodeJS.ProcessEnv, onLine: (line: string) => void): Promise<ServerProcess> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString('utf8');
+      let nl: number;
+      while ((nl = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, nl);
+        buffered = buffered.slice(nl + 1);
+        out += line + '\n';
+        onLine(line);
+        const at = /API at (http:\/\/[^/ ]+)\/api/.exec(line);
+        if (at) resolve({ origin: at[1], child });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}:\n${out}`)));
+  });
+}
+
 export async function startServer(env: Record<string, string> = {}, content: SampleContent = fixtureContent()): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zunu-test-'));
   const pg = process.env.DATABASE_URL;
@@ -107,9 +148,21 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
     ...env,
   });
   // 12:00 in Taipei on a Monday.
-  const clock = { now: Date.parse('2026-03-02T04:00:00Z') };
+  const start = Date.parse('2026-03-02T04:00:00Z');
+  let now = start;
+  const processes = processCount();
+  const clock = {
+    get now() {
+      return now;
+    },
+    set now(t: number) {
+      if (processes && t !== start) throw new Error('this test moves the clock, which separate server processes do not share; run it without SCALE_OUT_PROCESSES');
+      now = t;
+    },
+  };
   const appClock = { now: () => new Date(clock.now) };
   const devMail: TestServer['devMail'] = [];
+  const codesTaken = new Set<number>();
   const logStream = {
     write(line: string) {
       if (!line.includes('"delivery":"development"')) return;
@@ -126,6 +179,17 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
     throw e;
   }
   let turn = 0;
+  const children: ServerProcess[] = [];
+  try {
+    for (let i = 0; i < processes; i++) {
+      const childEnv = { ...process.env, ...env, DATA_DIR: dir, DATABASE_URL: settings.databaseUrl!, PG_SCHEMA: settings.pgSchema!, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' };
+      children.push(await startProcess(childEnv, (line) => logStream.write(line)));
+    }
+  } catch (e) {
+    for (const c of children) c.child.kill('SIGKILL');
+    await built.close();
+    throw e;
+  }
 
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
@@ -143,6 +207,18 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
     } else if (method !== 'GET' && !headers['content-type']) {
       // The app marks every POST as multipart, also one without a body.
       headers['content-type'] = 'multipart/form-data';
+    }
+    if (children.length) {
+      const target = children[turn++ % children.length];
+      const res = await fetch(target.origin + url, { method, headers, body: typeof payload === 'string' || payload === undefined ? payload : new Uint8Array(payload) });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        /* not JSON */
+      }
+      return { status: res.status, body: parsed, headers: Object.fromEntries(res.headers) };
     }
     const target = all[turn++ % all.length];
     const res = await target.app.inject({ method: method as 'GET', url, headers, payload });
@@ -167,7 +243,7 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
 
   return {
     built,
-    instances: all.length,
+    instances: children.length || all.length,
     dialect: built.dialect,
     settings,
     clock,
@@ -183,13 +259,26 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       return { money: Number(u.money), ledger: rows.reduce((s, r) => s + Number(r.money), 0) };
     },
     devMail,
-    lastCode(to) {
-      const mail = devMail.filter((m) => m.to === to).at(-1);
-      const code = mail?.text.match(/\d{6}/)?.[0];
-      if (!code) throw new Error(`no code was mailed to ${to}`);
-      return code;
+    async lastCode(to) {
+      // Mail from server processes arrives through their output, a moment after their reply.
+      for (let waited = 0; ; waited += 20) {
+        let i = devMail.length - 1;
+        while (i >= 0 && devMail[i].to !== to) i--;
+        if (i >= 0 && !codesTaken.has(i)) {
+          codesTaken.add(i);
+          const code = devMail[i].text.match(/\d{6}/)?.[0];
+          if (code) return code;
+        }
+        if (waited >= 5000) throw new Error(`no new code was mailed to ${to}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
     },
     async close() {
+      for (const c of children) {
+        const exited = new Promise((r) => c.child.once('exit', r));
+        c.child.kill('SIGTERM');
+        await exited;
+      }
       // The first instance drops the test schema, so it closes last.
       for (const b of all.slice(1)) await b.close();
       await built.close();

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { parallel, startServer, type TestServer } from './helpers.js';
+import { EMAIL_CODE_MAX_ATTEMPTS } from '../src/domain/welfare.js';
 
 // Each case fires its requests at once. On PostgreSQL they run in parallel transactions (and with
 // SCALE_OUT on several app instances); the invariants below must hold on every run on both databases.
@@ -52,4 +53,45 @@ describe('parallel requests on one account, code or device', () => {
     assert.equal(replies.filter((r) => r.body.code === 200).length, 1);
     assert.equal((await s.built.db.selectFrom('invitations').select('id').where('invitee_id', '=', friend.id).execute()).length, 1);
   });
+
+  let n = 0;
+  const address = () => `race${++n}@mail.example.com`;
+  const send = (token: string, email: string) => s.call('POST', '/api/send/email_code/', { token, form: { email } });
+  const bind = (token: string, email: string, code: string) => s.call('POST', '/api/user/bind_email/', { token, form: { email, code } });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('compares no more than the allowed number of parallel guesses', async () => {
+    const m = await s.member();
+    const email = address();
+    await send(m.token, email);
+    const code = await s.lastCode(email);
+    const replies = await parallel(40, () => bind(m.token, email, wrongFor(code)));
+    assert.ok(replies.every((r) => r.body.code === 0));
+    const row = await s.built.db.selectFrom('email_codes').select('attempts').where('email', '=', email).executeTakeFirstOrThrow();
+    assert.equal(row.attempts, EMAIL_CODE_MAX_ATTEMPTS);
+    assert.equal((await bind(m.token, email, code)).body.code, 0, 'the right code no longer works after the tries are used up');
+    const u = (await s.call('GET', '/api/user/info/', { token: m.token })).body;
+    assert.equal(u.email, '');
+    assert.equal(u.money, 0);
+  });
+
+  it('binds one address to one account when several bind it at once', async () => {
+    for (let round = 0; round < 5; round++) {
+      const accounts = await parallel(3, () => s.member());
+      const email = address();
+      const codes: string[] = [];
+      for (const a of accounts) {
+        assert.equal((await send(a.token, email)).body.code, 200);
+        codes.push(await s.lastCode(email));
+      }
+      const replies = await parallel(accounts.length, (i) => bind(accounts[i].token, email, codes[i]));
+      assert.equal(replies.filter((r) => r.body.code === 200).length, 1, `round ${round}`);
+      assert.ok(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '該郵箱已綁定其他賬號'));
+      const holders = await s.built.db.selectFrom('users').select('id').where('email', '=', email).execute();
+      assert.equal(holders.length, 1, `round ${round}: accounts holding the address`);
+      const paid = await s.built.db.selectFrom('money_log').select('user_id').where('user_id', 'in', accounts.map((a) => a.id)).where('consumption_type', '=', 13).execute();
+      assert.equal(paid.length, 1, `round ${round}: binding rewards paid`);
+    }
+  });
+
 });

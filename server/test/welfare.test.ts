@@ -193,7 +193,7 @@ describe('welfare', () => {
   });
 
   describe('e-mail binding', () => {
-    const outboxCode = async (email: string) => s.lastCode(email);
+    const outboxCode = (email: string) => s.lastCode(email);
 
     it('sends a code at most once a minute, stores it hashed and binds with it once', async () => {
       const config = (await s.call('POST', '/api/config/')).body;

@@ -187,6 +187,9 @@ const tabBarOptions: BottomTabNavigationOptions = {
     shadowOpacity: 0,
     shadowColor: 'transparent',
   },
+  // Chinese glyphs reach further below the baseline than the label's default line box allows; without
+  // room for them the bottom of every label is cut off.
+  tabBarLabelStyle: { fontSize: 10, lineHeight: 14 },
 };
 
 function tabOptions(tab: TabEntry): BottomTabNavigationOptions {

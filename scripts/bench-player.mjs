@@ -15,6 +15,8 @@ import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { countTimers, describe, mb, sample } from './bench-memory.mjs';
+import { addFigure } from './bench-summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
@@ -22,8 +24,10 @@ const docFile = join(root, 'docs', 'performance.md');
 const HEADING = '## Player';
 const VIEWPORT = { width: 390, height: 844 };
 const TARGET_TAP_MS = 400;
-const TARGET_TAP_RATIO = 2;
+const TARGET_TAP_RATIO = 1.5;
 const TARGET_SWIPE_MS = 150;
+const SWIPES = 100;
+const EARLY_SWIPES = 10;
 
 const args = process.argv.slice(2);
 const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
@@ -107,13 +111,18 @@ async function startServer() {
   return { base, stop };
 }
 
-/** The first hot-list drama whose first two episodes play for a guest, with their addresses. */
+/**
+ * The first hot-list drama whose first two episodes play for a guest, with their addresses and the
+ * number of episodes at its start that play for a guest.
+ */
 async function pickDrama(base) {
   const home = await (await fetch(`${base}/api/video/home/?channel_id=8`)).json();
   for (const drama of home.data ?? []) {
     const episodes = await (await fetch(`${base}/api/video/video_chapter_list/?id=${drama.id}`)).json();
     if (episodes[0]?.video_url && episodes[1]?.video_url) {
-      return { id: drama.id, name: drama.name, first: episodes[0].video_url, second: episodes[1].video_url };
+      const locked = episodes.findIndex((e) => !e.video_url);
+      const playable = locked < 0 ? episodes.length : locked;
+      return { id: drama.id, name: drama.name, first: episodes[0].video_url, second: episodes[1].video_url, playable };
     }
   }
   throw new Error('no drama of the hot list has two playable episodes');
@@ -142,6 +151,17 @@ async function swipeUp(cdp, page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 700 - i * 70 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A downward swipe, back to the page before. */
+async function swipeDown(cdp, page) {
+  const x = VIEWPORT.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 140 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 140 + i * 70 }] });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -330,6 +350,55 @@ const STEP_LABELS = {
   data: 'first frame decoded (loadeddata)',
 };
 
+/**
+ * A long session: opens the drama, then swipes up and down through the episodes that play for a
+ * guest, 100 times, each time until the page has come to rest and its episode plays. Reads the
+ * heap and the counters after the first 10 swipes and after the last.
+ */
+async function measureMemory(browser, base, drama) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.addInitScript(countTimers);
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/`);
+    const card = page.getByTestId(`poster-tile-${drama.id}`).first();
+    await reachHome(page, card);
+    await page.waitForLoadState('networkidle');
+    const box = await card.boundingBox();
+    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    await videoTimes(page, '[data-testid="player-page-0"] video', 'firstFrame');
+    const last = drama.playable - 1;
+    let current = 0;
+    let up = true;
+    let early;
+    let mostVideos = 0;
+    for (let i = 1; i <= SWIPES; i++) {
+      if ((up && current >= last) || (!up && current <= 0)) up = !up;
+      await (up ? swipeUp(cdp, page) : swipeDown(cdp, page));
+      // An episode that ends moves the pager on by itself, so the page is read, not assumed.
+      const handle = await page.waitForFunction(
+        (from) => {
+          const pager = document.querySelector('[data-pager]');
+          if (!pager) return null;
+          const at = pager.scrollTop / pager.clientHeight;
+          const page = Math.round(at);
+          if (page === from || Math.abs(at - page) > 0.01) return null;
+          const video = document.querySelector(`[data-testid="player-page-${page}"] video`);
+          return video && !video.paused && video.currentTime > 0 ? page : null;
+        },
+        current,
+        { timeout: 20_000 },
+      );
+      current = await handle.jsonValue();
+      mostVideos = Math.max(mostVideos, await page.evaluate(() => document.querySelectorAll('video').length));
+      if (i === EARLY_SWIPES) early = await sample(cdp, page);
+    }
+    return { early, late: await sample(cdp, page), mostVideos };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -356,6 +425,7 @@ async function main() {
   const floor = [];
   const app = [];
   let drama;
+  let memory;
   try {
     drama = await pickDrama(server.base);
     console.log(`Player benchmark on drama ${drama.id} (${drama.first}, then ${drama.second})`);
@@ -371,6 +441,8 @@ async function main() {
           `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
       );
     }
+    console.log(`Long session: ${SWIPES} swipes through the first ${drama.playable} episodes…`);
+    memory = await measureMemory(browser, server.base, drama);
   } finally {
     await browser.close();
     await server.stop();
@@ -385,6 +457,10 @@ async function main() {
     swipeFrameFloor: median(floor.map((r) => r.playToAdvanced)),
   };
   const tapRatio = m.tap / m.tapFloor;
+  const mem = describe(`${SWIPES} swipes`, memory.early, memory.late, `${EARLY_SWIPES} swipes`, `${SWIPES}`);
+  const videosOk = memory.mostVideos <= 2 && memory.late.videos <= 2;
+  for (const line of mem.lines) console.log(line);
+  console.log(`  at most ${memory.mostVideos} video elements in the document at a time (the current page and the next)`);
   console.log('Tap → first frame, where the time goes (median ms from the finger lifting; NaN: not seen):');
   for (const [name, label] of Object.entries(STEP_LABELS)) {
     console.log(`  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0).padStart(5)}`);
@@ -396,6 +472,10 @@ async function main() {
   console.log(`  tap → first frame: ${ms(m.tap)}; floor ${ms(m.tapFloor)}; ratio ${tapRatio.toFixed(2)} (target < ${TARGET_TAP_MS} ms and ≤ ${TARGET_TAP_RATIO}×)`);
   console.log(`  swipe → playing: ${ms(m.swipe)}; floor ${ms(m.swipeFloor)}; ratio ${(m.swipe / m.swipeFloor).toFixed(2)} (target < ${TARGET_SWIPE_MS} ms)`);
   console.log(`  swipe → first moving frame: ${ms(m.swipeFrame)}; floor ${ms(m.swipeFrameFloor)}; ratio ${(m.swipeFrame / m.swipeFrameFloor).toFixed(2)}`);
+  addFigure({ figure: 'tap on a drama card → first video frame', value: ms(m.tap), floor: ms(m.tapFloor), ratio: tapRatio, target: `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`, ok: tapOk });
+  addFigure({ figure: 'end of a swipe → next episode playing', value: ms(m.swipe), floor: ms(m.swipeFloor), ratio: m.swipe / m.swipeFloor, target: `< ${TARGET_SWIPE_MS} ms`, ok: swipeOk });
+  addFigure({ figure: `JS heap after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
+  addFigure({ figure: 'video elements in the document during the swipes', value: String(memory.mostVideos), floor: '', ratio: NaN, target: '≤ 2', ok: videosOk });
 
   if (write) {
     const date = new Date().toISOString().slice(0, 10);
@@ -419,13 +499,32 @@ async function main() {
         row('end of a swipe → next episode playing', m.swipe, m.swipeFloor, `< ${TARGET_SWIPE_MS} ms`),
         row('end of a swipe → next episode’s first moving frame', m.swipeFrame, m.swipeFrameFloor, ''),
         '',
-        tapOk && swipeOk ? 'Both targets are met.' : `**Missed:** ${[!tapOk && 'tap → first frame', !swipeOk && 'swipe → playing'].filter(Boolean).join(', ')}.`,
+        'Tap → first frame, where the time goes (median of the same runs, ms from the finger lifting):',
+        '',
+        '| step | ms |',
+        '|---|---:|',
+        ...Object.entries(STEP_LABELS).map(([name, label]) => `| ${label} | ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0)} |`),
+        `| first frame presented | ${m.tap.toFixed(0)} |`,
+        '',
+        `A long session in the same run: ${SWIPES} swipes up and down through the first ${drama.playable} episodes (each`,
+        'until the page has come to rest and its episode plays), the heap read after a forced garbage collection.',
+        '',
+        '| reading | JS heap | DOM nodes | event listeners | video elements | pending timers |',
+        '|---|---:|---:|---:|---:|---:|',
+        `| after ${EARLY_SWIPES} swipes | ${mb(memory.early.heap)} | ${memory.early.nodes} | ${memory.early.listeners} | ${memory.early.videos} | ${memory.early.timers} |`,
+        `| after ${SWIPES} swipes | ${mb(memory.late.heap)} | ${memory.late.nodes} | ${memory.late.listeners} | ${memory.late.videos} | ${memory.late.timers} |`,
+        '',
+        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_SWIPES} swipes (target ≤ +10 %); at most ${memory.mostVideos} video elements at a time.`,
+        '',
+        tapOk && swipeOk && mem.ok && videosOk
+          ? 'All targets are met.'
+          : `**Missed:** ${[!tapOk && 'tap → first frame', !swipeOk && 'swipe → playing', !mem.ok && 'heap over a long session', !videosOk && 'video elements left behind'].filter(Boolean).join(', ')}.`,
         '',
       ].join('\n'),
     );
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
-  if (!tapOk || !swipeOk) process.exitCode = 1;
+  if (!tapOk || !swipeOk || !mem.ok || !videosOk) process.exitCode = 1;
 }
 
 await main();

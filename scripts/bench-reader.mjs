@@ -14,6 +14,8 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { countTimers, describe, mb, sample } from './bench-memory.mjs';
+import { addFigure } from './bench-summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
@@ -24,6 +26,8 @@ const TARGET_OPEN_MS = 300;
 const TARGET_OPEN_RATIO = 2;
 const TARGET_TURN_MS = 16;
 const TURNS = 5;
+const LONG_TURNS = 200;
+const EARLY_TURNS = 10;
 const SHOWN = '[data-pager="horizontal"] [aria-hidden="false"] [data-start]';
 
 const args = process.argv.slice(2);
@@ -224,6 +228,67 @@ async function measureApp(browser, base, novel) {
   }
 }
 
+/** What the reader shows now: chapter and first character of the page in view. */
+function shownPlace(shown) {
+  const el = document.querySelector(shown);
+  return el && el.textContent.length > 0 ? `${el.getAttribute('data-chapter')}:${el.getAttribute('data-start')}` : null;
+}
+
+/**
+ * A long session: opens the novel, then turns 200 pages by key, forward as long as the text goes
+ * on (new chapters load as the reader reaches the end of the window) and back again where it
+ * stops. Reads the heap and the counters after the first 10 turns and after the last.
+ */
+async function measureMemory(browser, base, novel) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.addInitScript(countTimers);
+    await page.addInitScript(instrument);
+    await page.goto(`${base}/`);
+    const row = page.getByTestId(`novel-${novel.id}`);
+    await reachBookCity(page, row);
+    await row.scrollIntoViewIfNeeded();
+    await page.waitForLoadState('networkidle');
+    const box = await row.boundingBox();
+    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(shownPlace, SHOWN, { timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    let key = 'ArrowRight';
+    let early;
+    let turned = 0;
+    let stuck = 0;
+    const places = new Set();
+    while (turned < LONG_TURNS) {
+      const before = await page.evaluate(shownPlace, SHOWN);
+      await page.keyboard.press(key);
+      const moved = await page
+        .waitForFunction(({ shown, before }) => {
+          const el = document.querySelector(shown);
+          const now = el && el.textContent.length > 0 ? `${el.getAttribute('data-chapter')}:${el.getAttribute('data-start')}` : null;
+          return now && now !== before ? now : null;
+        }, { shown: SHOWN, before }, { timeout: 3_000 })
+        .then((h) => h.jsonValue(), () => null);
+      if (!moved) {
+        // The end of what a guest may read (or the start of the book): turn the other way.
+        if (++stuck > 2) throw new Error(`the reader stopped turning at ${before}`);
+        key = key === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
+        continue;
+      }
+      stuck = 0;
+      places.add(moved);
+      turned++;
+      if (turned === EARLY_TURNS) {
+        await page.waitForLoadState('networkidle');
+        early = await sample(cdp, page);
+      }
+    }
+    await page.waitForLoadState('networkidle');
+    return { early, late: await sample(cdp, page), pages: places.size };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -250,6 +315,7 @@ async function main() {
   const floor = [];
   const app = [];
   let novel;
+  let memory;
   try {
     novel = await pickNovel(server.base);
     console.log(`Reader benchmark on novel ${novel.id} (chapter ${novel.chapterId})`);
@@ -261,6 +327,8 @@ async function main() {
       app.push(a);
       console.log(`  run ${i + 1}: tap → first page ${ms(a.open)} (floor ${ms(f)}); page turn ${ms(a.turn)} (median of ${TURNS})`);
     }
+    console.log(`Long session: ${LONG_TURNS} page turns…`);
+    memory = await measureMemory(browser, server.base, novel);
   } finally {
     await browser.close();
     await server.stop();
@@ -272,6 +340,12 @@ async function main() {
   console.log(`Medians over ${runs} runs:`);
   console.log(`  tap → first page: ${ms(m.open)}; floor ${ms(m.floor)}; ratio ${ratio.toFixed(2)} (target < ${TARGET_OPEN_MS} ms and ≤ ${TARGET_OPEN_RATIO}×)`);
   console.log(`  page turn → next page shown: ${ms(m.turn)} (target < ${TARGET_TURN_MS} ms)`);
+  const mem = describe(`${LONG_TURNS} page turns`, memory.early, memory.late, `${EARLY_TURNS} turns`, `${LONG_TURNS}`);
+  for (const line of mem.lines) console.log(line);
+  console.log(`  ${memory.pages} different pages shown`);
+  addFigure({ figure: 'tap on a novel → first page of text', value: ms(m.open), floor: ms(m.floor), ratio, target: `< ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor`, ok: openOk });
+  addFigure({ figure: 'page turn → next page shown', value: ms(m.turn), floor: '', ratio: NaN, target: `< ${TARGET_TURN_MS} ms`, ok: turnOk });
+  addFigure({ figure: `JS heap after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
 
   if (write) {
     const date = new Date().toISOString().slice(0, 10);
@@ -292,13 +366,25 @@ async function main() {
         `| tap on a novel → first page of text | ${ms(m.open)} | ${ms(m.floor)} | ${ratio.toFixed(2)} | < ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor |`,
         `| page turn → next page shown | ${ms(m.turn)} | | | < ${TARGET_TURN_MS} ms |`,
         '',
-        openOk && turnOk ? 'Both targets are met.' : `**Missed:** ${[!openOk && 'tap → first page', !turnOk && 'page turn'].filter(Boolean).join(', ')}.`,
+        `A long session in the same run: ${LONG_TURNS} page turns by key (${memory.pages} different pages, forward through the`,
+        'chapters a guest may read and back where the text stops), the heap read after a forced garbage collection.',
+        '',
+        '| reading | JS heap | DOM nodes | event listeners | pending timers |',
+        '|---|---:|---:|---:|---:|',
+        `| after ${EARLY_TURNS} turns | ${mb(memory.early.heap)} | ${memory.early.nodes} | ${memory.early.listeners} | ${memory.early.timers} |`,
+        `| after ${LONG_TURNS} turns | ${mb(memory.late.heap)} | ${memory.late.nodes} | ${memory.late.listeners} | ${memory.late.timers} |`,
+        '',
+        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_TURNS} turns (target ≤ +10 %).`,
+        '',
+        openOk && turnOk && mem.ok
+          ? 'All targets are met.'
+          : `**Missed:** ${[!openOk && 'tap → first page', !turnOk && 'page turn', !mem.ok && 'heap over a long session'].filter(Boolean).join(', ')}.`,
         '',
       ].join('\n'),
     );
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
-  if (!openOk || !turnOk) process.exitCode = 1;
+  if (!openOk || !turnOk || !mem.ok) process.exitCode = 1;
 }
 
 await main();

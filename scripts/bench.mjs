@@ -9,10 +9,11 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { addFigure, allFigures } from './bench-summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -206,6 +207,8 @@ async function main() {
     server.close();
   }
   const med = median(times);
+  addFigure({ figure: 'initial JavaScript (gzip)', value: kb(gzip), floor: '', ratio: NaN, target: `≤ ${kb(TARGET_GZIP_BYTES)}`, ok: gzip <= TARGET_GZIP_BYTES });
+  addFigure({ figure: 'navigation start → tab bar mounted', value: `${med.toFixed(0)} ms`, floor: '', ratio: NaN, target: '', ok: true });
   console.log(
     `Navigation start → tab bar mounted: median ${med.toFixed(0)} ms over ${runs} runs ` +
       `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
@@ -251,6 +254,42 @@ async function main() {
   }
 }
 
+/** One table of every figure of this run, printed and written under "Summary". */
+function summarise() {
+  const rows = allFigures().map((f) => [f.figure, f.value, f.floor, Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : '', f.target, f.target ? (f.ok ? 'met' : 'MISSED') : '']);
+  const head = ['figure', 'value', 'floor', 'ratio', 'target', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  console.log(`\nSummary (${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, load average ${loadavg()[0].toFixed(0)}):`);
+  for (const r of [head, ...rows]) console.log('  ' + r.map((c, i) => c.padEnd(widths[i])).join('  '));
+  const missed = allFigures().filter((f) => f.target && !f.ok).map((f) => f.figure);
+  console.log(missed.length ? `Missed: ${missed.join('; ')}` : 'Every target is met.');
+  if (!write) return;
+  const section = [
+    '## Summary',
+    '',
+    `The last full \`npm run bench\`, ${new Date().toISOString().slice(0, 10)} on ${cpus().length} cores (load average ${loadavg()[0].toFixed(0)} at the end);`,
+    'each figure with its floor measured in the same run. The sections below give the detail.',
+    '',
+    '| figure | value | floor | ratio | target | |',
+    '|---|---:|---:|---:|---|---|',
+    ...rows.map((r) => `| ${r.join(' | ')} |`),
+    '',
+    missed.length ? `**Missed:** ${missed.join('; ')}.` : 'Every target is met.',
+    '',
+  ].join('\n');
+  let doc = readFileSync(docFile, 'utf8');
+  const start = doc.indexOf('## Summary\n');
+  if (start >= 0) {
+    const next = doc.indexOf('\n## ', start + 10);
+    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
+  } else {
+    const first = doc.indexOf('\n## ');
+    doc = first >= 0 ? doc.slice(0, first + 1) + section + '\n' + doc.slice(first + 1) : doc + '\n' + section;
+  }
+  writeFileSync(docFile, doc);
+}
+
 await main();
 await import('./bench-player.mjs');
 await import('./bench-reader.mjs');
+summarise();

@@ -372,10 +372,12 @@ async function measureMemory(browser, base, drama) {
     let up = true;
     let early;
     let mostVideos = 0;
-    for (let i = 1; i <= SWIPES; i++) {
+    let missed = 0;
+    for (let i = 1; i <= SWIPES; ) {
       if ((up && current >= last) || (!up && current <= 0)) up = !up;
       await (up ? swipeUp(cdp, page) : swipeDown(cdp, page));
-      // An episode that ends moves the pager on by itself, so the page is read, not assumed.
+      // An episode that ends moves the pager on by itself, so the page is read, not assumed; a
+      // swipe that the pager did not take (it came while the page was still snapping) is retried.
       const handle = await page.waitForFunction(
         (from) => {
           const pager = document.querySelector('[data-pager]');
@@ -384,14 +386,19 @@ async function measureMemory(browser, base, drama) {
           const page = Math.round(at);
           if (page === from || Math.abs(at - page) > 0.01) return null;
           const video = document.querySelector(`[data-testid="player-page-${page}"] video`);
-          return video && !video.paused && video.currentTime > 0 ? page : null;
+          return video && !video.paused && video.currentTime > 0 ? { page } : null;
         },
         current,
-        { timeout: 20_000 },
-      );
-      current = await handle.jsonValue();
+        { timeout: 5_000 },
+      ).catch(() => null);
+      if (!handle) {
+        if (++missed > 10) throw new Error(`the pager stopped taking swipes at page ${current}`);
+        continue;
+      }
+      current = (await handle.jsonValue()).page;
       mostVideos = Math.max(mostVideos, await page.evaluate(() => document.querySelectorAll('video').length));
       if (i === EARLY_SWIPES) early = await sample(cdp, page);
+      i++;
     }
     return { early, late: await sample(cdp, page), mostVideos };
   } finally {

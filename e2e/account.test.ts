@@ -72,6 +72,9 @@ test.describe('account', () => {
     await page.getByText('點擊登錄').click();
 
     await page.getByText('Google登錄').click();
+    // The sheet takes the keyboard focus (into its first field) once it has slid in; typing before
+    // that would go to the login overlay beneath it.
+    await expect(page.getByTestId('devSignIn.name')).toBeFocused();
     await page.getByTestId('devSignIn.name').fill('Ann Lee');
     await page.getByTestId('devSignIn.email').fill('ann.lee@example.com');
     const issued = page.waitForResponse((r) => r.url().endsWith('/api/dev/identity/token'));

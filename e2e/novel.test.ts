@@ -203,7 +203,9 @@ test.describe('novels', () => {
     await expect.poll(async () => (await shownPlace(page)).start).toBe(3 * 268);
     const before = await shownPlace(page);
 
-    await page.mouse.click(195, 450);
+    // A finger's tap, not a mouse click: the click that follows the release must not land on the
+    // panel it opened and close it again.
+    await page.touchscreen.tap(195, 450);
     await expect(page.getByTestId('reader-settings')).toBeVisible();
     for (let i = 0; i < 3; i++) await page.getByTestId('font-larger').click();
     await expect(page.getByTestId('font-size-value')).toHaveText('22');

@@ -53,7 +53,8 @@ async function expectPlaying(page: Page, p: number) {
 
 /** Pauses the current episode with a tap and opens the episode sheet. */
 async function openEpisodeSheet(page: Page, p: number) {
-  await page.locator(`[data-testid="player-page-${p}"] [data-testid^="episode-video-"]`).click();
+  // The episode view itself, not the poster inside it (its id shares the prefix) that shows until the first frame.
+  await page.getByTestId(`player-page-${p}`).getByTestId(/^episode-video-\d+$/).click();
   await page.getByText('选集').click();
   await expect(page.getByTestId('episode-sheet')).toBeVisible();
 }

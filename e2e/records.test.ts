@@ -69,6 +69,9 @@ async function googleLogin(page: Page, email: string) {
   await page.getByTestId('tab-MyScreen').click();
   await page.getByText('點擊登錄').click();
   await page.getByText('Google登錄').click();
+  // The sheet takes the keyboard focus (into its first field) once it has slid in; typing before
+  // that would go to the login overlay beneath it.
+  await expect(page.getByTestId('devSignIn.name')).toBeFocused();
   await page.getByTestId('devSignIn.name').fill('Mei Lin');
   await page.getByTestId('devSignIn.email').fill(email);
   await page.getByTestId('devSignIn.confirm').click();

@@ -1,4 +1,4 @@
-import { isUniqueViolation, num } from '../db/index.js';
+import { num } from '../db/index.js';
 import type { User } from './accounts.js';
 import { unlockEpisodeByAd } from './catalogue.js';
 import { coins, readConfig, wholeNumber } from './config.js';
@@ -16,17 +16,6 @@ export type AdOutcome =
   | { kind: 'members-only' }
   | { kind: 'spent'; type: AdType }
   | { kind: 'sign-in-first' };
-
-/** Runs a write again when a concurrent one took the same unique slot first. */
-async function retryOnConflict<T>(fn: () => Promise<T>, attempts = 3): Promise<T> {
-  for (let i = 1; ; i++) {
-    try {
-      return await fn();
-    } catch (e) {
-      if (!isUniqueViolation(e) || i >= attempts) throw e;
-    }
-  }
-}
 
 /** The budget an advertisement of this type counts against now, and what it pays. */
 async function terms(s: Store, user: User, type: AdType): Promise<{ period: string; budget: number; reward: number; remark: string } | undefined> {
@@ -53,32 +42,34 @@ export async function recordAdView(s: Store, user: User, type: AdType, chapterId
   const t = await terms(s, user, type);
   if (!t) return { kind: 'sign-in-first' };
   const now = s.cal.nowIso();
-  return retryOnConflict(() =>
-    s.db.transaction().execute(async (trx): Promise<AdOutcome> => {
-      const used = num(
-        (
-          await trx
-            .selectFrom('ad_records')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('user_id', '=', user.id)
-            .where('types', '=', type)
-            .where('period', '=', t.period)
-            .executeTakeFirst()
-        )?.n,
-      );
-      if (used >= t.budget) return { kind: 'spent', type };
-      if (type === AD.episodeUnlock) {
-        const unlocked = await unlockEpisodeByAd(s.cal, trx, user, chapterId!);
-        if (unlocked !== 'unlocked') return { kind: unlocked };
-      }
-      await trx
-        .insertInto('ad_records')
-        .values({ user_id: user.id, types: type, period: t.period, slot: used + 1, coins: t.reward, chapter_id: chapterId ?? null, created_time: now })
-        .execute();
-      if (t.reward > 0) await moveCoins(trx, user.id, t.reward, 'adReward', now, t.remark);
-      return { kind: 'granted', coins: t.reward };
-    }),
-  );
+  return s.db.transaction().execute(async (trx): Promise<AdOutcome> => {
+    // The account's row is locked before the budget is counted: on PostgreSQL concurrent views
+    // would otherwise all count the same slots used, all but one would lose the insert of the
+    // next slot, and views still within the budget would fail. SQLite runs one writer at a time.
+    await trx.updateTable('users').set((eb) => ({ p_user_id: eb.ref('p_user_id') })).where('id', '=', user.id).execute();
+    const used = num(
+      (
+        await trx
+          .selectFrom('ad_records')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', user.id)
+          .where('types', '=', type)
+          .where('period', '=', t.period)
+          .executeTakeFirst()
+      )?.n,
+    );
+    if (used >= t.budget) return { kind: 'spent', type };
+    if (type === AD.episodeUnlock) {
+      const unlocked = await unlockEpisodeByAd(s.cal, trx, user, chapterId!);
+      if (unlocked !== 'unlocked') return { kind: unlocked };
+    }
+    await trx
+      .insertInto('ad_records')
+      .values({ user_id: user.id, types: type, period: t.period, slot: used + 1, coins: t.reward, chapter_id: chapterId ?? null, created_time: now })
+      .execute();
+    if (t.reward > 0) await moveCoins(trx, user.id, t.reward, 'adReward', now, t.remark);
+    return { kind: 'granted', coins: t.reward };
+  });
 }
 
 /** Notes that the app asked for an advertisement to show. */

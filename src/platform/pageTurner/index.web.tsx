@@ -64,10 +64,21 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
     if (!node) return;
     let start: { x: number; y: number; t: number; id: number; width: number } | undefined;
     let dragging = false;
+    // A tap is reported from the click that follows the finger's release, not from the release
+    // itself: whatever the tap opens (the settings panel) is then drawn after the click has landed,
+    // so that click cannot fall through onto it and close it again.
+    let tapped = false;
+    const click = (e: MouseEvent) => {
+      if (!tapped) return;
+      tapped = false;
+      const rect = node.getBoundingClientRect();
+      props.current.onTap?.(zoneOf(e.clientX - rect.left, rect.width));
+    };
     const down = (e: PointerEvent) => {
       if (e.button !== 0 || start) return;
       start = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId, width: node.clientWidth };
       dragging = false;
+      tapped = false;
       node.setPointerCapture?.(e.pointerId);
     };
     const move = (e: PointerEvent) => {
@@ -87,14 +98,14 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
       const s = start;
       start = undefined;
       if (!dragging) {
-        const rect = node.getBoundingClientRect();
-        if (Math.abs(e.clientY - s.y) < TAP_SLOP) props.current.onTap?.(zoneOf(e.clientX - rect.left, rect.width));
+        tapped = Math.abs(e.clientY - s.y) < TAP_SLOP;
         return;
       }
       const turn = Math.abs(dx) > s.width * TURN_SHARE || Math.abs(dx) / dt > FLICK;
       go(pageRef.current + (turn ? (dx < 0 ? 1 : -1) : 0), true);
     };
     const cancel = () => {
+      tapped = false;
       if (!start) return;
       start = undefined;
       place(pageRef.current, 0, true);
@@ -112,12 +123,14 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
     node.addEventListener('pointermove', move);
     node.addEventListener('pointerup', up);
     node.addEventListener('pointercancel', cancel);
+    node.addEventListener('click', click);
     window.addEventListener('keydown', key);
     return () => {
       node.removeEventListener('pointerdown', down);
       node.removeEventListener('pointermove', move);
       node.removeEventListener('pointerup', up);
       node.removeEventListener('pointercancel', cancel);
+      node.removeEventListener('click', click);
       window.removeEventListener('keydown', key);
     };
   }, [go, place]);

@@ -188,7 +188,10 @@ function LoginScreen() {
         <LoginButton id="login.oneKey" label="一鍵登錄" icon="phone-portrait-outline" color={palette.coral} onPress={oneKeyLogin} />
       </View>
 
-      <Modal transparent visible={loading} animationType="fade" onRequestClose={() => {}}>
+      {/* Shown at once, not faded in: on the web the modal whose opening finishes last takes the
+          keyboard focus, and a fade ending after the identity sheet has slid in (a busy machine
+          finishes both in one frame) would pull the viewer's typing out of the sheet's fields. */}
+      <Modal transparent visible={loading} animationType="none" onRequestClose={() => {}}>
         <View style={styles.overlay} testID="login.overlay">
           <View style={styles.overlayBox}>
             <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>

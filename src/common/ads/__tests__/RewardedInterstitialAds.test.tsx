@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setAdTestConfig, type RewardedInterstitialAd } from '../../../platform/ads';
 import { attributionEvents } from '../../../platform/attribution/standIn';
@@ -75,12 +75,33 @@ async function loaded(n = 1) {
   });
 }
 
+/** A delay no other timer of these tests uses, given to the stand-in for the step a test holds back. */
+const HELD_MS = 86_400_000;
+
+/**
+ * Holds back every timer of HELD_MS started from now on (the stand-in's end of a show, its banner
+ * load), so that the test sees the state before that step for as long as it needs; the returned
+ * function runs them, as though their time had passed.
+ */
+function holdTimers(): () => void {
+  const held: (() => void)[] = [];
+  const realSetTimeout = global.setTimeout;
+  jest.spyOn(global, 'setTimeout').mockImplementation(((callback: () => void, ms?: number, ...args: unknown[]) => {
+    if (ms !== HELD_MS) return realSetTimeout(callback, ms, ...args);
+    held.push(callback);
+    return realSetTimeout(() => undefined, 0);
+  }) as typeof setTimeout);
+  return () => act(() => held.splice(0).forEach((run) => run()));
+}
+
 /** Lets the replies and reports already on their way arrive. */
 const settle = () => act(async () => {});
 
 function adViews() {
   return attributionEvents.filter((e) => e.name === 'af_ad_view').map((e) => [e.values.af_ad_id, e.values.af_adset]);
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   created.length = 0;
@@ -93,13 +114,16 @@ describe('rewarded gate', () => {
     [1 as GateSlot, 2, 'unit-sign', '签到'],
     [2 as GateSlot, 4, 'unit-allday', '福利任务'],
   ])('slot %p asks for type %p, shows its unit, reports %p as %p and rewards once when watched', async (slot, adType, unit, label) => {
+    setAdTestConfig({ showDurationMs: HELD_MS });
+    const endShows = holdTimers();
     const { server, reward } = await renderGate(slot);
     await loaded();
     expect(server.last('POST', '/ads/')?.fields.ad_type).toEqual([String(adType)]);
     expect(created[0].unitId).toBe(unit);
     fireEvent.press(screen.getByTestId('gate'));
-    expect(await screen.findByTestId('test-ad')).toBeTruthy();
-    expect(screen.getByText(unit)).toBeTruthy();
+    expect(within(await screen.findByTestId('test-ad')).getByText(unit)).toBeTruthy();
+    expect(reward).not.toHaveBeenCalled();
+    endShows();
     await waitFor(() => expect(reward).toHaveBeenCalledTimes(1));
     expect(adViews()).toEqual([[unit, label]]);
     expect(server.requests.filter((r) => r.path === '/user/request_ads/')).toHaveLength(1);
@@ -180,7 +204,8 @@ describe('rewarded gate', () => {
 
 describe('wait popup', () => {
   test('shows the picture until the banner loads, then the banner, and reports one view', async () => {
-    setAdTestConfig({ formats: { rewardedInterstitial: { fail: true }, banner: { loadDelayMs: 100 } } });
+    setAdTestConfig({ formats: { rewardedInterstitial: { fail: true }, banner: { loadDelayMs: HELD_MS } } });
+    const loadBanners = holdTimers();
     const { server } = await renderGate(2);
     await waitFor(() => expect(server.last('POST', '/ads/')).toBeDefined());
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/ads/')).toHaveLength(2));
@@ -188,6 +213,7 @@ describe('wait popup', () => {
     fireEvent.press(screen.getByTestId('gate'));
     expect(await screen.findByTestId('my-message-picture')).toBeTruthy();
     expect(screen.queryByTestId('test-banner')).toBeNull();
+    loadBanners();
     expect(await screen.findByTestId('test-banner')).toBeTruthy();
     expect(screen.getByText('unit-popup')).toBeTruthy();
     expect(screen.queryByTestId('my-message-picture')).toBeNull();

@@ -4,6 +4,7 @@ import { opener } from '../../../platform/opener';
 import { hideToast } from '../../../platform/toast';
 import { AppState } from 'react-native';
 import { useTestServer, type TestServer } from '../../../testing/testServer';
+import * as rules from '../home/rules';
 import { endOfDay } from '../home/rules';
 import VideoScreen from '../VideoScreen';
 import { drama, dramas, envelope, renderInStack } from './harness';
@@ -52,16 +53,26 @@ function homeRequests(server: TestServer) {
   return server.requests.map((r) => (r.path === '/video/home/' ? `${r.path}?${r.query}` : r.path));
 }
 
+// The loading sequence's last step decides the day's dialog; watching it tells a test when the
+// sequence has run to its end, so that nothing of it is still on its way when the test looks.
+let decideDialog: jest.SpiedFunction<typeof rules.decideDialog>;
+
+/** Resolves once the loading sequence has run `runs` times to its end and the screen has redrawn. */
+async function loaded(runs = 1) {
+  await waitFor(() => expect(decideDialog).toHaveBeenCalledTimes(runs));
+  await act(async () => {
+    await decideDialog.mock.results[runs - 1].value;
+  });
+}
+
 async function renderHome(options: { params?: object } = {}) {
   const utils = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store(), ...options });
-  await waitFor(() => expect(getServer().last('GET', '/user/info/')).toBeDefined());
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  await loaded();
   return utils;
 }
 
 beforeEach(() => {
+  decideDialog = jest.spyOn(rules, 'decideDialog');
   hideToast();
   appStateListeners.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -105,11 +116,10 @@ describe('loading sequence', () => {
     server.on('GET', '/video/home/', (req) =>
       req.query === 'channel_id=7' ? { status: 500, json: {} } : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
     );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { store } = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store() });
-    await waitFor(() => expect(server.last('GET', '/video/home/')?.query).toBe('channel_id=7'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await waitFor(() => expect(log).toHaveBeenCalledWith('drama home: loading stopped', expect.anything()));
+    expect(server.last('GET', '/video/home/')?.query).toBe('channel_id=7');
     expect(homeRequests(server)).not.toContain('/video/list/');
     expect(homeRequests(server)).not.toContain('/user/info/');
     expect(store.VideoStore.rmbd.map((v) => v.id)).toEqual([81]);
@@ -316,7 +326,7 @@ describe('server dialog', () => {
     getServer().on('GET', '/dialog/detail/1', { json: dialog });
     await store.OtherStore.getDialog();
     const utils = renderInStack('VideoScreen', { VideoScreen }, { store });
-    await waitFor(() => expect(getServer().last('GET', '/user/info/')).toBeDefined());
+    await loaded();
     return utils;
   }
 
@@ -333,16 +343,12 @@ describe('server dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('server-dialog')).toBeNull());
 
     // Even when a new start-up dialog arrives, today's decision keeps it away after a refresh.
-    const before = server.requests.length;
-    act(() => screen.getByTestId('video-screen-scroll').props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(server.requests.slice(before).some((r) => r.path === '/user/info/')).toBe(true));
     await act(async () => {
       await store.OtherStore.getDialog();
     });
     expect(store.OtherStore.isDialogLook).toBe(true);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    act(() => screen.getByTestId('video-screen-scroll').props.refreshControl.props.onRefresh());
+    await loaded(2);
     expect(screen.queryByTestId('server-dialog')).toBeNull();
   });
 
@@ -350,9 +356,6 @@ describe('server dialog', () => {
     serveHome(getServer());
     await KeyValueStore.setItem('dialog_time', String(endOfDay(new Date()) + 2 * 86_400_000));
     await renderWithDialog(dialogRecord);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
     expect(screen.queryByTestId('server-dialog')).toBeNull();
   });
 

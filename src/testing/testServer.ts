@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo, Socket } from 'net';
 
-import { ApiClient } from '../net/ApiClient';
+import { ApiClient, DEFAULT_TIMEOUT_MS } from '../net/ApiClient';
 import { RootStore } from '../stores/RootStore';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
 import { resetDeviceStorage } from './storage';
@@ -168,8 +168,11 @@ export async function startTestServer(options: { timeout?: number } = {}): Promi
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  // The app's own time-out unless a test asks for another: the server runs in the test's process, so
+  // a stall of the whole process (a cold module load on a busy machine) must not abort a request
+  // that a test then waits for, such as a watch record the screen sends and forgets.
   const client = (own: { timeout?: number } = {}) =>
-    new ApiClient({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: own.timeout ?? options.timeout ?? 2000 });
+    new ApiClient({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: own.timeout ?? options.timeout ?? DEFAULT_TIMEOUT_MS });
 
   return {
     url,

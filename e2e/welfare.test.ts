@@ -36,7 +36,9 @@ test.describe('welfare tab', () => {
   });
 
   test.describe('with advertisements that load', () => {
-    test.use({ adConfig: { loadDelayMs: 200, fail: false, showDurationMs: 1500, formats: { appOpen: { fail: true } } } });
+    // The advertisement shows for the stand-in's full default time: a short show could come and go
+    // while a busy machine keeps the test from looking.
+    test.use({ adConfig: { loadDelayMs: 200, fail: false, showDurationMs: 5000, formats: { appOpen: { fail: true } } } });
 
     test('watching an all-day video to its end moves the count by one and raises the balance on the server', async ({ page, app, server }) => {
       const token = await loggedInOnWelfare(page, app);
@@ -51,7 +53,7 @@ test.describe('welfare tab', () => {
       // The viewer sees the advertisement counting down before it ends and the reward arrives.
       await expect(page.getByTestId('test-ad')).toBeVisible();
       await expect(page.getByText(/秒後關閉/)).toBeVisible();
-      await expect(page.getByTestId('test-ad')).toHaveCount(0, { timeout: 5000 });
+      await expect(page.getByTestId('test-ad')).toHaveCount(0, { timeout: 15_000 });
 
       await expect(page.getByTestId('coin-popup')).toBeVisible();
       await expect(card.getByText(`看視頻領金幣（1/${config.watch_video_num}）`)).toBeVisible();

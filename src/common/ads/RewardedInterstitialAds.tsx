@@ -142,7 +142,7 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ busy: !ready }}
+        aria-busy={!ready}
       >
         {children}
       </Pressable>

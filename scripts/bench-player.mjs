@@ -447,6 +447,7 @@ async function main() {
           `swipe → playing ${ms(a.swipeToPlaying)}, → moving frame ${ms(a.swipeToAdvanced)} ` +
           `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
       );
+      console.log(`    steps: ${Object.keys(STEP_LABELS).map((name) => `${name} ${a.steps[name].toFixed(0)}`).join(', ')}`);
     }
     console.log(`Long session: ${SWIPES} swipes through the first ${drama.playable} episodes…`);
     memory = await measureMemory(browser, server.base, drama);

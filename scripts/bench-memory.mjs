@@ -5,6 +5,9 @@
 // never in the timed runs.
 
 export const TARGET_HEAP_GROWTH = 0.1;
+// Which pages are near the current one moves the counts by a few nodes from reading to reading;
+// a node or listener left behind by every other swipe (or every fourth page turn) passes this.
+export const TARGET_DOM_GROWTH = 0.02;
 
 /** Init script: keeps the ids of pending timeouts and live intervals in `window.__timers`. */
 export function countTimers() {
@@ -54,20 +57,27 @@ export async function sample(cdp, page) {
 }
 
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const percent = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
 
 /** Lines comparing the reading after the first steps with the one at the end. */
 export function describe(label, early, late, earlySteps, lateSteps) {
   const growth = late.heap / early.heap - 1;
+  const nodeGrowth = late.nodes / early.nodes - 1;
+  const listenerGrowth = late.listeners / early.listeners - 1;
   return {
     growth,
     ok: growth <= TARGET_HEAP_GROWTH,
+    nodeGrowth,
+    listenerGrowth,
+    domOk: nodeGrowth <= TARGET_DOM_GROWTH && listenerGrowth <= TARGET_DOM_GROWTH,
     lines: [
       `${label}: JS heap ${mb(early.heap)} after ${earlySteps}, ${mb(late.heap)} after ${lateSteps} ` +
-        `(${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, target ≤ +${TARGET_HEAP_GROWTH * 100} %)`,
-      `  DOM nodes ${early.nodes} → ${late.nodes}; event listeners ${early.listeners} → ${late.listeners}; ` +
-        `video elements ${early.videos} → ${late.videos}; pending timers ${early.timers} → ${late.timers}`,
+        `(${percent(growth)}, target ≤ +${TARGET_HEAP_GROWTH * 100} %)`,
+      `  DOM nodes ${early.nodes} → ${late.nodes} (${percent(nodeGrowth)}); event listeners ${early.listeners} → ` +
+        `${late.listeners} (${percent(listenerGrowth)}); target ≤ +${TARGET_DOM_GROWTH * 100} % each`,
+      `  video elements ${early.videos} → ${late.videos}; pending timers ${early.timers} → ${late.timers}`,
     ],
   };
 }
 
-export { mb };
+export { mb, percent };

@@ -15,7 +15,7 @@ import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
-import { countTimers, describe, mb, sample } from './bench-memory.mjs';
+import { TARGET_DOM_GROWTH, countTimers, describe, mb, percent, sample } from './bench-memory.mjs';
 import { addFigure } from './bench-summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -170,20 +170,22 @@ async function swipeDown(cdp, page) {
 /**
  * Installs, in the page, the clocks both measurements read: the time of the last finger lift, and
  * for each video element that appears the time of its first presented frame, of its `playing`
- * event and of its first presented frame past the start.
+ * event and of its first presented frame past the start. The figures are kept beside the element,
+ * never holding it: a video element kept alive keeps its whole detached page with it, which the
+ * long session would then count as the app's.
  */
 function instrument() {
-  window.__bench = { down: 0, lift: 0, videos: [], seen: {} };
+  window.__bench = { down: 0, lift: 0, videos: new WeakMap(), seen: {} };
   document.addEventListener('touchstart', (e) => (window.__bench.down = e.timeStamp), true);
   document.addEventListener('touchend', (e) => (window.__bench.lift = e.timeStamp), true);
   const watch = (video) => {
     if (video.__benched) return;
     video.__benched = true;
-    const entry = { video, created: performance.now(), firstFrame: 0, playing: 0, advanced: 0 };
+    const entry = { created: performance.now(), firstFrame: 0, playing: 0, advanced: 0 };
     for (const type of ['loadstart', 'loadedmetadata', 'loadeddata']) {
       video.addEventListener(type, (e) => (entry[type] ||= e.timeStamp), { once: true });
     }
-    window.__bench.videos.push(entry);
+    window.__bench.videos.set(video, entry);
     video.addEventListener('playing', (e) => {
       entry.playing = e.timeStamp;
       const advanced = (now, meta) => {
@@ -212,15 +214,15 @@ async function videoTimes(page, selector, field) {
   const handle = await page.waitForFunction(
     ({ selector, field }) => {
       const el = document.querySelector(selector);
-      const entry = el && window.__bench.videos.find((v) => v.video === el);
-      return entry && entry[field] ? { ...entry, video: undefined, lift: window.__bench.lift } : null;
+      const entry = el && window.__bench.videos.get(el);
+      return entry && entry[field] ? { ...entry, lift: window.__bench.lift } : null;
     },
     { selector, field },
     { timeout: 20_000 },
   ).catch(async (error) => {
     const state = await page.evaluate(() => ({
       scrollTop: document.querySelector('[data-pager]')?.scrollTop,
-      videos: window.__bench.videos.map((v) => ({ ...v, video: v.video.closest('[data-testid^="player-page-"]')?.dataset.testid ?? v.video.id, connected: v.video.isConnected, paused: v.video.paused, t: v.video.currentTime })),
+      videos: [...document.querySelectorAll('video')].map((v) => ({ ...window.__bench.videos.get(v), video: v.closest('[data-testid^="player-page-"]')?.dataset.testid ?? v.id, paused: v.paused, t: v.currentTime })),
     }));
     throw new Error(`no ${field} for ${selector}: ${JSON.stringify(state)}\n${error}`);
   });
@@ -308,7 +310,7 @@ async function measureApp(browser, base, drama) {
       const list = performance
         .getEntriesByType('resource')
         .find((r) => r.name.includes('/video_chapter_list/') && r.startTime >= window.__bench.down - 1);
-      const video = window.__bench.videos.find((v) => v.video.closest('[data-testid="player-page-0"]'));
+      const video = window.__bench.videos.get(document.querySelector('[data-testid="player-page-0"] video'));
       const at = (t) => (t ? t - lift : NaN);
       return {
         loading: at(seen.loading),
@@ -482,6 +484,8 @@ async function main() {
   addFigure({ figure: 'tap on a drama card → first video frame', value: ms(m.tap), floor: ms(m.tapFloor), ratio: tapRatio, target: `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`, ok: tapOk });
   addFigure({ figure: 'end of a swipe → next episode playing', value: ms(m.swipe), floor: ms(m.swipeFloor), ratio: m.swipe / m.swipeFloor, target: `< ${TARGET_SWIPE_MS} ms`, ok: swipeOk });
   addFigure({ figure: `JS heap after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
+  addFigure({ figure: `DOM nodes after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: String(memory.late.nodes), floor: String(memory.early.nodes), ratio: memory.late.nodes / memory.early.nodes, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.nodeGrowth <= TARGET_DOM_GROWTH });
+  addFigure({ figure: `event listeners after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: String(memory.late.listeners), floor: String(memory.early.listeners), ratio: memory.late.listeners / memory.early.listeners, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.listenerGrowth <= TARGET_DOM_GROWTH });
   addFigure({ figure: 'video elements in the document during the swipes', value: String(memory.mostVideos), floor: '', ratio: NaN, target: '≤ 2', ok: videosOk });
 
   if (write) {
@@ -521,17 +525,17 @@ async function main() {
         `| after ${EARLY_SWIPES} swipes | ${mb(memory.early.heap)} | ${memory.early.nodes} | ${memory.early.listeners} | ${memory.early.videos} | ${memory.early.timers} |`,
         `| after ${SWIPES} swipes | ${mb(memory.late.heap)} | ${memory.late.nodes} | ${memory.late.listeners} | ${memory.late.videos} | ${memory.late.timers} |`,
         '',
-        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_SWIPES} swipes (target ≤ +10 %); at most ${memory.mostVideos} video elements at a time.`,
+        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_SWIPES} swipes (target ≤ +10 %); DOM nodes ${percent(mem.nodeGrowth)}, event listeners ${percent(mem.listenerGrowth)} (target ≤ +${TARGET_DOM_GROWTH * 100} % each); at most ${memory.mostVideos} video elements at a time.`,
         '',
-        tapOk && swipeOk && mem.ok && videosOk
+        tapOk && swipeOk && mem.ok && mem.domOk && videosOk
           ? 'All targets are met.'
-          : `**Missed:** ${[!tapOk && 'tap → first frame', !swipeOk && 'swipe → playing', !mem.ok && 'heap over a long session', !videosOk && 'video elements left behind'].filter(Boolean).join(', ')}.`,
+          : `**Missed:** ${[!tapOk && 'tap → first frame', !swipeOk && 'swipe → playing', !mem.ok && 'heap over a long session', !mem.domOk && 'DOM nodes or listeners over a long session', !videosOk && 'video elements left behind'].filter(Boolean).join(', ')}.`,
         '',
       ].join('\n'),
     );
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
-  if (!tapOk || !swipeOk || !mem.ok || !videosOk) process.exitCode = 1;
+  if (!tapOk || !swipeOk || !mem.ok || !mem.domOk || !videosOk) process.exitCode = 1;
 }
 
 await main();

@@ -14,7 +14,7 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
-import { countTimers, describe, mb, sample } from './bench-memory.mjs';
+import { TARGET_DOM_GROWTH, countTimers, describe, mb, percent, sample } from './bench-memory.mjs';
 import { addFigure } from './bench-summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -346,6 +346,8 @@ async function main() {
   addFigure({ figure: 'tap on a novel → first page of text', value: ms(m.open), floor: ms(m.floor), ratio, target: `< ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor`, ok: openOk });
   addFigure({ figure: 'page turn → next page shown', value: ms(m.turn), floor: '', ratio: NaN, target: `< ${TARGET_TURN_MS} ms`, ok: turnOk });
   addFigure({ figure: `JS heap after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
+  addFigure({ figure: `DOM nodes after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: String(memory.late.nodes), floor: String(memory.early.nodes), ratio: memory.late.nodes / memory.early.nodes, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.nodeGrowth <= TARGET_DOM_GROWTH });
+  addFigure({ figure: `event listeners after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: String(memory.late.listeners), floor: String(memory.early.listeners), ratio: memory.late.listeners / memory.early.listeners, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.listenerGrowth <= TARGET_DOM_GROWTH });
 
   if (write) {
     const date = new Date().toISOString().slice(0, 10);
@@ -374,17 +376,17 @@ async function main() {
         `| after ${EARLY_TURNS} turns | ${mb(memory.early.heap)} | ${memory.early.nodes} | ${memory.early.listeners} | ${memory.early.timers} |`,
         `| after ${LONG_TURNS} turns | ${mb(memory.late.heap)} | ${memory.late.nodes} | ${memory.late.listeners} | ${memory.late.timers} |`,
         '',
-        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_TURNS} turns (target ≤ +10 %).`,
+        `Heap ${(mem.growth * 100).toFixed(1)} % against the reading after ${EARLY_TURNS} turns (target ≤ +10 %); DOM nodes ${percent(mem.nodeGrowth)}, event listeners ${percent(mem.listenerGrowth)} (target ≤ +${TARGET_DOM_GROWTH * 100} % each).`,
         '',
-        openOk && turnOk && mem.ok
+        openOk && turnOk && mem.ok && mem.domOk
           ? 'All targets are met.'
-          : `**Missed:** ${[!openOk && 'tap → first page', !turnOk && 'page turn', !mem.ok && 'heap over a long session'].filter(Boolean).join(', ')}.`,
+          : `**Missed:** ${[!openOk && 'tap → first page', !turnOk && 'page turn', !mem.ok && 'heap over a long session', !mem.domOk && 'DOM nodes or listeners over a long session'].filter(Boolean).join(', ')}.`,
         '',
       ].join('\n'),
     );
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
-  if (!openOk || !turnOk || !mem.ok) process.exitCode = 1;
+  if (!openOk || !turnOk || !mem.ok || !mem.domOk) process.exitCode = 1;
 }
 
 await main();

@@ -50,6 +50,10 @@ export function makeCarousel(snapProps: SnapProps) {
     const autoplayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
     const onBeforeRef = useRef(onBeforeSnapToItem);
     onBeforeRef.current = onBeforeSnapToItem;
+    // Read when a step is due, not when it was planned: a swipe that settles after autoplay was
+    // switched off must not plan another.
+    const autoplayRef = useRef(autoplay);
+    autoplayRef.current = autoplay;
 
     const report = useCallback(
       (slot: number) => {
@@ -77,7 +81,7 @@ export function makeCarousel(snapProps: SnapProps) {
 
     const scheduleAutoplay = useCallback(() => {
       stopAutoplay();
-      if (!autoplay || count < 2) return;
+      if (!autoplayRef.current || count < 2) return;
       autoplayTimer.current = setTimeout(() => {
         const from = recentre(slotRef.current, count, copies);
         if (from !== slotRef.current) jumpTo(from, false);
@@ -87,15 +91,20 @@ export function makeCarousel(snapProps: SnapProps) {
         jumpTo(to, true);
         scheduleAutoplay();
       }, autoplayInterval);
-    }, [autoplay, autoplayInterval, copies, count, jumpTo, report, stopAutoplay]);
+    }, [autoplayInterval, copies, count, jumpTo, report, stopAutoplay]);
 
     // A new list (or a new size) starts again at its first slide.
     useEffect(() => {
       reportedRef.current = 0;
       jumpTo(startSlot, false);
+    }, [data, count, itemWidth, startSlot, jumpTo]);
+
+    // Switching autoplay off and on again (a screen going out of sight and back) carries on from
+    // the slide in front.
+    useEffect(() => {
       scheduleAutoplay();
       return stopAutoplay;
-    }, [data, count, itemWidth, startSlot, jumpTo, scheduleAutoplay, stopAutoplay]);
+    }, [autoplay, data, scheduleAutoplay, stopAutoplay]);
 
     useEffect(
       () => () => {

@@ -62,6 +62,35 @@ describe('Carousel', () => {
     expect(seen).toEqual([1, 2, 0]);
   });
 
+  test('switched off, autoplay stays on the slide in front, even with a swipe still settling; switched on, it goes on from there', () => {
+    const seen: number[] = [];
+    const carousel = (autoplay: boolean) => (
+      <Carousel
+        data={slides}
+        renderItem={renderSlide}
+        width={300}
+        height={100}
+        autoplay={autoplay}
+        autoplayInterval={1000}
+        testID="c"
+        onBeforeSnapToItem={(i) => seen.push(i)}
+      />
+    );
+    const { rerender } = render(carousel(true));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(seen).toEqual([1]);
+    const scroller = screen.getByTestId('c').children[0] as never;
+    fireEvent(scroller, 'scrollBeginDrag');
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 1200, y: 0 } } });
+    fireEvent(scroller, 'scrollEndDrag');
+    rerender(carousel(false));
+    act(() => jest.advanceTimersByTime(10000));
+    expect(seen).toEqual([1]);
+    rerender(carousel(true));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(seen).toEqual([1, 2]);
+  });
+
   test('no autoplay unless asked for, and none for a single slide', () => {
     const seen: number[] = [];
     const { rerender } = render(

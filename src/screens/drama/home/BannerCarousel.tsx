@@ -1,4 +1,5 @@
 import Ionicons from '../../../common/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
@@ -20,6 +21,9 @@ interface BannerCarouselProps {
 
 export function BannerCarousel({ banners, width, active, onActiveChange, onPress }: BannerCarouselProps) {
   const current = banners[active] ?? banners[0];
+  // The home stays mounted under the screens opened from it; a step there redraws the whole home
+  // (the active banner is its state) while the player needs the main thread.
+  const focused = useIsFocused();
   return (
     <View style={{ width, height: BANNER_HEIGHT }} testID="banner-carousel">
       <Carousel
@@ -27,7 +31,7 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
         width={width}
         height={BANNER_HEIGHT}
         loop
-        autoplay
+        autoplay={focused}
         keyOf={(b, i) => String(b.id ?? i)}
         onBeforeSnapToItem={onActiveChange}
         renderItem={(banner) => (

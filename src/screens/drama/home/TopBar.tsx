@@ -1,4 +1,5 @@
 import Ionicons from '../../../common/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../../app/theme';
@@ -19,7 +20,11 @@ interface TopBarProps {
 
 function CoinButton({ label, onPress }: { label: string; onPress: () => void }) {
   const bounce = useRef(new Animated.Value(0)).current;
+  // The home stays mounted under the player; the browser drives this loop from the main thread on
+  // every frame, so it runs only while the home is in front.
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(bounce, { toValue: 1, duration: 500, easing: Easing.out(Easing.quad), useNativeDriver: true }),
@@ -28,8 +33,11 @@ function CoinButton({ label, onPress }: { label: string; onPress: () => void }) 
       ]),
     );
     loop.start();
-    return () => loop.stop();
-  }, [bounce]);
+    return () => {
+      loop.stop();
+      bounce.setValue(0);
+    };
+  }, [bounce, focused]);
   const scale = bounce.interpolate({ inputRange: [0, 1], outputRange: [1, 1.12] });
   const rotate = bounce.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-8deg'] });
   return (

@@ -1,4 +1,4 @@
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -15,9 +15,10 @@ function Landing({ route }: { route: RouteProp<ParamListBase> }) {
 
 /** Renders `Screen` as the first route of a stack, with the advertisement and toast hosts mounted. */
 export function renderWithHosts(name: string, Screen: ComponentType<any>, store: RootStore, params?: object) {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
     <StoreProvider store={store}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={name}>
           <Stack.Screen name={name} component={Screen} initialParams={params} />
           {['LoginScreen', 'UploadScreen', 'VideoPlayScreen'].map((other) => (
@@ -29,7 +30,7 @@ export function renderWithHosts(name: string, Screen: ComponentType<any>, store:
       <AdHost />
     </StoreProvider>,
   );
-  return { store, ...utils };
+  return { store, navigation, ...utils };
 }
 
 export function envelope<T>(data: T, code = 200) {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
@@ -18,6 +19,8 @@ interface Props {
 /** The book city's carousel, playing by itself and looping, with the title strip and its dots. */
 export function BannerStrip({ banners, width, active, onActiveChange, onPress }: Props) {
   const current = banners[active] ?? banners[0];
+  // The tab stays mounted under the reader and the other tabs; a step there redraws the book city.
+  const focused = useIsFocused();
   return (
     <View style={{ width, height: BANNER_HEIGHT }} testID="book-banner-carousel">
       <Carousel
@@ -25,7 +28,7 @@ export function BannerStrip({ banners, width, active, onActiveChange, onPress }:
         width={width}
         height={BANNER_HEIGHT}
         loop
-        autoplay
+        autoplay={focused}
         keyOf={(b, i) => String(b.id ?? i)}
         onBeforeSnapToItem={onActiveChange}
         renderItem={(banner) => (

@@ -102,17 +102,6 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     quietly(loadInvitationCounts());
     quietly(loadScreenshotStatus());
     quietly(loadHourlyCount());
-    const tick = () => {
-      const at = clock.current();
-      setCountdown(hourCountdown(at));
-      // A new clock hour opens a new hourly budget; the count shown belongs to the hour that ended.
-      if (hourKey(at) !== countedHour.current) {
-        countedHour.current = hourKey(at);
-        quietly(loadHourlyCount());
-      }
-    };
-    tick();
-    const timer = setInterval(tick, TICK_MS);
     quietly(
       UserStore.getSignIn().then(({ results }) => {
         if (live.current) setDays(results);
@@ -120,7 +109,6 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     );
     return () => {
       live.current = false;
-      clearInterval(timer);
       setDays([]);
       setScreenshotSent(false);
       setHourlyCount(0);
@@ -139,10 +127,23 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     if (donwloadApk) quietly(loadScreenshotStatus());
   }, [donwloadApk, loadScreenshotStatus]);
 
-  // Back on the tab after the clock hour turned while the app was away: the hourly count is stale.
+  // The countdown ticks only while the tab is in front: the tab stays mounted under the other tabs
+  // and the player, and every tick redraws the whole page. Back on the tab it is read again at once,
+  // and an hour that turned meanwhile makes the hourly count stale.
   useFocusEffect(
     useCallback(() => {
-      if (hourKey(clock.current()) !== countedHour.current) quietly(loadHourlyCount());
+      const tick = () => {
+        const at = clock.current();
+        setCountdown(hourCountdown(at));
+        // A new clock hour opens a new hourly budget; the count shown belongs to the hour that ended.
+        if (hourKey(at) !== countedHour.current) {
+          countedHour.current = hourKey(at);
+          quietly(loadHourlyCount());
+        }
+      };
+      tick();
+      const timer = setInterval(tick, TICK_MS);
+      return () => clearInterval(timer);
     }, [loadHourlyCount]),
   );
 

@@ -277,32 +277,62 @@ describe('screen', () => {
     await waitFor(() => expect(count(server, 'GET', '/user/info/')).toBe(2));
   });
 
-  test('the hourly countdown asks for the hourly count again once the clock passes the hour', async () => {
-    // The screen's once-a-second tick is run by the test; every other timer stays real.
+  // The screen's once-a-second tick is run by the test; every other timer stays real.
+  function takeTicks() {
     const realSetInterval = global.setInterval;
-    const ticks: (() => void)[] = [];
-    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
-      if (ms === 1000) {
-        ticks.push(fn);
-        return 0;
-      }
-      return realSetInterval(fn, ms);
+    const realClearInterval = global.clearInterval;
+    const ticks: { fn: () => void; cleared: boolean }[] = [];
+    const set = jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms !== 1000) return realSetInterval(fn, ms);
+      ticks.push({ fn, cleared: false });
+      return -ticks.length;
     }) as typeof setInterval);
+    const clear = jest.spyOn(global, 'clearInterval').mockImplementation(((id?: number) => {
+      if (typeof id === 'number' && id < 0) ticks[-id - 1].cleared = true;
+      else realClearInterval(id);
+    }) as typeof clearInterval);
+    const running = () => ticks.filter((t) => !t.cleared);
+    const tick = () => {
+      expect(running()).toHaveLength(1);
+      act(() => running()[0].fn());
+    };
+    return { running, tick, restore: () => (set.mockRestore(), clear.mockRestore()) };
+  }
+
+  test('the hourly countdown asks for the hourly count again once the clock passes the hour', async () => {
+    const ticks = takeTicks();
     try {
       let now = new Date(2026, 11, 30, 23, 59, 58);
       const { server } = await open({}, { now: () => now });
-      expect(ticks).toHaveLength(1);
       expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('00分02秒后結束');
       now = new Date(2026, 11, 30, 23, 59, 59);
-      act(() => ticks[0]());
+      ticks.tick();
       expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('00分01秒后結束');
       expect(count(server, 'GET', '/user/get_integral_point/')).toBe(1);
       now = new Date(2026, 11, 31, 0, 0, 1);
-      act(() => ticks[0]());
+      ticks.tick();
       expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('59分59秒后結束');
       await waitFor(() => expect(count(server, 'GET', '/user/get_integral_point/')).toBe(2));
     } finally {
-      spy.mockRestore();
+      ticks.restore();
+    }
+  });
+
+  test('the countdown stops while another screen covers the tab; back in front it is read at once, with the hour that turned', async () => {
+    const ticks = takeTicks();
+    try {
+      let now = new Date(2026, 11, 30, 23, 59, 50);
+      const { server, navigation } = await open({}, { now: () => now });
+      expect(ticks.running()).toHaveLength(1);
+      act(() => navigation.navigate('VideoPlayScreen'));
+      expect(ticks.running()).toHaveLength(0);
+      now = new Date(2026, 11, 31, 0, 10, 0);
+      act(() => navigation.goBack());
+      expect(ticks.running()).toHaveLength(1);
+      expect(screen.getByTestId('task-hourly-countdown')).toHaveTextContent('50分00秒后結束');
+      await waitFor(() => expect(count(server, 'GET', '/user/get_integral_point/')).toBe(2));
+    } finally {
+      ticks.restore();
     }
   });
 });

@@ -186,15 +186,21 @@ async function reachBookCity(page, row) {
   throw new Error('the book city did not show the benchmark novel');
 }
 
+/** Starts the app, opens the book city and brings the benchmark novel's row into view, settled. */
+async function openBookCityAt(page, base, novel) {
+  await page.goto(`${base}/`);
+  const row = page.getByTestId(`novel-${novel.id}`);
+  await reachBookCity(page, row);
+  await row.scrollIntoViewIfNeeded();
+  await page.waitForLoadState('networkidle');
+  return row;
+}
+
 async function measureApp(browser, base, novel) {
   const { context, page, cdp } = await newPage(browser);
   try {
     await page.addInitScript(instrument);
-    await page.goto(`${base}/`);
-    const row = page.getByTestId(`novel-${novel.id}`);
-    await reachBookCity(page, row);
-    await row.scrollIntoViewIfNeeded();
-    await page.waitForLoadState('networkidle');
+    const row = await openBookCityAt(page, base, novel);
     await page.waitForTimeout(500);
     const box = await row.boundingBox();
     await page.evaluate((shown) => {
@@ -244,11 +250,7 @@ async function measureMemory(browser, base, novel) {
   try {
     await page.addInitScript(countTimers);
     await page.addInitScript(instrument);
-    await page.goto(`${base}/`);
-    const row = page.getByTestId(`novel-${novel.id}`);
-    await reachBookCity(page, row);
-    await row.scrollIntoViewIfNeeded();
-    await page.waitForLoadState('networkidle');
+    const row = await openBookCityAt(page, base, novel);
     const box = await row.boundingBox();
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(shownPlace, SHOWN, { timeout: 20_000 });

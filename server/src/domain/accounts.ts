@@ -1,10 +1,22 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import { precompile } from '../db/precompiled.js';
-import type { UsersTable } from '../db/schema.js';
+import type { Database, UsersTable } from '../db/schema.js';
 import type { Store } from './store.js';
 
 export type User = Selectable<UsersTable>;
+
+/**
+ * Locks the accounts' rows until the transaction ends, in id order so that two transactions locking
+ * the same pair cannot deadlock: a write that sets a column to itself takes the row lock on
+ * PostgreSQL (SQLite runs one writer at a time anyway). Reads that decide a write, such as counting
+ * a budget, then see every earlier transaction's writes.
+ */
+export async function lockAccounts(trx: Transaction<Database>, ids: number[]): Promise<void> {
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    await trx.updateTable('users').set((eb) => ({ p_user_id: eb.ref('p_user_id') })).where('id', '=', id).execute();
+  }
+}
 
 /** Tokens are kept only as this hash, so a copy of the database names no session. */
 export function hashToken(token: string): string {

@@ -1,5 +1,5 @@
 import { num } from '../db/index.js';
-import type { User } from './accounts.js';
+import { lockAccounts, type User } from './accounts.js';
 import { unlockEpisodeByAd } from './catalogue.js';
 import { coins, readConfig, wholeNumber } from './config.js';
 import { InvalidRequest } from './errors.js';
@@ -43,10 +43,10 @@ export async function recordAdView(s: Store, user: User, type: AdType, chapterId
   if (!t) return { kind: 'sign-in-first' };
   const now = s.cal.nowIso();
   return s.db.transaction().execute(async (trx): Promise<AdOutcome> => {
-    // The account's row is locked before the budget is counted: on PostgreSQL concurrent views
-    // would otherwise all count the same slots used, all but one would lose the insert of the
-    // next slot, and views still within the budget would fail. SQLite runs one writer at a time.
-    await trx.updateTable('users').set((eb) => ({ p_user_id: eb.ref('p_user_id') })).where('id', '=', user.id).execute();
+    // Locked before the budget is counted: concurrent views would otherwise all count the same
+    // slots used, all but one would lose the insert of the next slot, and views still within the
+    // budget would fail.
+    await lockAccounts(trx, [user.id]);
     const used = num(
       (
         await trx

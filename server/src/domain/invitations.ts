@@ -1,5 +1,5 @@
 import { isUniqueViolation, num } from '../db/index.js';
-import type { User } from './accounts.js';
+import { lockAccounts, type User } from './accounts.js';
 import { coins, readConfig } from './config.js';
 import { moveCoins, toCents } from './ledger.js';
 import type { Store } from './store.js';
@@ -60,9 +60,7 @@ export async function bindInviteCode(s: Store, user: User, given: string, paidPe
   return s.db
     .transaction()
     .execute(async (trx) => {
-      for (const id of [user.id, owner.id].sort((a, b) => a - b)) {
-        await trx.updateTable('users').set((eb) => ({ p_user_id: eb.ref('p_user_id') })).where('id', '=', id).execute();
-      }
+      await lockAccounts(trx, [user.id, owner.id]);
       const rows = await trx.selectFrom('users').select(['id', 'p_user_id', 'registered', 'is_login']).where('id', 'in', [user.id, owner.id]).execute();
       const me = rows.find((r) => r.id === user.id)!;
       const inviter = rows.find((r) => r.id === owner.id)!;

@@ -203,6 +203,9 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [(raw: unknown) => raw],
       paramsSerializer: { serialize: encodeParams },
+      // The API sets no XSRF cookie; looking for one before every send makes requests leave one
+      // after another, tens of milliseconds apart, in the browser.
+      withXSRFToken: false,
     });
     this.http.interceptors.request.use(requestStep);
     this.http.interceptors.response.use(replyStep as never, errorStep);

@@ -1,6 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { field, useTestServer } from '../testing/testServer';
 import type { Episode, Video } from './types';
-import { isNonEmptyBody } from './VideoService';
+import { createVideoService, isNonEmptyBody } from './VideoService';
 import { VideoStore } from './VideoStore';
 
 const server = useTestServer();
@@ -141,6 +142,27 @@ describe('drama details and episodes', () => {
     const list = await store.getVideoEpisodes(7);
     store.setEpisodeUrl(list[1], 'https://v/2.mp4');
     expect(store.episodes[1].video_url).toBe('https://v/2.mp4');
+  });
+
+  test.each([
+    ['the same drama within the second', 7, 1000, true],
+    ['another drama', 8, 0, false],
+    ['the same drama after the second', 7, 1001, false],
+  ])('a list asked for ahead is taken by getVideoEpisodes for %s', async (_what, openId, elapsed, taken) => {
+    let now = 5000;
+    const store = new VideoStore(createVideoService(server().client()), () => now);
+    let served = 0;
+    server().on('GET', '/video/video_chapter_list/', () => ({ json: [{ ...episode(1, 'https://v/1.mp4'), name: `reply ${++served}` }] }));
+    store.prefetchEpisodes(7);
+    expect(store.episodes).toEqual([]);
+    now += elapsed;
+    const list = await store.getVideoEpisodes(openId);
+    expect(store.episodes).toBe(list);
+    // Taken or not, the early reply serves no later ask.
+    const again = await store.getVideoEpisodes(7);
+    if (taken) expect([list[0].name, again[0].name]).toEqual(['reply 1', 'reply 2']);
+    const asked = () => server().requests.filter((r) => r.path === '/video/video_chapter_list/').length;
+    await waitFor(() => expect(asked()).toBe(taken ? 2 : 3));
   });
 
   test('getVideoEpisodesDetails posts video_chapter_id and stores nothing', async () => {

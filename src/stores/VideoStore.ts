@@ -15,6 +15,12 @@ export function appendNew<R extends { record_id: number }>(held: readonly R[], p
 const HOME_CHANNELS = { rmbd: '8', cqdb: '7', xjtj: '4', nansak: '5', nvsak: '6' } as const;
 type HomeList = keyof typeof HOME_CHANNELS;
 
+/**
+ * How long a list asked for ahead stays good for the open that follows: a finger rests well under
+ * this on a card it taps, and a list older than this may miss an episode bought meanwhile.
+ */
+const EARLY_LIST_MS = 1000;
+
 export class VideoStore {
   /** "熱播短劇" row. */
   rmbd: Video[] = [];
@@ -30,9 +36,14 @@ export class VideoStore {
   episodes: Episode[] = [];
   current: Partial<Video> = {};
   records: WatchRecord[] = [];
+  /** An episode list asked for ahead of the player opening; the player's own ask takes it. */
+  private early: { id: string; at: number; reply: ReturnType<VideoService['getVideoEpisodes']> } | null = null;
 
-  constructor(private readonly service: VideoService) {
-    makeAutoObservable<VideoStore, 'service'>(this, { service: false }, { autoBind: true });
+  constructor(
+    private readonly service: VideoService,
+    private readonly now: () => number = Date.now,
+  ) {
+    makeAutoObservable<VideoStore, 'service' | 'early' | 'now'>(this, { service: false, early: false, now: false }, { autoBind: true });
   }
 
   /**
@@ -97,7 +108,11 @@ export class VideoStore {
    * the store's list. Rejects on a failed request or a body that is not a list.
    */
   async getVideoEpisodes(id: number | string): Promise<Episode[]> {
-    const body = listOf<Episode>(await this.service.getVideoEpisodes({ id }), `GET /video/video_chapter_list/?id=${id}`);
+    const early = this.early;
+    this.early = null;
+    const taken = early !== null && early.id === String(id) && this.now() - early.at <= EARLY_LIST_MS;
+    const reply = taken ? early.reply : this.service.getVideoEpisodes({ id });
+    const body = listOf<Episode>(await reply, `GET /video/video_chapter_list/?id=${id}`);
     runInAction(() => {
       this.episodes = body;
     });
@@ -163,6 +178,15 @@ export class VideoStore {
   /** Records that the viewer is watching an episode; not waited for, so the reply is ignored. */
   addRecord(video_id: number | string, chapter_id: number | string): void {
     void this.service.addRecord({ video_id, chapter_id });
+  }
+
+  /**
+   * Asks for a drama's episode list before its player opens (the finger going down on its card);
+   * the player's `getVideoEpisodes` for the same drama, soon after, takes this reply instead of
+   * asking again. Stores nothing by itself.
+   */
+  prefetchEpisodes(id: number | string): void {
+    this.early = { id: String(id), at: this.now(), reply: this.service.getVideoEpisodes({ id }) };
   }
 
   /** Empties the episode list (the player opening or closing). */

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Observer, observer } from 'mobx-react-lite';
 import type { RouteProp } from '@react-navigation/native';
@@ -29,6 +29,8 @@ const FOLLOW_GUARD_MS = 2000;
  */
 const POSTER_RANGE = 2;
 const EPISODE_SHEET_HEIGHT = 400;
+/** The details, account and settings requests wait no longer than this for the first picture. */
+const ASIDES_AT_LATEST_MS = 1500;
 
 const ignore = () => undefined;
 
@@ -100,22 +102,14 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   // that show it, not the pager.
   const signedIn = () => UserStore.is_login === 'true';
 
-  // Before the first paint: the requests are the long pole of opening the player.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const id = opened.id;
-    VideoStore.clearEpisodes();
-    listRequested.current = true;
-    // The list first: the first picture waits for it, nothing waits for the details.
-    VideoStore.getVideoEpisodes(id).catch(ignore);
-    if (resume) {
-      // Without the places the drama still opens, at the start of the episode asked for.
-      VideoStore.getProgress(id).then(
-        (places) => mounted.current && setProgress(places),
-        () => mounted.current && setProgress([]),
-      );
-    }
-    VideoStore.getVideoDetails(id).then((details) => {
+  // The details, the account and the settings: nothing on the first picture needs them, and their
+  // replies arriving while the first episode loads hold up its download. They are sent once it
+  // shows its first picture, or at once when there is none to wait for.
+  const asidesSent = useRef(false);
+  const sendAsides = useCallback(() => {
+    if (asidesSent.current || !mounted.current) return;
+    asidesSent.current = true;
+    VideoStore.getVideoDetails(opened.id).then((details) => {
       if (mounted.current && details && Object.keys(details).length > 0) setVideo(details);
     }, ignore);
     UserStore.fetch().then((user) => {
@@ -124,17 +118,37 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
       }
     }, ignore);
     OtherStore.getConfig().catch(ignore);
+  }, [opened, UserStore, VideoStore, OtherStore]);
+
+  // Before the first paint: the requests are the long pole of opening the player.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const id = opened.id;
+    VideoStore.clearEpisodes();
+    listRequested.current = true;
+    // The list first: the first picture waits for it, nothing waits for the details.
+    asidesSent.current = false;
+    VideoStore.getVideoEpisodes(id).then((list) => list.length === 0 && sendAsides(), sendAsides);
+    if (resume) {
+      // Without the places the drama still opens, at the start of the episode asked for.
+      VideoStore.getProgress(id).then(
+        (places) => mounted.current && setProgress(places),
+        () => mounted.current && setProgress([]),
+      );
+    }
+    const asidesLater = setTimeout(sendAsides, ASIDES_AT_LATEST_MS);
     const stopWatchingState = appState.subscribe((state) => {
       if (state !== 'active') writer.current?.flush();
     });
     return () => {
       mounted.current = false;
+      clearTimeout(asidesLater);
       stopWatchingState();
       writer.current?.flush();
       clearTimeout(followTimer.current);
       VideoStore.clearEpisodes();
     };
-  }, [opened, resume, UserStore, VideoStore, OtherStore]);
+  }, [opened, resume, VideoStore, sendAsides]);
 
   const onProgress = useCallback(
     (episode: Episode, duration: number, currentTime: number) => {
@@ -143,9 +157,13 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     [opened],
   );
 
-  const onFirstFrame = useCallback((episode: Episode) => {
-    setFramed((set) => (set.has(episode.id) ? set : new Set(set).add(episode.id)));
-  }, []);
+  const onFirstFrame = useCallback(
+    (episode: Episode) => {
+      setFramed((set) => (set.has(episode.id) ? set : new Set(set).add(episode.id)));
+      sendAsides();
+    },
+    [sendAsides],
+  );
 
   const openLogin = useCallback(() => navigation.navigate('LoginScreen'), [navigation]);
 
@@ -286,6 +304,11 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   // to show), so that the two do not compete for the network and the decoder while opening.
   const current = episodes[currentIndex];
   const preloadNext = !current || !current.video_url || framed.has(current.id);
+  // A locked episode, or a launch link waiting for a tap, draws no picture to wait for.
+  const noPictureToWait = ready && (isLink || !current?.video_url);
+  useEffect(() => {
+    if (noPictureToWait) sendAsides();
+  }, [noPictureToWait, sendAsides]);
 
   if (!ready) {
     return (

@@ -18,6 +18,15 @@ export function useOpenPlayer(): (video: Video) => void {
   return useCallback((video: Video) => navigation.navigate('VideoPlayScreen', { video }), [navigation]);
 }
 
+/**
+ * For a card's finger going down: the player's first picture waits on the episode list, so it is
+ * asked for while the finger still rests on the card.
+ */
+export function usePreparePlayer(): (video: Video) => void {
+  const { VideoStore } = useStore();
+  return useCallback((video: Video) => VideoStore.prefetchEpisodes(video.id), [VideoStore]);
+}
+
 interface CardProps {
   video: Video;
 }
@@ -26,12 +35,14 @@ export const POSTER_TILE_WIDTH = 128;
 
 export const PosterTile = observer(function PosterTile({ video }: CardProps) {
   const open = useOpenPlayer();
+  const prepare = usePreparePlayer();
   return (
     <View style={styles.posterTile}>
       <Pressable
         testID={`poster-tile-${video.id}`}
         accessibilityRole="button"
         accessibilityLabel={video.name}
+        onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={POSTER_TILE_WIDTH} testID={`poster-${video.id}`} />
@@ -48,6 +59,7 @@ export const MEDAL_TONES = [palette.medalGold, palette.medalSilver, palette.meda
 
 export const RankTile = observer(function RankTile({ video, index }: CardProps & { index: number }) {
   const open = useOpenPlayer();
+  const prepare = usePreparePlayer();
   const tone = MEDAL_TONES[index];
   return (
     <View style={styles.rankTile}>
@@ -55,6 +67,7 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
         testID={`rank-tile-${video.id}`}
         accessibilityRole="button"
         accessibilityLabel={video.name}
+        onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={64} radius={4} />
@@ -81,6 +94,7 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
 
 export const PickSlide = observer(function PickSlide({ video, width, height }: CardProps & { width: number; height: number }) {
   const open = useOpenPlayer();
+  const prepare = usePreparePlayer();
   const follow = useFollowAction();
   const navigation = useDramaNavigation();
   const { UserStore, VideoStore } = useStore();
@@ -99,6 +113,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
       testID={`pick-slide-${video.id}`}
       accessibilityRole="button"
       accessibilityLabel={video.name}
+      onPressIn={() => prepare(video)}
       onPress={() => open(video)}
       style={[styles.pick, { width: width - 12, height }]}
     >
@@ -132,6 +147,7 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
 
 export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardProps) {
   const open = useOpenPlayer();
+  const prepare = usePreparePlayer();
   const follow = useFollowAction();
   const navigation = useDramaNavigation();
   const { UserStore, VideoStore } = useStore();
@@ -156,6 +172,7 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
       testID={`free-row-${video.id}`}
       accessibilityRole="button"
       accessibilityLabel={video.name}
+      onPressIn={() => prepare(video)}
       onPress={() => open(video)}
       style={styles.freeRow}
     >
@@ -195,11 +212,13 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
 
 export const GridTile = observer(function GridTile({ video, width = '48.5%' }: CardProps & { width?: `${number}%` }) {
   const open = useOpenPlayer();
+  const prepare = usePreparePlayer();
   return (
     <Pressable
       testID={`grid-tile-${video.id}`}
       accessibilityRole="button"
       accessibilityLabel={video.name}
+      onPressIn={() => prepare(video)}
       onPress={() => open(video)}
       style={{ width }}
     >

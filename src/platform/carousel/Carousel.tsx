@@ -145,6 +145,18 @@ export function makeCarousel(snapProps: SnapProps) {
       return out;
     }, [copies, data, keyOf]);
 
+    // The slides are drawn again only when they change: switching autoplay (the screen going out
+    // of sight when another opens over it) then redraws the strip's frame, not every slide.
+    const slideViews = useMemo(
+      () =>
+        slides.map(({ item, index, key }) => (
+          <View key={key} style={{ width: itemWidth, height }}>
+            {renderItem(item, index)}
+          </View>
+        )),
+      [slides, itemWidth, height, renderItem],
+    );
+
     return (
       <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
         <ScrollView
@@ -166,11 +178,7 @@ export function makeCarousel(snapProps: SnapProps) {
           onLayout={() => jumpTo(slotRef.current, false)}
           {...snapProps(itemWidth)}
         >
-          {slides.map(({ item, index, key }) => (
-            <View key={key} style={{ width: itemWidth, height }}>
-              {renderItem(item, index)}
-            </View>
-          ))}
+          {slideViews}
         </ScrollView>
       </View>
     );

@@ -91,6 +91,26 @@ describe('Carousel', () => {
     expect(seen).toEqual([1, 2]);
   });
 
+
+  test('switching autoplay leaves the slides undrawn; a new way of drawing them draws them again', () => {
+    const drawn: string[] = [];
+    const draw = (item: string) => {
+      drawn.push(item);
+      return <Text>{`slide ${item}`}</Text>;
+    };
+    const carousel = (autoplay: boolean, renderItem = draw) => (
+      <Carousel data={slides} renderItem={renderItem} width={300} height={100} autoplay={autoplay} />
+    );
+    const { rerender } = render(carousel(true));
+    expect(drawn).toHaveLength(9);
+    rerender(carousel(false));
+    rerender(carousel(true));
+    expect(drawn).toHaveLength(9);
+    const redraw = (item: string) => draw(item.toUpperCase());
+    rerender(carousel(true, redraw));
+    expect(drawn.slice(9)).toHaveLength(9);
+    expect(screen.getAllByText('slide A')).toHaveLength(3);
+  });
   test('no autoplay unless asked for, and none for a single slide', () => {
     const seen: number[] = [];
     const { rerender } = render(

@@ -21,7 +21,7 @@ import { statusBarHeight, versionName } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
 import { KeyValueStore } from '../../../platform/storage';
 import { useStore } from '../../../stores/RootStore';
-import type { Banner, Dialog } from '../../../stores/types';
+import type { Banner, Dialog, Video } from '../../../stores/types';
 import {
   FollowGuardProvider,
   FreeChannelRow,
@@ -46,6 +46,7 @@ const RANK_PER_COLUMN = 3;
 const PICK_SECTION_HEIGHT = 450;
 const PICK_HEADER_HEIGHT = 50;
 const FREE_ROWS = 4;
+const pickKey = (v: Video) => String(v.id);
 
 type JumpTarget = Pick<Banner, 'id' | 'link_type' | 'url_n' | 'url_id' | 'url'>;
 
@@ -188,6 +189,11 @@ const VideoScreen = observer(function VideoScreen() {
   const openList = (channel_id: number) => () => navigation.navigate('VideoListScreen', { channel_id });
   const rankColumns = columns(VideoStore.cqdb, RANK_PER_COLUMN);
   const pickHeight = PICK_SECTION_HEIGHT - PICK_HEADER_HEIGHT;
+  // Kept between renders: each banner step redraws the home, and the picks then stay as they are.
+  const renderPick = useCallback(
+    (video: Video) => <PickSlide video={video} width={pickWidth} height={pickHeight - 20} />,
+    [pickWidth, pickHeight],
+  );
 
   return (
     <FollowGuardProvider>
@@ -240,9 +246,9 @@ const VideoScreen = observer(function VideoScreen() {
               itemWidth={pickWidth}
               loop
               autoplay={false}
-              keyOf={(v) => String(v.id)}
+              keyOf={pickKey}
               style={styles.pickCarousel}
-              renderItem={(video) => <PickSlide video={video} width={pickWidth} height={pickHeight - 20} />}
+              renderItem={renderPick}
             />
           </View>
 

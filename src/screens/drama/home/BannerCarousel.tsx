@@ -1,5 +1,6 @@
 import Ionicons from '../../../common/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
@@ -19,11 +20,41 @@ interface BannerCarouselProps {
   onPress: (banner: Banner) => void;
 }
 
+const bannerKey = (b: Banner, i: number) => String(b.id ?? i);
+
+/** The strip's shade: the same at every step, so drawn once. */
+const Shade = memo(function Shade() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {Array.from({ length: SHADE_STEPS }, (_, i) => (
+        <View key={i} style={{ flex: 1, backgroundColor: `rgba(0,0,0,${((0.8 * (i + 1)) / SHADE_STEPS).toFixed(3)})` }} />
+      ))}
+    </View>
+  );
+});
+
 export function BannerCarousel({ banners, width, active, onActiveChange, onPress }: BannerCarouselProps) {
   const current = banners[active] ?? banners[0];
   // The home stays mounted under the screens opened from it; a step there redraws the whole home
   // (the active banner is its state) while the player needs the main thread.
   const focused = useIsFocused();
+  // Kept between renders, so that a step or a change of focus leaves the slides as they are.
+  const renderSlide = useCallback(
+    (banner: Banner) => (
+      <Pressable
+        testID={`banner-${banner.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={banner.title || `banner ${banner.id}`}
+        onPress={() => onPress(banner)}
+        style={styles.slide}
+      >
+        <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        {/* Banner pictures are full addresses and are used as they come. */}
+        {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+      </Pressable>
+    ),
+    [onPress],
+  );
   return (
     <View style={{ width, height: BANNER_HEIGHT }} testID="banner-carousel">
       <Carousel
@@ -32,21 +63,9 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
         height={BANNER_HEIGHT}
         loop
         autoplay={focused}
-        keyOf={(b, i) => String(b.id ?? i)}
+        keyOf={bannerKey}
         onBeforeSnapToItem={onActiveChange}
-        renderItem={(banner) => (
-          <Pressable
-            testID={`banner-${banner.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={banner.title || `banner ${banner.id}`}
-            onPress={() => onPress(banner)}
-            style={styles.slide}
-          >
-            <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-            {/* Banner pictures are full addresses and are used as they come. */}
-            {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
-          </Pressable>
-        )}
+        renderItem={renderSlide}
       />
       {current && (
         <Pressable
@@ -56,11 +75,7 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
           onPress={() => onPress(current)}
           style={styles.strip}
         >
-          <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            {Array.from({ length: SHADE_STEPS }, (_, i) => (
-              <View key={i} style={{ flex: 1, backgroundColor: `rgba(0,0,0,${((0.8 * (i + 1)) / SHADE_STEPS).toFixed(3)})` }} />
-            ))}
-          </View>
+          <Shade />
           <View style={styles.stripText}>
             <Text style={styles.title} numberOfLines={1} testID="banner-title">
               {current.title}

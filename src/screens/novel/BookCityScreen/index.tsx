@@ -91,11 +91,14 @@ export default function BookCityScreen() {
   const openNovel = (novel: Pick<Novel, 'id'>) => navigation.navigate('BookScreen', { novel_id: novel.id });
   const pushNovel = (novel: Pick<Novel, 'id'>) => navigation.push('BookScreen', { novel_id: novel.id });
 
-  const jump = (banner: Banner) => {
-    OtherStore.bannerStatistics(banner.id);
-    if (Number(banner.link_type) === 1 && Number(banner.url_n) === 1) navigation.navigate('BookScreen', { novel_id: Number(banner.url_id) });
-    else if (Number(banner.link_type) === 2 && banner.url) opener.openURL(banner.url).catch(() => undefined);
-  };
+  const jump = useCallback(
+    (banner: Banner) => {
+      OtherStore.bannerStatistics(banner.id);
+      if (Number(banner.link_type) === 1 && Number(banner.url_n) === 1) navigation.navigate('BookScreen', { novel_id: Number(banner.url_id) });
+      else if (Number(banner.link_type) === 2 && banner.url) opener.openURL(banner.url).catch(() => undefined);
+    },
+    [OtherStore, navigation],
+  );
 
   const onRest = useScrollRest((e) => {
     const s = listRef.current;

@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, placeholderSource } from '../../../common/image';
 import { Carousel } from '../../../platform/carousel';
@@ -16,11 +17,29 @@ interface Props {
   onPress: (banner: Banner) => void;
 }
 
+const bannerKey = (b: Banner, i: number) => String(b.id ?? i);
+
 /** The book city's carousel, playing by itself and looping, with the title strip and its dots. */
 export function BannerStrip({ banners, width, active, onActiveChange, onPress }: Props) {
   const current = banners[active] ?? banners[0];
   // The tab stays mounted under the reader and the other tabs; a step there redraws the book city.
   const focused = useIsFocused();
+  // Kept between renders, so that a step or a change of focus leaves the slides as they are.
+  const renderSlide = useCallback(
+    (banner: Banner) => (
+      <Pressable
+        testID={`book-banner-${banner.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={banner.title || `banner ${banner.id}`}
+        onPress={() => onPress(banner)}
+        style={styles.slide}
+      >
+        <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+      </Pressable>
+    ),
+    [onPress],
+  );
   return (
     <View style={{ width, height: BANNER_HEIGHT }} testID="book-banner-carousel">
       <Carousel
@@ -29,20 +48,9 @@ export function BannerStrip({ banners, width, active, onActiveChange, onPress }:
         height={BANNER_HEIGHT}
         loop
         autoplay={focused}
-        keyOf={(b, i) => String(b.id ?? i)}
+        keyOf={bannerKey}
         onBeforeSnapToItem={onActiveChange}
-        renderItem={(banner) => (
-          <Pressable
-            testID={`book-banner-${banner.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={banner.title || `banner ${banner.id}`}
-            onPress={() => onPress(banner)}
-            style={styles.slide}
-          >
-            <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-            {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
-          </Pressable>
-        )}
+        renderItem={renderSlide}
       />
       {current && (
         <Pressable

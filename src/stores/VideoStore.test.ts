@@ -165,6 +165,25 @@ describe('drama details and episodes', () => {
     await waitFor(() => expect(asked()).toBe(taken ? 2 : 3));
   });
 
+  test.each([
+    ['the same drama within the second', 7, 1000, { json: [episode(1, 'https://v/1.mp4')] }, 'list'],
+    ['another drama', 8, 0, { json: [episode(1, 'https://v/1.mp4')] }, 'none'],
+    ['the same drama after the second', 7, 1001, { json: [episode(1, 'https://v/1.mp4')] }, 'none'],
+    ['a failed ask', 7, 0, { status: 500, body: 'down' }, 'undefined'],
+    ['a reply that is no list', 7, 0, { json: { detail: 'x' } }, 'undefined'],
+  ])('earlyEpisodes for %s', async (_what, openId, elapsed, reply, expected) => {
+    let now = 5000;
+    const store = new VideoStore(createVideoService(server().client()), () => now);
+    server().on('GET', '/video/video_chapter_list/', reply);
+    store.prefetchEpisodes(7);
+    now += elapsed;
+    const early = store.earlyEpisodes(openId);
+    if (expected === 'none') return expect(early).toBeUndefined();
+    const list = await early;
+    if (expected === 'undefined') expect(list).toBeUndefined();
+    else expect(list?.map((e) => e.video_url)).toEqual(['https://v/1.mp4']);
+  });
+
   test('getVideoEpisodesDetails posts video_chapter_id and stores nothing', async () => {
     const store = server().store().VideoStore;
     server().on('POST', '/video_chapter/details/', { json: episode(2, 'https://v/2.mp4') });

@@ -189,6 +189,20 @@ export class VideoStore {
     this.early = { id: String(id), at: this.now(), reply: this.service.getVideoEpisodes({ id }) };
   }
 
+  /**
+   * The list asked for ahead for this drama while it is still good for the player's open, or
+   * undefined without one. Resolves to undefined when that ask failed; the player's own ask then
+   * asks again.
+   */
+  earlyEpisodes(id: number | string): Promise<Episode[] | undefined> | undefined {
+    const early = this.early;
+    if (early === null || early.id !== String(id) || this.now() - early.at > EARLY_LIST_MS) return undefined;
+    return early.reply.then(
+      (reply) => listOf<Episode>(reply, `GET /video/video_chapter_list/?id=${id}`),
+      () => undefined,
+    ).catch(() => undefined);
+  }
+
   /** Empties the episode list (the player opening or closing). */
   clearEpisodes(): void {
     this.episodes = [];

@@ -7,6 +7,7 @@ import { useTestServer, type TestServer } from '../../../testing/testServer';
 import * as rules from '../home/rules';
 import { endOfDay } from '../home/rules';
 import VideoScreen from '../VideoScreen';
+import { OPEN_WAIT_MS } from '../cards';
 import { drama, dramas, envelope, renderInStack } from './harness';
 
 // The installed version as the platform reports it.
@@ -178,6 +179,40 @@ describe('sections', () => {
     fireEvent.press(screen.getByTestId('grid-tile-901'));
     await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('VideoPlayScreen'));
     expect(screen.getByTestId('landed-video')).toHaveTextContent('901');
+  });
+
+  test.each([
+    ['as soon as the list asked for as the finger went down is here', true],
+    [`after ${OPEN_WAIT_MS} ms when that list is slow`, false],
+  ])('a tap opens the player %s', async (_when, arrives) => {
+    serveHome(getServer(), { videos: [drama({ id: 901 })] });
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    getServer().on('GET', '/video/video_chapter_list/', async () => {
+      if (!arrives) await held;
+      return { json: [{ id: 1, index: 1, name: '第1集', price: 0, video_url: 'https://v/1.mp4' }] };
+    });
+    const { store } = await renderHome();
+    const card = screen.getByTestId('grid-tile-901');
+    fireEvent(card, 'pressIn');
+    expect(store.VideoStore.earlyEpisodes(901)).toBeDefined();
+    if (arrives) await store.VideoStore.earlyEpisodes(901);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(card);
+      await act(async () => undefined);
+      if (!arrives) {
+        expect(screen.queryByTestId('landed')).toBeNull();
+        await act(async () => jest.advanceTimersByTime(OPEN_WAIT_MS - 1));
+        expect(screen.queryByTestId('landed')).toBeNull();
+        await act(async () => jest.advanceTimersByTime(1));
+      }
+      expect(screen.getByTestId('landed')).toHaveTextContent('VideoPlayScreen');
+      expect(screen.getByTestId('landed-video')).toHaveTextContent('901');
+    } finally {
+      jest.useRealTimers();
+      release();
+    }
   });
 
   test('"換一換" fetches the grid again without parameters and shows the new list', async () => {

@@ -2,6 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
@@ -13,9 +14,42 @@ import { palette } from '../../../app/theme';
 
 export { FollowGuardProvider, useFollowAction } from './follow';
 
+/** The longest a tap waits for the episode list asked for as the finger went down. */
+export const OPEN_WAIT_MS = 150;
+
+/**
+ * Opens a drama's player. When its episode list was asked for as the finger went down (and is
+ * usually here a few milliseconds after the finger lifts), the player opens once it is: it then
+ * draws its pager in its first layout, and the start episode's video has begun loading meanwhile.
+ */
 export function useOpenPlayer(): (video: Video) => void {
   const navigation = useDramaNavigation();
-  return useCallback((video: Video) => navigation.navigate('VideoPlayScreen', { video }), [navigation]);
+  const { VideoStore } = useStore();
+  return useCallback(
+    (video: Video) => {
+      const open = () => navigation.navigate('VideoPlayScreen', { video });
+      const early = VideoStore.earlyEpisodes(video.id);
+      if (!early) {
+        open();
+        return;
+      }
+      let opened = false;
+      const openOnce = () => {
+        if (opened) return;
+        opened = true;
+        clearTimeout(timer);
+        open();
+      };
+      const timer = setTimeout(openOnce, OPEN_WAIT_MS);
+      void early.then((list) => {
+        // The episode the player starts on: the one the card names, else the first.
+        const start = list?.find((e) => video.chapter_id != null && String(e.id) === String(video.chapter_id)) ?? list?.[0];
+        if (!opened && start?.video_url) warmVideo(start.video_url);
+        openOnce();
+      });
+    },
+    [navigation, VideoStore],
+  );
 }
 
 /**

@@ -1,24 +1,19 @@
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { useVideoPlayer, VideoView as ExpoVideoView } from 'expo-video';
+import { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { VideoViewProps } from './types';
 import { useLatest } from './useLatest';
+import { newVideoElement, releaseVideo, takeWarmVideo } from './warm.web';
 
 export type { VideoViewProps, VideoLoadInfo, VideoProgressInfo } from './types';
-
-type ExpoViewHandle = { nativeRef?: { current: HTMLVideoElement | null } };
-
-// expo-video's web hook is declared to return the shared player interface, while its web view is
-// declared to take the web player class; the hook does return that class on the web.
-type WebPlayer = NonNullable<ComponentProps<typeof ExpoVideoView>['player']>;
 
 // HTMLMediaElement.readyState values
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
 /**
- * The browser side drives the <video> element that expo-video renders: the web player's own
- * play() is lost when called before the view has mounted, its first-frame report can miss a
- * fast load, and it gives no length. Reading the element directly avoids all three.
+ * The browser side keeps a <video> element of its own inside the view and drives it directly: the
+ * element may be one that started loading before the view existed (see warm.web.ts), and reading
+ * it directly gives the length and a first-frame report that a fast load cannot slip past.
  */
 export function VideoView({
   source,
@@ -33,20 +28,34 @@ export function VideoView({
   testID,
 }: VideoViewProps) {
   const handlers = useLatest({ onLoad, onProgress, onEnd, onFirstFrame });
-  const viewRef = useRef<ExpoViewHandle>(null);
+  const boxRef = useRef<View>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
   const start = useRef(startAt);
-  const player = useVideoPlayer(source ? { uri: source } : null, (p) => {
-    p.loop = false;
-  });
 
-  // Layout effects: the element is in the page by then, and setting it up before the first paint
-  // starts its download a frame earlier than a passive effect would.
+  // Layout effects: the element is in the page before the first paint, which starts its download
+  // a frame earlier than a passive effect would. A paused view (the next episode) fills its buffer
+  // too, so that it starts at once when shown.
   useLayoutEffect(() => {
-    const el = viewRef.current?.nativeRef?.current;
-    if (!el || !source) return;
-    // A paused view (the next episode) fills its buffer so that it starts at once when shown.
-    el.preload = 'auto';
-    el.loop = false;
+    const box = boxRef.current as unknown as HTMLElement | null;
+    if (!box || !source) return;
+    const el = takeWarmVideo(source) ?? newVideoElement();
+    if (el.getAttribute('src') !== source) el.src = source;
+    Object.assign(el.style, { display: 'block', width: '100%', height: '100%' });
+    box.appendChild(el);
+    videoRef.current = el;
+    return () => {
+      videoRef.current = null;
+      releaseVideo(el);
+    };
+  }, [source]);
+
+  useLayoutEffect(() => {
+    if (videoRef.current) videoRef.current.style.objectFit = contentFit;
+  }, [source, contentFit]);
+
+  useLayoutEffect(() => {
+    const el = videoRef.current;
+    if (!el) return;
     let loadedReported = false;
     let frameReported = false;
     const loaded = () => {
@@ -75,11 +84,11 @@ export function VideoView({
       el.removeEventListener('timeupdate', progress);
       el.removeEventListener('ended', ended);
     };
-  }, [player, source, handlers]);
+  }, [source, handlers]);
 
   useLayoutEffect(() => {
-    const el = viewRef.current?.nativeRef?.current;
-    if (!el || !source) return;
+    const el = videoRef.current;
+    if (!el) return;
     if (paused) {
       el.pause();
       return;
@@ -91,17 +100,11 @@ export function VideoView({
         el.play().catch(() => undefined);
       }
     });
-  }, [player, source, paused]);
+  }, [source, paused]);
 
-  return (
-    <ExpoVideoView
-      ref={viewRef as never}
-      player={player as WebPlayer}
-      style={style}
-      contentFit={contentFit}
-      nativeControls={false}
-      playsInline
-      testID={testID}
-    />
-  );
+  return <View ref={boxRef} style={[styles.box, style]} testID={testID} />;
 }
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

@@ -2,6 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
@@ -17,9 +18,9 @@ export { FollowGuardProvider, useFollowAction } from './follow';
 export const OPEN_WAIT_MS = 150;
 
 /**
- * Opens a drama's player. When its episode list was asked for as the finger went down, the tap
- * waits for that list (it is usually here a few milliseconds after the finger lifts), at most
- * `OPEN_WAIT_MS`: the navigation's render then no longer holds up the reply.
+ * Opens a drama's player. When its episode list was asked for as the finger went down (and is
+ * usually here a few milliseconds after the finger lifts), the player opens once it is: it then
+ * draws its pager in its first layout, and the start episode's video has begun loading meanwhile.
  */
 export function useOpenPlayer(): (video: Video) => void {
   const navigation = useDramaNavigation();
@@ -32,11 +33,19 @@ export function useOpenPlayer(): (video: Video) => void {
         open();
         return;
       }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPEN_WAIT_MS)));
-      void Promise.race([early, waited]).then(() => {
+      let opened = false;
+      const openOnce = () => {
+        if (opened) return;
+        opened = true;
         clearTimeout(timer);
         open();
+      };
+      const timer = setTimeout(openOnce, OPEN_WAIT_MS);
+      void early.then((list) => {
+        // The episode the player starts on: the one the card names, else the first.
+        const start = list?.find((e) => video.chapter_id != null && String(e.id) === String(video.chapter_id)) ?? list?.[0];
+        if (!opened && start?.video_url) warmVideo(start.video_url);
+        openOnce();
       });
     },
     [navigation, VideoStore],

@@ -91,7 +91,6 @@ describe('Carousel', () => {
     expect(seen).toEqual([1, 2]);
   });
 
-
   test('switching autoplay leaves the slides undrawn; a new way of drawing them draws them again', () => {
     const drawn: string[] = [];
     const draw = (item: string) => {
@@ -111,6 +110,7 @@ describe('Carousel', () => {
     expect(drawn.slice(9)).toHaveLength(9);
     expect(screen.getAllByText('slide A')).toHaveLength(3);
   });
+
   test('no autoplay unless asked for, and none for a single slide', () => {
     const seen: number[] = [];
     const { rerender } = render(

@@ -19,8 +19,8 @@ export const OPEN_WAIT_MS = 150;
 
 /**
  * Opens a drama's player. When its episode list was asked for as the finger went down (and is
- * usually here a few milliseconds after the finger lifts), the player opens once it is: it then
- * draws its pager in its first layout, and the start episode's video has begun loading meanwhile.
+ * usually here a few milliseconds after the finger lifts), the player opens once it is, and the
+ * start episode's video element is made meanwhile, for the player's web view to take over.
  */
 export function useOpenPlayer(): (video: Video) => void {
   const navigation = useDramaNavigation();

@@ -5,7 +5,10 @@
 // treats as "no reply"), builds dist/ first when it is missing or older than the sources, and
 // writes the figures to docs/performance.md under "App start-up".
 //
-//   npm run bench [-- --runs 9] [--no-write]
+//   npm run bench [-- start|player|reader ...] [--runs 9] [--no-write]
+//
+// With no part named, every part runs and the summary of the full run is written; naming parts runs
+// only those, prints their summary and leaves the written summary of the last full run as it is.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,6 +29,14 @@ const args = process.argv.slice(2);
 const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
 const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 7;
 const write = !args.includes('--no-write');
+const PARTS = ['start', 'player', 'reader'];
+const named = args.filter((a) => PARTS.includes(a));
+const unknown = args.filter((a, i) => !a.startsWith('--') && !PARTS.includes(a) && args[i - 1] !== '--runs');
+if (unknown.length) {
+  console.error(`Unknown part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  process.exit(2);
+}
+const parts = named.length ? named : PARTS;
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -176,7 +187,6 @@ function writeSection(section) {
 }
 
 async function main() {
-  ensureBuild();
   const scripts = initialScripts();
   const raw = scripts.reduce((n, s) => n + s.raw, 0);
   const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
@@ -263,7 +273,7 @@ function summarise() {
   for (const r of [head, ...rows]) console.log('  ' + r.map((c, i) => c.padEnd(widths[i])).join('  '));
   const missed = allFigures().filter((f) => f.target && !f.ok).map((f) => f.figure);
   console.log(missed.length ? `Missed: ${missed.join('; ')}` : 'Every target is met.');
-  if (!write) return;
+  if (!write || parts.length < PARTS.length) return;
   const section = [
     '## Summary',
     '',
@@ -289,7 +299,9 @@ function summarise() {
   writeFileSync(docFile, doc);
 }
 
-await main();
-await import('./bench-player.mjs');
-await import('./bench-reader.mjs');
+// The player and reader benchmarks serve dist/ too, so the build is brought up to date for any part.
+ensureBuild();
+if (parts.includes('start')) await main();
+if (parts.includes('player')) await import('./bench-player.mjs');
+if (parts.includes('reader')) await import('./bench-reader.mjs');
 summarise();

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import type { RootStore } from '../stores/RootStore';
 import { RootScreen } from './RootScreen';
 
@@ -10,5 +11,14 @@ export interface AppProps {
 
 export function App({ store, isHeadless }: AppProps) {
   if (isHeadless) return null;
+  // In development every effect is run, undone and run again, so one that only works when mounted
+  // once shows itself before a release does; release builds render the tree once, as before.
+  if (__DEV__) {
+    return (
+      <StrictMode>
+        <RootScreen store={store} />
+      </StrictMode>
+    );
+  }
   return <RootScreen store={store} />;
 }

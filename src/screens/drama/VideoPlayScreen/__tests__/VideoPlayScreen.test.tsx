@@ -4,7 +4,7 @@ import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
 import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
-import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from './dramaServer';
+import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from '../../../../testing/dramaServer';
 
 const getServer = useTestServer();
 const RECORD = '/reading_video_record/add_or_update/';

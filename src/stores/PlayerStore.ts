@@ -70,6 +70,7 @@ export class PlayerStore {
   private readonly writer: ProgressWriter;
   private readonly followGuard = new FollowGuard();
   private asidesSent = false;
+  private asides: Promise<void> | undefined;
   private asidesTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingState: (() => void) | undefined;
   private closed = false;
@@ -78,6 +79,7 @@ export class PlayerStore {
     private readonly root: RootStore,
     opening: PlayerOpening,
     private readonly env: PlayerEnv,
+    private readonly asidesAtLatestMs = ASIDES_AT_LATEST_MS,
   ) {
     this.opened = opening.video;
     this.video = opening.video;
@@ -93,19 +95,23 @@ export class PlayerStore {
       | 'writer'
       | 'followGuard'
       | 'asidesSent'
+      | 'asides'
       | 'asidesTimer'
       | 'stopWatchingState'
       | 'closed'
       | 'settledStart'
+      | 'asidesAtLatestMs'
     >(
       this,
       {
         root: false,
         env: false,
+        asidesAtLatestMs: false,
         opened: false,
         writer: false,
         followGuard: false,
         asidesSent: false,
+        asides: false,
         asidesTimer: false,
         stopWatchingState: false,
         closed: false,
@@ -193,16 +199,16 @@ export class PlayerStore {
 
   /**
    * Opening: the episode list first (the first picture waits for it), the places when continuing;
-   * the rest waits for the first picture (`sendAsides`).
+   * the rest waits for the first picture (`sendAsides`). Resolves once the list's step is done.
    */
-  open(): void {
+  open(): Promise<void> {
     this.closed = false;
     const { VideoStore } = this.root;
     const id = this.opened.id;
     VideoStore.clearEpisodes();
     this.listRequested = true;
     this.asidesSent = false;
-    VideoStore.getVideoEpisodes(id).then(
+    const listed = VideoStore.getVideoEpisodes(id).then(
       (list) => {
         this.settleStart();
         if (list.length === 0) this.sendAsides();
@@ -213,10 +219,11 @@ export class PlayerStore {
       // Without the places the drama still opens, at the start of the episode asked for.
       VideoStore.getProgress(id).then(this.setProgress, () => this.setProgress([]));
     }
-    this.asidesTimer = setTimeout(this.sendAsides, ASIDES_AT_LATEST_MS);
+    this.asidesTimer = setTimeout(this.sendAsides, this.asidesAtLatestMs);
     this.stopWatchingState = appState.subscribe((state) => {
       if (state !== 'active') this.writer.flush();
     });
+    return listed;
   }
 
   /** The player leaves: the place is written, the list emptied, and no reply changes anything after. */
@@ -244,14 +251,18 @@ export class PlayerStore {
    * The details, the account and the settings: nothing on the first picture needs them, and their
    * replies arriving while the first episode loads hold up its download. Sent once, when the first
    * picture shows, when there is none to wait for, or at the latest after ASIDES_AT_LATEST_MS.
+   * Resolves once their replies are handled.
    */
-  sendAsides(): void {
-    if (this.asidesSent || this.closed) return;
+  sendAsides(): Promise<void> {
+    if (this.asidesSent || this.closed) return this.asides ?? Promise.resolve();
     this.asidesSent = true;
     const { VideoStore, UserStore, OtherStore } = this.root;
-    VideoStore.getVideoDetails(this.opened.id).then(this.showDetails, ignore);
-    UserStore.fetch().then(this.takeAutoBuy, ignore);
-    OtherStore.getConfig().catch(ignore);
+    this.asides = Promise.all([
+      VideoStore.getVideoDetails(this.opened.id).then(this.showDetails, ignore),
+      UserStore.fetch().then(this.takeAutoBuy, ignore),
+      OtherStore.getConfig().catch(ignore),
+    ]).then(ignore);
+    return this.asides;
   }
 
   private showDetails(details: Video | undefined): void {
@@ -274,16 +285,16 @@ export class PlayerStore {
     this.writer.report(Number(this.opened.id), episode.id, currentTime, duration);
   }
 
-  onPageSelected(page: number): void {
+  /** Resolves once a locked page's unlock step is done. */
+  onPageSelected(page: number): Promise<void> {
     this.writer.flush();
     if (this.resumeAt && this.resumeAt.page !== page) this.resumeLeft = true;
     this.reportedIndex = page;
     const episode = this.episodes[page];
-    if (!episode) return;
+    if (!episode) return Promise.resolve();
     this.currentEpisode = episode;
-    if (!episode.video_url) {
-      this.root.UserStore.fetch().then(() => this.offerUnlockAt(page), ignore);
-    }
+    if (episode.video_url) return Promise.resolve();
+    return this.root.UserStore.fetch().then(() => this.offerUnlockAt(page), ignore);
   }
 
   // The viewer may have swiped on while the account was fetched.

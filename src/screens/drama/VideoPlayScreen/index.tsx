@@ -89,13 +89,13 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
 
   // Before the first paint: the requests are the long pole of opening the player.
   useLayoutEffect(() => {
-    player.open();
+    void player.open();
     return player.close;
   }, [player]);
 
   const noPictureToWait = player.noPictureToWait;
   useEffect(() => {
-    if (noPictureToWait) player.sendAsides();
+    if (noPictureToWait) void player.sendAsides();
   }, [player, noPictureToWait]);
 
   if (!player.ready) {
@@ -110,7 +110,12 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
   const { episodes, currentIndex, preloadNext, isLink, pageDrama, resumeAt } = player;
   return (
     <View style={styles.root} testID="player">
-      <Pager ref={pager} initialPage={player.startPage ?? 0} onPageSelected={player.onPageSelected} testID="player-pager">
+      <Pager
+        ref={pager}
+        initialPage={player.startPage ?? 0}
+        onPageSelected={player.onPageSelected}
+        testID="player-pager"
+      >
         {episodes.map((episode, page) => (
           <PlayerPage
             key={episode.id}
@@ -136,7 +141,12 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
         height={EPISODE_SHEET_HEIGHT}
         testID="episode-sheet"
       >
-        <EpisodeBox video={player.video} episodes={episodes} currentId={player.currentEpisode.id} onPick={player.pick} />
+        <EpisodeBox
+          video={player.video}
+          episodes={episodes}
+          currentId={player.currentEpisode.id}
+          onPick={player.pick}
+        />
       </BottomSheet>
       <Unlock player={player} />
       <LowBalanceDialog

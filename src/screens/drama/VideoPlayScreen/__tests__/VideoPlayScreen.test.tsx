@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
@@ -102,6 +103,26 @@ describe('opening', () => {
     expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1);
     expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+  });
+
+  test('under StrictMode, which opens and closes the player once before it stays, it plays its start episode', async () => {
+    const server = getServer();
+    serveDrama(server, { episodes: makeEpisodes(6, 6) });
+    const store = server.store();
+    const view = render(
+      <StrictMode>
+        <StoreProvider store={store}>
+          <VideoPlayScreen
+            navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+            route={{ key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7, chapter_id: 103 } } } as never}
+          />
+        </StoreProvider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [2, 3], playing: [2] }));
+    await waitFor(() => expect(sent(server, 'GET', '/video/details/7')).toHaveLength(1));
+    view.unmount();
+    expect(store.VideoStore.episodes).toHaveLength(0);
   });
 
   test('keeps the screen awake while open; leaving lets it sleep and empties the episode list', async () => {

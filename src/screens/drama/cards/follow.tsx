@@ -5,7 +5,7 @@ import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
 import { useDramaNavigation } from '../home/navigation';
-import { FollowGuard } from './FollowGuard';
+import { FollowGuard } from '../../../stores/FollowGuard';
 import { palette } from '../../../app/theme';
 
 const FollowGuardContext = createContext<FollowGuard | null>(null);

@@ -1,10 +1,11 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
 import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
-import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from './dramaServer';
+import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from '../../../../testing/dramaServer';
 
 const getServer = useTestServer();
 const RECORD = '/reading_video_record/add_or_update/';
@@ -59,10 +60,9 @@ function swipeTo(page: number) {
 const recorded = (server: TestServer) => sent(server, 'POST', RECORD).map((f) => f.chapter_id);
 
 describe('opening', () => {
+  // Which page a start episode names is the store's rule (PlayerStore.test.ts); here, what is drawn.
   test.each([
-    ['the fifth episode by number', 4, 105],
-    ['the fifth episode as text from a launch link', 4, '105'],
-    ['an id that matches no episode', 0, 999],
+    ['the fifth episode', 4, 105],
     ['no start episode', 0, undefined],
   ])('with %s opens on page %i, which alone plays and is recorded', async (_, page, chapterId) => {
     const { server } = await openPlayer({
@@ -98,10 +98,31 @@ describe('opening', () => {
       </StoreProvider>,
     );
     expect(screen.getByText('载入中')).toBeOnTheScreen();
-    await waitFor(() => expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The failed list is handled once the side requests it lets go have been sent.
+    await waitFor(() => expect(sent(server, 'GET', '/video/details/7')).toHaveLength(1));
+    expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1);
     expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+  });
+
+  test('under StrictMode, which opens and closes the player once before it stays, it plays its start episode', async () => {
+    const server = getServer();
+    serveDrama(server, { episodes: makeEpisodes(6, 6) });
+    const store = server.store();
+    const view = render(
+      <StrictMode>
+        <StoreProvider store={store}>
+          <VideoPlayScreen
+            navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+            route={{ key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7, chapter_id: 103 } } } as never}
+          />
+        </StoreProvider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [2, 3], playing: [2] }));
+    await waitFor(() => expect(sent(server, 'GET', '/video/details/7')).toHaveLength(1));
+    view.unmount();
+    expect(store.VideoStore.episodes).toHaveLength(0);
   });
 
   test('keeps the screen awake while open; leaving lets it sleep and empties the episode list', async () => {
@@ -177,67 +198,17 @@ describe('pages', () => {
   });
 });
 
-interface EndCase {
-  name: string;
-  from: number;
-  unlocked: number[];
-  autoBuy: boolean;
-  money: number;
-  /** The account's daily cap of automatic buying and what it has spent today. */
-  cap?: [number, number];
-  /** What the server counts as spent today, when it differs from the account record's. */
-  serverSpent?: number;
-  buys: number;
-  page: number;
-  sheet: boolean;
-}
-
+// The buying rules at the end of an episode are the store's (PlayerStore.test.ts); here, what shows.
 describe('end of an episode', () => {
-  // Episodes 1–2 free, 3–4 locked at 30 coins; the table ends episode `from` (page from − 1).
-  test.each<EndCase>([
-    { name: 'the last episode', from: 4, unlocked: [3, 4], autoBuy: false, money: 100, buys: 0, page: 3, sheet: false },
-    { name: 'a free next episode', from: 1, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 1, sheet: false },
-    { name: 'a locked next, auto-buy off', from: 2, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 2, sheet: true },
-    { name: 'a locked next, auto-buy on, enough coins', from: 2, unlocked: [], autoBuy: true, money: 100, buys: 1, page: 2, sheet: false },
-    { name: 'a locked next, auto-buy on, too few coins', from: 2, unlocked: [], autoBuy: true, money: 10, buys: 1, page: 2, sheet: true },
-    // A daily cap of 50 with 30-coin episodes.
-    { name: 'a locked next, auto-buy on, within the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 20], buys: 1, page: 2, sheet: false },
-    { name: 'a locked next, auto-buy on, past the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 30], buys: 0, page: 2, sheet: true },
-    { name: 'a locked next, auto-buy on, the server counts the cap reached', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 0], serverSpent: 40, buys: 1, page: 2, sheet: true },
-  ])('of $name', async ({ from, unlocked, autoBuy, money, cap, serverSpent, buys, page, sheet }) => {
-    const episodes = makeEpisodes(4, 2).map((e) => (unlocked.includes(e.index) ? { ...e, free: true } : e));
-    const { server, fixture } = await openPlayer({
-      episodes,
-      user: { money, is_buy_next_episode: autoBuy, auto_buy_cap: cap?.[0], auto_buy_spent: cap?.[1] },
-      params: { video: { id: 7, chapter_id: 100 + from } },
-    });
-    if (serverSpent !== undefined) fixture.user.auto_buy_spent = serverSpent;
-    await waitFor(() => expect(videoPages().playing).toEqual([from - 1]));
-    await act(async () => playerOnPage(from - 1).emit('playToEnd'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-
-    expect(sent(server, 'POST', BUY)).toHaveLength(buys);
-    if (buys) expect(sent(server, 'POST', BUY)[0]).toMatchObject({ video_chapter_id: String(101 + from), auto_buy: 'true' });
-    await waitFor(() => expect(videoPages().pages[0]).toBe(page));
-    if (sheet) {
-      expect(within(await screen.findByTestId('unlock-sheet')).getByText(`第${page + 1}集`)).toBeOnTheScreen();
-      expect(videoPages().playing).toEqual([]);
-    } else {
-      expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen();
-      expect(videoPages().playing).toEqual([page]);
-    }
-  });
-
-  test('an automatic buy that gets no reply leaves the page where it is', async () => {
-    const { server } = await openPlayer({ episodes: makeEpisodes(4, 2), user: { is_buy_next_episode: true } });
-    server.on('POST', BUY, { status: 500, json: {} });
-    act(() => swipeTo(1));
+  test('a locked next episode with auto-buy off: the pager moves on, the unlock sheet names it and nothing plays', async () => {
+    const { server } = await openPlayer({ episodes: makeEpisodes(4, 2), params: { video: { id: 7, chapter_id: 102 } } });
     await waitFor(() => expect(videoPages().playing).toEqual([1]));
     await act(async () => playerOnPage(1).emit('playToEnd'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(sent(server, 'POST', BUY)).toHaveLength(1);
-    expect(videoPages().pages).toEqual([1, 2]);
-    expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen();
+    const sheet = await screen.findByTestId('unlock-sheet');
+    expect(within(sheet).getByText('第3集')).toBeOnTheScreen();
+    await waitFor(() => expect(videoPages().pages[0]).toBe(2));
+    expect(videoPages().playing).toEqual([]);
+    expect(sent(server, 'POST', BUY)).toEqual([]);
   });
 
   test('the bought episode gets its address and plays after the move', async () => {

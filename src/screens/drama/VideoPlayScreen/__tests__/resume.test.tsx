@@ -3,7 +3,7 @@ import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
 import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type CannedReply } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
-import { makeEpisodes, sent, serveDrama } from './dramaServer';
+import { makeEpisodes, sent, serveDrama } from '../../../../testing/dramaServer';
 
 const getServer = useTestServer();
 const PROGRESS = '/reading_video_record/progress/';

@@ -1,6 +1,6 @@
-import type { WatchProgress } from '../../../../stores/types';
-import { ProgressWriter } from '../progressWriter';
-import { resumePoint } from '../resume';
+import type { WatchProgress } from './types';
+import { ProgressWriter } from './ProgressWriter';
+import { resumePoint } from './PlayerResume';
 
 const episodes = [101, 102, 103, 104, 105].map((id) => ({ id }));
 const place = (chapter_id: number, second: number, duration: number, at: number): WatchProgress => ({ chapter_id, second, duration, at });

@@ -1,6 +1,6 @@
 // The player's fixture on the shared test server: one drama, its episodes, an account with a
 // coin balance, and handlers that behave like the real endpoints (buying moves coins).
-import { field, type TestServer } from '../../../../testing/testServer';
+import { field, type TestServer } from './testServer';
 
 export interface TestEpisode {
   id: number;

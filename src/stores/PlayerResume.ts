@@ -1,4 +1,4 @@
-import type { Episode, WatchProgress } from '../../../stores/types';
+import type { Episode, WatchProgress } from './types';
 
 /**
  * A place this close to an episode's end counts as the episode finished: the viewer goes on with
@@ -17,7 +17,10 @@ function finished(p: WatchProgress): boolean {
   return p.duration > 0 && p.second >= p.duration - FINISHED_MARGIN_S;
 }
 
-const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+/** Episode ids compared by value: a launch link gives them as text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b);
+}
 
 /**
  * Where a drama opened to continue starts: at the episode asked for (the one a record names), else
@@ -31,10 +34,10 @@ export function resumePoint(
 ): ResumePoint {
   if (episodes.length === 0) return { page: 0, second: 0 };
   const latest = [...progress].sort((a, b) => b.at - a.at);
-  let page = episodes.findIndex((e) => same(e.id, chapterId));
-  if (page < 0 && latest.length > 0) page = episodes.findIndex((e) => same(e.id, latest[0].chapter_id));
+  let page = episodes.findIndex((e) => sameId(e.id, chapterId));
+  if (page < 0 && latest.length > 0) page = episodes.findIndex((e) => sameId(e.id, latest[0].chapter_id));
   if (page < 0) page = 0;
-  const place = latest.find((p) => same(p.chapter_id, episodes[page].id));
+  const place = latest.find((p) => sameId(p.chapter_id, episodes[page].id));
   if (!place) return { page, second: 0 };
   if (finished(place)) return page + 1 < episodes.length ? { page: page + 1, second: 0 } : { page, second: 0 };
   return { page, second: Math.max(0, place.second) };

@@ -1,4 +1,4 @@
-import type { ProgressWrite } from '../../../stores/VideoService';
+import type { ProgressWrite } from './VideoService';
 
 /** The shortest time between two writes of the viewer's place while an episode plays. */
 export const PROGRESS_WRITE_INTERVAL_MS = 5000;

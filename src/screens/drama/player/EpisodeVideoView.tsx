@@ -53,11 +53,15 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   // The poster stands in for the picture until the first frame is drawn, so no black flash shows.
   const [frameShownFor, setFrameShownFor] = useState<string | null>(null);
 
+  // What the last run of the effect below saw: StrictMode runs an effect twice on mount, and the
+  // second run must not count as the page becoming the playing one again.
+  const wasPlaying = useRef(false);
   useEffect(() => {
     setPaused(!isPlaying);
-    if (isPlaying) {
+    if (isPlaying && !wasPlaying.current) {
       VideoStore.addRecord(video.id, episode.id);
     }
+    wasPlaying.current = isPlaying;
     // Only becoming (or ceasing to be) the playing page counts; a re-render writes no record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isPlaying]);

@@ -46,6 +46,7 @@ const appLayers = [
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
   zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
+  zone('contract', ['src', 'server'], 'The reply schemas are shared by the app and the server and know neither.'),
 ];
 
 const serverLayers = [

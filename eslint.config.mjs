@@ -54,7 +54,8 @@ const serverLayers = [
   zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'The database layer sits below the rules.'),
   zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
   ...pluginZones(),
-  zone('server', 'src', 'The server knows nothing of the app.'),
+  zone(['server/src', 'server/bench'], 'src', 'The server knows nothing of the app.'),
+  zone('server/test', 'src', 'The server knows nothing of the app; the contract test reads only its record types.', ['./stores/types.ts']),
 ];
 
 export default tseslint.config(

@@ -93,8 +93,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/reading_video_record/list/', { schema: schemas.watchHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await catalogue.watchHistory(db, user.id, historyWindow(req.query));
-    return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
+    return ok(await catalogue.watchHistory(ctx, user.id, historyWindow(req.query)));
   });
 
   app.post('/chasing_video/chasing_toggle', { schema: schemas.toggleFollow }, async (req) => {

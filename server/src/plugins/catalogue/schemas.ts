@@ -13,7 +13,7 @@ import {
   videoListReply,
   watchHistoryReply,
 } from '../../../../contract/catalogue.js';
-import { historyQuery, id, page, replies, text } from '../../http/schemas.js';
+import { historyQuery, id, ids, page, replies, text } from '../../http/schemas.js';
 import { mediaUrl } from '../../http/urls.js';
 import type { Settings } from '../../settings.js';
 
@@ -59,50 +59,29 @@ export const list = {
   response: videoList,
 } as const;
 
-export const home = {
-  querystring: { type: 'object', required: ['channel_id'], properties: { channel_id: id } },
-  response: videoList,
-} as const;
+export const home = { querystring: ids('channel_id'), response: videoList } as const;
 
 export const search = {
   querystring: { type: 'object', properties: { keyword: text(64) } },
   response: videoList,
 } as const;
 
-export const details = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(videoDetailsReply),
-} as const;
+export const details = { params: ids('id'), response: replies(videoDetailsReply) } as const;
 
-export const episodes = {
-  querystring: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(episodeListReply),
-} as const;
+export const episodes = { querystring: ids('id'), response: replies(episodeListReply) } as const;
 
-export const episode = {
-  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id } },
-  response: replies(episodeDetailsReply),
-} as const;
+export const episode = { body: ids('video_chapter_id'), response: replies(episodeDetailsReply) } as const;
 
 export const buy = {
   body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } } },
   response: replies(episodeBuyReply),
 } as const;
 
-export const recordWatch = {
-  body: { type: 'object', required: ['video_id', 'chapter_id'], properties: { video_id: id, chapter_id: id } },
-  response: replies(recordWatchReply),
-} as const;
+export const recordWatch = { body: ids('video_id', 'chapter_id'), response: replies(recordWatchReply) } as const;
 
-export const watchHistory = {
-  querystring: historyQuery,
-  response: replies(watchHistoryReply),
-} as const;
+export const watchHistory = { querystring: historyQuery, response: replies(watchHistoryReply) } as const;
 
-export const toggleFollow = {
-  body: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(toggleFollowReply),
-} as const;
+export const toggleFollow = { body: ids('id'), response: replies(toggleFollowReply) } as const;
 
 export const followed = { response: replies(followedReply) } as const;
 

@@ -12,7 +12,7 @@ import {
   recordReadingReply,
   shelveReply,
 } from '../../../../contract/novels.js';
-import { historyQuery, id, page, pageSize, replies } from '../../http/schemas.js';
+import { historyQuery, id, ids, page, pageSize, replies } from '../../http/schemas.js';
 
 export { LOCKED_CHAPTER_CONTENT as LOCKED_TEXT } from '../../../../contract/novels.js';
 
@@ -55,25 +55,16 @@ export const list = {
   response: replies(novelListReply),
 } as const;
 
-export const details = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(novelDetailsReply),
-} as const;
+export const details = { params: ids('id'), response: replies(novelDetailsReply) } as const;
 
 export const contentPage = {
   querystring: { type: 'object', required: ['novel_id'], properties: { novel_id: id, page, pageSize: pageSize(500) } },
   response: replies(chapterPageReply),
 } as const;
 
-export const chapter = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(chapterReply),
-} as const;
+export const chapter = { params: ids('id'), response: replies(chapterReply) } as const;
 
-export const isBought = {
-  querystring: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id } },
-  response: replies(buyCheckReply),
-} as const;
+export const isBought = { querystring: ids('chapter_id'), response: replies(buyCheckReply) } as const;
 
 export const buy = {
   body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id, auto_buy: { type: 'boolean' } } },
@@ -89,16 +80,10 @@ export const recordReading = {
   response: replies(recordReadingReply),
 } as const;
 
-export const readingHistory = {
-  querystring: historyQuery,
-  response: replies(readingHistoryReply),
-} as const;
+export const readingHistory = { querystring: historyQuery, response: replies(readingHistoryReply) } as const;
 
 export const bookshelf = {
   response: replies(bookshelfReply),
 } as const;
 
-export const shelve = {
-  body: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(shelveReply),
-} as const;
+export const shelve = { body: ids('id'), response: replies(shelveReply) } as const;

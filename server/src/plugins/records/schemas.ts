@@ -1,13 +1,10 @@
 import { MAX_EPISODE_SECONDS } from '../../domain/progress.js';
 import { progressReply, saveProgressReply } from '../../../../contract/records.js';
-import { id, replies } from '../../http/schemas.js';
+import { id, ids, replies } from '../../http/schemas.js';
 
 const seconds = { type: 'number', minimum: 0, maximum: MAX_EPISODE_SECONDS } as const;
 
-export const places = {
-  querystring: { type: 'object', required: ['video_id'], properties: { video_id: id } },
-  response: replies(progressReply),
-} as const;
+export const places = { querystring: ids('video_id'), response: replies(progressReply) } as const;
 
 export const savePlace = {
   body: {

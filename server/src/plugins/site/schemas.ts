@@ -1,5 +1,5 @@
 import { adUnitReply, bannerClickReply, bannersReply, configReply, dialogReply, uploadReply } from '../../../../contract/site.js';
-import { id, replies } from '../../http/schemas.js';
+import { ids, replies } from '../../http/schemas.js';
 
 export const config = { response: replies(configReply) } as const;
 
@@ -8,15 +8,9 @@ export const banners = {
   response: replies(bannersReply),
 } as const;
 
-export const dialog = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(dialogReply),
-} as const;
+export const dialog = { params: ids('id'), response: replies(dialogReply) } as const;
 
-export const bannerClick = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: replies(bannerClickReply),
-} as const;
+export const bannerClick = { params: ids('id'), response: replies(bannerClickReply) } as const;
 
 export const adUnit = {
   body: { type: 'object', required: ['ad_type'], properties: { ad_type: { type: 'integer', minimum: 1, maximum: 7 } } },

@@ -15,7 +15,7 @@ import {
   signInReply,
   welcomeGiftReply,
 } from '../../../../contract/welfare.js';
-import { id, page, pageSize as pageSizeUpTo, replies } from '../../http/schemas.js';
+import { id, ids, page, pageSize as pageSizeUpTo, replies } from '../../http/schemas.js';
 
 const pageSize = pageSizeUpTo(100);
 
@@ -23,10 +23,7 @@ export const signInDays = {
   response: replies(signInDaysReply),
 } as const;
 
-export const signIn = {
-  body: { type: 'object', required: ['sign_in_id'], properties: { sign_in_id: id } },
-  response: replies(signInReply),
-} as const;
+export const signIn = { body: ids('sign_in_id'), response: replies(signInReply) } as const;
 
 export const adView = {
   body: { type: 'object', required: ['types'], properties: { types: { type: 'integer', enum: [1, 2, 3, 4] }, chapter_id: id } },

@@ -26,7 +26,20 @@ const videoFields = {
   /** On the details record: the viewer follows this drama. */
   is_followed: boolean,
 } as const;
-const videoRequired = ['id', 'name', 'img', 'desc', 'tags', 'count', 'views', 'virtual_views', 'status', 'new_chapter', 'free_chapter', 'merely_svip'] as const;
+const videoRequired = [
+  'id',
+  'name',
+  'img',
+  'desc',
+  'tags',
+  'count',
+  'views',
+  'virtual_views',
+  'status',
+  'new_chapter',
+  'free_chapter',
+  'merely_svip',
+] as const;
 
 /** A drama as lists, search and the details request send it. */
 export const video = record(videoFields, videoRequired);

@@ -31,7 +31,8 @@ function isType(type: string, value: unknown): boolean {
 /** True when the value has the shape the schema describes. */
 export function conforms(schema: Schema, value: unknown): boolean {
   const { type, items } = schema;
-  if (type !== undefined && !(typeof type === 'string' ? isType(type, value) : type.some((t) => isType(t, value)))) return false;
+  if (type !== undefined && !(typeof type === 'string' ? isType(type, value) : type.some((t) => isType(t, value))))
+    return false;
   if (schema.anyOf && !schema.anyOf.some((s) => conforms(s, value))) return false;
   if (Array.isArray(value)) return !items || value.every((item) => conforms(items, item));
   if (typeof value !== 'object' || value === null) return true;

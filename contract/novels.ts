@@ -1,4 +1,19 @@
-import { boolean, done, envelope, integer, list, listReply, nullable, number, numeric, orNull, pagedList, pageFields, record, text } from './pieces.ts';
+import {
+  boolean,
+  done,
+  envelope,
+  integer,
+  list,
+  listReply,
+  nullable,
+  number,
+  numeric,
+  orNull,
+  pagedList,
+  pageFields,
+  record,
+  text,
+} from './pieces.ts';
 
 export { LOCKED_CHAPTER_CONTENT } from './lockedChapter.ts';
 
@@ -20,7 +35,20 @@ const novelFields = {
   free_chapter: integer,
   read_index: integer,
 } as const;
-const novelRequired = ['id', 'name', 'img', 'author', 'desc', 'score', 'classification', 'views', 'virtual_views', 'status', 'is_free', 'free_chapter'] as const;
+const novelRequired = [
+  'id',
+  'name',
+  'img',
+  'author',
+  'desc',
+  'score',
+  'classification',
+  'views',
+  'virtual_views',
+  'status',
+  'is_free',
+  'free_chapter',
+] as const;
 
 /** A novel as lists and the editors' picks send it. */
 export const novel = record(novelFields, novelRequired);
@@ -45,11 +73,18 @@ export const novelDetails = record(
 );
 
 /** A novel on the bookshelf: `novel_chapter` is the number of the chapter reached, `novel_chapter_id` its id. */
-export const shelvedNovel = record({ ...novelFields, novel_chapter: chapterId, novel_chapter_id: chapterId }, novelRequired);
+export const shelvedNovel = record(
+  { ...novelFields, novel_chapter: chapterId, novel_chapter_id: chapterId },
+  novelRequired,
+);
 
 export const bookshelfEntry = record({ id: integer, novel: shelvedNovel }, ['id', 'novel']);
 
-export const chapterEntry = record({ id: integer, index: integer, name: text, is_pay: boolean }, ['id', 'name', 'is_pay']);
+export const chapterEntry = record({ id: integer, index: integer, name: text, is_pay: boolean }, [
+  'id',
+  'name',
+  'is_pay',
+]);
 
 export const chapter = record(
   {
@@ -88,12 +123,22 @@ export const readingRecord = record(
 );
 
 export const novelIndexReply = envelope(
-  record({ recommend_novel: list(novel), free_model: record({ title: text, novels: list(novel) }) }, ['recommend_novel', 'free_model']),
+  record({ recommend_novel: list(novel), free_model: record({ title: text, novels: list(novel) }) }, [
+    'recommend_novel',
+    'free_model',
+  ]),
 );
 export const novelListReply = pagedList(novel);
 export const novelDetailsReply = novelDetails;
 /** The chapter list: an envelope that also says where the page is. */
-export const chapterPageReply = record({ code: integer, msg: text, ...pageFields(chapterEntry) }, ['code', 'msg', 'data', 'current', 'total', 'pageSize']);
+export const chapterPageReply = record({ code: integer, msg: text, ...pageFields(chapterEntry) }, [
+  'code',
+  'msg',
+  'data',
+  'current',
+  'total',
+  'pageSize',
+]);
 export const chapterReply = chapter;
 /** `error_code` 200 (numeric text counts): the chapter is unlocked for the reader. */
 export const buyCheckReply = record({ error_code: numeric, msg: text }, ['error_code']);

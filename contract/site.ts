@@ -1,4 +1,6 @@
-import { done, envelope, integer, list, numeric, record, text } from './pieces.ts';
+import { done, envelope, integer, linkFields, list, numeric, record, text } from './pieces.ts';
+
+export { adRotationEntry, adUnit, adUnitReply } from './ads.ts';
 
 const settingText = text;
 /** Numeric settings may come as numbers or as numeric text. */
@@ -48,14 +50,14 @@ export const config = record(
   ],
 );
 
-/**
- * What pressing a banner, the start-up pop-up or a pop-up message picture opens: `link_type` 1 a
- * screen of the app (`url_n` 1 a novel, 2 a drama, by `url_id`), 2 `url` outside the app.
- */
-const linkFields = { link_type: integer, url_n: integer, url_id: integer, url: text } as const;
 const linkRequired = ['link_type', 'url_n', 'url_id', 'url'] as const;
 
-export const banner = record({ id: integer, image: text, title: text, ...linkFields, type: integer }, ['id', 'image', 'title', ...linkRequired]);
+export const banner = record({ id: integer, image: text, title: text, ...linkFields, type: integer }, [
+  'id',
+  'image',
+  'title',
+  ...linkRequired,
+]);
 
 /** The start-up pop-up; `type` 2: shown at every start, otherwise at most once per calendar day. */
 export const dialog = record(
@@ -63,16 +65,9 @@ export const dialog = record(
   ['id', 'type', 'images_url', 'images', ...linkRequired],
 );
 
-/** One step of the hourly task's rotation of units: the unit, and how long the rotation stays on it. */
-export const adRotationEntry = record({ ads_id: text, count: integer }, ['ads_id', 'count']);
-
-/** An advertising unit; `ads_json` is the rotation of ad type 6, the link fields those of the rewarded types. */
-export const adUnit = record({ ad_type: integer, ad_id: text, ads_json: list(adRotationEntry), ...linkFields }, ['ad_id']);
-
 export const configReply = config;
 export const bannersReply = list(banner);
 export const dialogReply = dialog;
 export const bannerClickReply = done;
-export const adUnitReply = envelope(adUnit);
 /** `data`: the stored picture's path on the image server. */
 export const uploadReply = envelope(text);

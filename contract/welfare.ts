@@ -1,26 +1,34 @@
-import { anything, done, envelope, integer, listReply, nullable, number, orNull, record, text, boolean, list } from './pieces.ts';
+import {
+  anything,
+  boolean,
+  done,
+  envelope,
+  integer,
+  list,
+  listReply,
+  nullable,
+  number,
+  orNull,
+  record,
+  text,
+} from './pieces.ts';
 
-export const signInDay = record({ id: integer, sign_in_day: integer, sign_in_book_coin: number }, ['id', 'sign_in_day', 'sign_in_book_coin']);
+export { hourlyCountReply } from './ads.ts';
+export { moneyLogEntry, moneyLogReply } from './ledger.ts';
 
-/** One movement of the coin balance. */
-export const moneyLogEntry = record(
-  {
-    id: integer,
-    consumption_type: integer,
-    type: integer,
-    created_time: text,
-    money_before: number,
-    money: number,
-    money_after: number,
-    remark: text,
-  },
-  ['consumption_type', 'type', 'created_time', 'money_before', 'money', 'money_after', 'remark'],
-);
+export const signInDay = record({ id: integer, sign_in_day: integer, sign_in_book_coin: number }, [
+  'id',
+  'sign_in_day',
+  'sign_in_book_coin',
+]);
 
 /** A friend who entered this account's invitation code. */
 export const invitation = record(
   {
-    user: record({ id: integer, profile: record({ nickname: text, created_time: text }, ['nickname', 'created_time']) }, ['id', 'profile']),
+    user: record(
+      { id: integer, profile: record({ nickname: text, created_time: text }, ['nickname', 'created_time']) },
+      ['id', 'profile'],
+    ),
     is_reward: boolean,
   },
   ['user'],
@@ -34,8 +42,6 @@ export const signInDaysReply = record({ results: list(signInDay) }, ['results'])
 export const signInReply = envelope(nullable(record({ sign_days: integer, coin: number })));
 export const adViewReply = coinOrRefusal;
 export const adRequestReply = done;
-/** This hour's rewarded hourly videos. */
-export const hourlyCountReply = envelope(integer);
 export const welcomeGiftReply = coinOrRefusal;
 export const invitationCountsReply = envelope(invitationCounts);
 export const invitationsReply = listReply(invitation);
@@ -48,4 +54,3 @@ export const bindEmailReply = done;
 export const installTaskReply = done;
 /** `data` true when the install task's screenshots were sent; the app takes any value that is not empty, zero or false. */
 export const installTaskStateReply = envelope(anything);
-export const moneyLogReply = listReply(moneyLogEntry);

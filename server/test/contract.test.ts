@@ -72,7 +72,13 @@ export type FittingRecords = [
 
 type Form = Record<string, string | number | boolean | string[]>;
 /** One request of the app; a form given as a function is made when the request is sent. */
-type Sample = { method: 'GET' | 'POST'; url: string; form?: Form | ((withToken: boolean) => Promise<Form>); raw?: Buffer; headers?: Record<string, string> };
+type Sample = {
+  method: 'GET' | 'POST';
+  url: string;
+  form?: Form | ((withToken: boolean) => Promise<Form>);
+  raw?: Buffer;
+  headers?: Record<string, string>;
+};
 
 /** The route that answers a request, by its path with the parameters in place. */
 function routeOf(routes: RouteOptions[], method: string, url: string): RouteOptions | undefined {
@@ -98,31 +104,53 @@ describe('replies and the app', () => {
     token = member.token;
     await s.grant(member.id, 500);
     const as = (url: string) => s.call('GET', url, { token });
-    const codeOf = async (t: string) => (await s.call('GET', '/api/user/info/', { token: t })).body.invite_code as string;
+    const codeOf = async (t: string) =>
+      (await s.call('GET', '/api/user/info/', { token: t })).body.invite_code as string;
     // The member has invited a friend, and is about to enter the code of its own inviter.
-    await s.call('POST', '/api/user/bind_invite_code/', { token: friend.token, form: { invite_code: await codeOf(token) } });
+    await s.call('POST', '/api/user/bind_invite_code/', {
+      token: friend.token,
+      form: { invite_code: await codeOf(token) },
+    });
 
     const dramas = (await as('/api/video/list/?channels__id=4&page=1')).body.data as { id: number }[];
     const drama = dramas[0].id;
-    const episodes = (await as(`/api/video/video_chapter_list/?id=${drama}`)).body as { id: number; video_url: string }[];
+    const episodes = (await as(`/api/video/video_chapter_list/?id=${drama}`)).body as {
+      id: number;
+      video_url: string;
+    }[];
     const locked = episodes.filter((e) => !e.video_url);
     assert.ok(locked.length >= 2 && locked.length < episodes.length, 'the drama has free and locked episodes');
     const novelsOnList = (await as('/api/novel/list/?page=1')).body.data as { id: number; name: string }[];
     const novel = novelsOnList.find((n) => n.name === '付費小說')!.id;
-    const chapters = (await as(`/api/novel/content_page/?novel_id=${novel}&page=1&pageSize=300`)).body.data as { id: number; is_pay: boolean }[];
+    const chapters = (await as(`/api/novel/content_page/?novel_id=${novel}&page=1&pageSize=300`)).body.data as {
+      id: number;
+      is_pay: boolean;
+    }[];
     const shut = chapters.filter((c) => !c.is_pay);
     assert.ok(shut.length >= 2 && shut.length < chapters.length, 'the novel has free and locked chapters');
     const days = (await as('/api/user/get-sign-in/')).body.results as { id: number }[];
     const banners = (await s.call('POST', '/api/banner/', { form: { type: 3 } })).body as { id: number }[];
-    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer();
     const upload = multipart({}, { field: 'file', filename: 'shot.png', type: 'image/png', data: picture });
-    const shot = (await s.call('POST', '/api/upload/', { token, raw: upload.payload, headers: { 'content-type': upload.contentType } })).body.data as string;
+    const shot = (
+      await s.call('POST', '/api/upload/', {
+        token,
+        raw: upload.payload,
+        headers: { 'content-type': upload.contentType },
+      })
+    ).body.data as string;
     const email = `reader${member.id}@mail.com`;
     const invite = await codeOf(inviter.token);
 
     // In this order, so that the lists have entries by the time they are asked for.
     samples = [
-      { method: 'POST', url: '/api/user/rejester/', form: { type: 4, uuid: 'contract-guest', platform: 'android', source: '0' } },
+      {
+        method: 'POST',
+        url: '/api/user/rejester/',
+        form: { type: 4, uuid: 'contract-guest', platform: 'android', source: '0' },
+      },
       { method: 'GET', url: '/api/user/info/' },
       { method: 'POST', url: '/api/user/update_field/', form: { field: 'is_buy_next_episode', value: 'true' } },
       { method: 'POST', url: '/api/user/feedback/', form: { email, content: '卡頓', type: 1 } },
@@ -143,10 +171,18 @@ describe('replies and the app', () => {
       { method: 'POST', url: '/api/video_chapter/details/', form: { video_chapter_id: locked[0].id } },
       { method: 'POST', url: '/api/video_chapter/buy_video_chapter/', form: { video_chapter_id: locked[0].id } },
       { method: 'POST', url: '/api/video_chapter/details/', form: { video_chapter_id: locked[0].id } },
-      { method: 'POST', url: '/api/reading_video_record/add_or_update/', form: { video_id: drama, chapter_id: locked[0].id } },
+      {
+        method: 'POST',
+        url: '/api/reading_video_record/add_or_update/',
+        form: { video_id: drama, chapter_id: locked[0].id },
+      },
       { method: 'GET', url: '/api/reading_video_record/list/' },
       { method: 'GET', url: '/api/reading_video_record/list/?page=1&pageSize=10' },
-      { method: 'POST', url: '/api/reading_video_record/progress/', form: { video_id: drama, chapter_id: locked[0].id, second: 12.5, duration: 90, at: s.clock.now } },
+      {
+        method: 'POST',
+        url: '/api/reading_video_record/progress/',
+        form: { video_id: drama, chapter_id: locked[0].id, second: 12.5, duration: 90, at: s.clock.now },
+      },
       { method: 'GET', url: `/api/reading_video_record/progress/?video_id=${drama}` },
       { method: 'POST', url: '/api/chasing_video/chasing_toggle', form: { id: drama } },
       { method: 'GET', url: '/api/chasing_video/list' },
@@ -158,7 +194,11 @@ describe('replies and the app', () => {
       { method: 'GET', url: `/api/novel/chapter/details/${shut[0].id}/` },
       { method: 'GET', url: `/api/novel/is_buy_chapter/?chapter_id=${shut[0].id}` },
       { method: 'POST', url: '/api/novel/buy_chapter/', form: { chapter_id: shut[0].id } },
-      { method: 'POST', url: '/api/reading_record/add_or_update/', form: { novel_id: novel, chapter_id: shut[0].id, offset: 40 } },
+      {
+        method: 'POST',
+        url: '/api/reading_record/add_or_update/',
+        form: { novel_id: novel, chapter_id: shut[0].id, offset: 40 },
+      },
       { method: 'GET', url: '/api/reading_record/list/' },
       { method: 'POST', url: '/api/bookshelf/create/', form: { id: novel } },
       { method: 'GET', url: '/api/bookshelf/list/' },
@@ -175,7 +215,11 @@ describe('replies and the app', () => {
       { method: 'GET', url: '/api/user/get_invitations/?page=1' },
       { method: 'POST', url: '/api/user/get_invitation/' },
       { method: 'POST', url: '/api/send/email_code/', form: { email } },
-      { method: 'POST', url: '/api/user/bind_email/', form: async (withToken) => ({ email, code: withToken ? await s.lastCode(email) : '000000' }) },
+      {
+        method: 'POST',
+        url: '/api/user/bind_email/',
+        form: async (withToken) => ({ email, code: withToken ? await s.lastCode(email) : '000000' }),
+      },
       { method: 'POST', url: '/api/user/donwload_apk/', form: { files: [shot] } },
       { method: 'GET', url: '/api/user/get_donwload_apk/' },
       { method: 'GET', url: '/api/money_log/list/?page=1&pageSize=10' },
@@ -187,7 +231,12 @@ describe('replies and the app', () => {
 
   const send = async (sample: Sample, withToken: boolean) => {
     const form = typeof sample.form === 'function' ? await sample.form(withToken) : sample.form;
-    return s.call(sample.method, sample.url, { token: withToken ? token : undefined, form, raw: sample.raw, headers: sample.headers });
+    return s.call(sample.method, sample.url, {
+      token: withToken ? token : undefined,
+      form,
+      raw: sample.raw,
+      headers: sample.headers,
+    });
   };
 
   /**
@@ -210,7 +259,14 @@ describe('replies and the app', () => {
   it('samples every route of the API that the app may call', () => {
     const sampled = new Set(samples.map((x) => routeOf(s.built.routes, x.method, x.url)));
     const missing = s.built.routes
-      .filter((r) => r.method !== 'HEAD' && r.url.startsWith('/api/') && r.url !== '/api/dev/identity/token' && replySchema(r) && !sampled.has(r))
+      .filter(
+        (r) =>
+          r.method !== 'HEAD' &&
+          r.url.startsWith('/api/') &&
+          r.url !== '/api/dev/identity/token' &&
+          replySchema(r) &&
+          !sampled.has(r),
+      )
       .map((r) => `${String(r.method)} ${r.url}`);
     assert.deepEqual(missing, []);
   });

@@ -3,9 +3,9 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { userInfoReply } from '../../contract/account';
+import { adUnitReply, hourlyCountReply } from '../../contract/ads';
 import { conforms } from '../../contract/check';
-import { adUnitReply } from '../../contract/site';
-import { hourlyCountReply, moneyLogReply } from '../../contract/welfare';
+import { moneyLogReply } from '../../contract/ledger';
 import { KeyValueStore } from '../platform/storage';
 import { nodeHttpAdapter } from '../testing/nodeHttpAdapter';
 import { useTestServer } from '../testing/testServer';

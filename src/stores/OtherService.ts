@@ -1,4 +1,4 @@
-import { adUnitReply } from '../../contract/site';
+import { adUnitReply } from '../../contract/ads';
 import { pathValue, type ApiClient, type ApiResult } from '../net/ApiClient';
 import type { AdUnit, Banner, Config, Dialog, Envelope } from './types';
 

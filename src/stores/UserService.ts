@@ -1,4 +1,5 @@
-import { hourlyCountReply, moneyLogReply } from '../../contract/welfare';
+import { hourlyCountReply } from '../../contract/ads';
+import { moneyLogReply } from '../../contract/ledger';
 import { buildQuery, type ApiClient, type ApiResult, type BodyMap, type QueryMap } from '../net/ApiClient';
 import type {
   Envelope,

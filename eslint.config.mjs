@@ -46,6 +46,7 @@ const appLayers = [
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
   zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
+  zone('contract', ['src', 'server'], 'The reply schemas are shared by the app and the server and know neither.'),
 ];
 
 const serverLayers = [
@@ -53,7 +54,8 @@ const serverLayers = [
   zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'The database layer sits below the rules.'),
   zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
   ...pluginZones(),
-  zone('server', 'src', 'The server knows nothing of the app.'),
+  zone(['server/src', 'server/bench'], 'src', 'The server knows nothing of the app.'),
+  zone('server/test', 'src', 'The server knows nothing of the app; the contract test reads only its record types.', ['./stores/types.ts']),
 ];
 
 export default tseslint.config(

@@ -2,6 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { userInfoReply } from '../../contract/account';
+import { adUnitReply, hourlyCountReply } from '../../contract/ads';
+import { conforms } from '../../contract/check';
+import { moneyLogReply } from '../../contract/ledger';
 import { KeyValueStore } from '../platform/storage';
 import { nodeHttpAdapter } from '../testing/nodeHttpAdapter';
 import { useTestServer } from '../testing/testServer';
@@ -82,7 +86,7 @@ describe('request step', () => {
   test('a prepared form with a file part arrives with its bytes', async () => {
     const form = new FormData();
     form.append('file', new File([Buffer.from([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' }));
-    await api.post('/upload/', form, { 'Content-Type': 'multipart/form-data' });
+    await api.post('/upload/', form, { headers: { 'Content-Type': 'multipart/form-data' } });
     const req = server().requests[0];
     expect(req.files).toHaveLength(1);
     expect(req.files[0]).toMatchObject({ name: 'file', filename: 'shot.png', contentType: 'image/png' });
@@ -133,6 +137,60 @@ describe('reply step', () => {
   ])('a 2xx reply with %s is unreadable', async (_what, body) => {
     server().on('GET', '/video/list/', { status: 200, body });
     expect(await api.get('/video/list/')).toEqual({ ok: false, problem: 'unreadable', status: 200 });
+  });
+});
+
+describe('replies that must have a shape to count', () => {
+  const unit = { ad_type: 6, ad_id: 'ca-app-pub-1/2', ads_json: [{ ads_id: 'ca-app-pub-1/3', count: 2 }], link_type: 2, url_n: 0, url_id: 0, url: 'https://x.test' };
+  const entry = { consumption_type: 1, type: 2, created_time: '2026-12-30 10:00:00', money_before: 10, money: -2, money_after: 8, remark: '解鎖' };
+  const envelope = (data: unknown, code = 200) => ({ code, msg: '成功', data });
+  const ads = () => api.post('/ads/', { ad_type: 6 }, { reply: adUnitReply });
+  const ledger = () => api.get('/money_log/list/', { page: 1 }, { reply: moneyLogReply });
+  const hourly = () => api.get('/user/get_integral_point/', undefined, { reply: hourlyCountReply });
+
+  const cases: [string, 'POST' | 'GET', string, () => Promise<ApiResult<unknown>>, unknown, boolean][] = [
+    ['a unit with fields the app does not know', 'POST', '/ads/', ads, envelope({ ...unit, extra: { any: 1 } }), true],
+    ['a unit with its identifier only', 'POST', '/ads/', ads, envelope({ ad_id: 'ca-app-pub-1/2' }), true],
+    ['a unit without an identifier', 'POST', '/ads/', ads, envelope({ ...unit, ad_id: undefined }), false],
+    ['a unit whose identifier is a number', 'POST', '/ads/', ads, envelope({ ...unit, ad_id: 5 }), false],
+    ['an envelope without a unit', 'POST', '/ads/', ads, envelope(null), false],
+    ['a rotation step whose count is text', 'POST', '/ads/', ads, envelope({ ...unit, ads_json: [{ ads_id: 'u', count: '2' }] }), false],
+    ['a bare unit, not in an envelope', 'POST', '/ads/', ads, unit, false],
+    ['a ledger page', 'GET', '/money_log/list/', ledger, envelope([entry, { ...entry, id: 9 }]), true],
+    ['an empty ledger page, also the login envelope', 'GET', '/money_log/list/', ledger, envelope([], 302), true],
+    ['a ledger entry without its amount', 'GET', '/money_log/list/', ledger, envelope([entry, { ...entry, money: undefined }]), false],
+    ['a ledger entry whose amount is text', 'GET', '/money_log/list/', ledger, envelope([{ ...entry, money: '2' }]), false],
+    ['a ledger whose data is a record', 'GET', '/money_log/list/', ledger, envelope({ 0: entry }), false],
+    ['an hourly count', 'GET', '/user/get_integral_point/', hourly, envelope(3), true],
+    ['an hourly count of a fraction', 'GET', '/user/get_integral_point/', hourly, envelope(2.5), false],
+    ['an hourly count as text', 'GET', '/user/get_integral_point/', hourly, envelope('3'), false],
+    ['an hourly reply without a count', 'GET', '/user/get_integral_point/', hourly, { code: 200, msg: '成功' }, false],
+    ['an hourly reply without a message', 'GET', '/user/get_integral_point/', hourly, { code: 200, data: 3 }, false],
+  ];
+
+  test.each(cases)('%s: %s %s is read only when it conforms', async (_what, method, path, call, body, usable) => {
+    server().on(method, path, { json: body });
+    const result = await call();
+    expect(result).toEqual(usable ? { ok: true, status: 200, data: body } : { ok: false, problem: 'unreadable', status: 200 });
+  });
+
+  test('the shape is asked of 2xx replies only: an error status stays a server problem', async () => {
+    server().on('POST', '/ads/', { status: 404, json: { code: 404, msg: '廣告位不存在', data: null } });
+    expect(await ads()).toEqual({ ok: false, problem: 'server', status: 404 });
+  });
+
+  test('without a shape, a reply of any shape reaches the caller', async () => {
+    server().on('GET', '/user/get_donwload_apk/', { json: 1 });
+    expect(await api.get('/user/get_donwload_apk/')).toEqual({ ok: true, status: 200, data: 1 });
+  });
+
+  test.each([
+    ['one of several schemas', { code: 302, msg: '請先登錄', data: null }, true],
+    ['the login envelope with data where null belongs', { code: 302, msg: '請先登錄', data: 'x' }, false],
+    ['a required field held by the prototype only', Object.create({ id: 1 }), false],
+    ['an account whose p_user is a list', { id: 1, money: 0, p_user: [] }, false],
+  ])('the checker: %s', (_what, value, expected) => {
+    expect(conforms(userInfoReply, value)).toBe(expected);
   });
 });
 

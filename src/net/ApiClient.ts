@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { conforms, type Schema } from '../../contract/check';
 import { API_URL } from '../app/config';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 
@@ -15,8 +16,8 @@ import { KeyValueStore, StorageKeys } from '../platform/storage';
  * - `timeout`: no answer within the time-out;
  * - `unauthorised`: 401, the stored token has been removed;
  * - `server`: any other non-2xx status;
- * - `unreadable`: a 2xx answer whose body is not JSON, or (decided by the store) not of the shape
- *   the endpoint sends.
+ * - `unreadable`: a 2xx answer whose body is not JSON, or not of the shape the request's `reply`
+ *   schema gives (or, decided by the store, of no use to it).
  */
 export type ApiProblem = 'offline' | 'timeout' | 'unauthorised' | 'server' | 'unreadable';
 
@@ -28,6 +29,16 @@ export type ApiResult<T> =
 export type FieldValue = string | number | boolean | null | undefined;
 export type BodyMap = Record<string, FieldValue | readonly FieldValue[]>;
 export type QueryMap = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Headers of this request alone. */
+  headers?: Record<string, string>;
+  /**
+   * The shape a reply must have to count as one: a 2xx body that does not conform is `unreadable`,
+   * like a body that is not JSON. Given where a reply without the expected value counts as no reply.
+   */
+  reply?: Schema;
+}
 
 export interface ApiClientOptions {
   /** API base address; defaults to the build-time `API_URL`. */
@@ -143,6 +154,12 @@ async function errorStep(error: unknown): Promise<ApiResult<never>> {
   return { ok: false, problem: isTimeout(error) ? 'timeout' : 'offline' };
 }
 
+/** A reply whose body does not conform to the expected shape becomes `unreadable`. */
+function checked(result: ApiResult<unknown>, reply: Schema | undefined): ApiResult<unknown> {
+  if (!result.ok || reply === undefined || conforms(reply, result.data)) return result;
+  return { ok: false, problem: 'unreadable', status: result.status };
+}
+
 /** Standard URL query of a parameter map, every key and value percent-encoded. */
 function encodeParams(params: Record<string, unknown>): string {
   const pairs: string[] = [];
@@ -211,17 +228,13 @@ export class ApiClient {
     this.http.interceptors.response.use(replyStep as never, errorStep);
   }
 
-  async get<T = unknown>(path: string, params?: QueryMap): Promise<ApiResult<T>> {
-    const result: unknown = await this.http.get(joinPath(this.baseURL, path), { params });
-    return result as ApiResult<T>;
+  async get<T = unknown>(path: string, params?: QueryMap, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    const result: unknown = await this.http.get(joinPath(this.baseURL, path), { params, headers: options.headers });
+    return checked(result as ApiResult<unknown>, options.reply) as ApiResult<T>;
   }
 
-  async post<T = unknown>(
-    path: string,
-    body?: BodyMap | FormData,
-    headers?: Record<string, string>,
-  ): Promise<ApiResult<T>> {
-    const result: unknown = await this.http.post(joinPath(this.baseURL, path), body, { headers });
-    return result as ApiResult<T>;
+  async post<T = unknown>(path: string, body?: BodyMap | FormData, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    const result: unknown = await this.http.post(joinPath(this.baseURL, path), body, { headers: options.headers });
+    return checked(result as ApiResult<unknown>, options.reply) as ApiResult<T>;
   }
 }

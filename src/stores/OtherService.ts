@@ -1,3 +1,4 @@
+import { adUnitReply } from '../../contract/ads';
 import { pathValue, type ApiClient, type ApiResult } from '../net/ApiClient';
 import type { AdUnit, Banner, Config, Dialog, Envelope } from './types';
 
@@ -10,12 +11,13 @@ export function createOtherService(api: ApiClient) {
     /** `type` 3 for the drama home carousel, 1 for the book city carousel. */
     getBanners: (map: { type: number }): Reply<Banner[]> => api.post('/banner/', map),
     getDialog: (id: number | string): Reply<Dialog> => api.get('/dialog/detail/' + pathValue(id)),
-    getAds: (map: { ad_type: number }): Reply<Envelope<AdUnit>> => api.post('/ads/', map),
+    /** A reply without a usable unit is no reply: every caller then shows no advertisement. */
+    getAds: (map: { ad_type: number }): Reply<Envelope<AdUnit>> => api.post('/ads/', map, { reply: adUnitReply }),
     bannerStatistics: (id: number | string): Reply<unknown> => api.get('/banner_statistics/' + pathValue(id)),
     sendCode: (map: { email: string }): Reply<Envelope> => api.post('/send/email_code/', map),
     /** `form` holds one part "file"; `data` of the body is the stored picture's path. */
     uploadImage: (form: FormData): Reply<Envelope<string>> =>
-      api.post('/upload/', form, { 'Content-Type': 'multipart/form-data' }),
+      api.post('/upload/', form, { headers: { 'Content-Type': 'multipart/form-data' } }),
     /** The new-user coin gift; envelope `code` 200 when granted. */
     ReceiveGoldCoin: (): Reply<Envelope> => api.post('/receive_gold_coin/'),
   };

@@ -236,7 +236,6 @@ describe('pass-through operations', () => {
     ['getInvitationsNum', (s: UserStore) => s.getInvitationsNum(), 'POST', '/user/get_invitations_num/', {}],
     ['getInvitation', (s: UserStore) => s.getInvitation(), 'POST', '/user/get_invitation/', {}],
     ['get_donwload_apk', (s: UserStore) => s.get_donwload_apk(), 'GET', '/user/get_donwload_apk/', {}],
-    ['get_integral_point', (s: UserStore) => s.get_integral_point(), 'GET', '/user/get_integral_point/', {}],
     ['qucikLogin', (s: UserStore) => s.qucikLogin({ type: 4, uuid: 'd1', platform: 'android' }), 'POST', '/user/rejester/', { type: ['4'], uuid: ['d1'], platform: ['android'] }],
     ['getSignIn', (s: UserStore) => s.getSignIn(), 'GET', '/user/get-sign-in/', {}],
     ['signIn', (s: UserStore) => s.signIn({ sign_in_id: 3 }), 'POST', '/user/sign-in/', { sign_in_id: ['3'] }],
@@ -248,6 +247,14 @@ describe('pass-through operations', () => {
     await expect(call(server().store().UserStore)).resolves.toEqual(body);
     expect(server().requests).toHaveLength(1);
     expect(server().requests[0].fields).toEqual(fields);
+  });
+
+  test('get_integral_point hands back the body when its data is a whole number, else nothing', async () => {
+    const body = { code: 200, msg: 'ok', data: 2 };
+    server().on('GET', '/user/get_integral_point/', { json: body });
+    await expect(server().store().UserStore.get_integral_point()).resolves.toEqual(body);
+    server().on('GET', '/user/get_integral_point/', { json: { ...body, data: { count: 2 } } });
+    await expect(server().store().UserStore.get_integral_point()).resolves.toBeUndefined();
   });
 
   test('requestAds goes to user/request_ads/ and swallows a failure', async () => {

@@ -43,7 +43,7 @@ export function createVideoService(api: ApiClient) {
      * Where the viewer is in an episode; `at` is when the position was read (ms since 1970), so that
      * the server keeps the latest reading whatever order the writes arrive in. `data` is what it kept.
      */
-    saveProgress: (map: ProgressWrite): Reply<Envelope<WatchProgress>> =>
+    saveProgress: (map: ProgressWrite): Reply<Envelope<WatchProgress | null>> =>
       api.post('/reading_video_record/progress/', { ...map }),
     /** Flips the follow state; success when the body is non-empty (see `isNonEmptyBody`). */
     toggleFollow: ({ id }: { id: number | string }): Reply<unknown> => api.post('/chasing_video/chasing_toggle', { id }),

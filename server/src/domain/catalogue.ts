@@ -10,7 +10,7 @@ import { moveCoins } from './ledger.js';
 import { chargeAutoSpend } from './spending.js';
 import { escapeLike, fold, keywordGrams } from './search.js';
 import type { Store } from './store.js';
-import { HISTORY_LATEST, type HistoryWindow } from './history.js';
+import { latestOf, type HistoryWindow } from './history.js';
 
 export const PAGE_SIZE = 10;
 const SEARCH_LIMIT = 60;
@@ -311,18 +311,13 @@ export async function recordWatch(s: Store, user: User, dramaId: number, episode
 /**
  * The account's watch records, latest first: the last 100, or one page of them (pages from 1).
  */
-export async function watchHistory(db: DB, userId: number, window?: HistoryWindow) {
-  return db
+export async function watchHistory(s: Store, userId: number, window?: HistoryWindow) {
+  const records = s.db
     .selectFrom('watch_records as r')
     .innerJoin('dramas as d', 'd.id', 'r.drama_id')
     .innerJoin('episodes as e', 'e.id', 'r.episode_id')
-    .select(['r.id as record_id', 'd.id as video_id', 'd.name as video_name', 'd.img as video_img', 'd.author as video_author', 'e.id as chapter_id', 'e.name as chapter_name', 'e.idx as chapter_index', 'r.updated_time'])
-    .where('r.user_id', '=', userId)
-    .orderBy('r.updated_time', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(window ? window.pageSize : HISTORY_LATEST)
-    .$if(window !== undefined, (q) => q.offset((window!.page - 1) * window!.pageSize))
-    .execute();
+    .select(['r.id as record_id', 'd.id as video_id', 'd.name as video_name', 'd.img as video_img', 'd.author as video_author', 'e.id as chapter_id', 'e.name as chapter_name', 'e.idx as chapter_index', 'r.updated_time']);
+  return latestOf(s, records, userId, window);
 }
 
 /** Follows the drama, or stops following it; answers whether it is followed now. */

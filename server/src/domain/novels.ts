@@ -7,7 +7,7 @@ import { NotFound } from './errors.js';
 import { moveCoins } from './ledger.js';
 import { chargeAutoSpend } from './spending.js';
 import type { Store } from './store.js';
-import { HISTORY_LATEST, type HistoryWindow } from './history.js';
+import { latestOf, type HistoryWindow } from './history.js';
 
 export type Novel = Selectable<NovelsTable>;
 export type Chapter = Selectable<ChaptersTable>;
@@ -171,18 +171,13 @@ export async function recordReading(s: Store, user: User, novelId: number, chapt
 }
 
 /** The account's reading records, latest first: the last 100, or one page of them (pages from 1). */
-export async function readingHistory(db: DB, userId: number, window?: HistoryWindow) {
-  return db
+export async function readingHistory(s: Store, userId: number, window?: HistoryWindow) {
+  const records = s.db
     .selectFrom('reading_records as r')
     .innerJoin('novels as n', 'n.id', 'r.novel_id')
     .innerJoin('chapters as c', 'c.id', 'r.chapter_id')
-    .select(['r.id as record_id', 'n.id as novel_id', 'n.name as novel_name', 'n.img as novel_cover', 'n.author as novel_author', 'c.id as chapter_id', 'c.name as chapter_name', 'c.idx as chapter_index', 'r.char_offset as offset', 'r.updated_time'])
-    .where('r.user_id', '=', userId)
-    .orderBy('r.updated_time', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(window ? window.pageSize : HISTORY_LATEST)
-    .$if(window !== undefined, (q) => q.offset((window!.page - 1) * window!.pageSize))
-    .execute();
+    .select(['r.id as record_id', 'n.id as novel_id', 'n.name as novel_name', 'n.img as novel_cover', 'n.author as novel_author', 'c.id as chapter_id', 'c.name as chapter_name', 'c.idx as chapter_index', 'r.char_offset as offset', 'r.updated_time']);
+  return latestOf(s, records, userId, window);
 }
 
 export async function bookshelf(db: DB, userId: number) {

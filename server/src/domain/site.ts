@@ -30,13 +30,20 @@ export async function countBannerClick(db: DB, id: number): Promise<void> {
 export async function adUnit(db: DB, adType: number) {
   const unit = await db.selectFrom('ad_units').selectAll().where('ad_type', '=', adType).executeTakeFirst();
   if (!unit) throw new NotFound('廣告位不存在');
-  let adsJson: unknown;
+  return { unit, adsJson: rotation(unit.ads_json) };
+}
+
+/** The rotation of units as stored, undefined when it is not a list of `{ ads_id, count }`. */
+function rotation(stored: string): { ads_id: string; count: number }[] | undefined {
+  let parsed: unknown;
   try {
-    adsJson = JSON.parse(unit.ads_json);
+    parsed = JSON.parse(stored);
   } catch {
-    adsJson = undefined;
+    return undefined;
   }
-  return { unit, adsJson };
+  const isEntry = (e: unknown): e is { ads_id: string; count: number } =>
+    typeof e === 'object' && e !== null && typeof (e as { ads_id?: unknown }).ads_id === 'string' && Number.isInteger((e as { count?: unknown }).count);
+  return Array.isArray(parsed) && parsed.every(isEntry) ? parsed.map(({ ads_id, count }) => ({ ads_id, count })) : undefined;
 }
 
 /** Picture formats accepted for upload, by what the bytes are, with the extension they are stored under. */

@@ -1,15 +1,15 @@
-export interface Envelope<T = unknown> {
+export type Envelope<T = unknown> = {
   code: number;
   msg: string;
   data: T;
-}
+};
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: 200, msg, data };
 }
 
 /** A refusal the app shows through `msg`; it arrives with HTTP 200 so that the app reads it. */
-export function refuse(msg: string, data: unknown = null, code = 0): Envelope {
+export function refuse(msg: string, data: null = null, code = 0): Envelope<null> {
   return { code, msg, data };
 }
 

@@ -4,39 +4,8 @@ import { FEEDBACK_MAX_CONTENT, FEEDBACK_MAX_EMAIL } from '../../domain/feedback.
 import { fromCents } from '../../domain/ledger.js';
 import { signState } from '../../domain/signIn.js';
 import type { RecordRow } from '../../domain/users.js';
-import { envelope, problemReplies, text } from '../../http/schemas.js';
-
-const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    nickname: { type: 'string' },
-    money: { type: 'number' },
-    avatar: { type: 'string' },
-    vip: { type: 'string' },
-    svip: { type: 'string' },
-    is_welfare: { type: 'boolean' },
-    is_tourist: { type: 'boolean' },
-    is_day_sign: { type: 'boolean' },
-    sign_days: { type: 'integer' },
-    ad_sign_count: { type: 'integer' },
-    ad_record_count: { type: 'integer' },
-    ad_unlock_count: { type: 'integer' },
-    email: { type: 'string' },
-    is_email_active: { type: 'boolean' },
-    invite_code: { type: 'string' },
-    p_user: { type: 'object', properties: { id: { type: 'integer' }, nickname: { type: 'string' }, avatar: { type: 'string' } } },
-    bind_email_del_: { type: 'string' },
-    is_login: { type: 'boolean' },
-    is_buy_next_episode: { type: 'boolean' },
-    is_buy_next_chapter: { type: 'boolean' },
-    auto_buy_cap: { type: 'number' },
-    auto_buy_spent: { type: 'number' },
-    version: { type: 'string' },
-    created_time: { type: 'string' },
-  },
-} as const;
+import { devTokenReply, feedbackReply, logoutReply, registration, updateFieldReply, userInfoReply } from '../../../../contract/account.js';
+import { replies, text } from '../../http/schemas.js';
 
 /** The account as the app reads it (the User record). */
 export function userRecord(cal: Calendar, user: RecordRow) {
@@ -72,10 +41,6 @@ export function userRecord(cal: Calendar, user: RecordRow) {
   };
 }
 
-const tokenReply = {
-  200: { type: 'object', properties: { token: { type: 'string' }, create: { type: 'boolean' }, id: { type: 'integer' } } },
-  ...problemReplies,
-} as const;
 
 export const register = {
   body: {
@@ -95,20 +60,13 @@ export const register = {
       avatar: text(1024),
     },
   },
-  response: tokenReply,
+  response: replies(registration),
 } as const;
 
 /** The 302 envelope without a token, else the record itself (which has no `code`). */
-export const info = {
-  response: {
-    200: {
-      anyOf: [{ type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } }, required: ['code', 'msg', 'data'] }, userRecordSchema],
-    },
-    ...problemReplies,
-  },
-} as const;
+export const info = { response: replies(userInfoReply) } as const;
 
-export const logout = { response: { 200: envelope({ type: 'null' }), ...problemReplies } } as const;
+export const logout = { response: replies(logoutReply) } as const;
 
 export const updateField = {
   body: {
@@ -116,7 +74,7 @@ export const updateField = {
     required: ['field', 'value'],
     properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter', 'auto_buy_cap'] }, value: text(32) },
   },
-  response: { 200: envelope({ anyOf: [userRecordSchema, { type: 'null' }] }), ...problemReplies },
+  response: replies(updateFieldReply),
 } as const;
 
 export const feedback = {
@@ -125,7 +83,7 @@ export const feedback = {
     required: ['content'],
     properties: { email: text(FEEDBACK_MAX_EMAIL), content: text(FEEDBACK_MAX_CONTENT), type: { type: 'integer', minimum: 0, maximum: 99 } },
   },
-  response: { 200: envelope({ type: 'null' }), ...problemReplies },
+  response: replies(feedbackReply),
 } as const;
 
 export const devToken = {
@@ -134,5 +92,5 @@ export const devToken = {
     required: ['provider', 'email'],
     properties: { provider: { type: 'string', enum: ['google', 'facebook'] }, name: text(128), email: { type: 'string', minLength: 3, maxLength: 254 }, picture: text(1024) },
   },
-  response: { 200: { type: 'object', properties: { id_token: { type: 'string' } } }, ...problemReplies },
+  response: replies(devTokenReply),
 } as const;

@@ -36,7 +36,8 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     if (followed.size) return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
     let body = unfollowedReplies.get(rows);
     if (body === undefined) unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
-    return reply.type('application/json; charset=utf-8').send(body);
+    // Already this route's reply, serialized; the reply's type knows only the unserialized form.
+    return reply.type('application/json; charset=utf-8').send(body as never);
   });
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {
@@ -92,8 +93,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/reading_video_record/list/', { schema: schemas.watchHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await catalogue.watchHistory(db, user.id, historyWindow(req.query));
-    return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
+    return ok(await catalogue.watchHistory(ctx, user.id, historyWindow(req.query)));
   });
 
   app.post('/chasing_video/chasing_toggle', { schema: schemas.toggleFollow }, async (req) => {

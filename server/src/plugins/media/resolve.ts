@@ -24,22 +24,13 @@ export async function resolveInsideRoot(realRoot: string, requested: string): Pr
   const candidate = path.resolve(realRoot, ...segments);
   if (!isInside(realRoot, candidate)) return null;
 
-  let abs: string;
-  try {
-    abs = await realpath(candidate);
-  } catch {
-    return null;
-  }
+  // A path that does not exist (or cannot be read) is no file.
+  const abs = await realpath(candidate).catch(() => null);
   // A symlink inside the root may still point anywhere on the machine.
-  if (!isInside(realRoot, abs)) return null;
+  if (abs === null || !isInside(realRoot, abs)) return null;
 
-  let st: Stats;
-  try {
-    st = await stat(abs);
-  } catch {
-    return null;
-  }
-  if (!st.isFile()) return null;
+  const st = await stat(abs).catch(() => null);
+  if (st === null || !st.isFile()) return null;
   return { rel: segments.join('/'), abs, stat: st };
 }
 

@@ -78,8 +78,7 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.get('/reading_record/list/', { schema: schemas.readingHistory }, async (req) => {
     const user = await requireAccount(ctx, req, []);
-    const rows = await novels.readingHistory(db, user.id, historyWindow(req.query));
-    return ok(rows.map((r) => ({ ...r, updated_time: ctx.cal.display(r.updated_time) })));
+    return ok(await novels.readingHistory(ctx, user.id, historyWindow(req.query)));
   });
 
   app.get('/bookshelf/list/', { schema: schemas.bookshelf }, async (req) => {

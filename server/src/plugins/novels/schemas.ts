@@ -1,26 +1,22 @@
 import type { NovelWithCategory } from '../../domain/novels.js';
-import { envelope, historyQuery, id, page, problemReplies } from '../../http/schemas.js';
+import {
+  bookshelfReply,
+  buyCheckReply,
+  chapterBuyReply,
+  chapterPageReply,
+  chapterReply,
+  novelDetailsReply,
+  novelIndexReply,
+  novelListReply,
+  readingHistoryReply,
+  recordReadingReply,
+  shelveReply,
+} from '../../../../contract/novels.js';
+import { historyQuery, id, ids, page, pageSize, replies } from '../../http/schemas.js';
 
-export const LOCKED_TEXT = '請解鎖本章節後繼續閱讀';
+export { LOCKED_CHAPTER_CONTENT as LOCKED_TEXT } from '../../../../contract/novels.js';
 
-const novelCardProperties = {
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  img: { type: 'string' },
-  author: { type: 'string' },
-  desc: { type: 'string' },
-  score: { type: 'string' },
-  classification: { type: 'object', properties: { id: { type: 'integer' }, title: { type: 'string' } } },
-  views: { type: 'integer' },
-  virtual_views: { type: 'integer' },
-  status: { type: 'integer' },
-  publish_status: { type: 'integer' },
-  is_free: { type: 'boolean' },
-  free_chapter: { type: 'integer' },
-  read_index: { type: 'integer' },
-} as const;
-const novelCardSchema = { type: 'object', properties: novelCardProperties } as const;
-
+/** A novel as lists and the editors' picks send it. */
 export function novelCard(n: NovelWithCategory) {
   return {
     id: n.id,
@@ -40,21 +36,8 @@ export function novelCard(n: NovelWithCategory) {
   };
 }
 
-const chapterBrief = { type: 'object', properties: { id: { type: 'integer' }, index: { type: 'integer' }, name: { type: 'string' } } } as const;
-const pageSize = <N extends number>(maximum: N) => ({ type: 'integer', minimum: 1, maximum }) as const;
-const nullableId = { type: ['integer', 'null'] } as const;
-
 export const excellent = {
-  response: {
-    200: envelope({
-      type: 'object',
-      properties: {
-        recommend_novel: { type: 'array', items: novelCardSchema },
-        free_model: { type: 'object', properties: { title: { type: 'string' }, novels: { type: 'array', items: novelCardSchema } } },
-      },
-    }),
-    ...problemReplies,
-  },
+  response: replies(novelIndexReply),
 } as const;
 
 export const list = {
@@ -69,83 +52,23 @@ export const list = {
       pageSize: pageSize(100),
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: { data: { type: 'array', items: novelCardSchema }, current: { type: 'integer' }, total: { type: 'integer' }, pageSize: { type: 'integer' } },
-    },
-    ...problemReplies,
-  },
+  response: replies(novelListReply),
 } as const;
 
-export const details = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        ...novelCardProperties,
-        is_bookself: { type: 'boolean' },
-        chapters: chapterBrief,
-        chapters_last: chapterBrief,
-        novel_chapter: nullableId,
-        novel_offset: { type: ['integer', 'null'] },
-      },
-    },
-    ...problemReplies,
-  },
-} as const;
+export const details = { params: ids('id'), response: replies(novelDetailsReply) } as const;
 
 export const contentPage = {
   querystring: { type: 'object', required: ['novel_id'], properties: { novel_id: id, page, pageSize: pageSize(500) } },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer' },
-        msg: { type: 'string' },
-        data: {
-          type: 'array',
-          items: { type: 'object', properties: { id: { type: 'integer' }, index: { type: 'integer' }, name: { type: 'string' }, is_pay: { type: 'boolean' } } },
-        },
-        current: { type: 'integer' },
-        total: { type: 'integer' },
-        pageSize: { type: 'integer' },
-      },
-    },
-    ...problemReplies,
-  },
+  response: replies(chapterPageReply),
 } as const;
 
-export const chapter = {
-  params: { type: 'object', required: ['id'], properties: { id } },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        novel_id: { type: 'integer' },
-        index: { type: 'integer' },
-        name: { type: 'string' },
-        content: { type: 'string' },
-        price: { type: 'number' },
-        is_pay: { type: 'boolean' },
-        prev_id: nullableId,
-        next_id: nullableId,
-      },
-    },
-    ...problemReplies,
-  },
-} as const;
+export const chapter = { params: ids('id'), response: replies(chapterReply) } as const;
 
-export const isBought = {
-  querystring: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id } },
-  response: { 200: { type: 'object', properties: { error_code: { type: 'integer' }, msg: { type: 'string' } } }, ...problemReplies },
-} as const;
+export const isBought = { querystring: ids('chapter_id'), response: replies(buyCheckReply) } as const;
 
 export const buy = {
   body: { type: 'object', required: ['chapter_id'], properties: { chapter_id: id, auto_buy: { type: 'boolean' } } },
-  response: { 200: envelope({ type: ['object', 'null'], properties: { error: { type: 'integer' }, msg: { type: 'string' } } }), ...problemReplies },
+  response: replies(chapterBuyReply),
 } as const;
 
 export const recordReading = {
@@ -154,54 +77,13 @@ export const recordReading = {
     required: ['novel_id', 'chapter_id'],
     properties: { novel_id: id, chapter_id: id, offset: { type: 'integer', minimum: 0, maximum: 10_000_000 } },
   },
-  response: { 200: envelope({ type: 'null' }), ...problemReplies },
+  response: replies(recordReadingReply),
 } as const;
 
-export const readingHistory = {
-  querystring: historyQuery,
-  response: {
-    200: envelope({
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          record_id: { type: 'integer' },
-          novel_id: { type: 'integer' },
-          novel_name: { type: 'string' },
-          novel_cover: { type: 'string' },
-          novel_author: { type: 'string' },
-          chapter_id: { type: 'integer' },
-          chapter_name: { type: 'string' },
-          chapter_index: { type: 'integer' },
-          offset: { type: ['integer', 'null'] },
-          updated_time: { type: 'string' },
-        },
-      },
-    }),
-    ...problemReplies,
-  },
-} as const;
+export const readingHistory = { querystring: historyQuery, response: replies(readingHistoryReply) } as const;
 
 export const bookshelf = {
-  response: {
-    200: envelope({
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          novel: { type: 'object', properties: { ...novelCardProperties, novel_chapter: nullableId, novel_chapter_id: nullableId } },
-        },
-      },
-    }),
-    ...problemReplies,
-  },
+  response: replies(bookshelfReply),
 } as const;
 
-export const shelve = {
-  body: { type: 'object', required: ['id'], properties: { id } },
-  response: {
-    200: envelope({ type: ['object', 'null'], properties: { id: { type: 'integer' }, novel_id: { type: 'integer' }, is_bookself: { type: 'boolean' } } }),
-    ...problemReplies,
-  },
-} as const;
+export const shelve = { body: ids('id'), response: replies(shelveReply) } as const;

@@ -1,18 +1,10 @@
 import { MAX_EPISODE_SECONDS } from '../../domain/progress.js';
-import { envelope, id, problemReplies } from '../../http/schemas.js';
+import { progressReply, saveProgressReply } from '../../../../contract/records.js';
+import { id, ids, replies } from '../../http/schemas.js';
 
 const seconds = { type: 'number', minimum: 0, maximum: MAX_EPISODE_SECONDS } as const;
 
-const place = {
-  type: 'object',
-  properties: { chapter_id: { type: 'integer' }, second: { type: 'number' }, duration: { type: 'number' }, at: { type: 'integer' } },
-  required: ['chapter_id', 'second', 'duration', 'at'],
-} as const;
-
-export const places = {
-  querystring: { type: 'object', required: ['video_id'], properties: { video_id: id } },
-  response: { 200: envelope({ type: 'array', items: place }), ...problemReplies },
-} as const;
+export const places = { querystring: ids('video_id'), response: replies(progressReply) } as const;
 
 export const savePlace = {
   body: {
@@ -27,5 +19,5 @@ export const savePlace = {
       at: { type: 'integer', minimum: 0, maximum: 9999999999999 },
     },
   },
-  response: { 200: envelope({ anyOf: [place, { type: 'null' }] }), ...problemReplies },
+  response: replies(saveProgressReply),
 } as const;

@@ -42,7 +42,7 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
   app.post('/ads/', { schema: schemas.adUnit }, async (req) => {
     const { ad_type } = req.body;
     const { unit, adsJson } = await site.adUnit(db, ad_type);
-    if (adsJson === undefined) req.log.warn({ ad_type }, 'ads_json of the unit is not JSON');
+    if (adsJson === undefined) req.log.warn({ ad_type }, 'ads_json of the unit is not a list of { ads_id, count }');
     return ok({ ad_type, ad_id: unit.ad_id, ads_json: adsJson ?? [], link_type: unit.link_type, url_n: unit.url_n, url_id: unit.url_id, url: unit.url });
   });
 

@@ -8,6 +8,7 @@ export const palette = {
 
   // Greys, darkest first; the number is the lightness in percent.
   grey7: '#131313',
+  grey8: '#141414',
   grey12: '#1f1f1f',
   grey13: '#222222',
   grey15: '#262626',
@@ -109,6 +110,7 @@ export const palette = {
   scrim: '#00000080',
   /** Darker layers over pictures and video: the pause sign, the upload's pending shade, a picture's remove badge. */
   shade45: '#00000073',
+  shade50: '#00000080',
   shade60: '#00000099',
   /** A toast's box, and the login's waiting box. */
   toast: '#000000cc',

@@ -20,7 +20,7 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' |
   /** The text drawn when no children are given; the accessible name otherwise. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
-  /** Laid over `style` while a finger is down; a slight fade by default. */
+  /** Laid over `style` while a finger is down; a slight fade by default, none with `null`. */
   pressedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   accessibilityRole?: Extract<AccessibilityRole, 'button' | 'link' | 'imagebutton' | 'tab'>;
@@ -55,7 +55,7 @@ export function Button(props: ButtonProps) {
       accessibilityRole={accessibilityRole}
       hitSlop={slop}
       onLayout={measure}
-      style={({ pressed }) => [style, pressed && (pressedStyle ?? styles.pressed)]}
+      style={({ pressed }) => [style, pressed && (pressedStyle === undefined ? styles.pressed : pressedStyle)]}
     >
       {children ?? <Text style={textStyle}>{rest.accessibilityLabel}</Text>}
     </Pressable>

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../Button';
+import { Dialog } from '../Dialog';
 import type { AppNavigation } from '../../app/routes';
 import { BannerAd, TEST_BANNER_UNIT_ID } from '../../platform/ads';
 import { opener } from '../../platform/opener';
@@ -83,49 +85,30 @@ export const MyMessage = observer(function MyMessage({ visible: [open, setOpen],
   const picture = parseImgUrl(OtherStore.config.popup_ad_images);
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-      <Pressable
-        style={styles.backdrop}
-        onPress={close}
-        testID="my-message-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel={adStrings.closePopup}
-      >
-        <Pressable style={styles.box} testID="my-message" onPress={() => undefined} accessible={false}>
-          {popupRecord?.ad_id ? (
-            <View style={bannerLoaded ? styles.banner : styles.bannerHidden}>
-              <BannerAd unitId={bannerUnit} size="MEDIUM_RECTANGLE" onAdLoaded={onBannerLoaded} />
-            </View>
-          ) : null}
-          {!bannerLoaded && (
-            <Pressable
-              onPress={openPicture}
-              testID="my-message-picture"
-              accessibilityRole="imagebutton"
-              accessibilityLabel={adStrings.popupPicture}
-            >
-              <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
-            </Pressable>
-          )}
-          <Text style={styles.title}>{adStrings.noAd}</Text>
-          <Text style={styles.line}>
-            {adStrings.retryBefore}
-            <MyCountdown num={num} close={close} style={styles.line} />
-            {adStrings.retryAfter}
-          </Text>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Dialog visible={open} onClose={close} scrimLabel={adStrings.closePopup} scrimTestID="my-message-backdrop">
+      <View style={styles.box} testID="my-message">
+        {popupRecord?.ad_id ? (
+          <View style={bannerLoaded ? styles.banner : styles.bannerHidden}>
+            <BannerAd unitId={bannerUnit} size="MEDIUM_RECTANGLE" onAdLoaded={onBannerLoaded} />
+          </View>
+        ) : null}
+        {!bannerLoaded && (
+          <Button onPress={openPicture} testID="my-message-picture" accessibilityRole="imagebutton" accessibilityLabel={adStrings.popupPicture}>
+            <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
+          </Button>
+        )}
+        <Text style={styles.title}>{adStrings.noAd}</Text>
+        <Text style={styles.line}>
+          {adStrings.retryBefore}
+          <MyCountdown num={num} close={close} style={styles.line} />
+          {adStrings.retryAfter}
+        </Text>
+      </View>
+    </Dialog>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: 320,
     backgroundColor: palette.white,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from '../../common/Dialog';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -35,6 +36,9 @@ async function firebaseFields(user: FirebaseUser): Promise<LoginFields> {
   if (user.photoURL != null) fields.avatar = user.photoURL;
   return fields;
 }
+
+/** The waiting box cannot be sent away: the login ends by itself, in success or failure. */
+const stayWhileLoggingIn = () => undefined;
 
 function LoginButton(props: { id: string; label: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress(): void }) {
   return (
@@ -191,13 +195,11 @@ function LoginScreen() {
       {/* Shown at once, not faded in: on the web the modal whose opening finishes last takes the
           keyboard focus, and a fade ending after the identity sheet has slid in (a busy machine
           finishes both in one frame) would pull the viewer's typing out of the sheet's fields. */}
-      <Modal transparent visible={loading} animationType="none" onRequestClose={() => {}}>
-        <View style={styles.overlay} testID="login.overlay">
-          <View style={styles.overlayBox}>
-            <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>
-          </View>
+      <Dialog visible={loading} onClose={stayWhileLoggingIn} animation="none" testID="login.overlay">
+        <View style={styles.overlayBox}>
+          <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>
         </View>
-      </Modal>
+      </Dialog>
       <SignInSheetHost />
     </View>
   );
@@ -230,7 +232,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonIcon: { marginRight: 10 },
   buttonText: { color: theme.primary, fontSize: 16, fontWeight: '600' },
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  overlayBox: { backgroundColor: 'rgba(30,30,30,0.95)', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 22 },
+  overlayBox: { backgroundColor: palette.waitBox, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 22 },
   overlayText: { color: theme.dark.color, fontSize: 15 },
 });

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../common/Button';
+import { Dialog } from '../../common/Dialog';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -61,27 +63,23 @@ const EMAIL_ROW = { id: 'bindEmail', label: '綁定郵箱', icon: 'mail-outline'
 
 function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
   return (
-    <Pressable
+    <Button
       testID={props.id}
-      accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[styles.popupButton, props.primary ? styles.popupPrimary : styles.popupSecondary]}
-    >
-      <Text style={props.primary ? styles.popupPrimaryText : styles.popupSecondaryText}>{props.label}</Text>
-    </Pressable>
+      textStyle={props.primary ? styles.popupPrimaryText : styles.popupSecondaryText}
+    />
   );
 }
 
 function Popup(props: { visible: boolean; id: string; onClose(): void; children: React.ReactNode }) {
   return (
-    <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.popup} testID={props.id}>
-          {props.children}
-        </View>
+    <Dialog visible={props.visible} onClose={props.onClose}>
+      <View style={styles.popup} testID={props.id}>
+        {props.children}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -326,7 +324,6 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: palette.grey15 },
   rowLabel: { flex: 1, color: theme.dark.color, fontSize: 15, marginLeft: 14 },
   footer: { color: palette.grey36, fontSize: 12, textAlign: 'center', marginTop: 24 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
   popup: { width: 310, borderRadius: 16, backgroundColor: palette.white, paddingTop: 28, paddingBottom: 20, paddingHorizontal: 20, alignItems: 'center' },
   popupIcon: { marginBottom: 10 },
   popupQuestion: { color: palette.grey7, fontSize: 16, fontWeight: '600', textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +9,7 @@ import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import type { Invitation } from '../../stores/types';
 import { invitationPaging } from './wallet/rules';
+import { InputDialog } from './wallet/InputDialog';
 import { strings } from './wallet/strings';
 
 const texts = strings.invitation;
@@ -140,43 +141,19 @@ function InvitationScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
         testID="invite.list"
       />
-      <Modal transparent visible={dialog} animationType="fade" onRequestClose={() => setDialog(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.box} testID="invite.dialog">
-            <Text style={styles.boxTitle}>{texts.dialogTitle}</Text>
-            <TextInput
-              value={code}
-              onChangeText={setCode}
-              style={styles.input}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              maxLength={32}
-              testID="invite.input"
-              accessibilityLabel={texts.dialogTitle}
-            />
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={() => setDialog(false)}
-                style={[styles.button, styles.grey]}
-                testID="invite.cancel"
-                accessibilityRole="button"
-                accessibilityLabel={texts.cancel}
-              >
-                <Text style={styles.greyText}>{texts.cancel}</Text>
-              </Pressable>
-              <Pressable
-                onPress={bind}
-                style={[styles.button, styles.rose]}
-                testID="invite.confirm"
-                accessibilityRole="button"
-                accessibilityLabel={texts.bind}
-              >
-                <Text style={styles.roseText}>{texts.bind}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+      <InputDialog
+        visible={dialog}
+        onClose={() => setDialog(false)}
+        title={texts.dialogTitle}
+        value={code}
+        onChangeText={setCode}
+        field={{ autoCapitalize: 'characters', autoCorrect: false, maxLength: 32, testID: 'invite.input' }}
+        actions={[
+          { label: texts.cancel, testID: 'invite.cancel', onPress: () => setDialog(false) },
+          { label: texts.bind, testID: 'invite.confirm', onPress: bind, primary: true },
+        ]}
+        testID="invite.dialog"
+      />
     </View>
   );
 }
@@ -198,23 +175,4 @@ const styles = StyleSheet.create({
   headerCell: { color: palette.grey55, fontWeight: '600' },
   separator: { height: 1, backgroundColor: palette.grey18 },
   footer: { height: 60 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
-  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  input: {
-    marginTop: 16,
-    height: 42,
-    borderWidth: 1,
-    borderColor: palette.grey80,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    color: palette.grey7,
-    fontSize: 15,
-  },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  grey: { backgroundColor: palette.grey90 },
-  greyText: { color: palette.grey7, fontSize: 15 },
-  rose: { backgroundColor: palette.walletAccent },
-  roseText: { color: palette.white, fontSize: 15, fontWeight: '600' },
 });

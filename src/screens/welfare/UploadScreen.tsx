@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
-  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.shade45, alignItems: 'center', justifyContent: 'center' },
   remove: {
     position: 'absolute',
     top: 0,
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderBottomLeftRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: palette.shade60,
     alignItems: 'center',
     justifyContent: 'center',
   },

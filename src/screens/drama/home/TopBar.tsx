@@ -71,7 +71,7 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
-  bg: { backgroundColor: 'rgb(20, 20, 20)' },
+  bg: { backgroundColor: palette.grey8 },
   content: {
     flex: 1,
     flexDirection: 'row',

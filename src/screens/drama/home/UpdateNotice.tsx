@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../../common/Button';
+import { Dialog } from '../../../common/Dialog';
 import { HtmlView } from '../../../platform/htmlView';
 import { T } from './strings';
 import { palette } from '../../../app/theme';
@@ -14,29 +16,22 @@ interface UpdateNoticeProps {
 export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: UpdateNoticeProps) {
   return (
     // The back action closes the notice even when the update is forced.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="update-notice">
-          <Text style={styles.title}>{T.updateTitle}</Text>
-          <HtmlView html={html} style={styles.html} testID="update-notice-html" />
-          <View style={styles.buttons}>
-            {!forced && (
-              <Pressable testID="update-cancel" accessibilityRole="button" accessibilityLabel={T.cancel} onPress={onCancel} style={[styles.button, styles.cancel]}>
-                <Text style={styles.cancelText}>{T.cancel}</Text>
-              </Pressable>
-            )}
-            <Pressable testID="update-now" accessibilityRole="button" accessibilityLabel={T.updateNow} onPress={onUpdate} style={[styles.button, styles.update]}>
-              <Text style={styles.updateText}>{T.updateNow}</Text>
-            </Pressable>
-          </View>
+    <Dialog visible={visible} onClose={onCancel}>
+      <View style={styles.box} testID="update-notice">
+        <Text style={styles.title}>{T.updateTitle}</Text>
+        <HtmlView html={html} style={styles.html} testID="update-notice-html" />
+        <View style={styles.buttons}>
+          {!forced && (
+            <Button testID="update-cancel" accessibilityLabel={T.cancel} onPress={onCancel} style={[styles.button, styles.cancel]} textStyle={styles.cancelText} />
+          )}
+          <Button testID="update-now" accessibilityLabel={T.updateNow} onPress={onUpdate} style={[styles.button, styles.update]} textStyle={styles.updateText} />
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   box: { width: '90%', backgroundColor: palette.white, borderRadius: 12, padding: 18 },
   title: { color: palette.grey7, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   html: { height: 208 },

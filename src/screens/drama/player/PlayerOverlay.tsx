@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: palette.wash20,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,35 +1,27 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog } from '../../../common/Dialog';
 import { W } from './strings';
 import { palette } from '../../../app/theme';
 
 /** The sign-in rules, in a box pointing at the help icon at the top right. */
 export function RulesPopup({ visible, onClose, top }: { visible: boolean; onClose: () => void; top: number }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        testID="rules-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel="關閉"
-      >
-        <View style={[styles.wrap, { top }]}>
-          <View style={styles.pointer} />
-          <Pressable style={styles.box} onPress={() => undefined} testID="rules-popup" accessible={false}>
-            {W.rules.map((line) => (
-              <Text key={line} style={styles.line}>
-                {line}
-              </Text>
-            ))}
-          </Pressable>
+    <Dialog visible={visible} onClose={onClose} placement="none" scrimLabel="關閉" scrimTestID="rules-backdrop">
+      <View style={[styles.wrap, { top }]}>
+        <View style={styles.pointer} />
+        <View style={styles.box} testID="rules-popup">
+          {W.rules.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
         </View>
-      </Pressable>
-    </Modal>
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   wrap: { position: 'absolute', right: 12, width: 270, alignItems: 'flex-end' },
   pointer: {
     marginRight: 10,

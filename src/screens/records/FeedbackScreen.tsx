@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '../../app/routes';
 import { opener } from '../../platform/opener';
@@ -6,6 +6,7 @@ import { useStore } from '../../stores/RootStore';
 import { AlertDialog } from './parts/AlertDialog';
 import { palette } from './parts/palette';
 import { T } from './strings';
+import { useIsMounted } from '../../common/useIsMounted';
 
 type Props = StackScreenProps<'FeedbackScreen'>;
 
@@ -23,14 +24,10 @@ export default function FeedbackScreen({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [content, setContent] = useState('');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     OtherStore.getConfig();
-    return () => {
-      mounted.current = false;
-    };
   }, [OtherStore]);
 
   // Each tap sends one request with the texts as typed; the server judges them.
@@ -42,7 +39,7 @@ export default function FeedbackScreen({ navigation }: Props) {
     } catch {
       result = 'failed';
     }
-    if (mounted.current) setOutcome(result);
+    if (isMounted()) setOutcome(result);
   };
 
   const closeAlert = () => {

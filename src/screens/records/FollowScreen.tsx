@@ -1,7 +1,7 @@
 import Ionicons from '../../common/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { openTab, type AppNavigation } from '../../app/routes';
 import { statusBarHeight } from '../../platform/device';
@@ -22,6 +22,7 @@ import {
   shelfStatusLine,
 } from './rules';
 import { T } from './strings';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const plusPicture = require('../../assets/record/plus.png');
 
@@ -75,28 +76,21 @@ const FollowScreen = observer(function FollowScreen() {
   const [watchRecords, setWatchRecords] = useState<WatchRecord[]>([]);
   const [readingRecords, setReadingRecords] = useState<ReadingRecord[]>([]);
   const [bookshelf, setBookshelf] = useState<BookshelfEntry[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   // Each pair in order: a failed first request leaves both lists of the pair as they were.
   const init_video_ = useCallback(async () => {
     const records = await VideoStore.getRecords();
-    if (mounted.current) setWatchRecords(records.slice());
+    if (isMounted()) setWatchRecords(records.slice());
     await UserStore.getFollow();
-  }, [VideoStore, UserStore]);
+  }, [VideoStore, UserStore, isMounted]);
 
   const init_book_ = useCallback(async () => {
     const records = await BookStore.getReadingRecord();
-    if (mounted.current) setReadingRecords(records);
+    if (isMounted()) setReadingRecords(records);
     const shelf = await BookStore.getBookShelf();
-    if (mounted.current) setBookshelf(shelf);
-  }, [BookStore]);
+    if (isMounted()) setBookshelf(shelf);
+  }, [BookStore, isMounted]);
 
   // Every showing of the tab reloads it: what was just watched or read elsewhere shows up here.
   useFocusEffect(

@@ -11,6 +11,7 @@ import type { Invitation } from '../../stores/types';
 import { invitationPaging } from './wallet/rules';
 import { InputDialog } from './wallet/InputDialog';
 import { strings } from './wallet/strings';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const texts = strings.invitation;
 
@@ -32,7 +33,7 @@ function InvitationScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [list, setList] = useState<Invitation[]>([]);
   const page = useRef(1);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const [dialog, setDialog] = useState(false);
   const [code, setCode] = useState('');
 
@@ -43,18 +44,14 @@ function InvitationScreen() {
       } catch {
         return;
       }
-      if (mounted.current) setList([...(UserStore.invitations ?? [])]);
+      if (isMounted()) setList([...(UserStore.invitations ?? [])]);
     },
-    [UserStore],
+    [UserStore, isMounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     load();
     UserStore.fetch().catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
   }, [UserStore, load]);
 
   const more = () => {

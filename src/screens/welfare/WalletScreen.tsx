@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -9,9 +9,8 @@ import { BackButton } from '../../common/BackButton';
 import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
 import { useStore } from '../../stores/RootStore';
-import type { MoneyLogEntry } from '../../stores/types';
-import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
-import { typeLabel, WALLET_TYPE_LABELS, walletPaging } from './wallet/rules';
+import { LedgerList } from './wallet/LedgerList';
+import { walletPaging } from './wallet/rules';
 import { SpendingGuard } from './wallet/SpendingGuard';
 import { strings } from './wallet/strings';
 
@@ -103,18 +102,10 @@ function WalletScreen() {
         <BackButton color={theme.dark.color} style={styles.back} testID="wallet.back" />
         <Text style={styles.title}>{texts.title}</Text>
       </View>
-      <FlatList<MoneyLogEntry>
-        data={UserStore.moneyLogs}
-        keyExtractor={(item, i) => String((item as { id?: number }).id ?? 'i' + i)}
-        renderItem={({ item, index }) => (
-          <LedgerEntry
-            entry={item}
-            label={typeLabel(WALLET_TYPE_LABELS, item.consumption_type)}
-            variant="wallet"
-            testID={'wallet.entry.' + index}
-          />
-        )}
-        ItemSeparatorComponent={LedgerSeparator}
+      <LedgerList
+        entries={UserStore.moneyLogs}
+        variant="wallet"
+        testIDPrefix="wallet"
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text style={styles.empty} testID="wallet.empty">
@@ -125,7 +116,6 @@ function WalletScreen() {
         onEndReached={more}
         onEndReachedThreshold={0.1}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
-        testID="wallet.list"
       />
     </View>
   );

@@ -11,6 +11,7 @@ import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
 import { palette } from '../../../app/theme';
+import { useIsMounted } from '../../../common/useIsMounted';
 
 /** The grid asks for more within a tenth of its visible height from the end. */
 const END_THRESHOLD = 0.1;
@@ -81,13 +82,7 @@ const VideoListScreen = observer(function VideoListScreen() {
   // The list reports its end as soon as it lays out empty; a later page means nothing until the
   // first page of the channel is in.
   const loadingFirst = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const fetchPage = useCallback(
     (id: number, pageNo: number) => VideoStore.fetch({ channels__id: id, refresh: 'false', page: pageNo }),
@@ -105,12 +100,12 @@ const VideoListScreen = observer(function VideoListScreen() {
       } finally {
         if (mine === generation.current) loadingFirst.current = false;
       }
-      if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
+      if (!isMounted() || mine !== generation.current || !Array.isArray(reply)) return;
       setList(reply);
       page.current = 1;
       setEnded(reply.length < PAGE_SIZE);
     },
-    [fetchPage],
+    [fetchPage, isMounted],
   );
 
   useEffect(() => {
@@ -128,7 +123,7 @@ const VideoListScreen = observer(function VideoListScreen() {
     } catch {
       // The old list stays.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
   };
 
@@ -139,7 +134,7 @@ const VideoListScreen = observer(function VideoListScreen() {
     loadingMore.current = true;
     try {
       const reply = await fetchPage(Number(channel), next);
-      if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
+      if (!isMounted() || mine !== generation.current || !Array.isArray(reply)) return;
       setEnded(reply.length < PAGE_SIZE);
       page.current = next;
       setList((shown) => shown.concat(reply));

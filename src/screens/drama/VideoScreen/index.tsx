@@ -40,6 +40,7 @@ import { T } from '../home/strings';
 import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
 import { palette } from '../../../app/theme';
+import { useIsMounted } from '../../../common/useIsMounted';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
@@ -81,18 +82,12 @@ const VideoScreen = observer(function VideoScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<{ visible: boolean; forced: boolean }>({ visible: false, forced: false });
   const lastAppState = useRef<AppStateStatus>(appState.current());
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const checkUpdate = useCallback(() => {
     const { forced, offered } = updateDecision(OtherStore.config, versionName);
-    if ((forced || offered) && mounted.current) setNotice({ visible: true, forced });
-  }, [OtherStore]);
+    if ((forced || offered) && isMounted()) setNotice({ visible: true, forced });
+  }, [OtherStore, isMounted]);
 
   const load = useCallback(async () => {
     try {
@@ -104,13 +99,13 @@ const VideoScreen = observer(function VideoScreen() {
       await VideoStore.fetch();
       await UserStore.fetch();
       const wanted = await decideDialog(OtherStore.dialog, KeyValueStore);
-      if (mounted.current) setDialogWanted(wanted);
+      if (isMounted()) setDialogWanted(wanted);
       checkUpdate();
     } catch (e) {
       // A failed step ends the sequence; the lists keep what they showed.
       console.log('drama home: loading stopped', e);
     }
-  }, [OtherStore, VideoStore, UserStore, checkUpdate]);
+  }, [OtherStore, VideoStore, UserStore, checkUpdate, isMounted]);
 
   useEffect(() => {
     load();

@@ -24,7 +24,7 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' |
   pressedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   accessibilityRole?: Extract<AccessibilityRole, 'button' | 'link' | 'imagebutton' | 'tab'>;
-  /** Extra reach on top of what the minimum touch area already adds. */
+  /** A reach past every side that the control keeps even where it is large enough without it. */
   hitSlop?: number;
 }
 
@@ -33,28 +33,40 @@ export function reachFor(size: number, extra = 0): number {
   return Math.max(extra, Math.ceil((MIN_TOUCH - size) / 2));
 }
 
+const NO_REACH: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+function reachAround(width: number, height: number, extra: number): Insets {
+  const across = reachFor(width, extra);
+  const down = reachFor(height, extra);
+  return across === 0 && down === 0 ? NO_REACH : { top: down, bottom: down, left: across, right: across };
+}
+
+const sameReach = (a: Insets, b: Insets) => a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
+
 /**
- * A tappable control with a pressed look and a touch area of at least `MIN_TOUCH` on each side.
- * A small control keeps its drawn size: the touch area grows past it by hit slop, measured from its
- * laid-out size, so no layout moves.
+ * A tappable control with a pressed look and a touch area of at least `MIN_TOUCH` each way.
+ * A small control keeps its drawn size: the touch area grows past it by hit slop, so no layout
+ * moves. The size is read from the style where it names both sides, else from the first layout;
+ * a control already large enough is never drawn a second time for it.
  */
 export function Button(props: ButtonProps) {
   const { children, style, pressedStyle, textStyle, accessibilityRole = 'button', hitSlop = 0, onLayout, ...rest } = props;
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const slop: Insets | number = size
-    ? { top: reachFor(size.height, hitSlop), bottom: reachFor(size.height, hitSlop), left: reachFor(size.width, hitSlop), right: reachFor(size.width, hitSlop) }
-    : Math.max(hitSlop, reachFor(0));
+  const flat = StyleSheet.flatten(style) ?? {};
+  const sized = typeof flat.width === 'number' && typeof flat.height === 'number';
+  const [measured, setMeasured] = useState<Insets>(NO_REACH);
+  const reach = sized ? reachAround(flat.width as number, flat.height as number, hitSlop) : measured;
   const measure = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+    const next = reachAround(width, height, hitSlop);
+    setMeasured((was) => (sameReach(was, next) ? was : next));
     onLayout?.(e);
   };
   return (
     <Pressable
       {...rest}
       accessibilityRole={accessibilityRole}
-      hitSlop={slop}
-      onLayout={measure}
+      hitSlop={reach}
+      onLayout={sized ? onLayout : measure}
       style={({ pressed }) => [style, pressed && (pressedStyle === undefined ? styles.pressed : pressedStyle)]}
     >
       {children ?? <Text style={textStyle}>{rest.accessibilityLabel}</Text>}

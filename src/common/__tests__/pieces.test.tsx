@@ -27,6 +27,11 @@ describe('Button', () => {
     expect(height + hit.top + hit.bottom).toBeGreaterThanOrEqual(MIN_TOUCH);
   });
 
+  it('takes its size from a style that names both sides, before any layout', () => {
+    render(<Button accessibilityLabel="關閉" onPress={() => undefined} testID="b" style={{ width: 24, height: 30 }} />);
+    expect(screen.getByTestId('b').props.hitSlop).toEqual({ left: 10, right: 10, top: 7, bottom: 7 });
+  });
+
   it('keeps an asked-for reach that is wider than the minimum', () => {
     expect(reachFor(40, 10)).toBe(10);
     expect(reachFor(10, 10)).toBe(17);

@@ -15,6 +15,7 @@ import { auth, SignInSheetHost, type FirebaseUser } from '../../platform/firebas
 import { GoogleSignin } from '../../platform/google';
 import { KeyValueStore, StorageKeys } from '../../platform/storage';
 import { useStore } from '../../stores/RootStore';
+import { Button } from '../../common/Button';
 
 const logo = require('../../assets/account/logo.png');
 
@@ -166,15 +167,14 @@ function LoginScreen() {
       <View style={styles.topRow}>
         <BackButton testID="login.back" onPress={goBack} />
         {params?.slightly ? (
-          <Pressable
+          <Button
             testID="login.later"
-            accessibilityRole="button"
             accessibilityLabel="稍後登錄"
             hitSlop={10}
             onPress={goBack}
           >
             <Text style={styles.later}>稍後登錄</Text>
-          </Pressable>
+          </Button>
         ) : null}
       </View>
 

@@ -136,9 +136,8 @@ function MyScreen() {
             ) : null}
           </View>
           {loggedIn ? (
-            <Pressable
+            <Button
               testID="my.logout"
-              accessibilityRole="button"
               accessibilityLabel="退出登錄"
               onPress={() => {
                 UserStore.logout().catch(() => {});
@@ -146,23 +145,21 @@ function MyScreen() {
               style={[styles.accountButton, styles.logoutButton]}
             >
               <Text style={styles.logoutText}>退出登錄</Text>
-            </Pressable>
+            </Button>
           ) : (
-            <Pressable
+            <Button
               testID="my.login"
-              accessibilityRole="button"
               accessibilityLabel="點擊登錄"
               onPress={openLogin}
               style={[styles.accountButton, styles.loginButton]}
             >
               <Text style={styles.loginText}>點擊登錄</Text>
-            </Pressable>
+            </Button>
           )}
         </View>
 
-        <Pressable
+        <Button
           testID="my.member"
-          accessibilityRole="button"
           accessibilityLabel="會員"
           onPress={() => {
             if (UserStore.is_login === 'false') openLogin();
@@ -187,11 +184,10 @@ function MyScreen() {
               </View>
             ))}
           </View>
-        </Pressable>
+        </Button>
 
-        <Pressable
+        <Button
           testID="my.wallet"
-          accessibilityRole="button"
           accessibilityLabel="我的錢包"
           onPress={() => navigation.navigate('WalletScreen')}
           style={styles.card}
@@ -204,7 +200,7 @@ function MyScreen() {
           <Text style={styles.balance} testID="my.balance">
             {balanceText(UserStore.is_login, user.money)}
           </Text>
-        </Pressable>
+        </Button>
 
         <View style={styles.menu}>
           {(user.email ? MENU : [...MENU, EMAIL_ROW]).map((row, i) => (

@@ -7,6 +7,7 @@ import { AlertDialog } from './parts/AlertDialog';
 import { palette } from './parts/palette';
 import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
 
 type Props = StackScreenProps<'FeedbackScreen'>;
 
@@ -78,9 +79,9 @@ export default function FeedbackScreen({ navigation }: Props) {
         testID="feedback-content"
         accessibilityLabel={T.contentLabel}
       />
-      <Pressable style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityRole="button" accessibilityLabel={T.submit}>
+      <Button style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityLabel={T.submit}>
         <Text style={styles.submitText}>{T.submit}</Text>
-      </Pressable>
+      </Button>
       <Pressable onPress={mailUs} testID="feedback-mail" accessibilityRole="link" accessibilityLabel={T.mailUs}>
         <Text style={styles.mail}>{T.mailUs}</Text>
       </Pressable>

@@ -23,6 +23,7 @@ import {
 } from './rules';
 import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
 
 const plusPicture = require('../../assets/record/plus.png');
 
@@ -155,16 +156,15 @@ const FollowScreen = observer(function FollowScreen() {
 
   const footer = (
     <View style={styles.footer}>
-      <Pressable
+      <Button
         style={styles.footerTile}
         onPress={() => openTab(navigation, drama ? 'VideoScreen' : 'BookCityScreen')}
         testID="records-footer"
-        accessibilityRole="button"
         accessibilityLabel={T.seeOthers + (drama ? T.drama : T.novel)}
       >
         <Image source={plusPicture} style={styles.plus} />
         <Text style={styles.footerText}>{T.seeOthers + (drama ? T.drama : T.novel)}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 

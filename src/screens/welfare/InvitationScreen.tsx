@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +12,7 @@ import { invitationPaging } from './wallet/rules';
 import { InputDialog } from './wallet/InputDialog';
 import { strings } from './wallet/strings';
 import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
 
 const texts = strings.invitation;
 
@@ -95,15 +96,14 @@ function InvitationScreen() {
             {inviter}
           </Text>
         ) : (
-          <Pressable
+          <Button
             onPress={() => setDialog(true)}
             style={styles.bindButton}
             testID="invite.bind"
-            accessibilityRole="button"
             accessibilityLabel={texts.bind}
           >
             <Text style={styles.bindText}>{texts.bind}</Text>
-          </Pressable>
+          </Button>
         )}
       </View>
       <View style={styles.line}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { LedgerList } from './wallet/LedgerList';
 import { walletPaging } from './wallet/rules';
 import { SpendingGuard } from './wallet/SpendingGuard';
 import { strings } from './wallet/strings';
+import { Button } from '../../common/Button';
 
 const topPicture = require('../../assets/bg/wallet_top.png');
 const coin = require('../../assets/coin.png');
@@ -80,17 +81,16 @@ function WalletScreen() {
       />
       <View style={styles.headingRow}>
         <Text style={styles.heading}>{texts.history}</Text>
-        <Pressable
+        <Button
           onPress={() => navigation.navigate('MoneyLogScreen')}
           style={styles.detail}
           hitSlop={8}
           testID="wallet.detail"
-          accessibilityRole="button"
           accessibilityLabel={texts.ledgerTitle}
         >
           <Text style={styles.detailText}>{texts.detail}</Text>
           <Ionicons name="chevron-forward" size={16} color={palette.grey55} />
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

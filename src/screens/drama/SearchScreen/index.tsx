@@ -1,6 +1,6 @@
 import Ionicons from '../../../common/Ionicons';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusBarHeight } from '../../../platform/device';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -8,6 +8,7 @@ import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { VideoSearchBox } from './VideoSearchBox';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export default function SearchScreen() {
   const navigation = useDramaNavigation();
@@ -49,9 +50,9 @@ export default function SearchScreen() {
             autoFocus
           />
         </View>
-        <Pressable testID="search-cancel" accessibilityRole="button" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8}>
+        <Button testID="search-cancel" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8}>
           <Text style={styles.cancel}>{T.cancel}</Text>
-        </Pressable>
+        </Button>
       </View>
       <FlatList
         testID="search-results"

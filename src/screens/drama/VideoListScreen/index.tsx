@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -12,6 +12,7 @@ import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
 import { palette } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
+import { Button } from '../../../common/Button';
 
 /** The grid asks for more within a tenth of its visible height from the end. */
 const END_THRESHOLD = 0.1;
@@ -20,9 +21,8 @@ type Channel = number | '';
 
 const ListTile = observer(function ListTile({ video, onPress }: { video: Video; onPress: (v: Video) => void }) {
   return (
-    <Pressable
+    <Button
       testID={`list-tile-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPress={() => onPress(video)}
       style={styles.tile}
@@ -31,7 +31,7 @@ const ListTile = observer(function ListTile({ video, onPress }: { video: Video; 
       <Text style={styles.tileName} numberOfLines={1}>
         {video.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -41,16 +41,15 @@ function ChannelRow({ current, onSelect }: { current: Channel; onSelect: (id: nu
       {CHANNELS.map((channel, i) => (
         <View key={channel.id} style={styles.channelCell}>
           {i > 0 && <View style={styles.divider} />}
-          <Pressable
+          <Button
             testID={`channel-${channel.id}`}
-            accessibilityRole="button"
             accessibilityLabel={channel.title}
             accessibilityState={{ selected: channel.id === current }}
             onPress={() => onSelect(channel.id)}
             hitSlop={6}
           >
             <Text style={[styles.channelTitle, channel.id === current ? styles.channelCurrent : null]}>{channel.title}</Text>
-          </Pressable>
+          </Button>
         </View>
       ))}
     </ScrollView>

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -41,6 +40,7 @@ import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
 import { palette } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
+import { Button } from '../../../common/Button';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
@@ -266,9 +266,8 @@ const VideoScreen = observer(function VideoScreen() {
             icon="heart"
             testID="section-guess"
             right={
-              <Pressable
+              <Button
                 testID="shuffle-button"
-                accessibilityRole="button"
                 accessibilityLabel={T.shuffle}
                 onPress={() => {
                   VideoStore.fetch().catch(() => undefined);
@@ -278,7 +277,7 @@ const VideoScreen = observer(function VideoScreen() {
               >
                 <Ionicons name="refresh" size={14} color={palette.grey60} />
                 <Text style={styles.shuffleText}>{T.shuffle}</Text>
-              </Pressable>
+              </Button>
             }
           />
           <View style={[styles.pad, styles.grid]}>

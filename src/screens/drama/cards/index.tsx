@@ -1,7 +1,7 @@
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -11,6 +11,7 @@ import { useFollowAction } from './follow';
 import { firstTags, totalViews } from './numbers';
 import { Poster } from './Poster';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export { FollowGuardProvider, useFollowAction } from './follow';
 
@@ -72,15 +73,14 @@ export const PosterTile = observer(function PosterTile({ video }: CardProps) {
   const prepare = usePreparePlayer();
   return (
     <View style={styles.posterTile}>
-      <Pressable
+      <Button
         testID={`poster-tile-${video.id}`}
-        accessibilityRole="button"
         accessibilityLabel={video.name}
         onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={POSTER_TILE_WIDTH} testID={`poster-${video.id}`} />
-      </Pressable>
+      </Button>
       <Text style={styles.posterTileName} numberOfLines={1}>
         {video.name}
       </Text>
@@ -97,15 +97,14 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
   const tone = MEDAL_TONES[index];
   return (
     <View style={styles.rankTile}>
-      <Pressable
+      <Button
         testID={`rank-tile-${video.id}`}
-        accessibilityRole="button"
         accessibilityLabel={video.name}
         onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={64} radius={4} />
-      </Pressable>
+      </Button>
       <View
         style={[styles.rankBadge, tone ? { backgroundColor: tone } : null]}
         testID={`rank-badge-${index + 1}`}
@@ -143,9 +142,8 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
     VideoStore.setChasing(video, result);
   };
   return (
-    <Pressable
+    <Button
       testID={`pick-slide-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -164,18 +162,17 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
         </View>
       </View>
       {!video.is_chasing_video && (
-        <Pressable
+        <Button
           testID={`pick-follow-${video.id}`}
-          accessibilityRole="button"
           accessibilityLabel={T.follow}
           onPress={onFollow}
           hitSlop={6}
           style={[styles.pickFollow, { top: height - bandHeight - 20 }]}
         >
           <Ionicons name="add-circle-outline" size={26} color={palette.white} />
-        </Pressable>
+        </Button>
       )}
-    </Pressable>
+    </Button>
   );
 });
 
@@ -202,9 +199,8 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
   };
   const label = signedIn && chasing ? T.playNow : T.follow;
   return (
-    <Pressable
+    <Button
       testID={`free-row-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -229,18 +225,17 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
           {T.total}
           {video.count}
         </Text>
-        <Pressable
+        <Button
           testID={`free-pill-${video.id}`}
-          accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPill}
           style={styles.pill}
         >
           <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color={palette.white} testID={chasing ? 'pill-play' : 'pill-add'} />
           <Text style={styles.pillText}>{label}</Text>
-        </Pressable>
+        </Button>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -248,9 +243,8 @@ export const GridTile = observer(function GridTile({ video, width = '48.5%' }: C
   const open = useOpenPlayer();
   const prepare = usePreparePlayer();
   return (
-    <Pressable
+    <Button
       testID={`grid-tile-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -260,7 +254,7 @@ export const GridTile = observer(function GridTile({ video, width = '48.5%' }: C
       <Text style={styles.gridName} numberOfLines={1}>
         {video.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 

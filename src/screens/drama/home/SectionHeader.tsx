@@ -1,8 +1,9 @@
 import Ionicons from '../../../common/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { T } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -25,9 +26,8 @@ export function SectionHeader({ title, icon, iconColor = palette.rose, onMore, r
       </View>
       {right ??
         (onMore && (
-          <Pressable
+          <Button
             testID={`${testID}-more`}
-            accessibilityRole="button"
             accessibilityLabel={`${title} ${T.more}`}
             onPress={onMore}
             hitSlop={8}
@@ -35,7 +35,7 @@ export function SectionHeader({ title, icon, iconColor = palette.rose, onMore, r
           >
             <Text style={styles.moreText}>{T.more}</Text>
             <Ionicons name="chevron-forward" size={14} color={palette.grey60} />
-          </Pressable>
+          </Button>
         ))}
     </View>
   );

@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { strings } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   video: Video;
@@ -32,12 +33,11 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
           const current = episode.id === currentId;
           const badge = !current && position >= freeCount ? (episode.video_url ? 'unlocked' : 'locked') : null;
           return (
-            <Pressable
+            <Button
               key={episode.id}
               style={styles.slot}
               onPress={() => onPick(episode)}
               testID={`episode-cell-${episode.index}`}
-              accessibilityRole="button"
               accessibilityLabel={`第${episode.index}集`}
               accessibilityState={{ selected: current }}
             >
@@ -57,7 +57,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
                   </View>
                 ) : null}
               </View>
-            </Pressable>
+            </Button>
           );
         })}
       </ScrollView>

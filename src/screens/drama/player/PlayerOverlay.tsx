@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { backArrow } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
 import { strings } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   /** Title of the episode at the current page, absent while the list is empty. */
@@ -19,42 +20,39 @@ interface Props {
 export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFollow, onPickEpisode }: Props) {
   return (
     <>
-      <Pressable
+      <Button
         style={[styles.back, { top: statusBarHeight + 8 }]}
         onPress={onBack}
         testID="player-back"
-        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={backArrow} style={styles.arrow} />
         <Text style={styles.backTitle} numberOfLines={1}>
           {episodeName ?? strings.loading}
         </Text>
-      </Pressable>
+      </Button>
       <View style={styles.bar} testID="player-title-bar">
         <Text style={styles.dramaName} numberOfLines={1} ellipsizeMode="tail">
           {strings.titleOpen}
           {dramaName || strings.loading}
           {strings.titleClose}
         </Text>
-        <Pressable
+        <Button
           style={styles.button}
           onPress={onFollow}
           testID="player-follow"
-          accessibilityRole="button"
           accessibilityLabel={followed ? strings.unfollow : strings.follow}
         >
           <Text style={styles.buttonText}>{followed ? strings.unfollow : strings.follow}</Text>
-        </Pressable>
-        <Pressable
+        </Button>
+        <Button
           style={styles.button}
           onPress={onPickEpisode}
           testID="player-episodes"
-          accessibilityRole="button"
           accessibilityLabel={strings.pickEpisode}
         >
           <Text style={styles.buttonText}>{strings.pickEpisode}</Text>
-        </Pressable>
+        </Button>
       </View>
     </>
   );

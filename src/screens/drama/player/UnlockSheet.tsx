@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { BottomSheet } from './BottomSheet';
 import { strings } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   visible: boolean;
@@ -32,9 +33,9 @@ export const UnlockSheet = observer(function UnlockSheet({
   onAutoBuyChange,
 }: Props) {
   const closeButton = (
-    <Pressable style={styles.close} onPress={onClose} testID="unlock-close" accessibilityRole="button" accessibilityLabel={strings.close}>
+    <Button style={styles.close} onPress={onClose} testID="unlock-close" accessibilityLabel={strings.close}>
       <Text style={styles.closeText}>{strings.close}</Text>
-    </Pressable>
+    </Button>
   );
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="unlock-sheet">
@@ -49,11 +50,10 @@ export const UnlockSheet = observer(function UnlockSheet({
             {strings.balance}
             {balance}
           </Text>
-          <Pressable
+          <Button
             style={styles.subscribe}
             onPress={onSubscribe}
             testID="unlock-subscribe"
-            accessibilityRole="button"
             accessibilityLabel={strings.subscribe}
           >
             <Text style={styles.subscribeText}>
@@ -61,7 +61,7 @@ export const UnlockSheet = observer(function UnlockSheet({
               {episode.price ?? ''}
               {strings.coins}
             </Text>
-          </Pressable>
+          </Button>
           {remaining ? (
             <Text style={styles.remaining} testID="unlock-remaining">
               {strings.remaining(remaining.episodes, remaining.coins)}

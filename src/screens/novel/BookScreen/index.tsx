@@ -27,6 +27,7 @@ import {
 } from '../reader/settings';
 import { T } from '../strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export const HEADER_HEIGHT = 48;
 /** How long the reader's messages stay; the reload after a buy waits for the message to go. */
@@ -142,28 +143,26 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
     <View style={[styles.screen, { backgroundColor: theme.bg, paddingTop: statusBarHeight }]} testID="book-screen">
       <Pressable style={[styles.header, { backgroundColor: theme.bg }]} onPress={() => setDrawerOpen(false)} accessible={false}>
         <BackButton color={theme.text} />
-        <Pressable
+        <Button
           onPress={() => setDrawerOpen(true)}
           testID="open-contents"
-          accessibilityRole="button"
           accessibilityLabel={T.contents}
           hitSlop={8}
         >
           <Text style={[styles.contents, { color: theme.text }]}>{T.contents}</Text>
-        </Pressable>
+        </Button>
         <Text style={[styles.chapterName, { color: theme.text }]} numberOfLines={1} testID="reader-chapter-name">
           {reader.currentChapter?.name ?? ''}
         </Text>
         <View style={styles.spacer} />
-        <Pressable
+        <Button
           onPress={() => reader.toggleBookshelf().catch(() => undefined)}
           testID="bookshelf-button"
-          accessibilityRole="button"
           accessibilityLabel={novel?.is_bookself ? T.removeShelf : T.addShelf}
           style={styles.shelf}
         >
           <Text style={styles.shelfText}>{novel?.is_bookself ? T.removeShelf : T.addShelf}</Text>
-        </Pressable>
+        </Button>
       </Pressable>
       <Drawer open={drawerOpen} onOpenChange={setDrawerOpen} width={width * 0.8} renderNavigationView={() => <ChapterDrawerFor reader={reader} onJump={() => setDrawerOpen(false)} />} testID="reader-drawer">
         <View

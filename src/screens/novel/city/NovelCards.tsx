@@ -1,9 +1,10 @@
 import Ionicons from '../../../common/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Novel } from '../../../stores/types';
 import { C } from '../colors';
 import { scoreText, viewsK } from './rules';
+import { Button } from '../../../common/Button';
 
 function Cover({ path, width }: { path: string; width: number }) {
   const size = { width, height: (width * 4) / 3 };
@@ -18,19 +19,19 @@ function Cover({ path, width }: { path: string; width: number }) {
 /** An editors' pick: the cover and the name on two lines at most. */
 export function PickTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
   return (
-    <Pressable style={{ width }} onPress={onPress} testID={`pick-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={{ width }} onPress={onPress} testID={`pick-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={width} />
       <Text style={styles.pickName} numberOfLines={2}>
         {novel.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
 /** A ranking entry: the cover, the name on two lines at most, a flame and the views in the K form. */
 export function RankTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
   return (
-    <Pressable style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={60} />
       <View style={styles.rankText}>
         <Text style={styles.rankName} numberOfLines={2}>
@@ -41,14 +42,14 @@ export function RankTile({ novel, width, onPress }: { novel: Novel; width: numbe
           <Text style={styles.views}>{viewsK(novel)}</Text>
         </View>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
 /** A row of the endless list. */
 export function NovelRow({ novel, onPress }: { novel: Novel; onPress: () => void }) {
   return (
-    <Pressable style={styles.novelRow} onPress={onPress} testID={`novel-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={styles.novelRow} onPress={onPress} testID={`novel-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={84} />
       <View style={styles.novelText}>
         <View style={styles.row}>
@@ -70,7 +71,7 @@ export function NovelRow({ novel, onPress }: { novel: Novel; onPress: () => void
           </View>
         </View>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,6 +1,6 @@
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import type { ChapterEntry } from '../../../stores/types';
@@ -9,6 +9,7 @@ import { reachedEnd } from '../city/rules';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const ROW_HEIGHT = 48;
 
@@ -60,14 +61,13 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
           const current = item.id === currentId;
           const locked = showsLock(novel, index, item);
           return (
-            <Pressable
+            <Button
               style={styles.row}
               onPress={() => {
                 reader.handleDetail(item);
                 onJump();
               }}
               testID={`chapter-${item.id}`}
-              accessibilityRole="button"
               accessibilityLabel={item.name}
               accessibilityState={{ selected: current }}
             >
@@ -75,7 +75,7 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
                 {item.name}
               </Text>
               {locked && <Ionicons name="lock-closed" size={14} color={C.muted} testID={`chapter-${item.id}-lock`} />}
-            </Pressable>
+            </Button>
           );
         }}
       />

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
 import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   settings: ReaderSettings;
@@ -13,16 +14,15 @@ interface Props {
 
 function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <Button
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={[styles.choice, selected && styles.choiceOn]}
     >
       <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -36,7 +36,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
   };
   return (
     <View style={StyleSheet.absoluteFill} testID="reader-settings">
-      <Pressable style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityRole="button" accessibilityLabel={T.close} />
+      <Button style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityLabel={T.close} />
       <View style={[styles.panel, { backgroundColor: theme.panel }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>
@@ -64,15 +64,14 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
             <Choice key={rate} label={`${rate}x`} selected={settings.speechRate === rate} onPress={() => onChange({ ...settings, speechRate: rate })} testID={`rate-${rate}`} />
           ))}
         </View>
-        <Pressable
+        <Button
           onPress={onReadAloud}
           testID="read-aloud"
-          accessibilityRole="button"
           accessibilityLabel={speaking ? T.stopReading : T.startReading}
           style={styles.readAloud}
         >
           <Text style={styles.readAloudText}>{speaking ? T.stopReading : T.startReading}</Text>
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

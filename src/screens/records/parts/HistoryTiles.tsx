@@ -1,9 +1,10 @@
 import Ionicons from '../../../common/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { historyTiles } from '../rules';
 import { T } from '../strings';
 import { Cover } from './Cover';
 import { palette } from './palette';
+import { Button } from '../../../common/Button';
 
 export interface TileRecord {
   key: number | string;
@@ -24,12 +25,11 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
     <View style={styles.row}>
       {tiles.map(({ record, more }, i) =>
         more ? (
-          <Pressable
+          <Button
             key={record.key}
             style={styles.tile}
             onPress={onMore}
             testID="history-more"
-            accessibilityRole="button"
             accessibilityLabel={T.moreRecords}
           >
             <View>
@@ -39,21 +39,20 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
                 <Text style={styles.moreText}>{T.moreRecords}</Text>
               </View>
             </View>
-          </Pressable>
+          </Button>
         ) : (
-          <Pressable
+          <Button
             key={record.key}
             style={styles.tile}
             onPress={() => onOpen(i)}
             testID={`history-tile-${i}`}
-            accessibilityRole="button"
             accessibilityLabel={record.name}
           >
             <Cover img={record.img} />
             <Text style={styles.name} numberOfLines={2}>
               {record.name}
             </Text>
-          </Pressable>
+          </Button>
         ),
       )}
       {/* Keeps the columns a quarter wide when there are fewer than four tiles. */}

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Cover } from './Cover';
 import { palette } from './palette';
+import { Button } from '../../../common/Button';
 
 interface Props {
   img: string | undefined | null;
@@ -14,7 +15,7 @@ interface Props {
 /** One list row: a cover and three lines beside it. */
 export function RecordRow({ img, title, lines, onPress, testID }: Props) {
   return (
-    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+    <Button style={styles.row} onPress={onPress} testID={testID} accessibilityLabel={title}>
       <Cover img={img} width={72} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -27,7 +28,7 @@ export function RecordRow({ img, title, lines, onPress, testID }: Props) {
           {lines[1]}
         </Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { RewardedInterstitialAds } from '../../../common/ads/RewardedInterstitialAds';
 import type { SignInDay } from '../../../stores/types';
 import { cellLook, FINAL_CELL, type SignButton } from './rules';
 import { W } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const coin = require('../../../assets/coin.png');
 
@@ -69,15 +70,14 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
         ))}
       </View>
       {button.kind === 'sign' && (
-        <Pressable
+        <Button
           style={styles.button}
           onPress={onSignIn}
           testID="sign-in-button"
-          accessibilityRole="button"
           accessibilityLabel={W.signNow}
         >
           <Text style={styles.buttonText}>{W.signNow}</Text>
-        </Pressable>
+        </Button>
       )}
       {button.kind === 'bonus' && (
         <RewardedInterstitialAds

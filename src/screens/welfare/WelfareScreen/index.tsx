@@ -2,7 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_NAME, PACKAGE_NAME } from '../../../app/config';
 import type { AppNavigation, TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
@@ -20,6 +20,7 @@ import { bonusCoins, hourCountdown, hourKey, inviteText, screenshotSent as isScr
 import { SignInCard } from './SignInCard';
 import { W } from './strings';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const TICK_MS = 1000;
 const TOP_BAR = 44;
@@ -225,15 +226,14 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     <View style={styles.page} testID="welfare-screen">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: topInset }]}>
         <View style={styles.topBar}>
-          <Pressable
+          <Button
             onPress={() => setRulesVisible(true)}
             testID="welfare-help"
-            accessibilityRole="button"
             accessibilityLabel={W.rulesLabel}
             hitSlop={10}
           >
             <Ionicons name="help-circle-outline" size={24} color={palette.grey82} />
-          </Pressable>
+          </Button>
         </View>
         <View style={styles.heading}>
           <Text style={styles.headingText}>{W.signHeading}</Text>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const coin = require('../../../assets/coin.png');
 
@@ -72,17 +73,16 @@ export function TaskButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Button
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: !!disabled }}
       style={styles.buttonSlot}
     >
       <TaskButtonFace text={text} look={disabled ? 'disabled' : 'active'} />
-    </Pressable>
+    </Button>
   );
 }
 

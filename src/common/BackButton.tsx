@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from './Button';
+import { space } from '../app/theme';
 
 export const backArrow = require('../assets/back_arrow.png');
 
@@ -32,5 +33,5 @@ export function BackButton({ onPress, color, size = 24, style, testID = 'back-bu
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+  button: { padding: space.s4, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,7 +13,7 @@ import { adViewAppsFlyer } from '../attribution';
 import { parseImgUrl } from '../image';
 import { MyCountdown } from './MyCountdown';
 import { adStrings } from './strings';
-import { palette } from '../../app/theme';
+import { palette, space, textSize } from '../../app/theme';
 
 /** The advertising unit of the banner in this popup. */
 const POPUP_AD_TYPE = 7;
@@ -115,12 +115,12 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     alignItems: 'center',
-    paddingTop: 10,
-    paddingBottom: 18,
+    paddingTop: space.s10,
+    paddingBottom: space.s18,
   },
   banner: { width: 300, alignItems: 'center' },
   bannerHidden: { width: 300, height: 0, overflow: 'hidden' },
   picture: { width: 300, height: 300, backgroundColor: palette.grey93 },
-  title: { color: palette.grey7, fontSize: 16, fontWeight: 'bold', marginTop: 14 },
-  line: { color: palette.grey40, fontSize: 14, marginTop: 6 },
+  title: { color: palette.grey7, fontSize: textSize.lead, fontWeight: 'bold', marginTop: space.s14 },
+  line: { color: palette.grey40, fontSize: textSize.body, marginTop: space.s6 },
 });

@@ -6,7 +6,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
 import { openRoute, type AppNavigation, type RootStackParamList } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';
 import { device } from '../../platform/device';
@@ -214,14 +214,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.s12,
   },
-  later: { color: palette.grey73, fontSize: 15 },
-  welcome: { alignItems: 'center', marginTop: 48 },
+  later: { color: palette.grey73, fontSize: textSize.control },
+  welcome: { alignItems: 'center', marginTop: space.s48 },
   logo: { width: 88, height: 88, borderRadius: 20 },
-  title: { color: theme.dark.color, fontSize: 22, fontWeight: '600', marginTop: 20 },
-  subtitle: { color: palette.grey55, fontSize: 14, marginTop: 10 },
-  buttons: { marginTop: 56, paddingHorizontal: 36, gap: 16 },
+  title: { color: theme.dark.color, fontSize: textSize.display, fontWeight: '600', marginTop: space.s20 },
+  subtitle: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s10 },
+  buttons: { marginTop: 56, paddingHorizontal: space.s36, gap: space.s16 },
   button: {
     height: 50,
     borderRadius: 25,
@@ -230,8 +230,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonIcon: { marginRight: 10 },
-  buttonText: { color: theme.primary, fontSize: 16, fontWeight: '600' },
-  overlayBox: { backgroundColor: palette.waitBox, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 22 },
-  overlayText: { color: theme.dark.color, fontSize: 15 },
+  buttonIcon: { marginRight: space.s10 },
+  buttonText: { color: theme.primary, fontSize: textSize.lead, fontWeight: '600' },
+  overlayBox: { backgroundColor: palette.waitBox, borderRadius: 12, paddingHorizontal: space.s28, paddingVertical: space.s22 },
+  overlayText: { color: theme.dark.color, fontSize: textSize.control },
 });

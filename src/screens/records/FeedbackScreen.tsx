@@ -8,6 +8,7 @@ import { palette } from './parts/palette';
 import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
 import { Button } from '../../common/Button';
+import { space, textSize } from '../../app/theme';
 
 type Props = StackScreenProps<'FeedbackScreen'>;
 
@@ -91,24 +92,24 @@ export default function FeedbackScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: 16, paddingTop: 12 },
-  label: { color: palette.text, fontSize: 15, marginTop: 16, marginBottom: 8 },
+  root: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: space.s16, paddingTop: space.s12 },
+  label: { color: palette.text, fontSize: textSize.control, marginTop: space.s16, marginBottom: space.s8 },
   input: {
     height: 44,
     borderRadius: 8,
     backgroundColor: palette.card,
     color: palette.text,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: space.s12,
+    fontSize: textSize.control,
   },
   submit: {
-    marginTop: 32,
+    marginTop: space.s32,
     height: 46,
     borderRadius: 23,
     backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  mail: { color: palette.muted, fontSize: 14, textAlign: 'center', marginTop: 20, textDecorationLine: 'underline' },
+  submitText: { color: palette.white, fontSize: textSize.lead, fontWeight: '600' },
+  mail: { color: palette.muted, fontSize: textSize.body, textAlign: 'center', marginTop: space.s20, textDecorationLine: 'underline' },
 });

@@ -24,6 +24,7 @@ import {
 import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
 import { Button } from '../../common/Button';
+import { space, textSize } from '../../app/theme';
 
 const plusPicture = require('../../assets/record/plus.png');
 
@@ -193,16 +194,16 @@ export default FollowScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
-  switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: 4 },
-  mode: { marginHorizontal: 20, alignItems: 'center' },
-  modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  modeText: { fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: space.s4 },
+  mode: { marginHorizontal: space.s20, alignItems: 'center' },
+  modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s8 },
+  modeText: { fontSize: textSize.lead, fontWeight: '600', marginLeft: space.s6 },
   underline: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: palette.accent },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 10 },
-  headingText: { color: palette.text, fontSize: 17, fontWeight: '700', marginLeft: 6 },
-  footer: { height: 200, paddingHorizontal: 16, paddingTop: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, paddingTop: space.s18, paddingBottom: space.s10 },
+  headingText: { color: palette.text, fontSize: textSize.title, fontWeight: '700', marginLeft: space.s6 },
+  footer: { height: 200, paddingHorizontal: space.s16, paddingTop: space.s8 },
   footerTile: { flexDirection: 'row', alignItems: 'center' },
   plus: { width: 72, height: 72 },
-  footerText: { color: palette.muted, fontSize: 14, marginLeft: 12 },
+  footerText: { color: palette.muted, fontSize: textSize.body, marginLeft: space.s12 },
 });

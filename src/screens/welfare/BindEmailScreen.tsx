@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { Button } from '../../common/Button';
 import { TextField } from '../../common/TextField';
 import { showToast } from '../../platform/toast';
@@ -149,13 +149,13 @@ export default function BindEmailScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: 16, paddingTop: 8 },
-  label: { color: palette.grey85, fontSize: 15, marginTop: 18, marginBottom: 8 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: space.s16, paddingTop: space.s8 },
+  label: { color: palette.grey85, fontSize: textSize.control, marginTop: space.s18, marginBottom: space.s8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   codeInput: { flex: 1 },
-  send: { height: 46, minWidth: 112, paddingHorizontal: 12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  send: { height: 46, minWidth: 112, paddingHorizontal: space.s12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   sendReady: { backgroundColor: palette.walletAccent },
   sendBusy: { backgroundColor: palette.grey33 },
-  sendText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  submit: { marginTop: 36 },
+  sendText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
+  submit: { marginTop: space.s36 },
 });

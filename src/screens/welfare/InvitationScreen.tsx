@@ -4,7 +4,7 @@ import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import type { Invitation } from '../../stores/types';
@@ -159,16 +159,16 @@ export default observer(InvitationScreen);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
-  lineLabel: { color: palette.grey85, fontSize: 15, marginLeft: 10 },
-  lineValue: { color: theme.dark.color, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  bindButton: { paddingHorizontal: 16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
-  bindText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600', paddingHorizontal: 16, marginTop: 12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: 16, marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, height: 52 },
+  lineLabel: { color: palette.grey85, fontSize: textSize.control, marginLeft: space.s10 },
+  lineValue: { color: theme.dark.color, fontSize: textSize.control, fontWeight: '600', flexShrink: 1 },
+  bindButton: { paddingHorizontal: space.s16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
+  bindText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
+  heading: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600', paddingHorizontal: space.s16, marginTop: space.s12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: space.s16, marginTop: space.s10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: space.s8 },
   headerRow: { minHeight: 40 },
-  cell: { color: palette.grey85, fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+  cell: { color: palette.grey85, fontSize: textSize.note, textAlign: 'center', paddingHorizontal: space.s4 },
   headerCell: { color: palette.grey55, fontWeight: '600' },
   separator: { height: 1, backgroundColor: palette.grey18 },
   footer: { height: 60 },

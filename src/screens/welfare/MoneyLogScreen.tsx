@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { StackScreenProps } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { useStore } from '../../stores/RootStore';
 import { LedgerList } from './wallet/LedgerList';
 import { strings } from './wallet/strings';
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
   footer: { height: 20 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 144, height: 96 },
-  emptyText: { color: palette.grey55, fontSize: 14, marginTop: 10 },
+  emptyText: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s10 },
 });

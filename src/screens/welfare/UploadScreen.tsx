@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space } from '../../app/theme';
 import { Button } from '../../common/Button';
 import { parseImgUrl } from '../../common/image';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
@@ -140,8 +140,8 @@ export default function UploadScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.dark.bg, padding: 16 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  page: { flex: 1, backgroundColor: theme.dark.bg, padding: space.s16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10 },
   tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
   pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.shade45, alignItems: 'center', justifyContent: 'center' },
@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   add: { borderWidth: 1.5, borderColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  submit: { marginTop: 32 },
+  submit: { marginTop: space.s32 },
 });

@@ -4,7 +4,7 @@ import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
@@ -128,31 +128,31 @@ const styles = StyleSheet.create({
   topPicture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 220 },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12 },
-  title: { color: theme.dark.color, fontSize: 17, fontWeight: '600' },
+  title: { color: theme.dark.color, fontSize: textSize.title, fontWeight: '600' },
   card: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: space.s16,
+    marginTop: space.s12,
     borderRadius: 14,
-    padding: 18,
+    padding: space.s18,
     backgroundColor: palette.wash8,
     borderWidth: 1,
     borderColor: palette.balanceOutline,
   },
-  caption: { color: palette.grey85, fontSize: 14 },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  coin: { width: 30, height: 30, marginRight: 10 },
+  caption: { color: palette.grey85, fontSize: textSize.body },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.s10 },
+  coin: { width: 30, height: 30, marginRight: space.s10 },
   balance: { color: palette.balance, fontSize: 32, fontWeight: '700' },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    marginTop: 20,
-    marginBottom: 6,
+    paddingHorizontal: space.s16,
+    marginTop: space.s20,
+    marginBottom: space.s6,
   },
-  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
+  heading: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600' },
   detail: { flexDirection: 'row', alignItems: 'center' },
-  detailText: { color: palette.grey55, fontSize: 14 },
-  empty: { color: palette.grey43, fontSize: 14, textAlign: 'center', marginTop: 40 },
+  detailText: { color: palette.grey55, fontSize: textSize.body },
+  empty: { color: palette.grey43, fontSize: textSize.body, textAlign: 'center', marginTop: space.s40 },
   footer: { height: 60 },
 });

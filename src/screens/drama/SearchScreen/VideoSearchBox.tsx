@@ -3,7 +3,7 @@ import type { AppNavigation } from '../../../app/routes';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Video } from '../../../stores/types';
 import { highlightPieces } from './highlight';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 export const HIGHLIGHT_COLOR = palette.red;
@@ -40,8 +40,8 @@ export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProp
 }
 
 const styles = StyleSheet.create({
-  box: { width: '50%', paddingHorizontal: 5, marginBottom: 14 },
+  box: { width: '50%', paddingHorizontal: 5, marginBottom: space.s14 },
   poster: { height: 288, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey13 },
-  name: { color: palette.white, fontSize: 14, marginTop: 6 },
+  name: { color: palette.white, fontSize: textSize.body, marginTop: space.s6 },
   hit: { color: HIGHLIGHT_COLOR },
 });

@@ -10,7 +10,7 @@ import { Poster } from '../cards/Poster';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
 import { Button } from '../../../common/Button';
 
@@ -192,14 +192,14 @@ export default VideoListScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7 },
-  content: { paddingHorizontal: 12, paddingBottom: 24 },
+  content: { paddingHorizontal: space.s12, paddingBottom: space.s24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  tile: { width: '49%', marginBottom: 10 },
-  tileName: { color: palette.white, fontSize: 13, marginTop: 6 },
-  channels: { alignItems: 'center', paddingVertical: 14 },
+  tile: { width: '49%', marginBottom: space.s10 },
+  tileName: { color: palette.white, fontSize: textSize.note, marginTop: space.s6 },
+  channels: { alignItems: 'center', paddingVertical: space.s14 },
   channelCell: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: 12 },
-  channelTitle: { color: palette.white, fontSize: 15 },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: space.s12 },
+  channelTitle: { color: palette.white, fontSize: textSize.control },
   channelCurrent: { color: palette.rose, fontWeight: 'bold' },
-  noMore: { color: palette.grey55, fontSize: 13, textAlign: 'center', marginVertical: 16 },
+  noMore: { color: palette.grey55, fontSize: textSize.note, textAlign: 'center', marginVertical: space.s16 },
 });

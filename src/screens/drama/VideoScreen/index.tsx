@@ -38,7 +38,7 @@ import { ServerDialog } from '../home/ServerDialog';
 import { T } from '../home/strings';
 import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
 import { Button } from '../../../common/Button';
 
@@ -315,12 +315,12 @@ export default VideoScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7 },
-  content: { paddingBottom: 24 },
-  rowPad: { paddingHorizontal: 12 },
-  pad: { paddingHorizontal: 12 },
+  content: { paddingBottom: space.s24 },
+  rowPad: { paddingHorizontal: space.s12 },
+  pad: { paddingHorizontal: space.s12 },
   rankColumn: { justifyContent: 'space-around' },
-  pickCarousel: { marginLeft: 12 },
+  pickCarousel: { marginLeft: space.s12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   shuffle: { flexDirection: 'row', alignItems: 'center' },
-  shuffleText: { color: palette.grey60, fontSize: 13, marginLeft: 4 },
+  shuffleText: { color: palette.grey60, fontSize: textSize.note, marginLeft: space.s4 },
 });

@@ -3,6 +3,7 @@ import { Button } from '../../../common/Button';
 import { Dialog as Layer } from '../../../common/Dialog';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Dialog } from '../../../stores/types';
+import { space } from '../../../app/theme';
 
 const closePicture = require('../../../assets/video/dialog_close.png');
 
@@ -38,5 +39,5 @@ export function ServerDialog({ dialog, visible, onPress, onClose }: ServerDialog
 
 const styles = StyleSheet.create({
   picture: { height: PICTURE_HEIGHT, aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden' },
-  close: { width: 38, height: 38, marginTop: 18 },
+  close: { width: 38, height: 38, marginTop: space.s18 },
 });

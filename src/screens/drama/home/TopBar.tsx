@@ -2,7 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 const welfarePicture = require('../../../assets/video/home_welfare.png');
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 14,
+    paddingHorizontal: space.s14,
   },
   coin: { alignItems: 'center' },
   coinPicture: { width: 34, height: 34 },
@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
     marginTop: -6,
     backgroundColor: palette.rose,
     borderRadius: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.s6,
     paddingVertical: 1,
   },
-  bubbleText: { color: palette.white, fontSize: 10, fontWeight: '600' },
+  bubbleText: { color: palette.white, fontSize: textSize.tiny, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { Button } from '../../../common/Button';
 import { Dialog } from '../../../common/Dialog';
 import { HtmlView } from '../../../platform/htmlView';
 import { T } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 interface UpdateNoticeProps {
   visible: boolean;
@@ -32,13 +32,13 @@ export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: Upda
 }
 
 const styles = StyleSheet.create({
-  box: { width: '90%', backgroundColor: palette.white, borderRadius: 12, padding: 18 },
-  title: { color: palette.grey7, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  box: { width: '90%', backgroundColor: palette.white, borderRadius: 12, padding: space.s18 },
+  title: { color: palette.grey7, fontSize: textSize.heading, fontWeight: 'bold', textAlign: 'center', marginBottom: space.s12 },
   html: { height: 208 },
-  buttons: { flexDirection: 'row', marginTop: 16 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: 6 },
+  buttons: { flexDirection: 'row', marginTop: space.s16 },
+  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: space.s6 },
   cancel: { backgroundColor: palette.grey93 },
-  cancelText: { color: palette.grey33, fontSize: 15 },
+  cancelText: { color: palette.grey33, fontSize: textSize.control },
   update: { backgroundColor: palette.rose },
-  updateText: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  updateText: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
 });

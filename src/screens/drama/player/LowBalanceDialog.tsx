@@ -3,7 +3,7 @@ import { Button } from '../../../common/Button';
 import { Dialog } from '../../../common/Dialog';
 import Ionicons from '../../../common/Ionicons';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 interface Props {
   visible: boolean;
@@ -31,12 +31,12 @@ const styles = StyleSheet.create({
     width: 280,
     backgroundColor: palette.white,
     borderRadius: 14,
-    paddingTop: 28,
-    paddingBottom: 22,
-    paddingHorizontal: 20,
+    paddingTop: space.s28,
+    paddingBottom: space.s22,
+    paddingHorizontal: space.s20,
     alignItems: 'center',
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', marginBottom: 16 },
-  link: { color: palette.crimson, fontSize: 15, textDecorationLine: 'underline' },
+  title: { color: palette.grey13, fontSize: textSize.title, fontWeight: '600', marginBottom: space.s16 },
+  link: { color: palette.crimson, fontSize: textSize.control, textDecorationLine: 'underline' },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { backArrow } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 interface Props {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   arrow: { width: 24, height: 24, tintColor: palette.white },
-  backTitle: { color: palette.white, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  backTitle: { color: palette.white, fontSize: textSize.lead, marginLeft: space.s4, flexShrink: 1 },
   bar: {
     position: 'absolute',
     bottom: 36,
@@ -76,15 +76,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dramaName: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '600', marginRight: 8 },
+  dramaName: { flex: 1, color: palette.white, fontSize: textSize.lead, fontWeight: '600', marginRight: space.s8 },
   button: {
-    marginLeft: 8,
-    paddingHorizontal: 12,
+    marginLeft: space.s8,
+    paddingHorizontal: space.s12,
     height: 32,
     borderRadius: 16,
     backgroundColor: palette.wash20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 13 },
+  buttonText: { color: palette.white, fontSize: textSize.note },
 });

@@ -26,7 +26,7 @@ import {
   type ReaderSettings,
 } from '../reader/settings';
 import { T } from '../strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 export const HEADER_HEIGHT = 48;
@@ -213,11 +213,11 @@ export default BookScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  contents: { fontSize: 15, marginLeft: 10, marginRight: 12 },
-  chapterName: { maxWidth: 180, fontSize: 15 },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s12 },
+  contents: { fontSize: textSize.control, marginLeft: space.s10, marginRight: space.s12 },
+  chapterName: { maxWidth: 180, fontSize: textSize.control },
   spacer: { flex: 1 },
-  shelf: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
-  shelfText: { color: palette.white, fontSize: 13 },
+  shelf: { paddingHorizontal: space.s10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
+  shelfText: { color: palette.white, fontSize: textSize.note },
   body: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Dialog } from '../../../common/Dialog';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import { C } from '../colors';
 import { T } from '../strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 /** Offers to unlock the chapter being read; the system's back action hides it. */
 export const LockDialog = observer(function LockDialog({ reader }: { reader: BookReaderStore }) {
@@ -37,10 +37,10 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
 });
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.grey12, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 24, paddingBottom: 36 },
-  text: { color: C.text, fontSize: 17, textAlign: 'center', marginBottom: 24 },
+  box: { backgroundColor: palette.grey12, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: space.s24, paddingBottom: space.s36 },
+  text: { color: C.text, fontSize: textSize.title, textAlign: 'center', marginBottom: space.s24 },
   button: { backgroundColor: C.accent, borderRadius: 24, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
-  switchLabel: { color: C.muted, fontSize: 14, flex: 1 },
+  buttonText: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.s20 },
+  switchLabel: { color: C.muted, fontSize: textSize.body, flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
 import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 interface Props {
@@ -79,14 +79,14 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
-  panel: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, flexWrap: 'wrap' },
-  label: { width: 44, fontSize: 14 },
-  value: { width: 36, textAlign: 'center', fontSize: 15 },
-  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: 8 },
+  panel: { paddingHorizontal: space.s18, paddingTop: space.s14, paddingBottom: space.s24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.s8, flexWrap: 'wrap' },
+  label: { width: 44, fontSize: textSize.body },
+  value: { width: 36, textAlign: 'center', fontSize: textSize.control },
+  choice: { paddingHorizontal: space.s12, paddingVertical: space.s6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: space.s8 },
   choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
-  choiceText: { color: palette.grey60, fontSize: 14 },
+  choiceText: { color: palette.grey60, fontSize: textSize.body },
   choiceTextOn: { color: palette.crimson },
-  readAloud: { marginTop: 12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
-  readAloudText: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
+  readAloud: { marginTop: space.s12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
+  readAloudText: { color: palette.white, fontSize: textSize.control, fontWeight: 'bold' },
 });

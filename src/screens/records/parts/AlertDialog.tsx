@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../common/Button';
 import { Dialog } from '../../../common/Dialog';
 import { palette } from './palette';
+import { space, textSize } from '../../../app/theme';
 
 interface Props {
   /** The title shown; nothing is shown while it is null. */
@@ -23,8 +24,8 @@ export function AlertDialog({ title, button, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: 270, backgroundColor: palette.white, borderRadius: 14, paddingTop: 22, alignItems: 'stretch' },
-  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
-  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey80, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
+  dialog: { width: 270, backgroundColor: palette.white, borderRadius: 14, paddingTop: space.s22, alignItems: 'stretch' },
+  title: { color: palette.grey13, fontSize: textSize.title, fontWeight: '600', textAlign: 'center', paddingHorizontal: space.s16, paddingBottom: space.s18 },
+  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey80, paddingVertical: space.s12, alignItems: 'center' },
+  buttonText: { color: palette.accent, fontSize: textSize.lead, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { T } from '../strings';
 import { Cover } from './Cover';
 import { palette } from './palette';
 import { Button } from '../../../common/Button';
+import { space, textSize } from '../../../app/theme';
 
 export interface TileRecord {
   key: number | string;
@@ -64,9 +65,9 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12 },
-  tile: { flex: 1, marginHorizontal: 4 },
-  name: { color: palette.text, fontSize: 13, marginTop: 6, lineHeight: 18 },
+  row: { flexDirection: 'row', paddingHorizontal: space.s12 },
+  tile: { flex: 1, marginHorizontal: space.s4 },
+  name: { color: palette.text, fontSize: textSize.note, marginTop: space.s6, lineHeight: 18 },
   shade: {
     position: 'absolute',
     top: 0,
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: palette.text, fontSize: 12, marginTop: 4 },
+  moreText: { color: palette.text, fontSize: textSize.small, marginTop: space.s4 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Cover } from './Cover';
 import { palette } from './palette';
 import { Button } from '../../../common/Button';
+import { space, textSize } from '../../../app/theme';
 
 interface Props {
   img: string | undefined | null;
@@ -33,8 +34,8 @@ export function RecordRow({ img, title, lines, onPress, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
-  texts: { flex: 1, marginLeft: 12, justifyContent: 'space-around', paddingVertical: 4 },
-  title: { color: palette.text, fontSize: 16, fontWeight: '600' },
-  line: { color: palette.muted, fontSize: 13 },
+  row: { flexDirection: 'row', paddingHorizontal: space.s16, paddingVertical: space.s8 },
+  texts: { flex: 1, marginLeft: space.s12, justifyContent: 'space-around', paddingVertical: space.s4 },
+  title: { color: palette.text, fontSize: textSize.lead, fontWeight: '600' },
+  line: { color: palette.muted, fontSize: textSize.note },
 });

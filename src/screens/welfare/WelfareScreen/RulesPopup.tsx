@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '../../../common/Dialog';
 import { W } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 /** The sign-in rules, in a box pointing at the help icon at the top right. */
 export function RulesPopup({ visible, onClose, top }: { visible: boolean; onClose: () => void; top: number }) {
@@ -24,7 +24,7 @@ export function RulesPopup({ visible, onClose, top }: { visible: boolean; onClos
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', right: 12, width: 270, alignItems: 'flex-end' },
   pointer: {
-    marginRight: 10,
+    marginRight: space.s10,
     width: 0,
     height: 0,
     borderLeftWidth: 8,
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderBottomColor: palette.white,
   },
-  box: { backgroundColor: palette.white, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 14, alignSelf: 'stretch' },
-  line: { color: palette.grey20, fontSize: 13, lineHeight: 20, marginVertical: 2 },
+  box: { backgroundColor: palette.white, borderRadius: 10, paddingVertical: space.s12, paddingHorizontal: space.s14, alignSelf: 'stretch' },
+  line: { color: palette.grey20, fontSize: textSize.note, lineHeight: 20, marginVertical: space.s2 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../common/Button';
 import { autoBuyCap } from '../../../stores/autoSpend';
@@ -99,13 +99,13 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: palette.grey12, padding: 14 },
+  card: { marginHorizontal: space.s16, marginTop: space.s12, borderRadius: 12, backgroundColor: palette.grey12, padding: space.s14 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: palette.grey99, fontSize: 15, fontWeight: '600' },
-  edit: { paddingHorizontal: 14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
-  editText: { color: palette.walletAccent, fontSize: 13 },
-  value: { color: palette.grey55, fontSize: 14, marginTop: 8 },
+  title: { color: palette.grey99, fontSize: textSize.control, fontWeight: '600' },
+  edit: { paddingHorizontal: space.s14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
+  editText: { color: palette.walletAccent, fontSize: textSize.note },
+  value: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s8 },
   valueOn: { color: palette.balance, fontWeight: '600' },
-  spent: { color: palette.grey74, fontSize: 13, marginTop: 4 },
-  note: { color: palette.grey43, fontSize: 12, marginTop: 8, lineHeight: 17 },
+  spent: { color: palette.grey74, fontSize: textSize.note, marginTop: space.s4 },
+  note: { color: palette.grey43, fontSize: textSize.small, marginTop: space.s8, lineHeight: 17 },
 });

@@ -4,9 +4,9 @@ import { useEffect, useRef } from 'react';
  * The browser's back, while a dialog is open, closes the dialog and leaves the page where it is.
  *
  * The browser has already stepped back when `popstate` arrives and cannot be stopped, so the
- * listener runs before the navigator's (capture phase, registered first), keeps the navigator from
- * seeing the step, and steps forward again; the forward step's own `popstate` is swallowed too.
- * Steps the app takes itself (`history.go`/`back` from the navigator) pass through untouched.
+ * listener runs before the navigator's, keeps the navigator from seeing the step, and steps
+ * forward again; the forward step's own `popstate` is swallowed too. Steps the app takes itself
+ * (`history.go`/`back` from the navigator) pass through untouched.
  */
 const open: Array<{ onBack: () => void }> = [];
 let installed = false;
@@ -52,6 +52,10 @@ function install() {
   };
   window.addEventListener('popstate', onPopState, { capture: true });
 }
+
+// Installed as the module loads, before the navigator mounts and adds its own listener: at the
+// window, listeners run in the order they were added, and this one must come first.
+install();
 
 export function useWebBack(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);

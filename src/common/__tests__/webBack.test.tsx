@@ -3,7 +3,6 @@
  */
 import { act } from 'react';
 import type { ReactNode } from 'react';
-import { useWebBack } from '../webBack.web';
 
 interface Root {
   render(node: ReactNode): void;
@@ -25,10 +24,11 @@ function navigatorSees(): { events: number } {
   return seen;
 }
 
-// Registered before the hook installs its own listener, so it sees every step, swallowed or not.
+// Registered before the module installs its own listener, so it sees every step, swallowed or not.
 const waiting: Array<() => void> = [];
 window.addEventListener('popstate', () => waiting.shift()?.(), { capture: true });
 const popped = () => new Promise<void>((resolve) => waiting.push(resolve));
+const { useWebBack } = require('../webBack.web') as typeof import('../webBack.web');
 /** The browser's own back button: not a step the app takes through its patched `history`. */
 const browserBack = () => History.prototype.back.call(window.history);
 

@@ -80,9 +80,7 @@ export default function FeedbackScreen({ navigation }: Props) {
         testID="feedback-content"
         accessibilityLabel={T.contentLabel}
       />
-      <Button style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityLabel={T.submit}>
-        <Text style={styles.submitText}>{T.submit}</Text>
-      </Button>
+      <Button style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityLabel={T.submit} textStyle={styles.submitText} />
       <Pressable onPress={mailUs} testID="feedback-mail" accessibilityRole="link" accessibilityLabel={T.mailUs}>
         <Text style={styles.mail}>{T.mailUs}</Text>
       </Pressable>

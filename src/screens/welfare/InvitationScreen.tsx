@@ -101,9 +101,8 @@ function InvitationScreen() {
             style={styles.bindButton}
             testID="invite.bind"
             accessibilityLabel={texts.bind}
-          >
-            <Text style={styles.bindText}>{texts.bind}</Text>
-          </Button>
+            textStyle={styles.bindText}
+          />
         )}
       </View>
       <View style={styles.line}>

@@ -50,9 +50,7 @@ export default function SearchScreen() {
             autoFocus
           />
         </View>
-        <Button testID="search-cancel" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8}>
-          <Text style={styles.cancel}>{T.cancel}</Text>
-        </Button>
+        <Button testID="search-cancel" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8} textStyle={styles.cancel} />
       </View>
       <FlatList
         testID="search-results"

@@ -47,9 +47,8 @@ function ChannelRow({ current, onSelect }: { current: Channel; onSelect: (id: nu
             accessibilityState={{ selected: channel.id === current }}
             onPress={() => onSelect(channel.id)}
             hitSlop={6}
-          >
-            <Text style={[styles.channelTitle, channel.id === current ? styles.channelCurrent : null]}>{channel.title}</Text>
-          </Button>
+            textStyle={[styles.channelTitle, channel.id === current ? styles.channelCurrent : null]}
+          />
         </View>
       ))}
     </ScrollView>

@@ -42,17 +42,15 @@ export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFoll
           onPress={onFollow}
           testID="player-follow"
           accessibilityLabel={followed ? strings.unfollow : strings.follow}
-        >
-          <Text style={styles.buttonText}>{followed ? strings.unfollow : strings.follow}</Text>
-        </Button>
+          textStyle={styles.buttonText}
+        />
         <Button
           style={styles.button}
           onPress={onPickEpisode}
           testID="player-episodes"
           accessibilityLabel={strings.pickEpisode}
-        >
-          <Text style={styles.buttonText}>{strings.pickEpisode}</Text>
-        </Button>
+          textStyle={styles.buttonText}
+        />
       </View>
     </>
   );

@@ -33,9 +33,7 @@ export const UnlockSheet = observer(function UnlockSheet({
   onAutoBuyChange,
 }: Props) {
   const closeButton = (
-    <Button style={styles.close} onPress={onClose} testID="unlock-close" accessibilityLabel={strings.close}>
-      <Text style={styles.closeText}>{strings.close}</Text>
-    </Button>
+    <Button style={styles.close} onPress={onClose} testID="unlock-close" accessibilityLabel={strings.close} textStyle={styles.closeText} />
   );
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="unlock-sheet">

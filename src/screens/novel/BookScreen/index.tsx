@@ -160,9 +160,8 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
           testID="bookshelf-button"
           accessibilityLabel={novel?.is_bookself ? T.removeShelf : T.addShelf}
           style={styles.shelf}
-        >
-          <Text style={styles.shelfText}>{novel?.is_bookself ? T.removeShelf : T.addShelf}</Text>
-        </Button>
+          textStyle={styles.shelfText}
+        />
       </Pressable>
       <Drawer open={drawerOpen} onOpenChange={setDrawerOpen} width={width * 0.8} renderNavigationView={() => <ChapterDrawerFor reader={reader} onJump={() => setDrawerOpen(false)} />} testID="reader-drawer">
         <View

@@ -20,9 +20,8 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={[styles.choice, selected && styles.choiceOn]}
-    >
-      <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
-    </Button>
+      textStyle={[styles.choiceText, selected && styles.choiceTextOn]}
+    />
   );
 }
 
@@ -69,9 +68,8 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
           testID="read-aloud"
           accessibilityLabel={speaking ? T.stopReading : T.startReading}
           style={styles.readAloud}
-        >
-          <Text style={styles.readAloudText}>{speaking ? T.stopReading : T.startReading}</Text>
-        </Button>
+          textStyle={styles.readAloudText}
+        />
       </View>
     </View>
   );

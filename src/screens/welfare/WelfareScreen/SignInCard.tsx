@@ -75,9 +75,8 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
           onPress={onSignIn}
           testID="sign-in-button"
           accessibilityLabel={W.signNow}
-        >
-          <Text style={styles.buttonText}>{W.signNow}</Text>
-        </Button>
+          textStyle={styles.buttonText}
+        />
       )}
       {button.kind === 'bonus' && (
         <RewardedInterstitialAds

@@ -33,6 +33,13 @@ function pluginZones() {
   );
 }
 
+const axiosBan = { name: 'axios', message: 'Only src/net talks HTTP.' };
+const modalBan = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Use Dialog or BottomSheet from src/common: one scrim, the back action, toasts above it.',
+};
+
 const appLayers = [
   zone('src/screens', 'src/net', 'Screens reach the server through a store operation, never the ApiClient.'),
   zone('src/screens', 'src/app/navigation.tsx', 'Screens take route names and parameter types from src/app/routes.ts.'),
@@ -104,6 +111,18 @@ export default tseslint.config(
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
           message: 'Take the colour from `palette` in src/app/theme.ts (add it there if it is new).',
         },
+        {
+          selector: 'Literal[value=/^\\s*(rgb|hsl)a?\\(/i]',
+          message: 'Take the colour from `palette` in src/app/theme.ts (a see-through one too: add it as #rrggbbaa).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(rgb|hsl)a?\\(/i]',
+          message: 'A colour put together at run time: take it from `palette`, or `withAlpha` from src/app/theme.ts.',
+        },
+        {
+          selector: 'TemplateLiteral[quasis.0.value.raw=/^#[0-9a-fA-F]*$/]',
+          message: 'A colour put together at run time: take it from `palette`, or `withAlpha` from src/app/theme.ts.',
+        },
       ],
     },
   },
@@ -111,9 +130,20 @@ export default tseslint.config(
     files: ['src/screens/**', 'src/common/**', 'src/stores/**', 'src/app/**'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'Only src/net talks HTTP.' }] }],
+      'no-restricted-imports': ['error', { paths: [axiosBan] }],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the ApiClient.' }],
     },
+  },
+  {
+    // One scrim, the back action and toasts above it are the shared Dialog's business.
+    files: ['src/screens/**', 'src/stores/**', 'src/app/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { paths: [axiosBan, modalBan] }] },
+  },
+  {
+    files: APP_CODE,
+    ignores: [...TESTS, 'src/screens/**', 'src/stores/**', 'src/app/**', 'src/common/**', 'src/platform/**', 'src/net/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [modalBan] }] },
   },
   {
     files: TESTS,

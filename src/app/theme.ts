@@ -8,6 +8,7 @@ export const palette = {
 
   // Greys, darkest first; the number is the lightness in percent.
   grey7: '#131313',
+  grey8: '#141414',
   grey12: '#1f1f1f',
   grey13: '#222222',
   grey15: '#262626',
@@ -104,7 +105,66 @@ export const palette = {
   adButton: '#ffd24a',
   adText: '#c8c8d0',
   adNote: '#8a8a96',
+
+  /** The one dim layer behind every dialog and sheet. */
+  scrim: '#00000080',
+  /** Darker layers over pictures and video: the pause sign, the upload's pending shade, a picture's remove badge. */
+  shade45: '#00000073',
+  shade50: '#00000080',
+  shade60: '#00000099',
+  /** A toast's box, and the login's waiting box. */
+  toast: '#000000cc',
+  waitBox: '#1e1e1ef2',
+  /** Light washes over dark pictures: a progress track, round buttons over the video. */
+  wash8: '#ffffff14',
+  wash18: '#ffffff2e',
+  wash20: '#ffffff33',
+  /** The outline of the coin balance tile. */
+  balanceOutline: '#ffc85740',
 } as const;
+
+/**
+ * Font sizes. A text takes one of these rather than a number of its own, so that the pages keep
+ * one set of steps.
+ */
+export const textSize = {
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  note: 13,
+  body: 14,
+  control: 15,
+  lead: 16,
+  title: 17,
+  heading: 18,
+  large: 20,
+  display: 22,
+  figure: 26,
+} as const;
+
+/** Paddings, margins and gaps: a closed set of steps, named by their size in pixels. */
+export const space = {
+  s2: 2,
+  s4: 4,
+  s6: 6,
+  s8: 8,
+  s10: 10,
+  s12: 12,
+  s14: 14,
+  s16: 16,
+  s18: 18,
+  s20: 20,
+  s22: 22,
+  s24: 24,
+  s28: 28,
+  s32: 32,
+  s36: 36,
+  s40: 40,
+  s48: 48,
+} as const;
+
+/** The smallest side of anything a finger taps. */
+export const MIN_TOUCH = 44;
 
 export const theme = {
   primary: palette.white,
@@ -113,3 +173,9 @@ export const theme = {
     color: palette.grey99,
   },
 } as const;
+
+/** A palette colour made see-through, for steps computed at run time (a gradient's bands). */
+export function withAlpha(colour: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return colour.slice(0, 7) + a.toString(16).padStart(2, '0');
+}

@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from './Button';
+import { space } from '../app/theme';
 
 export const backArrow = require('../assets/back_arrow.png');
 
@@ -18,19 +20,18 @@ export function BackButton({ onPress, color, size = 24, style, testID = 'back-bu
   const navigation = useNavigation();
   const press = onPress ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
-    <Pressable
+    <Button
       onPress={press}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel="返回"
       hitSlop={10}
       style={[styles.button, style]}
     >
       <Image source={backArrow} style={[{ width: size, height: size }, color ? { tintColor: color } : null]} />
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+  button: { padding: space.s4, alignItems: 'center', justifyContent: 'center' },
 });

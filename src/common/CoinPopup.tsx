@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { showToastContent } from '../platform/toast';
-import { palette } from '../app/theme';
+import { palette, space, textSize } from '../app/theme';
 
 const coin = require('../assets/coin.png');
 
@@ -25,15 +25,15 @@ export function showCoinPopup(amount: number | string): void {
 const styles = StyleSheet.create({
   box: {
     minWidth: 180,
-    paddingHorizontal: 28,
-    paddingVertical: 20,
+    paddingHorizontal: space.s28,
+    paddingVertical: space.s20,
     borderRadius: 12,
     backgroundColor: palette.white,
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  coin: { width: 32, height: 32, marginRight: 8 },
-  amount: { color: palette.coin, fontSize: 26, fontWeight: 'bold' },
-  title: { color: palette.grey7, fontSize: 17, fontWeight: 'bold', marginTop: 10 },
-  line: { color: palette.grey33, fontSize: 14, marginTop: 4 },
+  coin: { width: 32, height: 32, marginRight: space.s8 },
+  amount: { color: palette.coin, fontSize: textSize.figure, fontWeight: 'bold' },
+  title: { color: palette.grey7, fontSize: textSize.title, fontWeight: 'bold', marginTop: space.s10 },
+  line: { color: palette.grey33, fontSize: textSize.body, marginTop: space.s4 },
 });

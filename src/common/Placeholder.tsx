@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette } from '../app/theme';
+import { palette, textSize } from '../app/theme';
 
 /** Stands in for a screen that is not built yet: shows the route's title only. */
 export function Placeholder({ title }: { title: string }) {
@@ -12,5 +12,5 @@ export function Placeholder({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7, alignItems: 'center', justifyContent: 'center' },
-  title: { color: palette.grey99, fontSize: 18 },
+  title: { color: palette.grey99, fontSize: textSize.heading },
 });

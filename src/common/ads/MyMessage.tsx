@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../Button';
+import { Dialog } from '../Dialog';
 import type { AppNavigation } from '../../app/routes';
 import { BannerAd, TEST_BANNER_UNIT_ID } from '../../platform/ads';
 import { opener } from '../../platform/opener';
@@ -11,7 +13,7 @@ import { adViewAppsFlyer } from '../attribution';
 import { parseImgUrl } from '../image';
 import { MyCountdown } from './MyCountdown';
 import { adStrings } from './strings';
-import { palette } from '../../app/theme';
+import { palette, space, textSize } from '../../app/theme';
 
 /** The advertising unit of the banner in this popup. */
 const POPUP_AD_TYPE = 7;
@@ -83,61 +85,42 @@ export const MyMessage = observer(function MyMessage({ visible: [open, setOpen],
   const picture = parseImgUrl(OtherStore.config.popup_ad_images);
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-      <Pressable
-        style={styles.backdrop}
-        onPress={close}
-        testID="my-message-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel={adStrings.closePopup}
-      >
-        <Pressable style={styles.box} testID="my-message" onPress={() => undefined} accessible={false}>
-          {popupRecord?.ad_id ? (
-            <View style={bannerLoaded ? styles.banner : styles.bannerHidden}>
-              <BannerAd unitId={bannerUnit} size="MEDIUM_RECTANGLE" onAdLoaded={onBannerLoaded} />
-            </View>
-          ) : null}
-          {!bannerLoaded && (
-            <Pressable
-              onPress={openPicture}
-              testID="my-message-picture"
-              accessibilityRole="imagebutton"
-              accessibilityLabel={adStrings.popupPicture}
-            >
-              <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
-            </Pressable>
-          )}
-          <Text style={styles.title}>{adStrings.noAd}</Text>
-          <Text style={styles.line}>
-            {adStrings.retryBefore}
-            <MyCountdown num={num} close={close} style={styles.line} />
-            {adStrings.retryAfter}
-          </Text>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Dialog visible={open} onClose={close} scrimLabel={adStrings.closePopup} scrimTestID="my-message-backdrop">
+      <View style={styles.box} testID="my-message">
+        {popupRecord?.ad_id ? (
+          <View style={bannerLoaded ? styles.banner : styles.bannerHidden}>
+            <BannerAd unitId={bannerUnit} size="MEDIUM_RECTANGLE" onAdLoaded={onBannerLoaded} />
+          </View>
+        ) : null}
+        {!bannerLoaded && (
+          <Button onPress={openPicture} testID="my-message-picture" accessibilityRole="imagebutton" accessibilityLabel={adStrings.popupPicture}>
+            <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
+          </Button>
+        )}
+        <Text style={styles.title}>{adStrings.noAd}</Text>
+        <Text style={styles.line}>
+          {adStrings.retryBefore}
+          <MyCountdown num={num} close={close} style={styles.line} />
+          {adStrings.retryAfter}
+        </Text>
+      </View>
+    </Dialog>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: 320,
     backgroundColor: palette.white,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     alignItems: 'center',
-    paddingTop: 10,
-    paddingBottom: 18,
+    paddingTop: space.s10,
+    paddingBottom: space.s18,
   },
   banner: { width: 300, alignItems: 'center' },
   bannerHidden: { width: 300, height: 0, overflow: 'hidden' },
   picture: { width: 300, height: 300, backgroundColor: palette.grey93 },
-  title: { color: palette.grey7, fontSize: 16, fontWeight: 'bold', marginTop: 14 },
-  line: { color: palette.grey40, fontSize: 14, marginTop: 6 },
+  title: { color: palette.grey7, fontSize: textSize.lead, fontWeight: 'bold', marginTop: space.s14 },
+  line: { color: palette.grey40, fontSize: textSize.body, marginTop: space.s6 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 import type { AppNavigation } from '../../app/routes';
 import { createRewardedInterstitialAd, type RewardedInterstitialAd } from '../../platform/ads';
 import { useStore } from '../../stores/RootStore';
@@ -11,6 +11,7 @@ import { adViewAppsFlyer } from '../attribution';
 import { MyMessage } from './MyMessage';
 import { countRotationShow, currentRotationUnit } from './rotation';
 import { AD_KEYWORDS } from './strings';
+import { Button } from '../Button';
 
 export type GateSlot = 1 | 2 | 3 | 4;
 
@@ -32,7 +33,7 @@ export interface RewardedInterstitialAdsProps {
   reward_: () => void;
   ad_type: GateSlot;
   testID?: string;
-  accessibilityLabel?: string;
+  accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -136,16 +137,15 @@ export const RewardedInterstitialAds = observer(function RewardedInterstitialAds
 
   return (
     <>
-      <Pressable
+      <Button
         onPress={onPress}
         style={style}
         testID={testID}
-        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         aria-busy={!ready}
       >
         {children}
-      </Pressable>
+      </Button>
       <MyMessage visible={[popupVisible, setPopupVisible]} num={WAIT_SECONDS} adDetail={adDetail} />
     </>
   );

@@ -79,6 +79,6 @@ export function Drawer({ open, onOpenChange, width, renderNavigationView, childr
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   gone: { display: 'none' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { backgroundColor: palette.scrim },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.grey12 },
 });

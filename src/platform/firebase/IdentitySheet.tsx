@@ -7,6 +7,7 @@ import {
   type IdentityRequest,
 } from './identityPrompt';
 import { palette } from '../../app/theme';
+import { ToastHost } from '../toast';
 
 const PROVIDER_LABEL = { google: 'Google', facebook: 'Facebook' } as const;
 
@@ -100,6 +101,8 @@ function Sheet({ request }: { request: IdentityRequest }) {
           </View>
         </View>
       </View>
+      {/* A toast shown while the sheet is up draws above it, as over the app's dialogs. */}
+      <ToastHost />
     </Modal>
   );
 }
@@ -116,7 +119,7 @@ export function SignInSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
   sheet: {
     backgroundColor: palette.grey12,
     borderTopLeftRadius: 16,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../app/theme';
 
@@ -53,9 +53,25 @@ function subscribe(listener: () => void) {
 
 const snapshot = () => current;
 
+// A modal layer covers the app's own views (on Android it is a window of its own), so a dialog
+// mounts a host inside itself; the host mounted last draws the toast and the others stay empty.
+let hostSeq = 0;
+const hosts: number[] = [];
+const topHost = () => hosts[hosts.length - 1];
+
 export function ToastHost() {
+  const [id] = useState(() => ++hostSeq);
+  useEffect(() => {
+    hosts.push(id);
+    listeners.forEach((l) => l());
+    return () => {
+      hosts.splice(hosts.indexOf(id), 1);
+      listeners.forEach((l) => l());
+    };
+  }, [id]);
   const entry = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (!entry) return null;
+  const top = useSyncExternalStore(subscribe, topHost, topHost);
+  if (!entry || (top !== undefined && top !== id)) return null;
   return (
     <View style={styles.layer} pointerEvents="none" testID="toast-layer">
       {entry.boxed ? (
@@ -88,7 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.toast,
   },
   text: { color: palette.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

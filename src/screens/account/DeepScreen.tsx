@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import { palette } from '../../app/theme';
+import { palette, textSize } from '../../app/theme';
 
 export default function DeepScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -29,5 +29,5 @@ export default function DeepScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.grey95 },
-  text: { color: palette.grey7, fontSize: 16 },
+  text: { color: palette.grey7, fontSize: textSize.lead },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from '../../common/Dialog';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_SUB_NAME, FACEBOOK_APP_ID, GOOGLE_FIREBASE_WEB_CLIENT_ID } from '../../app/config';
 import { openRoute, type AppNavigation, type RootStackParamList } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { loginAppsFlyer, registerAppsFlyer } from '../../common/attribution';
 import { device } from '../../platform/device';
@@ -14,6 +15,7 @@ import { auth, SignInSheetHost, type FirebaseUser } from '../../platform/firebas
 import { GoogleSignin } from '../../platform/google';
 import { KeyValueStore, StorageKeys } from '../../platform/storage';
 import { useStore } from '../../stores/RootStore';
+import { Button } from '../../common/Button';
 
 const logo = require('../../assets/account/logo.png');
 
@@ -35,6 +37,9 @@ async function firebaseFields(user: FirebaseUser): Promise<LoginFields> {
   if (user.photoURL != null) fields.avatar = user.photoURL;
   return fields;
 }
+
+/** The waiting box cannot be sent away: the login ends by itself, in success or failure. */
+const stayWhileLoggingIn = () => undefined;
 
 function LoginButton(props: { id: string; label: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress(): void }) {
   return (
@@ -162,15 +167,14 @@ function LoginScreen() {
       <View style={styles.topRow}>
         <BackButton testID="login.back" onPress={goBack} />
         {params?.slightly ? (
-          <Pressable
+          <Button
             testID="login.later"
-            accessibilityRole="button"
             accessibilityLabel="稍後登錄"
             hitSlop={10}
             onPress={goBack}
           >
             <Text style={styles.later}>稍後登錄</Text>
-          </Pressable>
+          </Button>
         ) : null}
       </View>
 
@@ -191,13 +195,11 @@ function LoginScreen() {
       {/* Shown at once, not faded in: on the web the modal whose opening finishes last takes the
           keyboard focus, and a fade ending after the identity sheet has slid in (a busy machine
           finishes both in one frame) would pull the viewer's typing out of the sheet's fields. */}
-      <Modal transparent visible={loading} animationType="none" onRequestClose={() => {}}>
-        <View style={styles.overlay} testID="login.overlay">
-          <View style={styles.overlayBox}>
-            <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>
-          </View>
+      <Dialog visible={loading} onClose={stayWhileLoggingIn} animation="none" testID="login.overlay">
+        <View style={styles.overlayBox}>
+          <Text style={styles.overlayText}>登錄中，請稍後。。。</Text>
         </View>
-      </Modal>
+      </Dialog>
       <SignInSheetHost />
     </View>
   );
@@ -212,14 +214,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.s12,
   },
-  later: { color: palette.grey73, fontSize: 15 },
-  welcome: { alignItems: 'center', marginTop: 48 },
+  later: { color: palette.grey73, fontSize: textSize.control },
+  welcome: { alignItems: 'center', marginTop: space.s48 },
   logo: { width: 88, height: 88, borderRadius: 20 },
-  title: { color: theme.dark.color, fontSize: 22, fontWeight: '600', marginTop: 20 },
-  subtitle: { color: palette.grey55, fontSize: 14, marginTop: 10 },
-  buttons: { marginTop: 56, paddingHorizontal: 36, gap: 16 },
+  title: { color: theme.dark.color, fontSize: textSize.display, fontWeight: '600', marginTop: space.s20 },
+  subtitle: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s10 },
+  buttons: { marginTop: 56, paddingHorizontal: space.s36, gap: space.s16 },
   button: {
     height: 50,
     borderRadius: 25,
@@ -228,9 +230,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonIcon: { marginRight: 10 },
-  buttonText: { color: theme.primary, fontSize: 16, fontWeight: '600' },
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  overlayBox: { backgroundColor: 'rgba(30,30,30,0.95)', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 22 },
-  overlayText: { color: theme.dark.color, fontSize: 15 },
+  buttonIcon: { marginRight: space.s10 },
+  buttonText: { color: theme.primary, fontSize: textSize.lead, fontWeight: '600' },
+  overlayBox: { backgroundColor: palette.waitBox, borderRadius: 12, paddingHorizontal: space.s28, paddingVertical: space.s22 },
+  overlayText: { color: theme.dark.color, fontSize: textSize.control },
 });

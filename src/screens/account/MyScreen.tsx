@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../common/Button';
+import { Dialog } from '../../common/Dialog';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { APP_VERSION_NAME, PACKAGE_NAME } from '../../app/config';
 import type { AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { placeholderSource } from '../../common/image';
 import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
@@ -61,27 +63,23 @@ const EMAIL_ROW = { id: 'bindEmail', label: '綁定郵箱', icon: 'mail-outline'
 
 function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
   return (
-    <Pressable
+    <Button
       testID={props.id}
-      accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[styles.popupButton, props.primary ? styles.popupPrimary : styles.popupSecondary]}
-    >
-      <Text style={props.primary ? styles.popupPrimaryText : styles.popupSecondaryText}>{props.label}</Text>
-    </Pressable>
+      textStyle={props.primary ? styles.popupPrimaryText : styles.popupSecondaryText}
+    />
   );
 }
 
 function Popup(props: { visible: boolean; id: string; onClose(): void; children: React.ReactNode }) {
   return (
-    <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.popup} testID={props.id}>
-          {props.children}
-        </View>
+    <Dialog visible={props.visible} onClose={props.onClose}>
+      <View style={styles.popup} testID={props.id}>
+        {props.children}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -138,9 +136,8 @@ function MyScreen() {
             ) : null}
           </View>
           {loggedIn ? (
-            <Pressable
+            <Button
               testID="my.logout"
-              accessibilityRole="button"
               accessibilityLabel="退出登錄"
               onPress={() => {
                 UserStore.logout().catch(() => {});
@@ -148,23 +145,21 @@ function MyScreen() {
               style={[styles.accountButton, styles.logoutButton]}
             >
               <Text style={styles.logoutText}>退出登錄</Text>
-            </Pressable>
+            </Button>
           ) : (
-            <Pressable
+            <Button
               testID="my.login"
-              accessibilityRole="button"
               accessibilityLabel="點擊登錄"
               onPress={openLogin}
               style={[styles.accountButton, styles.loginButton]}
             >
               <Text style={styles.loginText}>點擊登錄</Text>
-            </Pressable>
+            </Button>
           )}
         </View>
 
-        <Pressable
+        <Button
           testID="my.member"
-          accessibilityRole="button"
           accessibilityLabel="會員"
           onPress={() => {
             if (UserStore.is_login === 'false') openLogin();
@@ -189,11 +184,10 @@ function MyScreen() {
               </View>
             ))}
           </View>
-        </Pressable>
+        </Button>
 
-        <Pressable
+        <Button
           testID="my.wallet"
-          accessibilityRole="button"
           accessibilityLabel="我的錢包"
           onPress={() => navigation.navigate('WalletScreen')}
           style={styles.card}
@@ -206,7 +200,7 @@ function MyScreen() {
           <Text style={styles.balance} testID="my.balance">
             {balanceText(UserStore.is_login, user.money)}
           </Text>
-        </Pressable>
+        </Button>
 
         <View style={styles.menu}>
           {(user.email ? MENU : [...MENU, EMAIL_ROW]).map((row, i) => (
@@ -281,30 +275,30 @@ export default observer(MyScreen);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: space.s16, paddingBottom: space.s32 },
   profile: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: palette.grey17 },
-  names: { flex: 1, marginLeft: 14 },
+  names: { flex: 1, marginLeft: space.s14 },
   name: { color: theme.dark.color, fontSize: 19, fontWeight: '600' },
-  userId: { color: palette.grey55, fontSize: 13, marginTop: 6 },
-  accountButton: { paddingHorizontal: 16, height: 32, borderRadius: 16, justifyContent: 'center' },
+  userId: { color: palette.grey55, fontSize: textSize.note, marginTop: space.s6 },
+  accountButton: { paddingHorizontal: space.s16, height: 32, borderRadius: 16, justifyContent: 'center' },
   loginButton: { backgroundColor: palette.coral },
-  loginText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  loginText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
   logoutButton: { borderWidth: 1, borderColor: palette.grey36 },
-  logoutText: { color: palette.grey73, fontSize: 14 },
+  logoutText: { color: palette.grey73, fontSize: textSize.body },
   member: {
-    marginTop: 24,
+    marginTop: space.s24,
     borderRadius: 14,
     backgroundColor: palette.memberCard,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: space.s16,
+    paddingVertical: space.s14,
     borderWidth: 1,
     borderColor: palette.memberBorder,
   },
   memberTop: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 68, height: 24 },
-  memberEnd: { color: palette.memberText, fontSize: 13, marginLeft: 10 },
-  privileges: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  memberEnd: { color: palette.memberText, fontSize: textSize.note, marginLeft: space.s10 },
+  privileges: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.s16 },
   privilege: { alignItems: 'center' },
   privilegeIcon: {
     width: 40,
@@ -314,29 +308,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  privilegeText: { color: palette.memberPrivilege, fontSize: 12, marginTop: 8 },
-  card: { marginTop: 16, borderRadius: 14, backgroundColor: palette.grey12, padding: 16 },
+  privilegeText: { color: palette.memberPrivilege, fontSize: textSize.small, marginTop: space.s8 },
+  card: { marginTop: space.s16, borderRadius: 14, backgroundColor: palette.grey12, padding: space.s16 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
-  coinLabel: { color: palette.grey55, fontSize: 13, marginTop: 12 },
-  balance: { color: palette.balance, fontSize: 26, fontWeight: '700', marginTop: 4 },
-  menu: { marginTop: 16, borderRadius: 14, backgroundColor: palette.grey12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: 16 },
+  cardTitle: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600' },
+  coinLabel: { color: palette.grey55, fontSize: textSize.note, marginTop: space.s12 },
+  balance: { color: palette.balance, fontSize: textSize.figure, fontWeight: '700', marginTop: space.s4 },
+  menu: { marginTop: space.s16, borderRadius: 14, backgroundColor: palette.grey12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: space.s16 },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey17 },
   rowPressed: { backgroundColor: palette.grey15 },
-  rowLabel: { flex: 1, color: theme.dark.color, fontSize: 15, marginLeft: 14 },
-  footer: { color: palette.grey36, fontSize: 12, textAlign: 'center', marginTop: 24 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  popup: { width: 310, borderRadius: 16, backgroundColor: palette.white, paddingTop: 28, paddingBottom: 20, paddingHorizontal: 20, alignItems: 'center' },
-  popupIcon: { marginBottom: 10 },
-  popupQuestion: { color: palette.grey7, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  popupNote: { color: palette.grey55, fontSize: 14, marginTop: 8, textAlign: 'center' },
-  popupButtons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
+  rowLabel: { flex: 1, color: theme.dark.color, fontSize: textSize.control, marginLeft: space.s14 },
+  footer: { color: palette.grey36, fontSize: textSize.small, textAlign: 'center', marginTop: space.s24 },
+  popup: { width: 310, borderRadius: 16, backgroundColor: palette.white, paddingTop: space.s28, paddingBottom: space.s20, paddingHorizontal: space.s20, alignItems: 'center' },
+  popupIcon: { marginBottom: space.s10 },
+  popupQuestion: { color: palette.grey7, fontSize: textSize.lead, fontWeight: '600', textAlign: 'center' },
+  popupNote: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s8, textAlign: 'center' },
+  popupButtons: { flexDirection: 'row', gap: space.s12, marginTop: space.s24, alignSelf: 'stretch' },
   popupButton: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   popupPrimary: { backgroundColor: palette.coral },
   popupSecondary: { backgroundColor: palette.grey93 },
-  popupPrimaryText: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  popupSecondaryText: { color: palette.grey7, fontSize: 15 },
-  whiteToast: { backgroundColor: palette.white, borderRadius: 10, paddingHorizontal: 22, paddingVertical: 14 },
-  whiteToastText: { color: palette.grey7, fontSize: 15 },
+  popupPrimaryText: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
+  popupSecondaryText: { color: palette.grey7, fontSize: textSize.control },
+  whiteToast: { backgroundColor: palette.white, borderRadius: 10, paddingHorizontal: space.s22, paddingVertical: space.s14 },
+  whiteToastText: { color: palette.grey7, fontSize: textSize.control },
 });

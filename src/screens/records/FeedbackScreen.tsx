@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '../../app/routes';
 import { opener } from '../../platform/opener';
@@ -6,6 +6,9 @@ import { useStore } from '../../stores/RootStore';
 import { AlertDialog } from './parts/AlertDialog';
 import { palette } from './parts/palette';
 import { T } from './strings';
+import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
+import { space, textSize } from '../../app/theme';
 
 type Props = StackScreenProps<'FeedbackScreen'>;
 
@@ -23,14 +26,10 @@ export default function FeedbackScreen({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [content, setContent] = useState('');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     OtherStore.getConfig();
-    return () => {
-      mounted.current = false;
-    };
   }, [OtherStore]);
 
   // Each tap sends one request with the texts as typed; the server judges them.
@@ -42,7 +41,7 @@ export default function FeedbackScreen({ navigation }: Props) {
     } catch {
       result = 'failed';
     }
-    if (mounted.current) setOutcome(result);
+    if (isMounted()) setOutcome(result);
   };
 
   const closeAlert = () => {
@@ -81,9 +80,7 @@ export default function FeedbackScreen({ navigation }: Props) {
         testID="feedback-content"
         accessibilityLabel={T.contentLabel}
       />
-      <Pressable style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityRole="button" accessibilityLabel={T.submit}>
-        <Text style={styles.submitText}>{T.submit}</Text>
-      </Pressable>
+      <Button style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityLabel={T.submit} textStyle={styles.submitText} />
       <Pressable onPress={mailUs} testID="feedback-mail" accessibilityRole="link" accessibilityLabel={T.mailUs}>
         <Text style={styles.mail}>{T.mailUs}</Text>
       </Pressable>
@@ -93,24 +90,24 @@ export default function FeedbackScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: 16, paddingTop: 12 },
-  label: { color: palette.text, fontSize: 15, marginTop: 16, marginBottom: 8 },
+  root: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: space.s16, paddingTop: space.s12 },
+  label: { color: palette.text, fontSize: textSize.control, marginTop: space.s16, marginBottom: space.s8 },
   input: {
     height: 44,
     borderRadius: 8,
     backgroundColor: palette.card,
     color: palette.text,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: space.s12,
+    fontSize: textSize.control,
   },
   submit: {
-    marginTop: 32,
+    marginTop: space.s32,
     height: 46,
     borderRadius: 23,
     backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  mail: { color: palette.muted, fontSize: 14, textAlign: 'center', marginTop: 20, textDecorationLine: 'underline' },
+  submitText: { color: palette.white, fontSize: textSize.lead, fontWeight: '600' },
+  mail: { color: palette.muted, fontSize: textSize.body, textAlign: 'center', marginTop: space.s20, textDecorationLine: 'underline' },
 });

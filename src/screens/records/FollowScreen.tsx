@@ -1,7 +1,7 @@
 import Ionicons from '../../common/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { openTab, type AppNavigation } from '../../app/routes';
 import { statusBarHeight } from '../../platform/device';
@@ -22,6 +22,9 @@ import {
   shelfStatusLine,
 } from './rules';
 import { T } from './strings';
+import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
+import { space, textSize } from '../../app/theme';
 
 const plusPicture = require('../../assets/record/plus.png');
 
@@ -75,28 +78,21 @@ const FollowScreen = observer(function FollowScreen() {
   const [watchRecords, setWatchRecords] = useState<WatchRecord[]>([]);
   const [readingRecords, setReadingRecords] = useState<ReadingRecord[]>([]);
   const [bookshelf, setBookshelf] = useState<BookshelfEntry[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   // Each pair in order: a failed first request leaves both lists of the pair as they were.
   const init_video_ = useCallback(async () => {
     const records = await VideoStore.getRecords();
-    if (mounted.current) setWatchRecords(records.slice());
+    if (isMounted()) setWatchRecords(records.slice());
     await UserStore.getFollow();
-  }, [VideoStore, UserStore]);
+  }, [VideoStore, UserStore, isMounted]);
 
   const init_book_ = useCallback(async () => {
     const records = await BookStore.getReadingRecord();
-    if (mounted.current) setReadingRecords(records);
+    if (isMounted()) setReadingRecords(records);
     const shelf = await BookStore.getBookShelf();
-    if (mounted.current) setBookshelf(shelf);
-  }, [BookStore]);
+    if (isMounted()) setBookshelf(shelf);
+  }, [BookStore, isMounted]);
 
   // Every showing of the tab reloads it: what was just watched or read elsewhere shows up here.
   useFocusEffect(
@@ -161,16 +157,15 @@ const FollowScreen = observer(function FollowScreen() {
 
   const footer = (
     <View style={styles.footer}>
-      <Pressable
+      <Button
         style={styles.footerTile}
         onPress={() => openTab(navigation, drama ? 'VideoScreen' : 'BookCityScreen')}
         testID="records-footer"
-        accessibilityRole="button"
         accessibilityLabel={T.seeOthers + (drama ? T.drama : T.novel)}
       >
         <Image source={plusPicture} style={styles.plus} />
         <Text style={styles.footerText}>{T.seeOthers + (drama ? T.drama : T.novel)}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 
@@ -199,16 +194,16 @@ export default FollowScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
-  switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: 4 },
-  mode: { marginHorizontal: 20, alignItems: 'center' },
-  modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  modeText: { fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: space.s4 },
+  mode: { marginHorizontal: space.s20, alignItems: 'center' },
+  modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s8 },
+  modeText: { fontSize: textSize.lead, fontWeight: '600', marginLeft: space.s6 },
   underline: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: palette.accent },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 10 },
-  headingText: { color: palette.text, fontSize: 17, fontWeight: '700', marginLeft: 6 },
-  footer: { height: 200, paddingHorizontal: 16, paddingTop: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, paddingTop: space.s18, paddingBottom: space.s10 },
+  headingText: { color: palette.text, fontSize: textSize.title, fontWeight: '700', marginLeft: space.s6 },
+  footer: { height: 200, paddingHorizontal: space.s16, paddingTop: space.s8 },
   footerTile: { flexDirection: 'row', alignItems: 'center' },
   plus: { width: 72, height: 72 },
-  footerText: { color: palette.muted, fontSize: 14, marginLeft: 12 },
+  footerText: { color: palette.muted, fontSize: textSize.body, marginLeft: space.s12 },
 });

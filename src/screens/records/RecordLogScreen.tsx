@@ -8,6 +8,7 @@ import { palette } from './parts/palette';
 import { RecordRow } from './parts/RecordRow';
 import { bookParams, recordVideo } from './rules';
 import { T } from './strings';
+import { useIsMounted } from '../../common/useIsMounted';
 
 /** Records asked for per page; a shorter page is the last. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -31,7 +32,7 @@ export default function RecordLogScreen({ navigation, route }: Props) {
   const [list, setList] = useState<History[]>([]);
   const held = useRef<History[]>([]);
   const paging = useRef({ page: 0, loading: false, ended: false });
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useLayoutEffect(() => {
     if (novel) navigation.setOptions({ title: T.readingLogTitle });
@@ -50,20 +51,16 @@ export default function RecordLogScreen({ navigation, route }: Props) {
       state.page = page.page;
       // A short page, or one that brings nothing new (a server that does not page), is the last.
       if (rows.length < HISTORY_PAGE_SIZE || next.length === before.length) state.ended = true;
-      if (mounted.current) setList(next);
+      if (isMounted()) setList(next);
     } catch {
       // The list keeps what it has; reaching the end again asks once more.
     } finally {
       state.loading = false;
     }
-  }, [novel, BookStore, VideoStore]);
+  }, [novel, BookStore, VideoStore, isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     loadNext();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadNext]);
 
   const entries: Entry[] = novel

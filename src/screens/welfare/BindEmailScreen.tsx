@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
+import { Button } from '../../common/Button';
+import { TextField } from '../../common/TextField';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import { isRecord } from '../../stores/shape';
 import { isValidEmail } from './wallet/rules';
 import { strings } from './wallet/strings';
+import { SubmitButton } from './wallet/SubmitButton';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const texts = strings.email;
 /** How long the send button rests after a code went out when the server names no wait of its own. */
@@ -29,12 +33,10 @@ export default function BindEmailScreen() {
   const [wait, setWait] = useState(0);
   const sendingNow = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(timer.current);
     };
   }, []);
@@ -70,7 +72,7 @@ export default function BindEmailScreen() {
     } catch {
       body = undefined;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (body?.code === 200) {
       showToast(texts.sent);
       const seconds = serverWait(body.data);
@@ -93,7 +95,7 @@ export default function BindEmailScreen() {
     } catch {
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (body.code === 302) navigation.navigate('LoginScreen');
     else if (body.code === 200) {
       // The My tab stays alive and offers the binding only while the account has no address.
@@ -106,73 +108,54 @@ export default function BindEmailScreen() {
   return (
     <View style={styles.page} testID="email.page">
       <Text style={styles.label}>{texts.emailLabel}</Text>
-      <TextInput
+      <TextField
+        tone="dark"
         value={email}
         onChangeText={setEmail}
         placeholder={texts.emailPlaceholder}
-        placeholderTextColor={palette.grey43}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         maxLength={254}
-        style={styles.input}
         testID="email.input"
         accessibilityLabel={texts.emailLabel}
       />
       <Text style={styles.label}>{texts.codeLabel}</Text>
       <View style={styles.codeRow}>
-        <TextInput
+        <TextField
+          tone="dark"
           value={code}
           onChangeText={setCode}
           placeholder={texts.codePlaceholder}
-          placeholderTextColor={palette.grey43}
           keyboardType="number-pad"
           maxLength={16}
-          style={[styles.input, styles.codeInput]}
+          style={styles.codeInput}
           testID="email.code"
           accessibilityLabel={texts.codeLabel}
         />
-        <Pressable
+        <Button
           onPress={send}
           style={[styles.send, sending ? styles.sendBusy : styles.sendReady]}
           testID="email.send"
-          accessibilityRole="button"
           accessibilityLabel={texts.send}
           accessibilityState={{ disabled: sending }}
         >
           <Text style={styles.sendText}>{wait > 0 ? texts.wait(wait) : texts.send}</Text>
-        </Pressable>
+        </Button>
       </View>
-      <Pressable
-        onPress={submit}
-        style={styles.submit}
-        testID="email.submit"
-        accessibilityRole="button"
-        accessibilityLabel={texts.submit}
-      >
-        <Text style={styles.submitText}>{texts.submit}</Text>
-      </Pressable>
+      <SubmitButton onPress={submit} style={styles.submit} testID="email.submit" label={texts.submit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: 16, paddingTop: 8 },
-  label: { color: palette.grey85, fontSize: 15, marginTop: 18, marginBottom: 8 },
-  input: {
-    height: 46,
-    borderRadius: 10,
-    backgroundColor: palette.grey12,
-    paddingHorizontal: 12,
-    color: theme.dark.color,
-    fontSize: 15,
-  },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  page: { flex: 1, backgroundColor: theme.dark.bg, paddingHorizontal: space.s16, paddingTop: space.s8 },
+  label: { color: palette.grey85, fontSize: textSize.control, marginTop: space.s18, marginBottom: space.s8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   codeInput: { flex: 1 },
-  send: { height: 46, minWidth: 112, paddingHorizontal: 12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  send: { height: 46, minWidth: 112, paddingHorizontal: space.s12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   sendReady: { backgroundColor: palette.walletAccent },
   sendBusy: { backgroundColor: palette.grey33 },
-  sendText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  submit: { marginTop: 36, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  sendText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
+  submit: { marginTop: space.s36 },
 });

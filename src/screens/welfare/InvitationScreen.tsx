@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import type { Invitation } from '../../stores/types';
 import { invitationPaging } from './wallet/rules';
+import { InputDialog } from './wallet/InputDialog';
 import { strings } from './wallet/strings';
+import { useIsMounted } from '../../common/useIsMounted';
+import { Button } from '../../common/Button';
 
 const texts = strings.invitation;
 
@@ -31,7 +34,7 @@ function InvitationScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [list, setList] = useState<Invitation[]>([]);
   const page = useRef(1);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const [dialog, setDialog] = useState(false);
   const [code, setCode] = useState('');
 
@@ -42,18 +45,14 @@ function InvitationScreen() {
       } catch {
         return;
       }
-      if (mounted.current) setList([...(UserStore.invitations ?? [])]);
+      if (isMounted()) setList([...(UserStore.invitations ?? [])]);
     },
-    [UserStore],
+    [UserStore, isMounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     load();
     UserStore.fetch().catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
   }, [UserStore, load]);
 
   const more = () => {
@@ -97,15 +96,13 @@ function InvitationScreen() {
             {inviter}
           </Text>
         ) : (
-          <Pressable
+          <Button
             onPress={() => setDialog(true)}
             style={styles.bindButton}
             testID="invite.bind"
-            accessibilityRole="button"
             accessibilityLabel={texts.bind}
-          >
-            <Text style={styles.bindText}>{texts.bind}</Text>
-          </Pressable>
+            textStyle={styles.bindText}
+          />
         )}
       </View>
       <View style={styles.line}>
@@ -140,43 +137,19 @@ function InvitationScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
         testID="invite.list"
       />
-      <Modal transparent visible={dialog} animationType="fade" onRequestClose={() => setDialog(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.box} testID="invite.dialog">
-            <Text style={styles.boxTitle}>{texts.dialogTitle}</Text>
-            <TextInput
-              value={code}
-              onChangeText={setCode}
-              style={styles.input}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              maxLength={32}
-              testID="invite.input"
-              accessibilityLabel={texts.dialogTitle}
-            />
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={() => setDialog(false)}
-                style={[styles.button, styles.grey]}
-                testID="invite.cancel"
-                accessibilityRole="button"
-                accessibilityLabel={texts.cancel}
-              >
-                <Text style={styles.greyText}>{texts.cancel}</Text>
-              </Pressable>
-              <Pressable
-                onPress={bind}
-                style={[styles.button, styles.rose]}
-                testID="invite.confirm"
-                accessibilityRole="button"
-                accessibilityLabel={texts.bind}
-              >
-                <Text style={styles.roseText}>{texts.bind}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+      <InputDialog
+        visible={dialog}
+        onClose={() => setDialog(false)}
+        title={texts.dialogTitle}
+        value={code}
+        onChangeText={setCode}
+        field={{ autoCapitalize: 'characters', autoCorrect: false, maxLength: 32, testID: 'invite.input' }}
+        actions={[
+          { label: texts.cancel, testID: 'invite.cancel', onPress: () => setDialog(false) },
+          { label: texts.bind, testID: 'invite.confirm', onPress: bind, primary: true },
+        ]}
+        testID="invite.dialog"
+      />
     </View>
   );
 }
@@ -185,36 +158,17 @@ export default observer(InvitationScreen);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
-  lineLabel: { color: palette.grey85, fontSize: 15, marginLeft: 10 },
-  lineValue: { color: theme.dark.color, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  bindButton: { paddingHorizontal: 16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
-  bindText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600', paddingHorizontal: 16, marginTop: 12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: 16, marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, height: 52 },
+  lineLabel: { color: palette.grey85, fontSize: textSize.control, marginLeft: space.s10 },
+  lineValue: { color: theme.dark.color, fontSize: textSize.control, fontWeight: '600', flexShrink: 1 },
+  bindButton: { paddingHorizontal: space.s16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
+  bindText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
+  heading: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600', paddingHorizontal: space.s16, marginTop: space.s12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: space.s16, marginTop: space.s10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: space.s8 },
   headerRow: { minHeight: 40 },
-  cell: { color: palette.grey85, fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+  cell: { color: palette.grey85, fontSize: textSize.note, textAlign: 'center', paddingHorizontal: space.s4 },
   headerCell: { color: palette.grey55, fontWeight: '600' },
   separator: { height: 1, backgroundColor: palette.grey18 },
   footer: { height: 60 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
-  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  input: {
-    marginTop: 16,
-    height: 42,
-    borderWidth: 1,
-    borderColor: palette.grey80,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    color: palette.grey7,
-    fontSize: 15,
-  },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  grey: { backgroundColor: palette.grey90 },
-  greyText: { color: palette.grey7, fontSize: 15 },
-  rose: { backgroundColor: palette.walletAccent },
-  roseText: { color: palette.white, fontSize: 15, fontWeight: '600' },
 });

@@ -1,12 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { StackScreenProps } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { useStore } from '../../stores/RootStore';
-import type { MoneyLogEntry } from '../../stores/types';
-import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
-import { MONEY_LOG_TYPE_LABELS, typeLabel } from './wallet/rules';
+import { LedgerList } from './wallet/LedgerList';
 import { strings } from './wallet/strings';
 
 const emptyPicture = require('../../assets/bg/empty_list.png');
@@ -30,18 +28,10 @@ function MoneyLogScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.page} testID="moneyLog.page">
-      <FlatList<MoneyLogEntry>
-        data={UserStore.moneyLogs}
-        keyExtractor={(item, i) => String((item as { id?: number }).id ?? 'i' + i)}
-        renderItem={({ item, index }) => (
-          <LedgerEntry
-            entry={item}
-            label={typeLabel(MONEY_LOG_TYPE_LABELS, item.type)}
-            variant="detail"
-            testID={'moneyLog.entry.' + index}
-          />
-        )}
-        ItemSeparatorComponent={LedgerSeparator}
+      <LedgerList
+        entries={UserStore.moneyLogs}
+        variant="detail"
+        testIDPrefix="moneyLog"
         ListFooterComponent={UserStore.moneyLogs.length > 0 ? <View style={styles.footer} /> : null}
         ListEmptyComponent={
           <View style={[styles.empty, { height: listHeight }]} testID="moneyLog.empty">
@@ -51,7 +41,6 @@ function MoneyLogScreen({ navigation, route }: Props) {
         }
         onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
         contentContainerStyle={styles.content}
-        testID="moneyLog.list"
       />
     </View>
   );
@@ -65,5 +54,5 @@ const styles = StyleSheet.create({
   footer: { height: 20 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 144, height: 96 },
-  emptyText: { color: palette.grey55, fontSize: 14, marginTop: 10 },
+  emptyText: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s10 },
 });

@@ -1,15 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space } from '../../app/theme';
+import { Button } from '../../common/Button';
 import { parseImgUrl } from '../../common/image';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import { uploadRefusalText } from './wallet/rules';
 import { strings } from './wallet/strings';
+import { SubmitButton } from './wallet/SubmitButton';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const texts = strings.upload;
 export const MAX_SCREENSHOTS = 3;
@@ -28,14 +31,12 @@ export default function UploadScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [tiles, setTiles] = useState<Tile[]>([]);
   const nextKey = useRef(1);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const held = useRef<PickedImage[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
     const pictures = held.current;
     return () => {
-      mounted.current = false;
       pictures.forEach((p) => imagePicker.release(p));
     };
   }, []);
@@ -51,7 +52,7 @@ export default function UploadScreen() {
       showToast(result.message);
       return;
     }
-    if (result.kind !== 'picked' || !mounted.current) return;
+    if (result.kind !== 'picked' || !isMounted()) return;
     const picked = result.images[0];
     held.current.push(picked);
     const key = nextKey.current++;
@@ -62,13 +63,13 @@ export default function UploadScreen() {
     try {
       body = await OtherStore.uploadImage(form);
     } catch (e) {
-      if (mounted.current) {
+      if (isMounted()) {
         drop(key);
         showToast(uploadRefusalText(e));
       }
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (typeof body.data === 'string' && body.data) {
       const path = body.data;
       setTiles((all) => all.map((t) => (t.key === key ? { ...t, path } : t)));
@@ -122,49 +123,28 @@ export default function UploadScreen() {
                 <ActivityIndicator color={palette.white} />
               </View>
             )}
-            <Pressable
-              onPress={() => drop(tile.key)}
-              style={styles.remove}
-              hitSlop={6}
-              testID={'upload.remove.' + i}
-              accessibilityRole="button"
-              accessibilityLabel={texts.remove}
-            >
+            <Button onPress={() => drop(tile.key)} style={styles.remove} hitSlop={6} testID={'upload.remove.' + i} accessibilityLabel={texts.remove}>
               <Ionicons name="close" size={16} color={palette.white} />
-            </Pressable>
+            </Button>
           </View>
         ))}
         {tiles.length < MAX_SCREENSHOTS ? (
-          <Pressable
-            onPress={add}
-            style={[styles.tile, styles.add]}
-            testID="upload.add"
-            accessibilityRole="button"
-            accessibilityLabel={texts.add}
-          >
+          <Button onPress={add} style={[styles.tile, styles.add]} testID="upload.add" accessibilityLabel={texts.add}>
             <Ionicons name="add" size={44} color={palette.walletAccent} />
-          </Pressable>
+          </Button>
         ) : null}
       </View>
-      <Pressable
-        onPress={submit}
-        style={styles.submit}
-        testID="upload.submit"
-        accessibilityRole="button"
-        accessibilityLabel={texts.submit}
-      >
-        <Text style={styles.submitText}>{texts.submit}</Text>
-      </Pressable>
+      <SubmitButton onPress={submit} style={styles.submit} testID="upload.submit" label={texts.submit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.dark.bg, padding: 16 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  page: { flex: 1, backgroundColor: theme.dark.bg, padding: space.s16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10 },
   tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
-  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.shade45, alignItems: 'center', justifyContent: 'center' },
   remove: {
     position: 'absolute',
     top: 0,
@@ -172,11 +152,10 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderBottomLeftRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: palette.shade60,
     alignItems: 'center',
     justifyContent: 'center',
   },
   add: { borderWidth: 1.5, borderColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  submit: { marginTop: 32, height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  submit: { marginTop: space.s32 },
 });

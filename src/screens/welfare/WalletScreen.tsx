@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '../../app/routes';
-import { palette, theme } from '../../app/theme';
+import { palette, theme, space, textSize } from '../../app/theme';
 import { BackButton } from '../../common/BackButton';
 import { balanceText } from '../../common/money';
 import { device } from '../../platform/device';
 import { useStore } from '../../stores/RootStore';
-import type { MoneyLogEntry } from '../../stores/types';
-import { LedgerEntry, LedgerSeparator } from './wallet/LedgerEntry';
-import { typeLabel, WALLET_TYPE_LABELS, walletPaging } from './wallet/rules';
+import { LedgerList } from './wallet/LedgerList';
+import { walletPaging } from './wallet/rules';
 import { SpendingGuard } from './wallet/SpendingGuard';
 import { strings } from './wallet/strings';
+import { Button } from '../../common/Button';
 
 const topPicture = require('../../assets/bg/wallet_top.png');
 const coin = require('../../assets/coin.png');
@@ -81,17 +81,16 @@ function WalletScreen() {
       />
       <View style={styles.headingRow}>
         <Text style={styles.heading}>{texts.history}</Text>
-        <Pressable
+        <Button
           onPress={() => navigation.navigate('MoneyLogScreen')}
           style={styles.detail}
           hitSlop={8}
           testID="wallet.detail"
-          accessibilityRole="button"
           accessibilityLabel={texts.ledgerTitle}
         >
           <Text style={styles.detailText}>{texts.detail}</Text>
           <Ionicons name="chevron-forward" size={16} color={palette.grey55} />
-        </Pressable>
+        </Button>
       </View>
     </View>
   );
@@ -103,18 +102,10 @@ function WalletScreen() {
         <BackButton color={theme.dark.color} style={styles.back} testID="wallet.back" />
         <Text style={styles.title}>{texts.title}</Text>
       </View>
-      <FlatList<MoneyLogEntry>
-        data={UserStore.moneyLogs}
-        keyExtractor={(item, i) => String((item as { id?: number }).id ?? 'i' + i)}
-        renderItem={({ item, index }) => (
-          <LedgerEntry
-            entry={item}
-            label={typeLabel(WALLET_TYPE_LABELS, item.consumption_type)}
-            variant="wallet"
-            testID={'wallet.entry.' + index}
-          />
-        )}
-        ItemSeparatorComponent={LedgerSeparator}
+      <LedgerList
+        entries={UserStore.moneyLogs}
+        variant="wallet"
+        testIDPrefix="wallet"
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text style={styles.empty} testID="wallet.empty">
@@ -125,7 +116,6 @@ function WalletScreen() {
         onEndReached={more}
         onEndReachedThreshold={0.1}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
-        testID="wallet.list"
       />
     </View>
   );
@@ -138,31 +128,31 @@ const styles = StyleSheet.create({
   topPicture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 220 },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12 },
-  title: { color: theme.dark.color, fontSize: 17, fontWeight: '600' },
+  title: { color: theme.dark.color, fontSize: textSize.title, fontWeight: '600' },
   card: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: space.s16,
+    marginTop: space.s12,
     borderRadius: 14,
-    padding: 18,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    padding: space.s18,
+    backgroundColor: palette.wash8,
     borderWidth: 1,
-    borderColor: 'rgba(255,200,87,0.25)',
+    borderColor: palette.balanceOutline,
   },
-  caption: { color: palette.grey85, fontSize: 14 },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  coin: { width: 30, height: 30, marginRight: 10 },
+  caption: { color: palette.grey85, fontSize: textSize.body },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.s10 },
+  coin: { width: 30, height: 30, marginRight: space.s10 },
   balance: { color: palette.balance, fontSize: 32, fontWeight: '700' },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    marginTop: 20,
-    marginBottom: 6,
+    paddingHorizontal: space.s16,
+    marginTop: space.s20,
+    marginBottom: space.s6,
   },
-  heading: { color: theme.dark.color, fontSize: 16, fontWeight: '600' },
+  heading: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600' },
   detail: { flexDirection: 'row', alignItems: 'center' },
-  detailText: { color: palette.grey55, fontSize: 14 },
-  empty: { color: palette.grey43, fontSize: 14, textAlign: 'center', marginTop: 40 },
+  detailText: { color: palette.grey55, fontSize: textSize.body },
+  empty: { color: palette.grey43, fontSize: textSize.body, textAlign: 'center', marginTop: space.s40 },
   footer: { height: 60 },
 });

@@ -43,7 +43,7 @@ async function renderGate(slot: GateSlot, options: { loggedIn?: boolean } = {}) 
   await store.UserStore.fetch();
   function Screen() {
     return (
-      <RewardedInterstitialAds ad_type={slot} reward_={reward} testID="gate">
+      <RewardedInterstitialAds ad_type={slot} reward_={reward} testID="gate" accessibilityLabel="領取">
         <Text>領取</Text>
       </RewardedInterstitialAds>
     );

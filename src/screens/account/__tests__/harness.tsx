@@ -1,24 +1,14 @@
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable, Text, View } from 'react-native';
 import { isTabRoute } from '../../../app/routes';
 import { ToastHost } from '../../../platform/toast';
 import { StoreProvider, type RootStore } from '../../../stores/RootStore';
+import { RouteProbe } from '../../__tests__/routeProbe';
 
-/** Stands in for any route the screen under test opens: shows the route's name and parameters. */
-function RouteProbe() {
-  const route = useRoute();
-  const navigation = useNavigation();
-  return (
-    <View>
-      <Text testID="probe.route">{route.name}</Text>
-      <Text testID="probe.params">{JSON.stringify(route.params ?? null)}</Text>
-      <Pressable testID="probe.back" accessibilityLabel="back" onPress={() => navigation.goBack()} />
-    </View>
-  );
-}
+const probeIds = ['probe.route', 'probe.params'] as const;
+const Probe = () => <RouteProbe ids={probeIds} back />;
 
 interface Options {
   /** The route that opens the screen, so that going back has somewhere to go. */
@@ -41,7 +31,7 @@ export function renderScreen(name: string, component: ComponentType<any>, option
   const HomeTabs = () => (
     <Tabs.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       {tabProbes.map((p) => (
-        <Tabs.Screen key={p} name={p} component={RouteProbe} />
+        <Tabs.Screen key={p} name={p} component={Probe} />
       ))}
     </Tabs.Navigator>
   );
@@ -60,7 +50,7 @@ export function renderScreen(name: string, component: ComponentType<any>, option
           {probes
             .filter((p) => !isTabRoute(p))
             .map((p) => (
-              <Stack.Screen key={p} name={p} component={RouteProbe} />
+              <Stack.Screen key={p} name={p} component={Probe} />
             ))}
           {tabProbes.length > 0 && <Stack.Screen name="HomeTabs" component={HomeTabs} />}
           <Stack.Screen name={name} component={component} />

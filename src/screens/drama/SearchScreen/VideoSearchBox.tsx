@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../../app/routes';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Video } from '../../../stores/types';
 import { highlightPieces } from './highlight';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export const HIGHLIGHT_COLOR = palette.red;
 
@@ -17,9 +18,8 @@ interface VideoSearchBoxProps {
 export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProps) {
   const uri = parseImgUrl(video.img, 200, 200);
   return (
-    <Pressable
+    <Button
       testID={`search-result-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPress={() => navigation.navigate('VideoPlayScreen', { video })}
       style={styles.box}
@@ -35,13 +35,13 @@ export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProp
           </Text>
         ))}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: '50%', paddingHorizontal: 5, marginBottom: 14 },
+  box: { width: '50%', paddingHorizontal: 5, marginBottom: space.s14 },
   poster: { height: 288, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey13 },
-  name: { color: palette.white, fontSize: 14, marginTop: 6 },
+  name: { color: palette.white, fontSize: textSize.body, marginTop: space.s6 },
   hit: { color: HIGHLIGHT_COLOR },
 });

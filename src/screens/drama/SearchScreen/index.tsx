@@ -1,13 +1,14 @@
 import Ionicons from '../../../common/Ionicons';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusBarHeight } from '../../../platform/device';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { VideoSearchBox } from './VideoSearchBox';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export default function SearchScreen() {
   const navigation = useDramaNavigation();
@@ -49,9 +50,7 @@ export default function SearchScreen() {
             autoFocus
           />
         </View>
-        <Pressable testID="search-cancel" accessibilityRole="button" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8}>
-          <Text style={styles.cancel}>{T.cancel}</Text>
-        </Pressable>
+        <Button testID="search-cancel" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8} textStyle={styles.cancel} />
       </View>
       <FlatList
         testID="search-results"
@@ -69,18 +68,18 @@ export default function SearchScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s12, paddingVertical: space.s10 },
   field: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.grey15,
     borderRadius: 18,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.s12,
     height: 36,
   },
-  input: { flex: 1, color: palette.white, fontSize: 14, marginLeft: 6, paddingVertical: 0 },
-  cancel: { color: palette.white, fontSize: 15, marginLeft: 14 },
-  results: { paddingHorizontal: 7, paddingBottom: 24 },
-  heading: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginHorizontal: 5, marginVertical: 10 },
+  input: { flex: 1, color: palette.white, fontSize: textSize.body, marginLeft: space.s6, paddingVertical: 0 },
+  cancel: { color: palette.white, fontSize: textSize.control, marginLeft: space.s14 },
+  results: { paddingHorizontal: 7, paddingBottom: space.s24 },
+  heading: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold', marginHorizontal: 5, marginVertical: space.s10 },
 });

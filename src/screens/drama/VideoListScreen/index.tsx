@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -10,7 +10,9 @@ import { Poster } from '../cards/Poster';
 import { useDramaNavigation } from '../home/navigation';
 import { T } from '../home/strings';
 import { CHANNELS, PAGE_SIZE } from './channels';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { useIsMounted } from '../../../common/useIsMounted';
+import { Button } from '../../../common/Button';
 
 /** The grid asks for more within a tenth of its visible height from the end. */
 const END_THRESHOLD = 0.1;
@@ -19,9 +21,8 @@ type Channel = number | '';
 
 const ListTile = observer(function ListTile({ video, onPress }: { video: Video; onPress: (v: Video) => void }) {
   return (
-    <Pressable
+    <Button
       testID={`list-tile-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPress={() => onPress(video)}
       style={styles.tile}
@@ -30,7 +31,7 @@ const ListTile = observer(function ListTile({ video, onPress }: { video: Video; 
       <Text style={styles.tileName} numberOfLines={1}>
         {video.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -40,16 +41,14 @@ function ChannelRow({ current, onSelect }: { current: Channel; onSelect: (id: nu
       {CHANNELS.map((channel, i) => (
         <View key={channel.id} style={styles.channelCell}>
           {i > 0 && <View style={styles.divider} />}
-          <Pressable
+          <Button
             testID={`channel-${channel.id}`}
-            accessibilityRole="button"
             accessibilityLabel={channel.title}
             accessibilityState={{ selected: channel.id === current }}
             onPress={() => onSelect(channel.id)}
             hitSlop={6}
-          >
-            <Text style={[styles.channelTitle, channel.id === current ? styles.channelCurrent : null]}>{channel.title}</Text>
-          </Pressable>
+            textStyle={[styles.channelTitle, channel.id === current ? styles.channelCurrent : null]}
+          />
         </View>
       ))}
     </ScrollView>
@@ -81,13 +80,7 @@ const VideoListScreen = observer(function VideoListScreen() {
   // The list reports its end as soon as it lays out empty; a later page means nothing until the
   // first page of the channel is in.
   const loadingFirst = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const fetchPage = useCallback(
     (id: number, pageNo: number) => VideoStore.fetch({ channels__id: id, refresh: 'false', page: pageNo }),
@@ -105,12 +98,12 @@ const VideoListScreen = observer(function VideoListScreen() {
       } finally {
         if (mine === generation.current) loadingFirst.current = false;
       }
-      if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
+      if (!isMounted() || mine !== generation.current || !Array.isArray(reply)) return;
       setList(reply);
       page.current = 1;
       setEnded(reply.length < PAGE_SIZE);
     },
-    [fetchPage],
+    [fetchPage, isMounted],
   );
 
   useEffect(() => {
@@ -128,7 +121,7 @@ const VideoListScreen = observer(function VideoListScreen() {
     } catch {
       // The old list stays.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
   };
 
@@ -139,7 +132,7 @@ const VideoListScreen = observer(function VideoListScreen() {
     loadingMore.current = true;
     try {
       const reply = await fetchPage(Number(channel), next);
-      if (!mounted.current || mine !== generation.current || !Array.isArray(reply)) return;
+      if (!isMounted() || mine !== generation.current || !Array.isArray(reply)) return;
       setEnded(reply.length < PAGE_SIZE);
       page.current = next;
       setList((shown) => shown.concat(reply));
@@ -198,14 +191,14 @@ export default VideoListScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7 },
-  content: { paddingHorizontal: 12, paddingBottom: 24 },
+  content: { paddingHorizontal: space.s12, paddingBottom: space.s24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  tile: { width: '49%', marginBottom: 10 },
-  tileName: { color: palette.white, fontSize: 13, marginTop: 6 },
-  channels: { alignItems: 'center', paddingVertical: 14 },
+  tile: { width: '49%', marginBottom: space.s10 },
+  tileName: { color: palette.white, fontSize: textSize.note, marginTop: space.s6 },
+  channels: { alignItems: 'center', paddingVertical: space.s14 },
   channelCell: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: 12 },
-  channelTitle: { color: palette.white, fontSize: 15 },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: space.s12 },
+  channelTitle: { color: palette.white, fontSize: textSize.control },
   channelCurrent: { color: palette.rose, fontWeight: 'bold' },
-  noMore: { color: palette.grey55, fontSize: 13, textAlign: 'center', marginVertical: 16 },
+  noMore: { color: palette.grey55, fontSize: textSize.note, textAlign: 'center', marginVertical: space.s16 },
 });

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -39,7 +38,9 @@ import { ServerDialog } from '../home/ServerDialog';
 import { T } from '../home/strings';
 import { TopBar } from '../home/TopBar';
 import { UpdateNotice } from '../home/UpdateNotice';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { useIsMounted } from '../../../common/useIsMounted';
+import { Button } from '../../../common/Button';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
@@ -81,18 +82,12 @@ const VideoScreen = observer(function VideoScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<{ visible: boolean; forced: boolean }>({ visible: false, forced: false });
   const lastAppState = useRef<AppStateStatus>(appState.current());
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const checkUpdate = useCallback(() => {
     const { forced, offered } = updateDecision(OtherStore.config, versionName);
-    if ((forced || offered) && mounted.current) setNotice({ visible: true, forced });
-  }, [OtherStore]);
+    if ((forced || offered) && isMounted()) setNotice({ visible: true, forced });
+  }, [OtherStore, isMounted]);
 
   const load = useCallback(async () => {
     try {
@@ -104,13 +99,13 @@ const VideoScreen = observer(function VideoScreen() {
       await VideoStore.fetch();
       await UserStore.fetch();
       const wanted = await decideDialog(OtherStore.dialog, KeyValueStore);
-      if (mounted.current) setDialogWanted(wanted);
+      if (isMounted()) setDialogWanted(wanted);
       checkUpdate();
     } catch (e) {
       // A failed step ends the sequence; the lists keep what they showed.
       console.log('drama home: loading stopped', e);
     }
-  }, [OtherStore, VideoStore, UserStore, checkUpdate]);
+  }, [OtherStore, VideoStore, UserStore, checkUpdate, isMounted]);
 
   useEffect(() => {
     load();
@@ -271,9 +266,8 @@ const VideoScreen = observer(function VideoScreen() {
             icon="heart"
             testID="section-guess"
             right={
-              <Pressable
+              <Button
                 testID="shuffle-button"
-                accessibilityRole="button"
                 accessibilityLabel={T.shuffle}
                 onPress={() => {
                   VideoStore.fetch().catch(() => undefined);
@@ -283,7 +277,7 @@ const VideoScreen = observer(function VideoScreen() {
               >
                 <Ionicons name="refresh" size={14} color={palette.grey60} />
                 <Text style={styles.shuffleText}>{T.shuffle}</Text>
-              </Pressable>
+              </Button>
             }
           />
           <View style={[styles.pad, styles.grid]}>
@@ -321,12 +315,12 @@ export default VideoScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.grey7 },
-  content: { paddingBottom: 24 },
-  rowPad: { paddingHorizontal: 12 },
-  pad: { paddingHorizontal: 12 },
+  content: { paddingBottom: space.s24 },
+  rowPad: { paddingHorizontal: space.s12 },
+  pad: { paddingHorizontal: space.s12 },
   rankColumn: { justifyContent: 'space-around' },
-  pickCarousel: { marginLeft: 12 },
+  pickCarousel: { marginLeft: space.s12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   shuffle: { flexDirection: 'row', alignItems: 'center' },
-  shuffleText: { color: palette.grey60, fontSize: 13, marginLeft: 4 },
+  shuffleText: { color: palette.grey60, fontSize: textSize.note, marginLeft: space.s4 },
 });

@@ -43,6 +43,12 @@ function reachEnd() {
 }
 
 describe('channel list paging', () => {
+  test('under StrictMode, whose second mount runs every effect again, the first page is shown', async () => {
+    serveChannels(getServer(), { 8: 12 });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store(), strict: true });
+    await waitFor(() => expect(tiles()).toHaveLength(10));
+  });
+
   test('25 dramas come as 10, 10 and 5; then "暫無更多" and no more requests', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });

@@ -6,7 +6,7 @@ import type { Video } from '../../../stores/types';
 import { T } from '../home/strings';
 import { useDramaNavigation } from '../home/navigation';
 import { FollowGuard } from '../../../stores/FollowGuard';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 const FollowGuardContext = createContext<FollowGuard | null>(null);
 
@@ -64,9 +64,9 @@ const styles = StyleSheet.create({
   toast: {
     backgroundColor: palette.white,
     borderRadius: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: space.s24,
+    paddingVertical: space.s16,
     alignItems: 'center',
   },
-  toastLine: { color: palette.grey20, fontSize: 15, lineHeight: 24 },
+  toastLine: { color: palette.grey20, fontSize: textSize.control, lineHeight: 24 },
 });

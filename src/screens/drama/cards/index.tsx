@@ -1,7 +1,7 @@
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -10,7 +10,8 @@ import { useDramaNavigation } from '../home/navigation';
 import { useFollowAction } from './follow';
 import { firstTags, totalViews } from './numbers';
 import { Poster } from './Poster';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export { FollowGuardProvider, useFollowAction } from './follow';
 
@@ -72,15 +73,14 @@ export const PosterTile = observer(function PosterTile({ video }: CardProps) {
   const prepare = usePreparePlayer();
   return (
     <View style={styles.posterTile}>
-      <Pressable
+      <Button
         testID={`poster-tile-${video.id}`}
-        accessibilityRole="button"
         accessibilityLabel={video.name}
         onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={POSTER_TILE_WIDTH} testID={`poster-${video.id}`} />
-      </Pressable>
+      </Button>
       <Text style={styles.posterTileName} numberOfLines={1}>
         {video.name}
       </Text>
@@ -97,15 +97,14 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
   const tone = MEDAL_TONES[index];
   return (
     <View style={styles.rankTile}>
-      <Pressable
+      <Button
         testID={`rank-tile-${video.id}`}
-        accessibilityRole="button"
         accessibilityLabel={video.name}
         onPressIn={() => prepare(video)}
         onPress={() => open(video)}
       >
         <Poster img={video.img} width={64} radius={4} />
-      </Pressable>
+      </Button>
       <View
         style={[styles.rankBadge, tone ? { backgroundColor: tone } : null]}
         testID={`rank-badge-${index + 1}`}
@@ -143,9 +142,8 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
     VideoStore.setChasing(video, result);
   };
   return (
-    <Pressable
+    <Button
       testID={`pick-slide-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -164,18 +162,17 @@ export const PickSlide = observer(function PickSlide({ video, width, height }: C
         </View>
       </View>
       {!video.is_chasing_video && (
-        <Pressable
+        <Button
           testID={`pick-follow-${video.id}`}
-          accessibilityRole="button"
           accessibilityLabel={T.follow}
           onPress={onFollow}
           hitSlop={6}
           style={[styles.pickFollow, { top: height - bandHeight - 20 }]}
         >
           <Ionicons name="add-circle-outline" size={26} color={palette.white} />
-        </Pressable>
+        </Button>
       )}
-    </Pressable>
+    </Button>
   );
 });
 
@@ -202,9 +199,8 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
   };
   const label = signedIn && chasing ? T.playNow : T.follow;
   return (
-    <Pressable
+    <Button
       testID={`free-row-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -229,18 +225,17 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
           {T.total}
           {video.count}
         </Text>
-        <Pressable
+        <Button
           testID={`free-pill-${video.id}`}
-          accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPill}
           style={styles.pill}
         >
           <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color={palette.white} testID={chasing ? 'pill-play' : 'pill-add'} />
           <Text style={styles.pillText}>{label}</Text>
-        </Pressable>
+        </Button>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -248,9 +243,8 @@ export const GridTile = observer(function GridTile({ video, width = '48.5%' }: C
   const open = useOpenPlayer();
   const prepare = usePreparePlayer();
   return (
-    <Pressable
+    <Button
       testID={`grid-tile-${video.id}`}
-      accessibilityRole="button"
       accessibilityLabel={video.name}
       onPressIn={() => prepare(video)}
       onPress={() => open(video)}
@@ -260,7 +254,7 @@ export const GridTile = observer(function GridTile({ video, width = '48.5%' }: C
       <Text style={styles.gridName} numberOfLines={1}>
         {video.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -271,8 +265,8 @@ export function usePickSlideWidth(): number {
 
 
 const styles = StyleSheet.create({
-  posterTile: { width: POSTER_TILE_WIDTH, marginRight: 10 },
-  posterTileName: { color: palette.white, fontSize: 12, marginTop: 6 },
+  posterTile: { width: POSTER_TILE_WIDTH, marginRight: space.s10 },
+  posterTileName: { color: palette.white, fontSize: textSize.small, marginTop: space.s6 },
   rankTile: { flexDirection: 'row', alignItems: 'center', height: 91 },
   rankBadge: {
     position: 'absolute',
@@ -285,18 +279,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rankBadgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold', textShadowColor: palette.black, textShadowRadius: 2 },
+  rankBadgeText: { color: palette.white, fontSize: textSize.caption, fontWeight: 'bold', textShadowColor: palette.black, textShadowRadius: 2 },
   rankBadgeTextMedal: { color: palette.medalText, textShadowRadius: 0 },
-  rankInfo: { flex: 1, marginLeft: 10, paddingRight: 6 },
-  rankName: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  views: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  viewsText: { color: palette.grey60, fontSize: 12, marginLeft: 3 },
-  pick: { marginRight: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey12 },
+  rankInfo: { flex: 1, marginLeft: space.s10, paddingRight: space.s6 },
+  rankName: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
+  views: { flexDirection: 'row', alignItems: 'center', marginTop: space.s8 },
+  viewsText: { color: palette.grey60, fontSize: textSize.small, marginLeft: 3 },
+  pick: { marginRight: space.s12, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey12 },
   pickPoster: { width: '100%' },
-  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.grey12, paddingHorizontal: 8 },
-  pickText: { flex: 1, marginLeft: 8 },
-  pickName: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  pickDesc: { color: palette.grey60, fontSize: 12, marginTop: 4 },
+  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.grey12, paddingHorizontal: space.s8 },
+  pickText: { flex: 1, marginLeft: space.s8 },
+  pickName: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
+  pickDesc: { color: palette.grey60, fontSize: textSize.small, marginTop: space.s4 },
   pickFollow: {
     position: 'absolute',
     right: 10,
@@ -307,32 +301,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  freeRow: { flexDirection: 'row', marginBottom: 14 },
-  freeInfo: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  freeName: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  freeRow: { flexDirection: 'row', marginBottom: space.s14 },
+  freeInfo: { flex: 1, marginLeft: space.s12, justifyContent: 'space-between' },
+  freeName: { color: palette.white, fontSize: textSize.title, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.s6 },
   chip: {
     color: palette.grey67,
-    fontSize: 11,
+    fontSize: textSize.caption,
     backgroundColor: palette.grey17,
     borderRadius: 3,
     paddingHorizontal: 5,
     paddingVertical: 1,
     marginRight: 5,
-    marginBottom: 4,
+    marginBottom: space.s4,
   },
-  freeDesc: { color: palette.grey73, fontSize: 12, lineHeight: 17, marginTop: 2 },
-  freeCount: { color: palette.grey55, fontSize: 12, marginTop: 4 },
+  freeDesc: { color: palette.grey73, fontSize: textSize.small, lineHeight: 17, marginTop: space.s2 },
+  freeCount: { color: palette.grey55, fontSize: textSize.small, marginTop: space.s4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     backgroundColor: palette.rose,
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginTop: 8,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s6,
+    marginTop: space.s8,
   },
-  pillText: { color: palette.white, fontSize: 13, marginLeft: 4 },
-  gridName: { color: palette.white, fontSize: 13, marginTop: 6, marginBottom: 12 },
+  pillText: { color: palette.white, fontSize: textSize.note, marginLeft: space.s4 },
+  gridName: { color: palette.white, fontSize: textSize.note, marginTop: space.s6, marginBottom: space.s12 },
 });

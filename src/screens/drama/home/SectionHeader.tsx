@@ -1,8 +1,9 @@
 import Ionicons from '../../../common/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { T } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -25,9 +26,8 @@ export function SectionHeader({ title, icon, iconColor = palette.rose, onMore, r
       </View>
       {right ??
         (onMore && (
-          <Pressable
+          <Button
             testID={`${testID}-more`}
-            accessibilityRole="button"
             accessibilityLabel={`${title} ${T.more}`}
             onPress={onMore}
             hitSlop={8}
@@ -35,7 +35,7 @@ export function SectionHeader({ title, icon, iconColor = palette.rose, onMore, r
           >
             <Text style={styles.moreText}>{T.more}</Text>
             <Ionicons name="chevron-forward" size={14} color={palette.grey60} />
-          </Pressable>
+          </Button>
         ))}
     </View>
   );
@@ -46,12 +46,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    marginTop: 18,
-    marginBottom: 10,
+    paddingHorizontal: space.s12,
+    marginTop: space.s18,
+    marginBottom: space.s10,
   },
   left: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: palette.white, fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
+  title: { color: palette.white, fontSize: textSize.title, fontWeight: 'bold', marginLeft: space.s6 },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { color: palette.grey60, fontSize: 13 },
+  moreText: { color: palette.grey60, fontSize: textSize.note },
 });

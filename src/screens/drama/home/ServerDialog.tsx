@@ -1,6 +1,9 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { Button } from '../../../common/Button';
+import { Dialog as Layer } from '../../../common/Dialog';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Dialog } from '../../../stores/types';
+import { space } from '../../../app/theme';
 
 const closePicture = require('../../../assets/video/dialog_close.png');
 
@@ -20,30 +23,21 @@ interface ServerDialogProps {
 export function ServerDialog({ dialog, visible, onPress, onClose }: ServerDialogProps) {
   const uri = dialogPicture(dialog);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="server-dialog">
-        <Pressable
-          testID="server-dialog-picture"
-          accessibilityRole="button"
-          accessibilityLabel="dialog"
-          onPress={() => onPress(dialog)}
-          style={styles.picture}
-        >
-          <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          {uri !== '' && (
-            <Image testID="server-dialog-image" source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          )}
-        </Pressable>
-        <Pressable testID="server-dialog-close" accessibilityRole="button" accessibilityLabel="close" onPress={onClose} hitSlop={8}>
-          <Image source={closePicture} style={styles.close} />
-        </Pressable>
-      </View>
-    </Modal>
+    <Layer visible={visible} onClose={onClose} animation="slide" testID="server-dialog">
+      <Button testID="server-dialog-picture" accessibilityLabel="dialog" onPress={() => onPress(dialog)} style={styles.picture}>
+        <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        {uri !== '' && (
+          <Image testID="server-dialog-image" source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        )}
+      </Button>
+      <Button testID="server-dialog-close" accessibilityLabel="close" onPress={onClose} hitSlop={8}>
+        <Image source={closePicture} style={styles.close} />
+      </Button>
+    </Layer>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   picture: { height: PICTURE_HEIGHT, aspectRatio: 3 / 4, borderRadius: 10, overflow: 'hidden' },
-  close: { width: 38, height: 38, marginTop: 18 },
+  close: { width: 38, height: 38, marginTop: space.s18 },
 });

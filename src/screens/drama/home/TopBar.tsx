@@ -1,8 +1,9 @@
 import Ionicons from '../../../common/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../../app/theme';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const welfarePicture = require('../../../assets/video/home_welfare.png');
 
@@ -41,7 +42,7 @@ function CoinButton({ label, onPress }: { label: string; onPress: () => void }) 
   const scale = bounce.interpolate({ inputRange: [0, 1], outputRange: [1, 1.12] });
   const rotate = bounce.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-8deg'] });
   return (
-    <Pressable testID="coin-button" accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.coin}>
+    <Button testID="coin-button" accessibilityLabel={label} onPress={onPress} style={styles.coin}>
       <Animated.View style={{ transform: [{ scale }, { rotate }] }}>
         <Image source={welfarePicture} style={styles.coinPicture} />
       </Animated.View>
@@ -50,7 +51,7 @@ function CoinButton({ label, onPress }: { label: string; onPress: () => void }) 
           {label}
         </Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -61,9 +62,9 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
       <Animated.View testID="top-bar-bg" style={[StyleSheet.absoluteFill, styles.bg, { opacity }]} pointerEvents="none" />
       <View style={styles.content} pointerEvents="box-none">
         {coinLabel !== null ? <CoinButton label={coinLabel} onPress={onCoin} /> : <View />}
-        <Pressable testID="search-button" accessibilityRole="button" accessibilityLabel="search" onPress={onSearch} hitSlop={10}>
+        <Button testID="search-button" accessibilityLabel="search" onPress={onSearch} hitSlop={10}>
           <Ionicons name="search" size={24} color={palette.white} />
-        </Pressable>
+        </Button>
       </View>
     </View>
   );
@@ -71,13 +72,13 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
-  bg: { backgroundColor: 'rgb(20, 20, 20)' },
+  bg: { backgroundColor: palette.grey8 },
   content: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 14,
+    paddingHorizontal: space.s14,
   },
   coin: { alignItems: 'center' },
   coinPicture: { width: 34, height: 34 },
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
     marginTop: -6,
     backgroundColor: palette.rose,
     borderRadius: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.s6,
     paddingVertical: 1,
   },
-  bubbleText: { color: palette.white, fontSize: 10, fontWeight: '600' },
+  bubbleText: { color: palette.white, fontSize: textSize.tiny, fontWeight: '600' },
 });

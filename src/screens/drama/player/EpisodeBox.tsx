@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   video: Video;
@@ -32,12 +33,11 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
           const current = episode.id === currentId;
           const badge = !current && position >= freeCount ? (episode.video_url ? 'unlocked' : 'locked') : null;
           return (
-            <Pressable
+            <Button
               key={episode.id}
               style={styles.slot}
               onPress={() => onPick(episode)}
               testID={`episode-cell-${episode.index}`}
-              accessibilityRole="button"
               accessibilityLabel={`第${episode.index}集`}
               accessibilityState={{ selected: current }}
             >
@@ -57,7 +57,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
                   </View>
                 ) : null}
               </View>
-            </Pressable>
+            </Button>
           );
         })}
       </ScrollView>
@@ -67,8 +67,8 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, curren
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  header: { color: palette.white, fontSize: 16, fontWeight: '600', marginBottom: 14 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, paddingBottom: 12 },
+  header: { color: palette.white, fontSize: textSize.lead, fontWeight: '600', marginBottom: space.s14 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, paddingBottom: space.s12 },
   slot: { width: '25%', padding: 5 },
   cell: {
     height: 48,
@@ -78,14 +78,14 @@ const styles = StyleSheet.create({
   },
   otherCell: { backgroundColor: palette.grey23 },
   currentCell: { borderWidth: 1.5, borderColor: palette.crimson, backgroundColor: 'transparent' },
-  cellText: { color: palette.white, fontSize: 16 },
+  cellText: { color: palette.white, fontSize: textSize.lead },
   marker: { position: 'absolute', right: 4, bottom: 4 },
   badge: {
     position: 'absolute',
     top: 0,
     right: 0,
     paddingHorizontal: 5,
-    paddingVertical: 2,
+    paddingVertical: space.s2,
     borderTopRightRadius: 8,
     borderBottomLeftRadius: 8,
   },

@@ -1,7 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../../common/Button';
+import { Dialog } from '../../../common/Dialog';
 import Ionicons from '../../../common/Ionicons';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 interface Props {
   visible: boolean;
@@ -12,41 +14,29 @@ interface Props {
 /** Tells that the balance is too low and leads to the welfare tab; only its close icon dismisses it. */
 export function LowBalanceDialog({ visible, onClose, onEarnCoins }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="low-balance-dialog">
-          <Pressable
-            style={styles.close}
-            onPress={onClose}
-            hitSlop={10}
-            testID="low-balance-close"
-            accessibilityRole="button"
-            accessibilityLabel={strings.close}
-          >
-            <Ionicons name="close" size={20} color={palette.grey40} />
-          </Pressable>
-          <Text style={styles.title}>{strings.lowBalanceTitle}</Text>
-          <Pressable onPress={onEarnCoins} testID="low-balance-earn" accessibilityRole="link" accessibilityLabel={strings.earnCoins}>
-            <Text style={styles.link}>{strings.earnCoins}</Text>
-          </Pressable>
-        </View>
+    <Dialog visible={visible} onClose={onClose}>
+      <View style={styles.dialog} testID="low-balance-dialog">
+        <Button style={styles.close} onPress={onClose} hitSlop={10} testID="low-balance-close" accessibilityLabel={strings.close}>
+          <Ionicons name="close" size={20} color={palette.grey40} />
+        </Button>
+        <Text style={styles.title}>{strings.lowBalanceTitle}</Text>
+        <Button onPress={onEarnCoins} testID="low-balance-earn" accessibilityRole="link" accessibilityLabel={strings.earnCoins} textStyle={styles.link} />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
   dialog: {
     width: 280,
     backgroundColor: palette.white,
     borderRadius: 14,
-    paddingTop: 28,
-    paddingBottom: 22,
-    paddingHorizontal: 20,
+    paddingTop: space.s28,
+    paddingBottom: space.s22,
+    paddingHorizontal: space.s20,
     alignItems: 'center',
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  title: { color: palette.grey13, fontSize: 17, fontWeight: '600', marginBottom: 16 },
-  link: { color: palette.crimson, fontSize: 15, textDecorationLine: 'underline' },
+  title: { color: palette.grey13, fontSize: textSize.title, fontWeight: '600', marginBottom: space.s16 },
+  link: { color: palette.crimson, fontSize: textSize.control, textDecorationLine: 'underline' },
 });

@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { backArrow } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   /** Title of the episode at the current page, absent while the list is empty. */
@@ -19,42 +20,37 @@ interface Props {
 export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFollow, onPickEpisode }: Props) {
   return (
     <>
-      <Pressable
+      <Button
         style={[styles.back, { top: statusBarHeight + 8 }]}
         onPress={onBack}
         testID="player-back"
-        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={backArrow} style={styles.arrow} />
         <Text style={styles.backTitle} numberOfLines={1}>
           {episodeName ?? strings.loading}
         </Text>
-      </Pressable>
+      </Button>
       <View style={styles.bar} testID="player-title-bar">
         <Text style={styles.dramaName} numberOfLines={1} ellipsizeMode="tail">
           {strings.titleOpen}
           {dramaName || strings.loading}
           {strings.titleClose}
         </Text>
-        <Pressable
+        <Button
           style={styles.button}
           onPress={onFollow}
           testID="player-follow"
-          accessibilityRole="button"
           accessibilityLabel={followed ? strings.unfollow : strings.follow}
-        >
-          <Text style={styles.buttonText}>{followed ? strings.unfollow : strings.follow}</Text>
-        </Pressable>
-        <Pressable
+          textStyle={styles.buttonText}
+        />
+        <Button
           style={styles.button}
           onPress={onPickEpisode}
           testID="player-episodes"
-          accessibilityRole="button"
           accessibilityLabel={strings.pickEpisode}
-        >
-          <Text style={styles.buttonText}>{strings.pickEpisode}</Text>
-        </Pressable>
+          textStyle={styles.buttonText}
+        />
       </View>
     </>
   );
@@ -69,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   arrow: { width: 24, height: 24, tintColor: palette.white },
-  backTitle: { color: palette.white, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  backTitle: { color: palette.white, fontSize: textSize.lead, marginLeft: space.s4, flexShrink: 1 },
   bar: {
     position: 'absolute',
     bottom: 36,
@@ -78,15 +74,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dramaName: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '600', marginRight: 8 },
+  dramaName: { flex: 1, color: palette.white, fontSize: textSize.lead, fontWeight: '600', marginRight: space.s8 },
   button: {
-    marginLeft: 8,
-    paddingHorizontal: 12,
+    marginLeft: space.s8,
+    paddingHorizontal: space.s12,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: palette.wash20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 13 },
+  buttonText: { color: palette.white, fontSize: textSize.note },
 });

@@ -27,6 +27,6 @@ export function ProgressLine({ ref }: { ref: Ref<ProgressLineHandle> }) {
 }
 
 const styles = StyleSheet.create({
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(255,255,255,0.2)' },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: palette.wash20 },
   played: { height: 3, backgroundColor: palette.rose },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { BottomSheet } from './BottomSheet';
 import { strings } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   visible: boolean;
@@ -32,9 +33,7 @@ export const UnlockSheet = observer(function UnlockSheet({
   onAutoBuyChange,
 }: Props) {
   const closeButton = (
-    <Pressable style={styles.close} onPress={onClose} testID="unlock-close" accessibilityRole="button" accessibilityLabel={strings.close}>
-      <Text style={styles.closeText}>{strings.close}</Text>
-    </Pressable>
+    <Button style={styles.close} onPress={onClose} testID="unlock-close" accessibilityLabel={strings.close} textStyle={styles.closeText} />
   );
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="unlock-sheet">
@@ -49,11 +48,10 @@ export const UnlockSheet = observer(function UnlockSheet({
             {strings.balance}
             {balance}
           </Text>
-          <Pressable
+          <Button
             style={styles.subscribe}
             onPress={onSubscribe}
             testID="unlock-subscribe"
-            accessibilityRole="button"
             accessibilityLabel={strings.subscribe}
           >
             <Text style={styles.subscribeText}>
@@ -61,7 +59,7 @@ export const UnlockSheet = observer(function UnlockSheet({
               {episode.price ?? ''}
               {strings.coins}
             </Text>
-          </Pressable>
+          </Button>
           {remaining ? (
             <Text style={styles.remaining} testID="unlock-remaining">
               {strings.remaining(remaining.episodes, remaining.coins)}
@@ -86,9 +84,9 @@ export const UnlockSheet = observer(function UnlockSheet({
 });
 
 const styles = StyleSheet.create({
-  title: { color: palette.white, fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
-  members: { color: palette.grey87, fontSize: 15, textAlign: 'center', marginVertical: 18 },
-  balance: { color: palette.grey73, fontSize: 14, marginBottom: 14 },
+  title: { color: palette.white, fontSize: textSize.title, fontWeight: '600', textAlign: 'center', marginBottom: space.s14 },
+  members: { color: palette.grey87, fontSize: textSize.control, textAlign: 'center', marginVertical: space.s18 },
+  balance: { color: palette.grey73, fontSize: textSize.body, marginBottom: space.s14 },
   subscribe: {
     backgroundColor: palette.crimson,
     borderRadius: 22,
@@ -96,10 +94,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subscribeText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  remaining: { color: palette.grey60, fontSize: 13, textAlign: 'center', marginTop: 8 },
-  autoBuyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
-  autoBuyText: { color: palette.grey73, fontSize: 13, flexShrink: 1, marginRight: 8 },
-  close: { marginTop: 16, height: 40, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: palette.grey60, fontSize: 15 },
+  subscribeText: { color: palette.white, fontSize: textSize.lead, fontWeight: '600' },
+  remaining: { color: palette.grey60, fontSize: textSize.note, textAlign: 'center', marginTop: space.s8 },
+  autoBuyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.s14 },
+  autoBuyText: { color: palette.grey73, fontSize: textSize.note, flexShrink: 1, marginRight: space.s8 },
+  close: { marginTop: space.s16, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: palette.grey60, fontSize: textSize.control },
 });

@@ -12,7 +12,7 @@ import { afterListPage, loadRankings, reachedEnd, type EndlessState } from '../c
 import { C } from '../colors';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 
 const PAD = 14;
 const PICK_GAP = 10;
@@ -128,7 +128,7 @@ export default function BookCityScreen() {
           <SectionTitle title={T.picks} />
           <View style={styles.grid}>
             {picks.map((n, i) => (
-              <View key={n.id} style={{ marginRight: i % 4 === 3 ? 0 : PICK_GAP, marginBottom: 14 }}>
+              <View key={n.id} style={{ marginRight: i % 4 === 3 ? 0 : PICK_GAP, marginBottom: space.s14 }}>
                 <PickTile novel={n} width={pickWidth} onPress={() => pushNovel(n)} />
               </View>
             ))}
@@ -169,14 +169,14 @@ export default function BookCityScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
   body: { paddingHorizontal: PAD },
-  section: { color: C.text, fontSize: 18, fontWeight: 'bold', marginTop: 20, marginBottom: 12 },
+  section: { color: C.text, fontSize: textSize.heading, fontWeight: 'bold', marginTop: space.s20, marginBottom: space.s12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  rankGrid: { marginTop: 14, minHeight: 20 },
+  rankGrid: { marginTop: space.s14, minHeight: 20 },
   switch: { flexDirection: 'row' },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, backgroundColor: C.chip, marginRight: 10 },
+  chip: { paddingHorizontal: space.s14, paddingVertical: space.s6, borderRadius: 16, backgroundColor: C.chip, marginRight: space.s10 },
   chipOn: { backgroundColor: palette.white },
-  chipText: { color: palette.white, fontSize: 14 },
+  chipText: { color: palette.white, fontSize: textSize.body },
   chipTextOn: { color: C.accent, fontWeight: 'bold' },
-  footer: { marginVertical: 18 },
-  noMore: { color: C.muted, textAlign: 'center', fontSize: 13 },
+  footer: { marginVertical: space.s18 },
+  noMore: { color: C.muted, textAlign: 'center', fontSize: textSize.note },
 });

@@ -26,7 +26,8 @@ import {
   type ReaderSettings,
 } from '../reader/settings';
 import { T } from '../strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 export const HEADER_HEIGHT = 48;
 /** How long the reader's messages stay; the reload after a buy waits for the message to go. */
@@ -142,28 +143,25 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
     <View style={[styles.screen, { backgroundColor: theme.bg, paddingTop: statusBarHeight }]} testID="book-screen">
       <Pressable style={[styles.header, { backgroundColor: theme.bg }]} onPress={() => setDrawerOpen(false)} accessible={false}>
         <BackButton color={theme.text} />
-        <Pressable
+        <Button
           onPress={() => setDrawerOpen(true)}
           testID="open-contents"
-          accessibilityRole="button"
           accessibilityLabel={T.contents}
           hitSlop={8}
         >
           <Text style={[styles.contents, { color: theme.text }]}>{T.contents}</Text>
-        </Pressable>
+        </Button>
         <Text style={[styles.chapterName, { color: theme.text }]} numberOfLines={1} testID="reader-chapter-name">
           {reader.currentChapter?.name ?? ''}
         </Text>
         <View style={styles.spacer} />
-        <Pressable
+        <Button
           onPress={() => reader.toggleBookshelf().catch(() => undefined)}
           testID="bookshelf-button"
-          accessibilityRole="button"
           accessibilityLabel={novel?.is_bookself ? T.removeShelf : T.addShelf}
           style={styles.shelf}
-        >
-          <Text style={styles.shelfText}>{novel?.is_bookself ? T.removeShelf : T.addShelf}</Text>
-        </Pressable>
+          textStyle={styles.shelfText}
+        />
       </Pressable>
       <Drawer open={drawerOpen} onOpenChange={setDrawerOpen} width={width * 0.8} renderNavigationView={() => <ChapterDrawerFor reader={reader} onJump={() => setDrawerOpen(false)} />} testID="reader-drawer">
         <View
@@ -214,11 +212,11 @@ export default BookScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  contents: { fontSize: 15, marginLeft: 10, marginRight: 12 },
-  chapterName: { maxWidth: 180, fontSize: 15 },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s12 },
+  contents: { fontSize: textSize.control, marginLeft: space.s10, marginRight: space.s12 },
+  chapterName: { maxWidth: 180, fontSize: textSize.control },
   spacer: { flex: 1 },
-  shelf: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
-  shelfText: { color: palette.white, fontSize: 13 },
+  shelf: { paddingHorizontal: space.s10, paddingVertical: 5, borderRadius: 14, backgroundColor: C.accent },
+  shelfText: { color: palette.white, fontSize: textSize.note },
   body: { flex: 1 },
 });

@@ -1,22 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
 import { StoreProvider, type RootStore } from '../../../stores/RootStore';
+import { RouteProbe } from '../../__tests__/routeProbe';
 
 const Stack = createNativeStackNavigator();
 
-/** Stands in for the routes a novel screen opens: shows which route opened and with what. */
-function Landing({ route }: { route: RouteProp<ParamListBase> }) {
-  return (
-    <View>
-      <Text testID="landed">{route.name}</Text>
-      <Text testID="landed-params">{JSON.stringify(route.params ?? null)}</Text>
-    </View>
-  );
-}
+const landedIds = ['landed', 'landed-params'] as const;
+const Landing = () => <RouteProbe ids={landedIds} />;
 
 const ROUTES = ['BookCityScreen', 'BookScreen', 'LoginScreen'] as const;
 type RouteName = (typeof ROUTES)[number];

@@ -1,9 +1,11 @@
 import Ionicons from '../../../common/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { Novel } from '../../../stores/types';
 import { C } from '../colors';
 import { scoreText, viewsK } from './rules';
+import { Button } from '../../../common/Button';
+import { space, textSize } from '../../../app/theme';
 
 function Cover({ path, width }: { path: string; width: number }) {
   const size = { width, height: (width * 4) / 3 };
@@ -18,19 +20,19 @@ function Cover({ path, width }: { path: string; width: number }) {
 /** An editors' pick: the cover and the name on two lines at most. */
 export function PickTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
   return (
-    <Pressable style={{ width }} onPress={onPress} testID={`pick-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={{ width }} onPress={onPress} testID={`pick-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={width} />
       <Text style={styles.pickName} numberOfLines={2}>
         {novel.name}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
 /** A ranking entry: the cover, the name on two lines at most, a flame and the views in the K form. */
 export function RankTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
   return (
-    <Pressable style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={60} />
       <View style={styles.rankText}>
         <Text style={styles.rankName} numberOfLines={2}>
@@ -41,14 +43,14 @@ export function RankTile({ novel, width, onPress }: { novel: Novel; width: numbe
           <Text style={styles.views}>{viewsK(novel)}</Text>
         </View>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
 /** A row of the endless list. */
 export function NovelRow({ novel, onPress }: { novel: Novel; onPress: () => void }) {
   return (
-    <Pressable style={styles.novelRow} onPress={onPress} testID={`novel-${novel.id}`} accessibilityRole="button" accessibilityLabel={novel.name}>
+    <Button style={styles.novelRow} onPress={onPress} testID={`novel-${novel.id}`} accessibilityLabel={novel.name}>
       <Cover path={novel.img} width={84} />
       <View style={styles.novelText}>
         <View style={styles.row}>
@@ -70,23 +72,23 @@ export function NovelRow({ novel, onPress }: { novel: Novel; onPress: () => void
           </View>
         </View>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   cover: { borderRadius: 6, overflow: 'hidden', backgroundColor: C.card },
-  pickName: { color: C.text, fontSize: 13, lineHeight: 18, marginTop: 6 },
-  rank: { flexDirection: 'row', marginBottom: 14 },
-  rankText: { flex: 1, marginLeft: 10, justifyContent: 'space-between', paddingVertical: 4 },
-  rankName: { color: C.text, fontSize: 14, lineHeight: 20 },
+  pickName: { color: C.text, fontSize: textSize.note, lineHeight: 18, marginTop: space.s6 },
+  rank: { flexDirection: 'row', marginBottom: space.s14 },
+  rankText: { flex: 1, marginLeft: space.s10, justifyContent: 'space-between', paddingVertical: space.s4 },
+  rankName: { color: C.text, fontSize: textSize.body, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  views: { color: C.muted, fontSize: 12, marginLeft: 4 },
-  novelRow: { flexDirection: 'row', paddingVertical: 10 },
-  novelText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  novelName: { flex: 1, color: C.text, fontSize: 16, fontWeight: 'bold' },
-  score: { color: C.accent, fontSize: 15, fontWeight: 'bold', marginLeft: 8 },
-  desc: { color: C.muted, fontSize: 13, lineHeight: 19 },
+  views: { color: C.muted, fontSize: textSize.small, marginLeft: space.s4 },
+  novelRow: { flexDirection: 'row', paddingVertical: space.s10 },
+  novelText: { flex: 1, marginLeft: space.s12, justifyContent: 'space-between' },
+  novelName: { flex: 1, color: C.text, fontSize: textSize.lead, fontWeight: 'bold' },
+  score: { color: C.accent, fontSize: textSize.control, fontWeight: 'bold', marginLeft: space.s8 },
+  desc: { color: C.muted, fontSize: textSize.note, lineHeight: 19 },
   bottomRow: { justifyContent: 'space-between' },
-  category: { color: C.muted, fontSize: 12, flexShrink: 1 },
+  category: { color: C.muted, fontSize: textSize.small, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import type { ChapterEntry } from '../../../stores/types';
@@ -8,7 +8,8 @@ import { C } from '../colors';
 import { reachedEnd } from '../city/rules';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const ROW_HEIGHT = 48;
 
@@ -60,14 +61,13 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
           const current = item.id === currentId;
           const locked = showsLock(novel, index, item);
           return (
-            <Pressable
+            <Button
               style={styles.row}
               onPress={() => {
                 reader.handleDetail(item);
                 onJump();
               }}
               testID={`chapter-${item.id}`}
-              accessibilityRole="button"
               accessibilityLabel={item.name}
               accessibilityState={{ selected: current }}
             >
@@ -75,7 +75,7 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
                 {item.name}
               </Text>
               {locked && <Ionicons name="lock-closed" size={14} color={C.muted} testID={`chapter-${item.id}-lock`} />}
-            </Pressable>
+            </Button>
           );
         }}
       />
@@ -85,15 +85,15 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: palette.grey12 },
-  head: { flexDirection: 'row', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey20 },
+  head: { flexDirection: 'row', padding: space.s16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey20 },
   cover: { width: 60, height: 80, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
-  headText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  name: { color: C.text, fontSize: 16, fontWeight: 'bold' },
-  author: { color: C.muted, fontSize: 13 },
+  headText: { flex: 1, marginLeft: space.s12, justifyContent: 'space-between' },
+  name: { color: C.text, fontSize: textSize.lead, fontWeight: 'bold' },
+  author: { color: C.muted, fontSize: textSize.note },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  status: { color: C.muted, fontSize: 12, marginRight: 2 },
+  status: { color: C.muted, fontSize: textSize.small, marginRight: space.s2 },
   reverse: { flexDirection: 'row', alignItems: 'center' },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  rowText: { flex: 1, color: C.text, fontSize: 14 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16 },
+  rowText: { flex: 1, color: C.text, fontSize: textSize.body },
   current: { color: C.accent },
 });

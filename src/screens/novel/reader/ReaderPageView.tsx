@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReaderPage } from '../../../stores/BookPages';
 import { PAGE_PADDING_H, PAGE_PADDING_V } from './settings';
+import { space } from '../../../app/theme';
 
 interface Props {
   page: ReaderPage;
@@ -40,6 +41,6 @@ export const ReaderPageView = memo(function ReaderPageView({ page, fontSize, lin
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: PAGE_PADDING_H, paddingVertical: PAGE_PADDING_V, overflow: 'hidden' },
-  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 16, wordBreak: 'break-all' } as object,
+  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: space.s16, wordBreak: 'break-all' } as object,
   body: { wordBreak: 'break-all' } as object,
 });

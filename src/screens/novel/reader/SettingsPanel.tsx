@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
 import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 interface Props {
   settings: ReaderSettings;
@@ -13,16 +14,14 @@ interface Props {
 
 function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <Button
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={[styles.choice, selected && styles.choiceOn]}
-    >
-      <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
-    </Pressable>
+      textStyle={[styles.choiceText, selected && styles.choiceTextOn]}
+    />
   );
 }
 
@@ -36,7 +35,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
   };
   return (
     <View style={StyleSheet.absoluteFill} testID="reader-settings">
-      <Pressable style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityRole="button" accessibilityLabel={T.close} />
+      <Button style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityLabel={T.close} />
       <View style={[styles.panel, { backgroundColor: theme.panel }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>
@@ -64,15 +63,13 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
             <Choice key={rate} label={`${rate}x`} selected={settings.speechRate === rate} onPress={() => onChange({ ...settings, speechRate: rate })} testID={`rate-${rate}`} />
           ))}
         </View>
-        <Pressable
+        <Button
           onPress={onReadAloud}
           testID="read-aloud"
-          accessibilityRole="button"
           accessibilityLabel={speaking ? T.stopReading : T.startReading}
           style={styles.readAloud}
-        >
-          <Text style={styles.readAloudText}>{speaking ? T.stopReading : T.startReading}</Text>
-        </Pressable>
+          textStyle={styles.readAloudText}
+        />
       </View>
     </View>
   );
@@ -80,14 +77,14 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
-  panel: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, flexWrap: 'wrap' },
-  label: { width: 44, fontSize: 14 },
-  value: { width: 36, textAlign: 'center', fontSize: 15 },
-  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: 8 },
+  panel: { paddingHorizontal: space.s18, paddingTop: space.s14, paddingBottom: space.s24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.s8, flexWrap: 'wrap' },
+  label: { width: 44, fontSize: textSize.body },
+  value: { width: 36, textAlign: 'center', fontSize: textSize.control },
+  choice: { paddingHorizontal: space.s12, paddingVertical: space.s6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: space.s8 },
   choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
-  choiceText: { color: palette.grey60, fontSize: 14 },
+  choiceText: { color: palette.grey60, fontSize: textSize.body },
   choiceTextOn: { color: palette.crimson },
-  readAloud: { marginTop: 12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
-  readAloudText: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
+  readAloud: { marginTop: space.s12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
+  readAloudText: { color: palette.white, fontSize: textSize.control, fontWeight: 'bold' },
 });

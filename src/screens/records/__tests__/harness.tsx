@@ -1,22 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
 import { StoreProvider, type RootStore } from '../../../stores/RootStore';
 import type { TestServer } from '../../../testing/testServer';
+import { RouteProbe } from '../../__tests__/routeProbe';
 
 const Stack = createNativeStackNavigator();
 
-/** Stands in for every route the records screens open: shows its name and its parameters. */
-function Landing({ route }: { route: RouteProp<ParamListBase> }) {
-  return (
-    <View>
-      <Text testID="landed">{route.name}</Text>
-      <Text testID="landed-params">{JSON.stringify(route.params ?? null)}</Text>
-    </View>
-  );
-}
+const landedIds = ['landed', 'landed-params'] as const;
+const Landing = () => <RouteProbe ids={landedIds} />;
 
 const TAB_ROUTES = ['FollowScreen', 'VideoScreen', 'BookCityScreen'] as const;
 const STACK_ROUTES = ['RecordLogScreen', 'CatchMovieScreen', 'FeedbackScreen', 'VideoPlayScreen', 'BookScreen'] as const;

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { palette } from './palette';
+import { space, textSize } from '../../../app/theme';
 
 const emptyPicture = require('../../../assets/record/empty.png');
 
@@ -14,9 +15,9 @@ export function EmptyState({ text, testID, compact = false }: { text: string; te
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  compact: { paddingVertical: 12 },
+  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.s48 },
+  compact: { paddingVertical: space.s12 },
   picture: { width: 180, height: 150 },
   smallPicture: { width: 120, height: 100 },
-  text: { color: palette.muted, fontSize: 14, marginTop: 8 },
+  text: { color: palette.muted, fontSize: textSize.body, marginTop: space.s8 },
 });

@@ -1,9 +1,11 @@
 import Ionicons from '../../../common/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { historyTiles } from '../rules';
 import { T } from '../strings';
 import { Cover } from './Cover';
 import { palette } from './palette';
+import { Button } from '../../../common/Button';
+import { space, textSize } from '../../../app/theme';
 
 export interface TileRecord {
   key: number | string;
@@ -24,12 +26,11 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
     <View style={styles.row}>
       {tiles.map(({ record, more }, i) =>
         more ? (
-          <Pressable
+          <Button
             key={record.key}
             style={styles.tile}
             onPress={onMore}
             testID="history-more"
-            accessibilityRole="button"
             accessibilityLabel={T.moreRecords}
           >
             <View>
@@ -39,21 +40,20 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
                 <Text style={styles.moreText}>{T.moreRecords}</Text>
               </View>
             </View>
-          </Pressable>
+          </Button>
         ) : (
-          <Pressable
+          <Button
             key={record.key}
             style={styles.tile}
             onPress={() => onOpen(i)}
             testID={`history-tile-${i}`}
-            accessibilityRole="button"
             accessibilityLabel={record.name}
           >
             <Cover img={record.img} />
             <Text style={styles.name} numberOfLines={2}>
               {record.name}
             </Text>
-          </Pressable>
+          </Button>
         ),
       )}
       {/* Keeps the columns a quarter wide when there are fewer than four tiles. */}
@@ -65,9 +65,9 @@ export function HistoryTiles({ records, onOpen, onMore }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12 },
-  tile: { flex: 1, marginHorizontal: 4 },
-  name: { color: palette.text, fontSize: 13, marginTop: 6, lineHeight: 18 },
+  row: { flexDirection: 'row', paddingHorizontal: space.s12 },
+  tile: { flex: 1, marginHorizontal: space.s4 },
+  name: { color: palette.text, fontSize: textSize.note, marginTop: space.s6, lineHeight: 18 },
   shade: {
     position: 'absolute',
     top: 0,
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: palette.text, fontSize: 12, marginTop: 4 },
+  moreText: { color: palette.text, fontSize: textSize.small, marginTop: space.s4 },
 });

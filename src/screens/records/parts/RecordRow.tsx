@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Cover } from './Cover';
 import { palette } from './palette';
+import { Button } from '../../../common/Button';
+import { space, textSize } from '../../../app/theme';
 
 interface Props {
   img: string | undefined | null;
@@ -14,7 +16,7 @@ interface Props {
 /** One list row: a cover and three lines beside it. */
 export function RecordRow({ img, title, lines, onPress, testID }: Props) {
   return (
-    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+    <Button style={styles.row} onPress={onPress} testID={testID} accessibilityLabel={title}>
       <Cover img={img} width={72} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -27,13 +29,13 @@ export function RecordRow({ img, title, lines, onPress, testID }: Props) {
           {lines[1]}
         </Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
-  texts: { flex: 1, marginLeft: 12, justifyContent: 'space-around', paddingVertical: 4 },
-  title: { color: palette.text, fontSize: 16, fontWeight: '600' },
-  line: { color: palette.muted, fontSize: 13 },
+  row: { flexDirection: 'row', paddingHorizontal: space.s16, paddingVertical: space.s8 },
+  texts: { flex: 1, marginLeft: space.s12, justifyContent: 'space-around', paddingVertical: space.s4 },
+  title: { color: palette.text, fontSize: textSize.lead, fontWeight: '600' },
+  line: { color: palette.muted, fontSize: textSize.note },
 });

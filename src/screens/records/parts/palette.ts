@@ -10,5 +10,5 @@ export const palette = {
   faint: colours.grey36,
   accent: colours.rose,
   line: colours.grey15,
-  shade: 'rgba(0,0,0,0.6)',
+  shade: colours.shade60,
 } as const;

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { RewardedInterstitialAds } from '../../../common/ads/RewardedInterstitialAds';
 import type { SignInDay } from '../../../stores/types';
 import { cellLook, FINAL_CELL, type SignButton } from './rules';
 import { W } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const coin = require('../../../assets/coin.png');
 
@@ -69,15 +70,13 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
         ))}
       </View>
       {button.kind === 'sign' && (
-        <Pressable
+        <Button
           style={styles.button}
           onPress={onSignIn}
           testID="sign-in-button"
-          accessibilityRole="button"
           accessibilityLabel={W.signNow}
-        >
-          <Text style={styles.buttonText}>{W.signNow}</Text>
-        </Pressable>
+          textStyle={styles.buttonText}
+        />
       )}
       {button.kind === 'bonus' && (
         <RewardedInterstitialAds
@@ -109,26 +108,26 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.grey12, borderRadius: 12, padding: 12, marginHorizontal: 14 },
+  card: { backgroundColor: palette.grey12, borderRadius: 12, padding: space.s12, marginHorizontal: space.s14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { height: 84, borderRadius: 8, marginBottom: 10, alignItems: 'center', justifyContent: 'center' },
+  cell: { height: 84, borderRadius: 8, marginBottom: space.s10, alignItems: 'center', justifyContent: 'center' },
   cellPlain: { width: '22%', backgroundColor: palette.grey17 },
   cellFinal: { width: '47%', backgroundColor: palette.signInFinal },
   cellReached: { backgroundColor: palette.orangeLight },
   finalReached: { backgroundColor: palette.orange },
   gap: { marginRight: '3%' },
-  day: { color: palette.grey60, fontSize: 12 },
-  amount: { color: palette.grey60, fontSize: 12, marginTop: 2 },
+  day: { color: palette.grey60, fontSize: textSize.small },
+  amount: { color: palette.grey60, fontSize: textSize.small, marginTop: space.s2 },
   textReached: { color: palette.white, fontWeight: 'bold' },
   finalRow: { flexDirection: 'row', alignItems: 'center' },
-  coinSmall: { width: 40, height: 40, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
-  coinBig: { width: 80, height: 56, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
+  coinSmall: { width: 40, height: 40, marginTop: space.s2, alignItems: 'center', justifyContent: 'center' },
+  coinBig: { width: 80, height: 56, marginRight: space.s4, alignItems: 'center', justifyContent: 'center' },
   coinImage: { width: '70%', height: '70%', resizeMode: 'contain' },
   coinCollected: { opacity: 0.45 },
-  tick: { position: 'absolute', color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  tickBig: { fontSize: 26 },
+  tick: { position: 'absolute', color: palette.white, fontSize: textSize.heading, fontWeight: 'bold' },
+  tickBig: { fontSize: textSize.figure },
   button: {
-    marginTop: 6,
+    marginTop: space.s6,
     height: 44,
     borderRadius: 22,
     backgroundColor: palette.orange,
@@ -136,6 +135,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDisabled: { backgroundColor: palette.orangeDisabled },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold' },
   buttonTextDisabled: { color: palette.orangeDisabledText },
 });

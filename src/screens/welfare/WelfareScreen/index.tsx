@@ -2,7 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_NAME, PACKAGE_NAME } from '../../../app/config';
 import type { AppNavigation, TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
@@ -19,7 +19,8 @@ import { RulesPopup } from './RulesPopup';
 import { bonusCoins, hourCountdown, hourKey, inviteText, screenshotSent as isScreenshotSent, signButton } from './rules';
 import { SignInCard } from './SignInCard';
 import { W } from './strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const TICK_MS = 1000;
 const TOP_BAR = 44;
@@ -225,15 +226,14 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     <View style={styles.page} testID="welfare-screen">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: topInset }]}>
         <View style={styles.topBar}>
-          <Pressable
+          <Button
             onPress={() => setRulesVisible(true)}
             testID="welfare-help"
-            accessibilityRole="button"
             accessibilityLabel={W.rulesLabel}
             hitSlop={10}
           >
             <Ionicons name="help-circle-outline" size={24} color={palette.grey82} />
-          </Pressable>
+          </Button>
         </View>
         <View style={styles.heading}>
           <Text style={styles.headingText}>{W.signHeading}</Text>
@@ -285,12 +285,12 @@ export default observer(WelfareScreen);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  content: { paddingBottom: 24 },
-  topBar: { height: TOP_BAR, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
-  heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 10 },
-  headingText: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  current: { color: palette.grey63, fontSize: 13 },
+  content: { paddingBottom: space.s24 },
+  topBar: { height: TOP_BAR, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: space.s16 },
+  heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginHorizontal: space.s16, marginBottom: space.s10 },
+  headingText: { color: palette.white, fontSize: textSize.heading, fontWeight: 'bold' },
+  current: { color: palette.grey63, fontSize: textSize.note },
   currentFigure: { color: palette.welfareGold, fontWeight: 'bold' },
-  tasksHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 22, marginBottom: 12 },
-  ornament: { width: 18, height: 3, borderRadius: 2, backgroundColor: palette.orange, marginHorizontal: 10 },
+  tasksHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space.s22, marginBottom: space.s12 },
+  ornament: { width: 18, height: 3, borderRadius: 2, backgroundColor: palette.orange, marginHorizontal: space.s10 },
 });

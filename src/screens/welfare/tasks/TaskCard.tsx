@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../../app/theme';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { palette, space, textSize } from '../../../app/theme';
+import { Button } from '../../../common/Button';
 
 const coin = require('../../../assets/coin.png');
 
@@ -72,50 +73,49 @@ export function TaskButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Button
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: !!disabled }}
       style={styles.buttonSlot}
     >
       <TaskButtonFace text={text} look={disabled ? 'disabled' : 'active'} />
-    </Pressable>
+    </Button>
   );
 }
 
 export const taskStyles = StyleSheet.create({
   buttonSlot: { marginVertical: 3 },
-  under: { color: palette.grey63, fontSize: 11, marginTop: 4, textAlign: 'center' },
-  underFigure: { color: ACCENT, fontSize: 11 },
+  under: { color: palette.grey63, fontSize: textSize.caption, marginTop: space.s4, textAlign: 'center' },
+  underFigure: { color: ACCENT, fontSize: textSize.caption },
 });
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: palette.grey12, borderRadius: 12, marginHorizontal: 14, marginBottom: 12, overflow: 'hidden', minHeight: 30 },
+  section: { backgroundColor: palette.grey12, borderRadius: 12, marginHorizontal: space.s14, marginBottom: space.s12, overflow: 'hidden', minHeight: 30 },
   label: {
     alignSelf: 'flex-start',
     backgroundColor: palette.orange,
     borderBottomRightRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.s10,
+    paddingVertical: space.s4,
   },
-  labelText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
-  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 14 },
+  labelText: { color: palette.white, fontSize: textSize.small, fontWeight: 'bold' },
+  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s12, paddingTop: space.s8, paddingBottom: space.s14 },
   reward: { width: 64, alignItems: 'center' },
   coin: { width: 30, height: 30 },
-  amount: { color: ACCENT, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  caption: { color: palette.grey63, fontSize: 11 },
-  texts: { flex: 1, paddingHorizontal: 10 },
-  title: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
-  description: { color: palette.grey63, fontSize: 12, marginTop: 4, lineHeight: 17 },
+  amount: { color: ACCENT, fontSize: textSize.large, fontWeight: 'bold', marginTop: space.s2 },
+  caption: { color: palette.grey63, fontSize: textSize.caption },
+  texts: { flex: 1, paddingHorizontal: space.s10 },
+  title: { color: palette.white, fontSize: textSize.body, fontWeight: 'bold' },
+  description: { color: palette.grey63, fontSize: textSize.small, marginTop: space.s4, lineHeight: 17 },
   accent: { color: ACCENT },
   actions: { alignItems: 'center', minWidth: 92 },
   buttonSlot: taskStyles.buttonSlot,
   button: {
     minWidth: 86,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.s10,
     height: 30,
     borderRadius: 15,
     backgroundColor: palette.orange,
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: palette.orangeDisabled },
   buttonGrey: { backgroundColor: palette.grey29 },
-  buttonText: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontSize: textSize.note, fontWeight: 'bold' },
   buttonTextMuted: { color: palette.grey71 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyLogEntry } from '../../../stores/types';
 import { amountText } from './rules';
@@ -46,10 +46,10 @@ export function LedgerSeparator() {
 }
 
 const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 16, paddingVertical: 10 },
+  entry: { paddingHorizontal: space.s16, paddingVertical: space.s10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  name: { width: 100, color: palette.grey55, fontSize: 14 },
-  value: { flex: 1, color: palette.grey85, fontSize: 14 },
+  name: { width: 100, color: palette.grey55, fontSize: textSize.body },
+  value: { flex: 1, color: palette.grey85, fontSize: textSize.body },
   white: { color: palette.white },
   earned: { color: palette.balance, fontWeight: '600' },
   spent: { color: palette.spent, fontWeight: '600' },

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { palette } from '../../../app/theme';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { palette, space, textSize } from '../../../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../../common/Button';
 import { autoBuyCap } from '../../../stores/autoSpend';
 import type { User } from '../../../stores/types';
 import { showToast } from '../../../platform/toast';
+import { InputDialog } from './InputDialog';
 import { strings } from './strings';
 
 const texts = strings.wallet.guard;
@@ -63,15 +65,9 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
     <View style={styles.card} testID="wallet.guard">
       <View style={styles.head}>
         <Text style={styles.title}>{texts.title}</Text>
-        <Pressable
-          onPress={open}
-          style={styles.edit}
-          testID="wallet.guard.edit"
-          accessibilityRole="button"
-          accessibilityLabel={texts.title + texts.edit}
-        >
+        <Button onPress={open} style={styles.edit} testID="wallet.guard.edit" accessibilityLabel={texts.title + texts.edit}>
           <Text style={styles.editText}>{texts.edit}</Text>
-        </Pressable>
+        </Button>
       </View>
       <Text style={[styles.value, cap > 0 && styles.valueOn]} testID="wallet.guard.value">
         {cap > 0 ? texts.on(cap) : texts.off}
@@ -83,79 +79,33 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
       ) : null}
       <Text style={styles.note}>{texts.note}</Text>
 
-      <Modal transparent visible={editing} animationType="fade" onRequestClose={() => setEditing(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.box} testID="wallet.guard.dialog">
-            <Text style={styles.boxTitle}>{texts.title}</Text>
-            <Text style={styles.inputLabel}>{texts.inputLabel}</Text>
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder={texts.placeholder}
-              placeholderTextColor={palette.grey67}
-              keyboardType="number-pad"
-              maxLength={7}
-              style={styles.input}
-              testID="wallet.guard.input"
-              accessibilityLabel={texts.inputLabel}
-            />
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={() => setEditing(false)}
-                style={[styles.button, styles.grey]}
-                testID="wallet.guard.cancel"
-                accessibilityRole="button"
-                accessibilityLabel={texts.cancel}
-              >
-                <Text style={styles.greyText}>{texts.cancel}</Text>
-              </Pressable>
-              {cap > 0 ? (
-                <Pressable
-                  onPress={() => save(0)}
-                  style={[styles.button, styles.grey]}
-                  testID="wallet.guard.off"
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.turnOff}
-                >
-                  <Text style={styles.greyText}>{texts.turnOff}</Text>
-                </Pressable>
-              ) : null}
-              <Pressable
-                onPress={() => save(parseCap(text))}
-                style={[styles.button, styles.rose]}
-                testID="wallet.guard.save"
-                accessibilityRole="button"
-                accessibilityLabel={texts.save}
-              >
-                <Text style={styles.roseText}>{texts.save}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+      <InputDialog
+        visible={editing}
+        onClose={() => setEditing(false)}
+        title={texts.title}
+        label={texts.inputLabel}
+        value={text}
+        onChangeText={setText}
+        field={{ placeholder: texts.placeholder, keyboardType: 'number-pad', maxLength: 7, testID: 'wallet.guard.input' }}
+        actions={[
+          { label: texts.cancel, testID: 'wallet.guard.cancel', onPress: () => setEditing(false) },
+          ...(cap > 0 ? [{ label: texts.turnOff, testID: 'wallet.guard.off', onPress: () => save(0) }] : []),
+          { label: texts.save, testID: 'wallet.guard.save', onPress: () => save(parseCap(text)), primary: true },
+        ]}
+        testID="wallet.guard.dialog"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: palette.grey12, padding: 14 },
+  card: { marginHorizontal: space.s16, marginTop: space.s12, borderRadius: 12, backgroundColor: palette.grey12, padding: space.s14 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: palette.grey99, fontSize: 15, fontWeight: '600' },
-  edit: { paddingHorizontal: 14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
-  editText: { color: palette.walletAccent, fontSize: 13 },
-  value: { color: palette.grey55, fontSize: 14, marginTop: 8 },
+  title: { color: palette.grey99, fontSize: textSize.control, fontWeight: '600' },
+  edit: { paddingHorizontal: space.s14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
+  editText: { color: palette.walletAccent, fontSize: textSize.note },
+  value: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s8 },
   valueOn: { color: palette.balance, fontWeight: '600' },
-  spent: { color: palette.grey74, fontSize: 13, marginTop: 4 },
-  note: { color: palette.grey43, fontSize: 12, marginTop: 8, lineHeight: 17 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 310, borderRadius: 14, backgroundColor: palette.white, padding: 20 },
-  boxTitle: { color: palette.grey7, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  inputLabel: { color: palette.grey33, fontSize: 13, marginTop: 14 },
-  input: { marginTop: 6, height: 42, borderWidth: 1, borderColor: palette.grey87, borderRadius: 8, paddingHorizontal: 10, color: palette.grey7, fontSize: 15 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  grey: { backgroundColor: palette.grey94 },
-  greyText: { color: palette.grey7, fontSize: 14 },
-  rose: { backgroundColor: palette.walletAccent },
-  roseText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  spent: { color: palette.grey74, fontSize: textSize.note, marginTop: space.s4 },
+  note: { color: palette.grey43, fontSize: textSize.small, marginTop: space.s8, lineHeight: 17 },
 });

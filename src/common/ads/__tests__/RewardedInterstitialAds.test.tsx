@@ -84,14 +84,26 @@ const HELD_MS = 86_400_000;
  * function runs them, as though their time had passed.
  */
 function holdTimers(): () => void {
-  const held: (() => void)[] = [];
+  const held = new Map<ReturnType<typeof setTimeout>, () => void>();
   const realSetTimeout = global.setTimeout;
+  const realClearTimeout = global.clearTimeout;
   jest.spyOn(global, 'setTimeout').mockImplementation(((callback: () => void, ms?: number, ...args: unknown[]) => {
     if (ms !== HELD_MS) return realSetTimeout(callback, ms, ...args);
-    held.push(callback);
-    return realSetTimeout(() => undefined, 0);
+    const handle = realSetTimeout(() => undefined, 0);
+    held.set(handle, callback);
+    return handle;
   }) as typeof setTimeout);
-  return () => act(() => held.splice(0).forEach((run) => run()));
+  // A held timer that is cleared must not run when the held ones are let go.
+  jest.spyOn(global, 'clearTimeout').mockImplementation(((handle?: ReturnType<typeof setTimeout>) => {
+    if (handle !== undefined) held.delete(handle);
+    realClearTimeout(handle);
+  }) as typeof clearTimeout);
+  return () =>
+    act(() => {
+      const runs = [...held.values()];
+      held.clear();
+      runs.forEach((run) => run());
+    });
 }
 
 /** Lets the replies and reports already on their way arrive. */

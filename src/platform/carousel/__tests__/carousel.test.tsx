@@ -101,13 +101,15 @@ describe('Carousel', () => {
       <Carousel data={slides} renderItem={renderItem} width={300} height={100} autoplay={autoplay} />
     );
     const { rerender } = render(carousel(true));
-    expect(drawn).toHaveLength(9);
+    // Each slide is drawn in all three copies of the loop (twice over under StrictMode's double render).
+    const firstDraw = drawn.length;
+    expect(screen.getAllByText('slide a')).toHaveLength(3);
     rerender(carousel(false));
     rerender(carousel(true));
-    expect(drawn).toHaveLength(9);
+    expect(drawn).toHaveLength(firstDraw);
     const redraw = (item: string) => draw(item.toUpperCase());
     rerender(carousel(true, redraw));
-    expect(drawn.slice(9)).toHaveLength(9);
+    expect(drawn.slice(firstDraw)).toHaveLength(firstDraw);
     expect(screen.getAllByText('slide A')).toHaveLength(3);
   });
 

@@ -21,7 +21,10 @@ function pluginZones() {
   const root = 'server/src/plugins';
   const dir = join(import.meta.dirname, root);
   const names = existsSync(dir)
-    ? readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()
+    ? readdirSync(dir, { withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) => d.name)
+        .sort()
     : [];
   if (names.length < 2) return [];
   return names.map((name) =>
@@ -47,27 +50,56 @@ const appLayers = [
   zone('src/common', 'src/screens', 'Shared widgets are used by screens, not the other way round.'),
   zone('src/stores', 'src/screens', 'Stores know nothing of the screens that show them.'),
   zone('src/stores', 'src/app/navigation.tsx', 'Stores do not navigate; screens do.'),
-  zone('src/stores/*Service.ts', ['src/stores/*Store.ts', 'src/platform/**'], 'A service is one request per endpoint through the ApiClient; stores own what it answers.'),
+  zone(
+    'src/stores/*Service.ts',
+    ['src/stores/*Store.ts', 'src/platform/**'],
+    'A service is one request per endpoint through the ApiClient; stores own what it answers.',
+  ),
   zone('src/net', ['src/stores', 'src/screens', 'src/common'], 'The ApiClient sits below the stores and screens.'),
   zone('src/net', 'src/app', 'The ApiClient reads only the build-time keys from src/app.', ['./config.ts']),
   zone('src/platform', ['src/stores', 'src/screens'], 'Platform adapters are edges: they know no store or screen.'),
-  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', ['./config.ts', './theme.ts']),
+  zone('src/platform', 'src/app', 'Platform adapters read only the build-time keys and the palette from src/app.', [
+    './config.ts',
+    './theme.ts',
+  ]),
   zone('src', 'server', 'The app talks to the server over HTTP only.'),
   zone('contract', ['src', 'server'], 'The reply schemas are shared by the app and the server and know neither.'),
 ];
 
 const serverLayers = [
-  zone('server/src/domain', ['server/src/http', 'server/src/plugins'], 'Domain rules take a transaction and know nothing of HTTP.'),
-  zone('server/src/db', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'The database layer sits below the rules.'),
-  zone('server/src/platform', ['server/src/domain', 'server/src/http', 'server/src/plugins'], 'Outside-world adapters know nothing of the rules or HTTP.'),
+  zone(
+    'server/src/domain',
+    ['server/src/http', 'server/src/plugins'],
+    'Domain rules take a transaction and know nothing of HTTP.',
+  ),
+  zone(
+    'server/src/db',
+    ['server/src/domain', 'server/src/http', 'server/src/plugins'],
+    'The database layer sits below the rules.',
+  ),
+  zone(
+    'server/src/platform',
+    ['server/src/domain', 'server/src/http', 'server/src/plugins'],
+    'Outside-world adapters know nothing of the rules or HTTP.',
+  ),
   ...pluginZones(),
   zone(['server/src', 'server/bench'], 'src', 'The server knows nothing of the app.'),
-  zone('server/test', 'src', 'The server knows nothing of the app; the contract test reads only its record types.', ['./stores/types.ts']),
+  zone('server/test', 'src', 'The server knows nothing of the app; the contract test reads only its record types.', [
+    './stores/types.ts',
+  ]),
 ];
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', 'dist/**', 'server/data/**', 'data/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: [
+      '**/node_modules/**',
+      'dist/**',
+      'server/data/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.expo/**',
+    ],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
@@ -80,7 +112,10 @@ export default tseslint.config(
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true }),
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
     rules: {
@@ -89,7 +124,10 @@ export default tseslint.config(
       // Metro bundles pictures and fonts by a static require.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|ttf)$'] }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...appLayers, ...serverLayers] },
+      ],
     },
   },
   {
@@ -142,7 +180,15 @@ export default tseslint.config(
   },
   {
     files: APP_CODE,
-    ignores: [...TESTS, 'src/screens/**', 'src/stores/**', 'src/app/**', 'src/common/**', 'src/platform/**', 'src/net/**'],
+    ignores: [
+      ...TESTS,
+      'src/screens/**',
+      'src/stores/**',
+      'src/app/**',
+      'src/common/**',
+      'src/platform/**',
+      'src/net/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { paths: [modalBan] }] },
   },
   {

@@ -211,21 +211,28 @@ function instrument() {
 
 /** Figures of the video inside `selector`, once `field` has been set. */
 async function videoTimes(page, selector, field) {
-  const handle = await page.waitForFunction(
-    ({ selector, field }) => {
-      const el = document.querySelector(selector);
-      const entry = el && window.__bench.videos.get(el);
-      return entry && entry[field] ? { ...entry, lift: window.__bench.lift } : null;
-    },
-    { selector, field },
-    { timeout: 20_000 },
-  ).catch(async (error) => {
-    const state = await page.evaluate(() => ({
-      scrollTop: document.querySelector('[data-pager]')?.scrollTop,
-      videos: [...document.querySelectorAll('video')].map((v) => ({ ...window.__bench.videos.get(v), video: v.closest('[data-testid^="player-page-"]')?.dataset.testid ?? v.id, paused: v.paused, t: v.currentTime })),
-    }));
-    throw new Error(`no ${field} for ${selector}: ${JSON.stringify(state)}\n${error}`);
-  });
+  const handle = await page
+    .waitForFunction(
+      ({ selector, field }) => {
+        const el = document.querySelector(selector);
+        const entry = el && window.__bench.videos.get(el);
+        return entry && entry[field] ? { ...entry, lift: window.__bench.lift } : null;
+      },
+      { selector, field },
+      { timeout: 20_000 },
+    )
+    .catch(async (error) => {
+      const state = await page.evaluate(() => ({
+        scrollTop: document.querySelector('[data-pager]')?.scrollTop,
+        videos: [...document.querySelectorAll('video')].map((v) => ({
+          ...window.__bench.videos.get(v),
+          video: v.closest('[data-testid^="player-page-"]')?.dataset.testid ?? v.id,
+          paused: v.paused,
+          t: v.currentTime,
+        })),
+      }));
+      throw new Error(`no ${field} for ${selector}: ${JSON.stringify(state)}\n${error}`);
+    });
   return handle.jsonValue();
 }
 
@@ -267,7 +274,9 @@ async function measureFloor(browser, base, drama) {
       document.getElementById('slot').appendChild(video);
       await new Promise((r) => video.addEventListener('canplaythrough', r, { once: true }));
       document.getElementById('go').style.zIndex = '1';
-      document.getElementById('go').addEventListener('touchend', () => video.play().catch(() => undefined), { once: true });
+      document
+        .getElementById('go')
+        .addEventListener('touchend', () => video.play().catch(() => undefined), { once: true });
     }, drama.second);
     await tap(cdp, 195, 422);
     const warm = await videoTimes(page, '#warm', 'advanced');
@@ -284,8 +293,16 @@ async function measureFloor(browser, base, drama) {
 /** Gets a first-run guest past the start-up pop-ups to the drama home. */
 async function reachHome(page, card) {
   for (let i = 0; i < 160; i++) {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click().catch(() => {});
-    else if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click().catch(() => {});
+    if (await page.getByTestId('server-dialog-close').isVisible())
+      await page
+        .getByTestId('server-dialog-close')
+        .click()
+        .catch(() => {});
+    else if (await page.getByText('稍後登錄').isVisible())
+      await page
+        .getByText('稍後登錄')
+        .click()
+        .catch(() => {});
     else if (await card.isVisible()) return;
     await page.waitForTimeout(250);
   }
@@ -325,9 +342,13 @@ async function measureApp(browser, base, drama) {
     });
 
     // Watch a little, with the next episode loading beside, then swipe to it.
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-page-0"] video')?.currentTime > 1.5, null, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-page-0"] video')?.currentTime > 1.5,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
     await swipeUp(cdp, page);
     const next = await videoTimes(page, '[data-testid="player-page-1"] video', 'advanced');
     return {
@@ -375,24 +396,26 @@ async function measureMemory(browser, base, drama) {
     let early;
     let mostVideos = 0;
     let missed = 0;
-    for (let i = 1; i <= SWIPES; ) {
+    for (let i = 1; i <= SWIPES;) {
       if ((up && current >= last) || (!up && current <= 0)) up = !up;
       await (up ? swipeUp(cdp, page) : swipeDown(cdp, page));
       // An episode that ends moves the pager on by itself, so the page is read, not assumed; a
       // swipe that the pager did not take (it came while the page was still snapping) is retried.
-      const handle = await page.waitForFunction(
-        (from) => {
-          const pager = document.querySelector('[data-pager]');
-          if (!pager) return null;
-          const at = pager.scrollTop / pager.clientHeight;
-          const page = Math.round(at);
-          if (page === from || Math.abs(at - page) > 0.01) return null;
-          const video = document.querySelector(`[data-testid="player-page-${page}"] video`);
-          return video && !video.paused && video.currentTime > 0 ? { page } : null;
-        },
-        current,
-        { timeout: 5_000 },
-      ).catch(() => null);
+      const handle = await page
+        .waitForFunction(
+          (from) => {
+            const pager = document.querySelector('[data-pager]');
+            if (!pager) return null;
+            const at = pager.scrollTop / pager.clientHeight;
+            const page = Math.round(at);
+            if (page === from || Math.abs(at - page) > 0.01) return null;
+            const video = document.querySelector(`[data-testid="player-page-${page}"] video`);
+            return video && !video.paused && video.currentTime > 0 ? { page } : null;
+          },
+          current,
+          { timeout: 5_000 },
+        )
+        .catch(() => null);
       if (!handle) {
         if (++missed > 10) throw new Error(`the pager stopped taking swipes at page ${current}`);
         continue;
@@ -449,7 +472,11 @@ async function main() {
           `swipe → playing ${ms(a.swipeToPlaying)}, → moving frame ${ms(a.swipeToAdvanced)} ` +
           `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
       );
-      console.log(`    steps: ${Object.keys(STEP_LABELS).map((name) => `${name} ${a.steps[name].toFixed(0)}`).join(', ')}`);
+      console.log(
+        `    steps: ${Object.keys(STEP_LABELS)
+          .map((name) => `${name} ${a.steps[name].toFixed(0)}`)
+          .join(', ')}`,
+      );
     }
     console.log(`Long session: ${SWIPES} swipes through the first ${drama.playable} episodes…`);
     memory = await measureMemory(browser, server.base, drama);
@@ -470,24 +497,78 @@ async function main() {
   const mem = describe(`${SWIPES} swipes`, memory.early, memory.late, `${EARLY_SWIPES} swipes`, `${SWIPES}`);
   const videosOk = memory.mostVideos <= 2 && memory.late.videos <= 2;
   for (const line of mem.lines) console.log(line);
-  console.log(`  at most ${memory.mostVideos} video elements in the document at a time (the current page and the next)`);
+  console.log(
+    `  at most ${memory.mostVideos} video elements in the document at a time (the current page and the next)`,
+  );
   console.log('Tap → first frame, where the time goes (median ms from the finger lifting; NaN: not seen):');
   for (const [name, label] of Object.entries(STEP_LABELS)) {
-    console.log(`  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0).padStart(5)}`);
+    console.log(
+      `  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite))
+        .toFixed(0)
+        .padStart(5)}`,
+    );
   }
   console.log(`  ${'first frame presented'.padEnd(44)} ${m.tap.toFixed(0).padStart(5)}`);
   const tapOk = m.tap < TARGET_TAP_MS && tapRatio <= TARGET_TAP_RATIO;
   const swipeOk = m.swipe < TARGET_SWIPE_MS;
   console.log(`Medians over ${runs} runs:`);
-  console.log(`  tap → first frame: ${ms(m.tap)}; floor ${ms(m.tapFloor)}; ratio ${tapRatio.toFixed(2)} (target < ${TARGET_TAP_MS} ms and ≤ ${TARGET_TAP_RATIO}×)`);
-  console.log(`  swipe → playing: ${ms(m.swipe)}; floor ${ms(m.swipeFloor)}; ratio ${(m.swipe / m.swipeFloor).toFixed(2)} (target < ${TARGET_SWIPE_MS} ms)`);
-  console.log(`  swipe → first moving frame: ${ms(m.swipeFrame)}; floor ${ms(m.swipeFrameFloor)}; ratio ${(m.swipeFrame / m.swipeFrameFloor).toFixed(2)}`);
-  addFigure({ figure: 'tap on a drama card → first video frame', value: ms(m.tap), floor: ms(m.tapFloor), ratio: tapRatio, target: `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`, ok: tapOk });
-  addFigure({ figure: 'end of a swipe → next episode playing', value: ms(m.swipe), floor: ms(m.swipeFloor), ratio: m.swipe / m.swipeFloor, target: `< ${TARGET_SWIPE_MS} ms`, ok: swipeOk });
-  addFigure({ figure: `JS heap after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
-  addFigure({ figure: `DOM nodes after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: String(memory.late.nodes), floor: String(memory.early.nodes), ratio: memory.late.nodes / memory.early.nodes, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.nodeGrowth <= TARGET_DOM_GROWTH });
-  addFigure({ figure: `event listeners after ${SWIPES} swipes, against after ${EARLY_SWIPES}`, value: String(memory.late.listeners), floor: String(memory.early.listeners), ratio: memory.late.listeners / memory.early.listeners, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.listenerGrowth <= TARGET_DOM_GROWTH });
-  addFigure({ figure: 'video elements in the document during the swipes', value: String(memory.mostVideos), floor: '', ratio: NaN, target: '≤ 2', ok: videosOk });
+  console.log(
+    `  tap → first frame: ${ms(m.tap)}; floor ${ms(m.tapFloor)}; ratio ${tapRatio.toFixed(2)} (target < ${TARGET_TAP_MS} ms and ≤ ${TARGET_TAP_RATIO}×)`,
+  );
+  console.log(
+    `  swipe → playing: ${ms(m.swipe)}; floor ${ms(m.swipeFloor)}; ratio ${(m.swipe / m.swipeFloor).toFixed(2)} (target < ${TARGET_SWIPE_MS} ms)`,
+  );
+  console.log(
+    `  swipe → first moving frame: ${ms(m.swipeFrame)}; floor ${ms(m.swipeFrameFloor)}; ratio ${(m.swipeFrame / m.swipeFrameFloor).toFixed(2)}`,
+  );
+  addFigure({
+    figure: 'tap on a drama card → first video frame',
+    value: ms(m.tap),
+    floor: ms(m.tapFloor),
+    ratio: tapRatio,
+    target: `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`,
+    ok: tapOk,
+  });
+  addFigure({
+    figure: 'end of a swipe → next episode playing',
+    value: ms(m.swipe),
+    floor: ms(m.swipeFloor),
+    ratio: m.swipe / m.swipeFloor,
+    target: `< ${TARGET_SWIPE_MS} ms`,
+    ok: swipeOk,
+  });
+  addFigure({
+    figure: `JS heap after ${SWIPES} swipes, against after ${EARLY_SWIPES}`,
+    value: mb(memory.late.heap),
+    floor: mb(memory.early.heap),
+    ratio: memory.late.heap / memory.early.heap,
+    target: '≤ 1.10×',
+    ok: mem.ok,
+  });
+  addFigure({
+    figure: `DOM nodes after ${SWIPES} swipes, against after ${EARLY_SWIPES}`,
+    value: String(memory.late.nodes),
+    floor: String(memory.early.nodes),
+    ratio: memory.late.nodes / memory.early.nodes,
+    target: `≤ ${1 + TARGET_DOM_GROWTH}×`,
+    ok: mem.nodeGrowth <= TARGET_DOM_GROWTH,
+  });
+  addFigure({
+    figure: `event listeners after ${SWIPES} swipes, against after ${EARLY_SWIPES}`,
+    value: String(memory.late.listeners),
+    floor: String(memory.early.listeners),
+    ratio: memory.late.listeners / memory.early.listeners,
+    target: `≤ ${1 + TARGET_DOM_GROWTH}×`,
+    ok: mem.listenerGrowth <= TARGET_DOM_GROWTH,
+  });
+  addFigure({
+    figure: 'video elements in the document during the swipes',
+    value: String(memory.mostVideos),
+    floor: '',
+    ratio: NaN,
+    target: '≤ 2',
+    ok: videosOk,
+  });
 
   if (write) {
     const date = new Date().toISOString().slice(0, 10);
@@ -507,7 +588,12 @@ async function main() {
         '',
         '| figure | app | floor | ratio | target |',
         '|---|---|---|---|---|',
-        row('tap on a drama card → first video frame', m.tap, m.tapFloor, `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`),
+        row(
+          'tap on a drama card → first video frame',
+          m.tap,
+          m.tapFloor,
+          `< ${TARGET_TAP_MS} ms, ≤ ${TARGET_TAP_RATIO}× floor`,
+        ),
         row('end of a swipe → next episode playing', m.swipe, m.swipeFloor, `< ${TARGET_SWIPE_MS} ms`),
         row('end of a swipe → next episode’s first moving frame', m.swipeFrame, m.swipeFrameFloor, ''),
         '',
@@ -515,7 +601,10 @@ async function main() {
         '',
         '| step | ms |',
         '|---|---:|',
-        ...Object.entries(STEP_LABELS).map(([name, label]) => `| ${label} | ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0)} |`),
+        ...Object.entries(STEP_LABELS).map(
+          ([name, label]) =>
+            `| ${label} | ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0)} |`,
+        ),
         `| first frame presented | ${m.tap.toFixed(0)} |`,
         '',
         `A long session in the same run: ${SWIPES} swipes up and down through the first ${drama.playable} episodes (each`,

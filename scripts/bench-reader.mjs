@@ -72,7 +72,16 @@ async function startServer() {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: dist, DEV_IDP: '1', DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: dist,
+      DEV_IDP: '1',
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (d) => (output += d));
@@ -154,7 +163,9 @@ const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="wi
 async function measureFloor(browser, base, novel) {
   const { context, page, cdp } = await newPage(browser);
   try {
-    await page.route(`${base}/__bench/reader-floor`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.route(`${base}/__bench/reader-floor`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+    );
     await page.addInitScript(instrument);
     await page.goto(`${base}/__bench/reader-floor`);
     await page.evaluate((chapterId) => {
@@ -177,10 +188,22 @@ async function measureFloor(browser, base, novel) {
 
 async function reachBookCity(page, row) {
   for (let i = 0; i < 160; i++) {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click().catch(() => {});
-    else if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click().catch(() => {});
+    if (await page.getByTestId('server-dialog-close').isVisible())
+      await page
+        .getByTestId('server-dialog-close')
+        .click()
+        .catch(() => {});
+    else if (await page.getByText('稍後登錄').isVisible())
+      await page
+        .getByText('稍後登錄')
+        .click()
+        .catch(() => {});
     else if (await row.isVisible()) return;
-    else await page.getByTestId('tab-BookCityScreen').click({ timeout: 500 }).catch(() => {});
+    else
+      await page
+        .getByTestId('tab-BookCityScreen')
+        .click({ timeout: 500 })
+        .catch(() => {});
     await page.waitForTimeout(250);
   }
   throw new Error('the book city did not show the benchmark novel');
@@ -220,7 +243,9 @@ async function measureApp(browser, base, novel) {
       const start = String(i * 268);
       await page.evaluate(
         ({ shown, start }) => {
-          window.__shown = window.__frameWhen(() => document.querySelector(shown)?.getAttribute('data-start') === start);
+          window.__shown = window.__frameWhen(
+            () => document.querySelector(shown)?.getAttribute('data-start') === start,
+          );
         },
         { shown: SHOWN, start },
       );
@@ -264,12 +289,22 @@ async function measureMemory(browser, base, novel) {
       const before = await page.evaluate(shownPlace, SHOWN);
       await page.keyboard.press(key);
       const moved = await page
-        .waitForFunction(({ shown, before }) => {
-          const el = document.querySelector(shown);
-          const now = el && el.textContent.length > 0 ? `${el.getAttribute('data-chapter')}:${el.getAttribute('data-start')}` : null;
-          return now && now !== before ? now : null;
-        }, { shown: SHOWN, before }, { timeout: 3_000 })
-        .then((h) => h.jsonValue(), () => null);
+        .waitForFunction(
+          ({ shown, before }) => {
+            const el = document.querySelector(shown);
+            const now =
+              el && el.textContent.length > 0
+                ? `${el.getAttribute('data-chapter')}:${el.getAttribute('data-start')}`
+                : null;
+            return now && now !== before ? now : null;
+          },
+          { shown: SHOWN, before },
+          { timeout: 3_000 },
+        )
+        .then(
+          (h) => h.jsonValue(),
+          () => null,
+        );
       if (!moved) {
         // The end of what a guest may read (or the start of the book): turn the other way.
         if (++stuck > 2) throw new Error(`the reader stopped turning at ${before}`);
@@ -327,7 +362,9 @@ async function main() {
       const a = await measureApp(browser, server.base, novel);
       floor.push(f);
       app.push(a);
-      console.log(`  run ${i + 1}: tap → first page ${ms(a.open)} (floor ${ms(f)}); page turn ${ms(a.turn)} (median of ${TURNS})`);
+      console.log(
+        `  run ${i + 1}: tap → first page ${ms(a.open)} (floor ${ms(f)}); page turn ${ms(a.turn)} (median of ${TURNS})`,
+      );
     }
     console.log(`Long session: ${LONG_TURNS} page turns…`);
     memory = await measureMemory(browser, server.base, novel);
@@ -340,16 +377,53 @@ async function main() {
   const openOk = m.open < TARGET_OPEN_MS && ratio <= TARGET_OPEN_RATIO;
   const turnOk = m.turn < TARGET_TURN_MS;
   console.log(`Medians over ${runs} runs:`);
-  console.log(`  tap → first page: ${ms(m.open)}; floor ${ms(m.floor)}; ratio ${ratio.toFixed(2)} (target < ${TARGET_OPEN_MS} ms and ≤ ${TARGET_OPEN_RATIO}×)`);
+  console.log(
+    `  tap → first page: ${ms(m.open)}; floor ${ms(m.floor)}; ratio ${ratio.toFixed(2)} (target < ${TARGET_OPEN_MS} ms and ≤ ${TARGET_OPEN_RATIO}×)`,
+  );
   console.log(`  page turn → next page shown: ${ms(m.turn)} (target < ${TARGET_TURN_MS} ms)`);
   const mem = describe(`${LONG_TURNS} page turns`, memory.early, memory.late, `${EARLY_TURNS} turns`, `${LONG_TURNS}`);
   for (const line of mem.lines) console.log(line);
   console.log(`  ${memory.pages} different pages shown`);
-  addFigure({ figure: 'tap on a novel → first page of text', value: ms(m.open), floor: ms(m.floor), ratio, target: `< ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor`, ok: openOk });
-  addFigure({ figure: 'page turn → next page shown', value: ms(m.turn), floor: '', ratio: NaN, target: `< ${TARGET_TURN_MS} ms`, ok: turnOk });
-  addFigure({ figure: `JS heap after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: mb(memory.late.heap), floor: mb(memory.early.heap), ratio: memory.late.heap / memory.early.heap, target: '≤ 1.10×', ok: mem.ok });
-  addFigure({ figure: `DOM nodes after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: String(memory.late.nodes), floor: String(memory.early.nodes), ratio: memory.late.nodes / memory.early.nodes, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.nodeGrowth <= TARGET_DOM_GROWTH });
-  addFigure({ figure: `event listeners after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`, value: String(memory.late.listeners), floor: String(memory.early.listeners), ratio: memory.late.listeners / memory.early.listeners, target: `≤ ${1 + TARGET_DOM_GROWTH}×`, ok: mem.listenerGrowth <= TARGET_DOM_GROWTH });
+  addFigure({
+    figure: 'tap on a novel → first page of text',
+    value: ms(m.open),
+    floor: ms(m.floor),
+    ratio,
+    target: `< ${TARGET_OPEN_MS} ms, ≤ ${TARGET_OPEN_RATIO}× floor`,
+    ok: openOk,
+  });
+  addFigure({
+    figure: 'page turn → next page shown',
+    value: ms(m.turn),
+    floor: '',
+    ratio: NaN,
+    target: `< ${TARGET_TURN_MS} ms`,
+    ok: turnOk,
+  });
+  addFigure({
+    figure: `JS heap after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`,
+    value: mb(memory.late.heap),
+    floor: mb(memory.early.heap),
+    ratio: memory.late.heap / memory.early.heap,
+    target: '≤ 1.10×',
+    ok: mem.ok,
+  });
+  addFigure({
+    figure: `DOM nodes after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`,
+    value: String(memory.late.nodes),
+    floor: String(memory.early.nodes),
+    ratio: memory.late.nodes / memory.early.nodes,
+    target: `≤ ${1 + TARGET_DOM_GROWTH}×`,
+    ok: mem.nodeGrowth <= TARGET_DOM_GROWTH,
+  });
+  addFigure({
+    figure: `event listeners after ${LONG_TURNS} page turns, against after ${EARLY_TURNS}`,
+    value: String(memory.late.listeners),
+    floor: String(memory.early.listeners),
+    ratio: memory.late.listeners / memory.early.listeners,
+    target: `≤ ${1 + TARGET_DOM_GROWTH}×`,
+    ok: mem.listenerGrowth <= TARGET_DOM_GROWTH,
+  });
 
   if (write) {
     const date = new Date().toISOString().slice(0, 10);

@@ -140,7 +140,7 @@ function chromiumPath() {
       }
     }
   }
-  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 async function measureStart(browser, url) {
@@ -192,7 +192,9 @@ async function main() {
   const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
   console.log('Initial JavaScript of the web build:');
   for (const s of scripts) console.log(`  ${s.src}: ${s.raw} B raw, ${s.gzip} B gzip`);
-  console.log(`  total: ${raw} B raw (${kb(raw)}), ${gzip} B gzip (${kb(gzip)}); target ≤ ${kb(TARGET_GZIP_BYTES)} gzip`);
+  console.log(
+    `  total: ${raw} B raw (${kb(raw)}), ${gzip} B gzip (${kb(gzip)}); target ≤ ${kb(TARGET_GZIP_BYTES)} gzip`,
+  );
   const glyphMaps = scripts.reduce((n, s) => n + s.glyphMaps, 0);
   const glyphGzip = scripts.reduce((n, s) => n + s.glyphMapGzip, 0);
   if (glyphMaps) console.log(`  of which ${glyphMaps} icon-font glyph maps: about ${kb(glyphGzip)} gzip`);
@@ -217,8 +219,22 @@ async function main() {
     server.close();
   }
   const med = median(times);
-  addFigure({ figure: 'initial JavaScript (gzip)', value: kb(gzip), floor: '', ratio: NaN, target: `≤ ${kb(TARGET_GZIP_BYTES)}`, ok: gzip <= TARGET_GZIP_BYTES });
-  addFigure({ figure: 'navigation start → tab bar mounted', value: `${med.toFixed(0)} ms`, floor: '', ratio: NaN, target: '', ok: true });
+  addFigure({
+    figure: 'initial JavaScript (gzip)',
+    value: kb(gzip),
+    floor: '',
+    ratio: NaN,
+    target: `≤ ${kb(TARGET_GZIP_BYTES)}`,
+    ok: gzip <= TARGET_GZIP_BYTES,
+  });
+  addFigure({
+    figure: 'navigation start → tab bar mounted',
+    value: `${med.toFixed(0)} ms`,
+    floor: '',
+    ratio: NaN,
+    target: '',
+    ok: true,
+  });
   console.log(
     `Navigation start → tab bar mounted: median ${med.toFixed(0)} ms over ${runs} runs ` +
       `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
@@ -230,7 +246,7 @@ async function main() {
       HEADING,
       '',
       `Measured ${date} on ${cpus().length} cores with \`npm run bench\` (headless Chromium, 390 × 844, cold`,
-      'cache per run, dist/ served by the script\'s own static server).',
+      "cache per run, dist/ served by the script's own static server).",
       '',
       '| figure | value | target |',
       '|---|---|---|',
@@ -248,8 +264,8 @@ async function main() {
     if (glyphMaps) {
       section.push(
         `The initial JavaScript holds ${glyphMaps} icon-font glyph maps (about ${kb(glyphGzip)} gzip together).`,
-        'Importing an icon family from the package root (`import { Ionicons } from \'@expo/vector-icons\'`)',
-        'bundles the glyph map of every family; `import Ionicons from \'@expo/vector-icons/Ionicons\'` bundles',
+        "Importing an icon family from the package root (`import { Ionicons } from '@expo/vector-icons'`)",
+        "bundles the glyph map of every family; `import Ionicons from '@expo/vector-icons/Ionicons'` bundles",
         'only the one used. The largest map, MaterialCommunityIcons, is about 50 KB gzip on its own.',
         '',
       );
@@ -266,12 +282,23 @@ async function main() {
 
 /** One table of every figure of this run, printed and written under "Summary". */
 function summarise() {
-  const rows = allFigures().map((f) => [f.figure, f.value, f.floor, Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : '', f.target, f.target ? (f.ok ? 'met' : 'MISSED') : '']);
+  const rows = allFigures().map((f) => [
+    f.figure,
+    f.value,
+    f.floor,
+    Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : '',
+    f.target,
+    f.target ? (f.ok ? 'met' : 'MISSED') : '',
+  ]);
   const head = ['figure', 'value', 'floor', 'ratio', 'target', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  console.log(`\nSummary (${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, load average ${loadavg()[0].toFixed(0)}):`);
+  console.log(
+    `\nSummary (${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, load average ${loadavg()[0].toFixed(0)}):`,
+  );
   for (const r of [head, ...rows]) console.log('  ' + r.map((c, i) => c.padEnd(widths[i])).join('  '));
-  const missed = allFigures().filter((f) => f.target && !f.ok).map((f) => f.figure);
+  const missed = allFigures()
+    .filter((f) => f.target && !f.ok)
+    .map((f) => f.figure);
   console.log(missed.length ? `Missed: ${missed.join('; ')}` : 'Every target is met.');
   if (!write || parts.length < PARTS.length) return;
   const section = [

@@ -7,7 +7,9 @@
 import { growCatalogue } from './catalogue.js';
 
 // BENCH_SRC points at another copy of the server's source, to compare a change against the current code.
-const src = process.env.BENCH_SRC ? new URL(`file://${process.env.BENCH_SRC.replace(/\/?$/, '/')}`) : new URL('../src/', import.meta.url);
+const src = process.env.BENCH_SRC
+  ? new URL(`file://${process.env.BENCH_SRC.replace(/\/?$/, '/')}`)
+  : new URL('../src/', import.meta.url);
 const { buildApp } = (await import(new URL('app.ts', src).href)) as typeof import('../src/app.js');
 const { loadSettings } = (await import(new URL('settings.ts', src).href)) as typeof import('../src/settings.js');
 
@@ -23,7 +25,11 @@ await growCatalogue(built.db, total, episodesEach, 'video/clip-a.mp4');
 const grownAt = Date.now();
 
 // One-key login gives a registered account, which the buy endpoint requires.
-const login = await built.app.inject({ method: 'POST', url: '/api/user/rejester/', payload: { type: 2, uuid: 'bench-device-1' } });
+const login = await built.app.inject({
+  method: 'POST',
+  url: '/api/user/rejester/',
+  payload: { type: 2, uuid: 'bench-device-1' },
+});
 if (login.statusCode !== 200) throw new Error(`login failed: ${login.statusCode} ${login.body}`);
 const { token } = login.json() as { token: string };
 

@@ -46,8 +46,16 @@ interface Measure {
   p50: number;
 }
 
-function start(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = fork(path.join(here, script), [], { execArgv: ['--import', 'tsx', ...nodeArgs], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function start(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  nodeArgs: string[] = [],
+): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
+  const child = fork(path.join(here, script), [], {
+    execArgv: ['--import', 'tsx', ...nodeArgs],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${script} did not start within 180 s`)), 180_000);
     child.once('message', (info) => {
@@ -60,9 +68,10 @@ function start(script: string, env: NodeJS.ProcessEnv, nodeArgs: string[] = []):
 
 function multipart(fields: Record<string, string>): { body: string; contentType: string } {
   const boundary = '----bench' + 'x'.repeat(16);
-  const body = Object.entries(fields)
-    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-    .join('') + `--${boundary}--\r\n`;
+  const body =
+    Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
@@ -77,7 +86,9 @@ async function load(port: number, c: Case, seconds: number): Promise<Measure> {
     duration: seconds,
   });
   if (result.errors || result.timeouts || result.non2xx) {
-    throw new Error(`${c.label} on port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`);
+    throw new Error(
+      `${c.label} on port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`,
+    );
   }
   return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
 }
@@ -96,7 +107,9 @@ function table(rows: { c: Case; api: Measure; ceiling: Measure }[]): string {
     '|---|---:|---:|---:|---:|---:|---:|',
   ];
   for (const { c, api, ceiling } of rows) {
-    lines.push(`| ${c.label} | ${Math.round(api.rps)} | ${api.p50} | ${api.p99} | ${Math.round(ceiling.rps)} | ${ceiling.p99} | ${(api.rps / ceiling.rps).toFixed(2)} |`);
+    lines.push(
+      `| ${c.label} | ${Math.round(api.rps)} | ${api.p50} | ${api.p99} | ${Math.round(ceiling.rps)} | ${ceiling.p99} | ${(api.rps / ceiling.rps).toFixed(2)} |`,
+    );
   }
   return lines.join('\n');
 }
@@ -108,8 +121,12 @@ async function recordSection(section: string) {
   // Hand-written notes under "### " headings of the section are kept below the new figures.
   const re = /^## Server\n[\s\S]*?(?=^## |(?![\s\S]))/m;
   const current = re.exec(old)?.[0];
-  const notes = current && /^### /m.test(current) ? '\n' + current.slice(current.search(/^### /m)).replace(/\n*$/, '\n') : '';
-  const next = current !== undefined ? old.replace(re, (section + notes).replace(/\n*$/, '\n\n')) : `${old.replace(/\n*$/, '\n\n')}${section}`;
+  const notes =
+    current && /^### /m.test(current) ? '\n' + current.slice(current.search(/^### /m)).replace(/\n*$/, '\n') : '';
+  const next =
+    current !== undefined
+      ? old.replace(re, (section + notes).replace(/\n*$/, '\n\n'))
+      : `${old.replace(/\n*$/, '\n\n')}${section}`;
   await writeFile(file, next.replace(/\n*$/, '\n'));
   console.log(`recorded in ${file}`);
 }
@@ -148,7 +165,8 @@ function casesFor(token: string, episodeId: number): Case[] {
       body: buy.body,
       read: false,
       check: (b) => {
-        if ((b as { error?: unknown }).error !== 0) throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
+        if ((b as { error?: unknown }).error !== 0)
+          throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
       },
     },
   ];
@@ -173,7 +191,8 @@ async function main() {
       return { name, dir };
     });
   const record = process.argv.includes('--record');
-  if (process.env.BENCH_ONLY && record) throw new Error('BENCH_ONLY measures part of the requests; it cannot be recorded');
+  if (process.env.BENCH_ONLY && record)
+    throw new Error('BENCH_ONLY measures part of the requests; it cannot be recorded');
   if (others.length && record) throw new Error('BENCH_COMPARE measures other code; it cannot be recorded');
   const dataDirs: string[] = [];
   const children: ChildProcess[] = [];
@@ -185,26 +204,55 @@ async function main() {
       sources.map(async ({ name, dir }) => {
         const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-bench-'));
         dataDirs.push(dataDir);
-        const app = await start('app-server.ts', { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS), ...(dir ? { BENCH_SRC: dir } : {}) }, appArgs);
+        const app = await start(
+          'app-server.ts',
+          { BENCH_DATA_DIR: dataDir, BENCH_DRAMAS: String(DRAMAS), ...(dir ? { BENCH_SRC: dir } : {}) },
+          appArgs,
+        );
         children.push(app.child);
-        return { name, info: app.info as { port: number; token: string; episodeId: number; timings: { seedMs: number; growMs: number } } };
+        return {
+          name,
+          info: app.info as {
+            port: number;
+            token: string;
+            episodeId: number;
+            timings: { seedMs: number; growMs: number };
+          },
+        };
       }),
     );
     const ceiling = await start('ceiling-server.ts', {});
     children.push(ceiling.child);
     const { timings } = started[0].info;
-    console.log(`API ready in ${Date.now() - t0} ms (sample catalogue ${timings.seedMs} ms, growing to ${DRAMAS} dramas ${timings.growMs} ms)`);
-    const apis: Api[] = started.map(({ name, info }) => ({ name, port: info.port, cases: casesFor(info.token, info.episodeId) }));
+    console.log(
+      `API ready in ${Date.now() - t0} ms (sample catalogue ${timings.seedMs} ms, growing to ${DRAMAS} dramas ${timings.growMs} ms)`,
+    );
+    const apis: Api[] = started.map(({ name, info }) => ({
+      name,
+      port: info.port,
+      cases: casesFor(info.token, info.episodeId),
+    }));
 
     // The ceiling answers each request with the (first) API's own reply.
     const canned: { method: string; path: string; status: number; contentType: string; body: string }[] = [];
     for (const api of apis) {
       for (const c of api.cases) {
-        const res = await fetch(`http://127.0.0.1:${api.port}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
+        const res = await fetch(`http://127.0.0.1:${api.port}${c.path}`, {
+          method: c.method,
+          headers: c.headers,
+          body: c.body,
+        });
         const bytes = Buffer.from(await res.arrayBuffer());
         if (res.status !== 200) throw new Error(`${api.name} ${c.label}: status ${res.status} ${bytes.toString()}`);
         c.check(JSON.parse(bytes.toString()));
-        if (api === apis[0]) canned.push({ method: c.method, path: c.path, status: res.status, contentType: res.headers.get('content-type') ?? 'application/json', body: bytes.toString('base64') });
+        if (api === apis[0])
+          canned.push({
+            method: c.method,
+            path: c.path,
+            status: res.status,
+            contentType: res.headers.get('content-type') ?? 'application/json',
+            body: bytes.toString('base64'),
+          });
       }
     }
     await new Promise<void>((resolve) => {
@@ -235,13 +283,18 @@ async function main() {
 
     const misses: string[] = [];
     for (const { c, api, ceiling: top } of rows) {
-      if (c.read && api.rps / top.rps < READ_RATIO_TARGET) misses.push(`${c.label}: ${(api.rps / top.rps).toFixed(2)} of the ceiling, target ${READ_RATIO_TARGET}`);
+      if (c.read && api.rps / top.rps < READ_RATIO_TARGET)
+        misses.push(`${c.label}: ${(api.rps / top.rps).toFixed(2)} of the ceiling, target ${READ_RATIO_TARGET}`);
       if (api.p99 >= P99_TARGET_MS) misses.push(`${c.label}: p99 ${api.p99} ms, target under ${P99_TARGET_MS} ms`);
     }
     const cores = os.availableParallelism();
     const result = table(rows);
     console.log(`\n${result}\n`);
-    console.log(misses.length ? `targets missed:\n- ${misses.join('\n- ')}` : `targets met: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms`);
+    console.log(
+      misses.length
+        ? `targets missed:\n- ${misses.join('\n- ')}`
+        : `targets met: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms`,
+    );
 
     if (record) {
       const date = new Date().toISOString().slice(0, 10);
@@ -251,7 +304,8 @@ async function main() {
           `autocannon on loopback with ${CONNECTIONS} connections, medians of ${ROUNDS} alternating rounds of ${SECONDS} s, each request beside a bare ` +
           `\`node:http\` server answering the same bytes (the ceiling).\n\n${result}\n\n` +
           `Targets: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms. ` +
-          (misses.length ? `Missed: ${misses.join('; ')}.` : 'All met.') + '\n',
+          (misses.length ? `Missed: ${misses.join('; ')}.` : 'All met.') +
+          '\n',
       );
     }
   } finally {

@@ -9,14 +9,28 @@ const WORDS = ['總裁', '重生', '逆襲', '千金', '戰神', '神醫', '王�
  * against a table and indexes of a real service's size.
  */
 export async function growCatalogue(db: DB, total: number, episodesEach: number, clip: string): Promise<void> {
-  const existing = Number((await db.selectFrom('dramas').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const existing = Number(
+    (
+      await db
+        .selectFrom('dramas')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   const missing = total - existing;
   if (missing <= 0) return;
   const now = new Date().toISOString();
   const DRAMA_BATCH = 1000;
   const EPISODE_BATCH = 2000;
   await db.transaction().execute(async (trx) => {
-    const before = Number((await trx.selectFrom('dramas').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0);
+    const before = Number(
+      (
+        await trx
+          .selectFrom('dramas')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    );
     for (let start = 0; start < missing; start += DRAMA_BATCH) {
       const rows = [];
       for (let i = start; i < Math.min(missing, start + DRAMA_BATCH); i++) {

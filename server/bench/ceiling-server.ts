@@ -39,7 +39,10 @@ process.on('message', (m: { routes?: Canned[] } | 'stop') => {
     routes = new Map(
       m.routes.map((r) => {
         const body = Buffer.from(r.body, 'base64');
-        return [`${r.method} ${r.path}`, { status: r.status, body, headers: { 'content-type': r.contentType, 'content-length': body.length } }];
+        return [
+          `${r.method} ${r.path}`,
+          { status: r.status, body, headers: { 'content-type': r.contentType, 'content-length': body.length } },
+        ];
       }),
     );
     process.send!('ready');

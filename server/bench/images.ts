@@ -29,8 +29,13 @@ function ask(child: ChildProcess, m: string): Promise<{ rss: number }> {
 }
 
 async function plain(port: number, seconds: number) {
-  const r = await autocannon({ url: `http://127.0.0.1:${port}/img/plain.jpg`, connections: CONNECTIONS, duration: seconds });
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`plain picture: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx replies`);
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}/img/plain.jpg`,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (r.errors || r.timeouts || r.non2xx)
+    throw new Error(`plain picture: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx replies`);
   return { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, rps: r.requests.average };
 }
 
@@ -38,7 +43,11 @@ const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 export async function benchImages(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-bench-img-'));
-  const child = fork(path.join(here, 'images-server.ts'), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_DATA_DIR: dataDir }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(path.join(here, 'images-server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
     const ready = await new Promise<{ port: number; rss: number }>((resolve, reject) => {
       child.once('message', (m) => resolve(m as { port: number; rss: number }));
@@ -52,10 +61,12 @@ export async function benchImages(): Promise<void> {
     const sampler = setInterval(() => void ask(child, 'rss').then((r) => (peak = Math.max(peak, r.rss))), 250);
     const t0 = Date.now();
     const renders = Array.from({ length: RENDERS }, (_, i) =>
-      fetch(`http://127.0.0.1:${port}/img/big.jpg?x-oss-process=image/resize,m_fill,h_2000,w_${1900 + i}`).then(async (r) => {
-        await r.arrayBuffer();
-        return { status: r.status, ms: Date.now() - t0 };
-      }),
+      fetch(`http://127.0.0.1:${port}/img/big.jpg?x-oss-process=image/resize,m_fill,h_2000,w_${1900 + i}`).then(
+        async (r) => {
+          await r.arrayBuffer();
+          return { status: r.status, ms: Date.now() - t0 };
+        },
+      ),
     );
     const loaded = await plain(port, SECONDS);
     const done = await Promise.all(renders);

@@ -44,7 +44,11 @@ export interface BuiltApp {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: opts.logStream ? { level: settings.logLevel, stream: opts.logStream } : opts.logger === false ? false : { level: settings.logLevel },
+    logger: opts.logStream
+      ? { level: settings.logLevel, stream: opts.logStream }
+      : opts.logger === false
+        ? false
+        : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     frameworkErrors: routerError,
   });
@@ -62,7 +66,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     const clock = opts.clock ?? systemClock;
     const cal = new Calendar(clock, settings.timeZone);
     if (opts.seed !== false && !(await isSeeded(db))) {
-      const content = opts.seed === undefined || opts.seed === 'auto' ? await loadSampleContent(settings.imgDir) : opts.seed;
+      const content =
+        opts.seed === undefined || opts.seed === 'auto' ? await loadSampleContent(settings.imgDir) : opts.seed;
       await seedDatabase(db, content, cal.nowIso());
       app.log.info({ dramas: content.dramas.length, novels: content.novels.length }, 'sample catalogue seeded');
     }
@@ -89,11 +94,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(
       async (api) => {
         api.addHook('preHandler', refuseUnusableValues);
-        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, recordsPlugin, sitePlugin]) await api.register(plugin, { ctx });
+        for (const plugin of [accountPlugin, welfarePlugin, cataloguePlugin, novelsPlugin, recordsPlugin, sitePlugin])
+          await api.register(plugin, { ctx });
       },
       { prefix: '/api' },
     );
-    await app.register(mediaPlugin, { prefix: '/img', imgRoot: settings.imgDir, cacheDir: settings.cacheDir, cacheMaxBytes: settings.cacheMaxBytes });
+    await app.register(mediaPlugin, {
+      prefix: '/img',
+      imgRoot: settings.imgDir,
+      cacheDir: settings.cacheDir,
+      cacheMaxBytes: settings.cacheMaxBytes,
+    });
 
     await app.register(webPlugin, { webDir: settings.webDir });
 

@@ -26,12 +26,19 @@ async function reset(settings: ReturnType<typeof loadSettings>) {
   await rm(path.join(settings.imgDir, 'upload'), { recursive: true, force: true });
   await rm(settings.cacheDir, { recursive: true, force: true });
   if (!settings.databaseUrl) {
-    for (const f of ['zunu.sqlite', 'zunu.sqlite-wal', 'zunu.sqlite-shm']) await rm(path.join(settings.dataDir, f), { force: true });
+    for (const f of ['zunu.sqlite', 'zunu.sqlite-wal', 'zunu.sqlite-shm'])
+      await rm(path.join(settings.dataDir, f), { force: true });
     return;
   }
-  const { db, close } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, pgSchema: settings.pgSchema });
+  const { db, close } = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    pgSchema: settings.pgSchema,
+  });
   try {
-    const tables = await sql<{ tablename: string }>`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+    const tables = await sql<{
+      tablename: string;
+    }>`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
     for (const t of tables.rows) await sql`DROP TABLE IF EXISTS ${sql.id(t.tablename)} CASCADE`.execute(db);
   } finally {
     await close();
@@ -44,7 +51,9 @@ async function main() {
   if (command === undefined || command === 'start') {
     const built = await buildApp(settings);
     const address = await built.app.listen({ port: settings.port, host: settings.host });
-    built.app.log.info(`API at ${address}/api, images at ${address}/img${settings.webDir ? `, web app at ${address}/` : ''}`);
+    built.app.log.info(
+      `API at ${address}/api, images at ${address}/img${settings.webDir ? `, web app at ${address}/` : ''}`,
+    );
     for (const sig of ['SIGINT', 'SIGTERM'] as const) {
       process.once(sig, () => {
         built.close().then(
@@ -64,7 +73,8 @@ async function main() {
   }
   if (command === 'grant' || command === 'review-install') {
     const userId = Number(option(args, '--user'));
-    if (!Number.isInteger(userId) || userId <= 0 || userId > 2147483647) throw new SettingsError('--user <id> must be an account id');
+    if (!Number.isInteger(userId) || userId <= 0 || userId > 2147483647)
+      throw new SettingsError('--user <id> must be an account id');
     const built = await buildApp(settings, { logger: false, seed: false });
     const cal = new Calendar(systemClock, settings.timeZone);
     try {
@@ -72,13 +82,19 @@ async function main() {
       if (!user) throw new SettingsError(`no account ${userId}`);
       if (command === 'grant') {
         const coins = grantAmount(option(args, '--coins'));
-        if (coins === undefined) throw new SettingsError(`--coins <n> must be a whole number of coins from 1 to ${Math.floor(MAX_BALANCE_CENTS / 100)}`);
-        const m = await built.db.transaction().execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', cal.nowIso()));
+        if (coins === undefined)
+          throw new SettingsError(
+            `--coins <n> must be a whole number of coins from 1 to ${Math.floor(MAX_BALANCE_CENTS / 100)}`,
+          );
+        const m = await built.db
+          .transaction()
+          .execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', cal.nowIso()));
         if (!m) throw new SettingsError(`account ${userId} cannot hold ${coins} more coins`);
         console.log(`account ${userId}: ${fromCents(m.before)} → ${fromCents(m.after)} coins`);
       } else {
         const approve = args.includes('--approve');
-        if (approve === args.includes('--reject')) throw new SettingsError('give exactly one of --approve and --reject');
+        if (approve === args.includes('--reject'))
+          throw new SettingsError('give exactly one of --approve and --reject');
         const { reviewInstallTask } = await import('./domain/install.js');
         console.log(await reviewInstallTask(built.ctx, userId, approve));
       }
@@ -90,7 +106,8 @@ async function main() {
   if (command === 'feedback') {
     const limitText = option(args, '--limit') ?? '50';
     const limit = Number(limitText);
-    if (!Number.isInteger(limit) || limit <= 0 || limit > 10000) throw new SettingsError('--limit <n> must be a whole number from 1 to 10000');
+    if (!Number.isInteger(limit) || limit <= 0 || limit > 10000)
+      throw new SettingsError('--limit <n> must be a whole number from 1 to 10000');
     const built = await buildApp(settings, { logger: false, seed: false });
     try {
       const entries = await listFeedback(built.db, { limit });

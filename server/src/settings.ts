@@ -51,7 +51,8 @@ function flag(v: string | undefined): boolean {
 function megabytes(name: string, v: string | undefined, fallback: number): number {
   if (v === undefined || v === '') return fallback * 1024 * 1024;
   const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number of megabytes, got "${v}"`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new SettingsError(`${name} must be a positive number of megabytes, got "${v}"`);
   return Math.floor(n * 1024 * 1024);
 }
 

@@ -37,7 +37,8 @@ async function until(condition: () => boolean, ms = 3000) {
   }
 }
 
-const adUnit = (ad_id: string) => Promise.resolve({ ok: true, status: 200, data: { code: 200, msg: '', data: { ad_id } as AdUnit } } as const);
+const adUnit = (ad_id: string) =>
+  Promise.resolve({ ok: true, status: 200, data: { code: 200, msg: '', data: { ad_id } as AdUnit } } as const);
 
 async function advance(ms: number) {
   await act(async () => {
@@ -109,7 +110,9 @@ describe('boot picture', () => {
     server().on('GET', '/user/info/', guest);
     await KeyValueStore.setItem('boot_screen_img', 'boot/old.jpg');
     let answerConfig: (config: Config) => void = () => undefined;
-    const config = new Promise<ApiResult<Config>>((resolve) => (answerConfig = (data) => resolve({ ok: true, status: 200, data })));
+    const config = new Promise<ApiResult<Config>>(
+      (resolve) => (answerConfig = (data) => resolve({ ok: true, status: 200, data })),
+    );
     const { store } = storeWith({ config });
     render(<RootScreen store={store} />);
 

@@ -13,10 +13,10 @@ function pageOrigin(): string | undefined {
 }
 
 /** Server root, without a trailing slash. On the web an unset value means the page's own origin. */
-export const BASE_URL: string = pick(
-  process.env.EXPO_PUBLIC_BASE_URL,
-  pageOrigin() ?? 'http://127.0.0.1:8080',
-).replace(/\/+$/, '');
+export const BASE_URL: string = pick(process.env.EXPO_PUBLIC_BASE_URL, pageOrigin() ?? 'http://127.0.0.1:8080').replace(
+  /\/+$/,
+  '',
+);
 
 /** API base: plain text joining, as the server expects. */
 export const API_URL: string = BASE_URL + '/api';
@@ -36,4 +36,7 @@ export const GOOGLE_FIREBASE_WEB_CLIENT_ID: string = pick(
   'dev-google-web-client-id',
 );
 /** Host of the app store's web pages; the details page is https://<host>/store/apps/details?id=<package>. */
-export const STORE_WEB_HOST: string = pick(process.env.EXPO_PUBLIC_STORE_WEB_HOST, 'play.google.com').replace(/\/+$/, '');
+export const STORE_WEB_HOST: string = pick(process.env.EXPO_PUBLIC_STORE_WEB_HOST, 'play.google.com').replace(
+  /\/+$/,
+  '',
+);

@@ -6,10 +6,18 @@ import { LAUNCH_LINK_DELAY_MS, parseLaunchLink, playerParams, runLaunchLinkStep 
 describe('parseLaunchLink and playerParams', () => {
   it.each([
     ['episode 0 names no episode', 'zunu://app?id=12&chapter_id=0', { video: { id: '12' }, isLink: true }],
-    ['a named episode is carried as text', 'zunu://app?id=12&chapter_id=345', { video: { id: '12', chapter_id: '345' }, isLink: true }],
+    [
+      'a named episode is carried as text',
+      'zunu://app?id=12&chapter_id=345',
+      { video: { id: '12', chapter_id: '345' }, isLink: true },
+    ],
     ['no chapter_id counts as 0', 'zunu://app?id=7', { video: { id: '7' }, isLink: true }],
     ['no query opens the player with no drama', 'zunu://app', { video: {}, isLink: true }],
-    ['the query ends at the next "?"', 'zunu://app?id=5&chapter_id=9?id=6', { video: { id: '5', chapter_id: '9' }, isLink: true }],
+    [
+      'the query ends at the next "?"',
+      'zunu://app?id=5&chapter_id=9?id=6',
+      { video: { id: '5', chapter_id: '9' }, isLink: true },
+    ],
     ['percent-encoding is read', 'zunu://app?id=%31%32', { video: { id: '12' }, isLink: true }],
   ])('%s', (_name, link, expected) => {
     expect(playerParams(parseLaunchLink(link))).toEqual(expected);

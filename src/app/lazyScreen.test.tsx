@@ -31,10 +31,7 @@ describe('lazyScreen', () => {
   });
 
   it('hands a failed load to the error boundary, whose retry loads again', async () => {
-    const load = jest
-      .fn()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue({ default: Loaded });
+    const load = jest.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Loaded });
     const { Screen } = lazyScreen(load);
     render(
       <ErrorBoundary name="lazy">

@@ -14,7 +14,11 @@ import { palette, theme } from './theme';
 // is loaded on first use, one part per area (on the web each part is a chunk of its own): screens
 // of one area share strings and pieces, and a module shared by two parts would move into a common
 // chunk that the start-up loads at once.
-function inPart<Part>(load: () => Promise<Part>, pick: (part: Part) => ScreenComponent, background?: string): LazyScreen {
+function inPart<Part>(
+  load: () => Promise<Part>,
+  pick: (part: Part) => ScreenComponent,
+  background?: string,
+): LazyScreen {
   return lazyScreen(() => load().then((part) => ({ default: pick(part) })), background);
 }
 

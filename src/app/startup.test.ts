@@ -36,7 +36,11 @@ describe('first-run registration', () => {
       reg: ['app'],
       version: [versionName],
     });
-    expect(await stored('isInstall', 'token', 'is_login')).toEqual({ isInstall: '1', token: 'tok-1', is_login: 'false' });
+    expect(await stored('isInstall', 'token', 'is_login')).toEqual({
+      isInstall: '1',
+      token: 'tok-1',
+      is_login: 'false',
+    });
     expect(openLogin).toHaveBeenCalledWith({ slightly: true });
     expect(log).toHaveBeenCalledWith('ccccc', await uniqueId());
 

@@ -34,7 +34,10 @@ export async function runInstallReferrerStep(read: () => Promise<string | null> 
  * On a fresh install, registers the device as a guest account, keeps its token and offers the
  * login screen. A failed request writes nothing and rejects, so the next start tries again.
  */
-export async function runFirstRunRegistration(userStore: UserStore, openLogin: OpenLogin = openLoginScreen): Promise<void> {
+export async function runFirstRunRegistration(
+  userStore: UserStore,
+  openLogin: OpenLogin = openLoginScreen,
+): Promise<void> {
   const uuid = await uniqueId();
   console.log('ccccc', uuid);
   const isInstall = (await KeyValueStore.getItem(StorageKeys.isInstall)) ?? '0';

@@ -20,13 +20,7 @@ export function BackButton({ onPress, color, size = 24, style, testID = 'back-bu
   const navigation = useNavigation();
   const press = onPress ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
-    <Button
-      onPress={press}
-      testID={testID}
-      accessibilityLabel="返回"
-      hitSlop={10}
-      style={[styles.button, style]}
-    >
+    <Button onPress={press} testID={testID} accessibilityLabel="返回" hitSlop={10} style={[styles.button, style]}>
       <Image source={backArrow} style={[{ width: size, height: size }, color ? { tintColor: color } : null]} />
     </Button>
   );

@@ -43,7 +43,16 @@ const Shade = memo(function Shade({ colour, depth }: Look['shade']) {
 });
 
 /** A looping carousel of banners that plays by itself while its tab is in front, with the current banner's title strip and dots. */
-export function BannerCarousel({ banners, width, active, onActiveChange, onPress, testIDPrefix, shade, accessory }: BannerCarouselProps & Look) {
+export function BannerCarousel({
+  banners,
+  width,
+  active,
+  onActiveChange,
+  onPress,
+  testIDPrefix,
+  shade,
+  accessory,
+}: BannerCarouselProps & Look) {
   const current = banners[active] ?? banners[0];
   // The tab stays mounted under the screens opened from it; a step there would redraw the whole
   // tab (the active banner is its state) while the screen in front needs the main thread.
@@ -60,7 +69,9 @@ export function BannerCarousel({ banners, width, active, onActiveChange, onPress
       >
         <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
         {/* Banner pictures are full addresses and are used as they come. */}
-        {!!banner.image && <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+        {!!banner.image && (
+          <Image source={imageSource(banner.image)} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        )}
       </Button>
     ),
     [onPress, testIDPrefix],

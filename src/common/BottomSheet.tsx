@@ -21,7 +21,17 @@ interface Props {
 
 /** A sheet at the bottom of the screen over the scrim; a tap on the scrim or the back action closes it. */
 export function BottomSheet(props: Props) {
-  const { visible, onClose, children, height, style, testID, scrimCloses = true, animation = 'fade', layerTestID } = props;
+  const {
+    visible,
+    onClose,
+    children,
+    height,
+    style,
+    testID,
+    scrimCloses = true,
+    animation = 'fade',
+    layerTestID,
+  } = props;
   return (
     <Dialog
       visible={visible}

@@ -13,7 +13,10 @@ import {
 } from 'react-native';
 import { MIN_TOUCH } from '../app/theme';
 
-export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel' | 'hitSlop' | 'accessibilityRole'> {
+export interface ButtonProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'accessibilityLabel' | 'hitSlop' | 'accessibilityRole'
+> {
   /** What a screen reader says and what tests find the control by; a control without a name cannot be reached. */
   accessibilityLabel: string;
   onPress: PressableProps['onPress'];
@@ -41,7 +44,8 @@ function reachAround(width: number, height: number, extra: number): Insets {
   return across === 0 && down === 0 ? NO_REACH : { top: down, bottom: down, left: across, right: across };
 }
 
-const sameReach = (a: Insets, b: Insets) => a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
+const sameReach = (a: Insets, b: Insets) =>
+  a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
 
 /**
  * A tappable control with a pressed look and a touch area of at least `MIN_TOUCH` each way.
@@ -50,7 +54,16 @@ const sameReach = (a: Insets, b: Insets) => a.top === b.top && a.bottom === b.bo
  * a control already large enough is never drawn a second time for it.
  */
 export function Button(props: ButtonProps) {
-  const { children, style, pressedStyle, textStyle, accessibilityRole = 'button', hitSlop = 0, onLayout, ...rest } = props;
+  const {
+    children,
+    style,
+    pressedStyle,
+    textStyle,
+    accessibilityRole = 'button',
+    hitSlop = 0,
+    onLayout,
+    ...rest
+  } = props;
   const flat = StyleSheet.flatten(style) ?? {};
   const sized = typeof flat.width === 'number' && typeof flat.height === 'number';
   const [measured, setMeasured] = useState<Insets>(NO_REACH);

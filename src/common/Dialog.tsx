@@ -28,7 +28,17 @@ export interface DialogProps {
  * layer mounts its own toast host, which takes over from the app's while the dialog is shown.
  */
 export function Dialog(props: DialogProps) {
-  const { visible, onClose, children, placement = 'center', animation = 'fade', scrimLabel, scrimTestID, testID, style } = props;
+  const {
+    visible,
+    onClose,
+    children,
+    placement = 'center',
+    animation = 'fade',
+    scrimLabel,
+    scrimTestID,
+    testID,
+    style,
+  } = props;
   useWebBack(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose} statusBarTranslucent>

@@ -11,7 +11,10 @@ export interface TextFieldProps extends Omit<TextInputProps, 'accessibilityLabel
 }
 
 /** A one-line text field. */
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField({ tone = 'light', style, ...rest }, ref) {
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { tone = 'light', style, ...rest },
+  ref,
+) {
   return <TextInput ref={ref} placeholderTextColor={placeholders[tone]} {...rest} style={[styles[tone], style]} />;
 });
 

@@ -76,7 +76,12 @@ describe('adViewAppsFlyer', () => {
 describe('log lines', () => {
   it.each([
     ['af_login', () => loginAppsFlyer(1, 'v', 'd', '0', 2), '登录事件发送成功', '发送登录事件时出错:'],
-    ['af_complete_registration', () => registerAppsFlyer(1, 'v', 'd', '0', 3), '注册事件发送成功', '发送注册事件时出错:'],
+    [
+      'af_complete_registration',
+      () => registerAppsFlyer(1, 'v', 'd', '0', 3),
+      '注册事件发送成功',
+      '发送注册事件时出错:',
+    ],
     ['af_ad_view', () => adViewAppsFlyer('u', '签到'), '广告展示发送成功', '发送广告展示时出错:'],
   ])('%s reports success and failure', async (_name, send, okLine, errLine) => {
     send();

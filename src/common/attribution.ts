@@ -40,8 +40,19 @@ function accountValues(
   });
 }
 
-export function loginAppsFlyer(userId: Value, appVersion: Value, deviceId: Value, source: Value, loginType: Value): void {
-  send('af_login', accountValues(userId, appVersion, deviceId, source, loginType), '登录事件发送成功', '发送登录事件时出错:');
+export function loginAppsFlyer(
+  userId: Value,
+  appVersion: Value,
+  deviceId: Value,
+  source: Value,
+  loginType: Value,
+): void {
+  send(
+    'af_login',
+    accountValues(userId, appVersion, deviceId, source, loginType),
+    '登录事件发送成功',
+    '发送登录事件时出错:',
+  );
 }
 
 export function registerAppsFlyer(

@@ -3,10 +3,26 @@ import { imageSource, parseImgUrl, placeholderImg, placeholderSource } from './i
 
 describe('parseImgUrl', () => {
   it.each([
-    ['server path, default size', ['cover/a.jpg'], `${BASE_IMG_URL}/cover/a.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`],
-    ['height comes before width', ['cover/a.jpg', 300, 400], `${BASE_IMG_URL}/cover/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_300`],
-    ['leading slash is kept, giving two', ['/cover/a.jpg'], `${BASE_IMG_URL}//cover/a.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`],
-    ['no encoding of the path', ['a b/c&d.jpg'], `${BASE_IMG_URL}/a b/c&d.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`],
+    [
+      'server path, default size',
+      ['cover/a.jpg'],
+      `${BASE_IMG_URL}/cover/a.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`,
+    ],
+    [
+      'height comes before width',
+      ['cover/a.jpg', 300, 400],
+      `${BASE_IMG_URL}/cover/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_300`,
+    ],
+    [
+      'leading slash is kept, giving two',
+      ['/cover/a.jpg'],
+      `${BASE_IMG_URL}//cover/a.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`,
+    ],
+    [
+      'no encoding of the path',
+      ['a b/c&d.jpg'],
+      `${BASE_IMG_URL}/a b/c&d.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`,
+    ],
     ['https address passes through', ['https://cdn.example/x.png'], 'https://cdn.example/x.png'],
     ['http address passes through', ['http://cdn.example/x.png', 10, 10], 'http://cdn.example/x.png'],
     ['empty text', [''], ''],

@@ -141,8 +141,24 @@ describe('reply step', () => {
 });
 
 describe('replies that must have a shape to count', () => {
-  const unit = { ad_type: 6, ad_id: 'ca-app-pub-1/2', ads_json: [{ ads_id: 'ca-app-pub-1/3', count: 2 }], link_type: 2, url_n: 0, url_id: 0, url: 'https://x.test' };
-  const entry = { consumption_type: 1, type: 2, created_time: '2026-12-30 10:00:00', money_before: 10, money: -2, money_after: 8, remark: '解鎖' };
+  const unit = {
+    ad_type: 6,
+    ad_id: 'ca-app-pub-1/2',
+    ads_json: [{ ads_id: 'ca-app-pub-1/3', count: 2 }],
+    link_type: 2,
+    url_n: 0,
+    url_id: 0,
+    url: 'https://x.test',
+  };
+  const entry = {
+    consumption_type: 1,
+    type: 2,
+    created_time: '2026-12-30 10:00:00',
+    money_before: 10,
+    money: -2,
+    money_after: 8,
+    remark: '解鎖',
+  };
   const envelope = (data: unknown, code = 200) => ({ code, msg: '成功', data });
   const ads = () => api.post('/ads/', { ad_type: 6 }, { reply: adUnitReply });
   const ledger = () => api.get('/money_log/list/', { page: 1 }, { reply: moneyLogReply });
@@ -154,12 +170,33 @@ describe('replies that must have a shape to count', () => {
     ['a unit without an identifier', 'POST', '/ads/', ads, envelope({ ...unit, ad_id: undefined }), false],
     ['a unit whose identifier is a number', 'POST', '/ads/', ads, envelope({ ...unit, ad_id: 5 }), false],
     ['an envelope without a unit', 'POST', '/ads/', ads, envelope(null), false],
-    ['a rotation step whose count is text', 'POST', '/ads/', ads, envelope({ ...unit, ads_json: [{ ads_id: 'u', count: '2' }] }), false],
+    [
+      'a rotation step whose count is text',
+      'POST',
+      '/ads/',
+      ads,
+      envelope({ ...unit, ads_json: [{ ads_id: 'u', count: '2' }] }),
+      false,
+    ],
     ['a bare unit, not in an envelope', 'POST', '/ads/', ads, unit, false],
     ['a ledger page', 'GET', '/money_log/list/', ledger, envelope([entry, { ...entry, id: 9 }]), true],
     ['an empty ledger page, also the login envelope', 'GET', '/money_log/list/', ledger, envelope([], 302), true],
-    ['a ledger entry without its amount', 'GET', '/money_log/list/', ledger, envelope([entry, { ...entry, money: undefined }]), false],
-    ['a ledger entry whose amount is text', 'GET', '/money_log/list/', ledger, envelope([{ ...entry, money: '2' }]), false],
+    [
+      'a ledger entry without its amount',
+      'GET',
+      '/money_log/list/',
+      ledger,
+      envelope([entry, { ...entry, money: undefined }]),
+      false,
+    ],
+    [
+      'a ledger entry whose amount is text',
+      'GET',
+      '/money_log/list/',
+      ledger,
+      envelope([{ ...entry, money: '2' }]),
+      false,
+    ],
     ['a ledger whose data is a record', 'GET', '/money_log/list/', ledger, envelope({ 0: entry }), false],
     ['an hourly count', 'GET', '/user/get_integral_point/', hourly, envelope(3), true],
     ['an hourly count of a fraction', 'GET', '/user/get_integral_point/', hourly, envelope(2.5), false],
@@ -171,7 +208,9 @@ describe('replies that must have a shape to count', () => {
   test.each(cases)('%s: %s %s is read only when it conforms', async (_what, method, path, call, body, usable) => {
     server().on(method, path, { json: body });
     const result = await call();
-    expect(result).toEqual(usable ? { ok: true, status: 200, data: body } : { ok: false, problem: 'unreadable', status: 200 });
+    expect(result).toEqual(
+      usable ? { ok: true, status: 200, data: body } : { ok: false, problem: 'unreadable', status: 200 },
+    );
   });
 
   test('the shape is asked of 2xx replies only: an error status stays a server problem', async () => {
@@ -214,7 +253,10 @@ describe('result kinds', () => {
     ],
     [
       'no server at the address is offline',
-      async () => new ApiClient({ baseURL: `http://127.0.0.1:${await closedPort()}/api`, adapter: nodeHttpAdapter }).post('/config/'),
+      async () =>
+        new ApiClient({ baseURL: `http://127.0.0.1:${await closedPort()}/api`, adapter: nodeHttpAdapter }).post(
+          '/config/',
+        ),
       { ok: false, problem: 'offline' },
     ],
     [

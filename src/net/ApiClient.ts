@@ -21,9 +21,7 @@ import { KeyValueStore, StorageKeys } from '../platform/storage';
  */
 export type ApiProblem = 'offline' | 'timeout' | 'unauthorised' | 'server' | 'unreadable';
 
-export type ApiResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; problem: ApiProblem; status?: number };
+export type ApiResult<T> = { ok: true; status: number; data: T } | { ok: false; problem: ApiProblem; status?: number };
 
 /** Scalar values of a body map or a query map; lists become one field per element. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -233,7 +231,11 @@ export class ApiClient {
     return checked(result as ApiResult<unknown>, options.reply) as ApiResult<T>;
   }
 
-  async post<T = unknown>(path: string, body?: BodyMap | FormData, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  async post<T = unknown>(
+    path: string,
+    body?: BodyMap | FormData,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<T>> {
     const result: unknown = await this.http.post(joinPath(this.baseURL, path), body, { headers: options.headers });
     return checked(result as ApiResult<unknown>, options.reply) as ApiResult<T>;
   }

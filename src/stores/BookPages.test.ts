@@ -9,9 +9,17 @@ describe('fromateContent at the fixed page size', () => {
   test.each([
     ['exactly 268 units: one page', 'a'.repeat(268), ['a'.repeat(268)]],
     ['269 units: a second page with one unit', 'a'.repeat(269), ['a'.repeat(268), 'a']],
-    ['a surrogate pair across the cut starts the next page', 'a'.repeat(267) + PAIR + 'b', ['a'.repeat(267), PAIR + 'b']],
+    [
+      'a surrogate pair across the cut starts the next page',
+      'a'.repeat(267) + PAIR + 'b',
+      ['a'.repeat(267), PAIR + 'b'],
+    ],
     ['a pair ending exactly at the cut stays', 'a'.repeat(266) + PAIR + 'b', ['a'.repeat(266) + PAIR, 'b']],
-    ['a newline counts as a unit and a line runs on across the cut', 'x\n' + 'a'.repeat(300), ['x\n' + 'a'.repeat(266), 'a'.repeat(34)]],
+    [
+      'a newline counts as a unit and a line runs on across the cut',
+      'x\n' + 'a'.repeat(300),
+      ['x\n' + 'a'.repeat(266), 'a'.repeat(34)],
+    ],
     ['a newline right at the cut', 'a'.repeat(267) + '\nb', ['a'.repeat(267) + '\n', 'b']],
   ])('%s', (_name, content, expected) => {
     expect(texts(content)).toEqual(expected);
@@ -22,7 +30,10 @@ describe('fromateContent at the fixed page size', () => {
     const pages = pagesOf('第一章\n\n正文一\n\n\n' + '字'.repeat(300));
     expect(pages[0].lines.slice(0, 6)).toEqual(['第一章', '', '正文一', '', '', '字'.repeat(PAGE_UNITS - 11)]);
     expect(pages.map((p) => p.title)).toEqual([true, false]);
-    expect(pages.map((p) => [p.start, p.end])).toEqual([[0, 268], [268, 311]]);
+    expect(pages.map((p) => [p.start, p.end])).toEqual([
+      [0, 268],
+      [268, 311],
+    ]);
   });
 
   test('the lock text is one lock page with no lines', () => {
@@ -44,11 +55,20 @@ describe('fromateContent at the fixed page size', () => {
 });
 
 describe('fromateContent for the page on screen', () => {
-  const prose = ('第一章 離別\n' + '她把杯子重重地放下，茶水濺了一桌。門外忽然傳來一陣急促的腳步聲。\n'.repeat(120)).trim();
+  const prose = (
+    '第一章 離別\n' + '她把杯子重重地放下，茶水濺了一桌。門外忽然傳來一陣急促的腳步聲。\n'.repeat(120)
+  ).trim();
   // A 390-point-wide phone page with 20 points of padding either side.
   const at = (fontSize: number, spacing = 1.5, size = { width: 350, height: 748 }): PageMetrics => {
     const lineHeight = Math.round(fontSize * spacing);
-    return { ...size, fontSize, lineHeight, titleFontSize: fontSize + 2, titleLineHeight: lineHeight + 4, titleGap: 16 };
+    return {
+      ...size,
+      fontSize,
+      lineHeight,
+      titleFontSize: fontSize + 2,
+      titleLineHeight: lineHeight + 4,
+      titleGap: 16,
+    };
   };
 
   test('at the default size a phone page holds the full 268 units', () => {

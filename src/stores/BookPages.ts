@@ -35,7 +35,8 @@ const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /** Moves a cut that would part a surrogate pair back in front of the pair. */
 function keepPairs(content: string, cut: number): number {
-  if (cut > 0 && cut < content.length && isHigh(content.charCodeAt(cut - 1)) && isLow(content.charCodeAt(cut))) return cut - 1;
+  if (cut > 0 && cut < content.length && isHigh(content.charCodeAt(cut - 1)) && isLow(content.charCodeAt(cut)))
+    return cut - 1;
   return cut;
 }
 
@@ -124,7 +125,14 @@ export function fromateContent(chapter: Pick<Chapter, 'id' | 'content'>, metrics
     let end = keepPairs(content, Math.min(start + PAGE_UNITS, content.length));
     if (metrics) end = keepPairs(content, fitCut(content, start, end, metrics, start === 0));
     if (end <= start) end = Math.min(content.length, start + (isHigh(content.charCodeAt(start)) ? 2 : 1));
-    pages.push({ chapterId: chapter.id, lock: false, lines: content.slice(start, end).split('\n'), title: start === 0, start, end });
+    pages.push({
+      chapterId: chapter.id,
+      lock: false,
+      lines: content.slice(start, end).split('\n'),
+      title: start === 0,
+      start,
+      end,
+    });
     start = end;
   }
   return pages;

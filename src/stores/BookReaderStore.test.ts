@@ -18,7 +18,8 @@ function openReader(fixture: Partial<NovelFixture> = {}, start: { chapterId?: nu
 
 /** The window as chapter ids, and the page shown as "chapter:start". */
 const windowOf = (r: BookReaderStore) => r.detailArray.map((c) => c.chapter.id);
-const shown = (r: BookReaderStore, position = r.initialPage) => `${r.pages[position].chapterId}:${r.pages[position].start}`;
+const shown = (r: BookReaderStore, position = r.initialPage) =>
+  `${r.pages[position].chapterId}:${r.pages[position].start}`;
 
 async function opened(fixture?: Partial<NovelFixture>, start?: { chapterId?: number; offset?: number }) {
   const o = openReader(fixture, start);
@@ -120,10 +121,11 @@ describe('the chapter window', () => {
     reader.chapterListEndReached();
     reader.chapterListEndReached();
     await until(() => expect(reader.chapterListLoading).toBe(false));
-    expect(server().requests.filter((r) => r.path === '/novel/content_page/').map((r) => r.query)).toEqual([
-      `novel_id=${NOVEL_ID}&page=1&pageSize=300`,
-      `novel_id=${NOVEL_ID}&page=2&pageSize=300`,
-    ]);
+    expect(
+      server()
+        .requests.filter((r) => r.path === '/novel/content_page/')
+        .map((r) => r.query),
+    ).toEqual([`novel_id=${NOVEL_ID}&page=1&pageSize=300`, `novel_id=${NOVEL_ID}&page=2&pageSize=300`]);
     expect(reader.chapterList).toHaveLength(5);
   });
 });
@@ -249,7 +251,7 @@ describe('buying', () => {
     await until(() => expect(o.env.toast).toHaveBeenCalledWith('書幣不足，請前往充值！'));
   });
 
-  test('with the switch on and the day\'s cap reached, opening asks with the dialog and buys nothing', async () => {
+  test("with the switch on and the day's cap reached, opening asks with the dialog and buys nothing", async () => {
     // Chapter 14 costs 30; 20 of a 40-coin cap are spent.
     const o = openReader({ novel: { novel_chapter: 14 }, user: { auto_buy_cap: 40, auto_buy_spent: 20 } });
     await o.root.UserStore.fetch();
@@ -259,7 +261,7 @@ describe('buying', () => {
     expect(server().last('POST', '/novel/buy_chapter/')).toBeUndefined();
   });
 
-  test('an automatic buy the server refuses for the cap raises the dialog; the dialog\'s own buy goes through', async () => {
+  test("an automatic buy the server refuses for the cap raises the dialog; the dialog's own buy goes through", async () => {
     const o = openReader({ novel: { novel_chapter: 14 }, buy: 'capped' });
     await o.root.UserStore.fetch();
     o.reader.setAutoUnlock(true);
@@ -345,7 +347,15 @@ describe('page metrics', () => {
     const { reader } = await opened({}, { chapterId: 12, offset: 300 });
     const first = reader.pages[reader.currentPage];
     expect(first.start).toBe(268);
-    reader.setMetrics({ width: 200, height: 200, fontSize: 22, lineHeight: 33, titleFontSize: 24, titleLineHeight: 37, titleGap: 16 });
+    reader.setMetrics({
+      width: 200,
+      height: 200,
+      fontSize: 22,
+      lineHeight: 33,
+      titleFontSize: 24,
+      titleLineHeight: 37,
+      titleGap: 16,
+    });
     expect(reader.reloading).toBe(true);
     await until(() => expect(reader.reloading).toBe(false));
     const now = reader.pages[reader.initialPage];

@@ -106,13 +106,18 @@ export class BookReaderStore {
     this.patch({ novel });
     this.initNovelContentPage().catch(() => undefined);
     if (!empty(this.start.chapterId)) return this.showContent(this.start.chapterId as number, this.start.offset);
-    if (!empty(novel.novel_chapter)) return this.showContent(novel.novel_chapter as number, novel.novel_offset ?? undefined);
+    if (!empty(novel.novel_chapter))
+      return this.showContent(novel.novel_chapter as number, novel.novel_offset ?? undefined);
     return this.showContent(novel.chapters?.id);
   }
 
   async initNovelContentPage(): Promise<void> {
     const page = this.chapterListPage;
-    const body = await this.root.BookStore.getNovelContentPage({ id: this.novelId, page, pageSize: CHAPTER_LIST_PAGE_SIZE });
+    const body = await this.root.BookStore.getNovelContentPage({
+      id: this.novelId,
+      page,
+      pageSize: CHAPTER_LIST_PAGE_SIZE,
+    });
     const data = Array.isArray(body.data) ? body.data : [];
     this.patch({ chapterList: page === 1 ? data : [...this.chapterList, ...data], chapterListLoading: false });
   }
@@ -154,7 +159,10 @@ export class BookReaderStore {
         if (await this.handleBuyChapter({ id }, false, true)) loaded = await this.load(id);
       } else raise = true;
     }
-    const [before, after] = await Promise.all([this.getPrev(loaded.chapter.prev_id), this.getNext(loaded.chapter.next_id)]);
+    const [before, after] = await Promise.all([
+      this.getPrev(loaded.chapter.prev_id),
+      this.getNext(loaded.chapter.next_id),
+    ]);
     const window = before ? [before, loaded] : [loaded];
     if (after) window.push(after);
     const within = offset === undefined ? 0 : Math.max(0, pageHolding(loaded.pages, id, offset));
@@ -241,7 +249,8 @@ export class BookReaderStore {
       this.patch({ currentChapterIndex: index });
       const loaded = this.detailArray[index];
       if (isLockedChapter(loaded.pages)) {
-        if (this.autoUnlockAllowed(loaded.chapter)) this.handleBuyChapter(loaded.chapter, true, true).catch(() => undefined);
+        if (this.autoUnlockAllowed(loaded.chapter))
+          this.handleBuyChapter(loaded.chapter, true, true).catch(() => undefined);
         else this.patch({ lockDialogVisible: true });
         return;
       }

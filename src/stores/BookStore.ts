@@ -55,7 +55,11 @@ export class BookStore {
     return recordOf<Chapter>(await this.service.getNovelChapterDetails(id), `GET novel/chapter/details/${id}/`);
   }
 
-  async addORUpdateReadingRecord(map: { novel_id: number | string; chapter_id: number | string; offset?: number }): Promise<unknown> {
+  async addORUpdateReadingRecord(map: {
+    novel_id: number | string;
+    chapter_id: number | string;
+    offset?: number;
+  }): Promise<unknown> {
     return dataOf(await this.service.addORUpdateReadingRecord(map), 'POST reading_record/add_or_update/');
   }
 

@@ -36,7 +36,9 @@ describe('getConfig', () => {
 describe('getBanners', () => {
   test('asks for type 3 and stores the list', async () => {
     const store = server().store().OtherStore;
-    const banners = [{ id: 1, image: 'https://x/1.png', title: 'A', link_type: 2, url_n: 0, url_id: 0, url: 'https://x' }];
+    const banners = [
+      { id: 1, image: 'https://x/1.png', title: 'A', link_type: 2, url_n: 0, url_id: 0, url: 'https://x' },
+    ];
     server().on('POST', '/banner/', { json: banners });
     expect(await store.getBanners()).toEqual(banners);
     expect(store.banners).toEqual(banners);

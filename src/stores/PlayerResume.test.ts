@@ -3,7 +3,12 @@ import { ProgressWriter } from './ProgressWriter';
 import { resumePoint } from './PlayerResume';
 
 const episodes = [101, 102, 103, 104, 105].map((id) => ({ id }));
-const place = (chapter_id: number, second: number, duration: number, at: number): WatchProgress => ({ chapter_id, second, duration, at });
+const place = (chapter_id: number, second: number, duration: number, at: number): WatchProgress => ({
+  chapter_id,
+  second,
+  duration,
+  at,
+});
 
 describe('resumePoint', () => {
   test.each<[string, unknown, WatchProgress[], { page: number; second: number }]>([
@@ -11,7 +16,12 @@ describe('resumePoint', () => {
     ['no place in the episode asked for', 103, [], { page: 2, second: 0 }],
     ['episode 3 at 42 s', 103, [place(103, 42, 90, 1)], { page: 2, second: 42 }],
     ['episode 3 at 42 s, asked for as text', '103', [place(103, 42, 90, 1)], { page: 2, second: 42 }],
-    ['the latest place when no episode is asked for', undefined, [place(102, 10, 90, 1), place(104, 5, 90, 2)], { page: 3, second: 5 }],
+    [
+      'the latest place when no episode is asked for',
+      undefined,
+      [place(102, 10, 90, 1), place(104, 5, 90, 2)],
+      { page: 3, second: 5 },
+    ],
     ['the latest place when the episode asked for is unknown', 999, [place(104, 5, 90, 2)], { page: 3, second: 5 }],
     ['the last second of episode 3: the start of episode 4', 103, [place(103, 89.2, 90, 1)], { page: 3, second: 0 }],
     ['the last second of the last episode: its start', 105, [place(105, 90, 90, 1)], { page: 4, second: 0 }],

@@ -18,7 +18,13 @@ const PROGRESS = '/reading_video_record/progress/';
 interface Open {
   episodes?: TestEpisode[];
   drama?: Record<string, unknown>;
-  user?: { is_login?: boolean; money?: number; is_buy_next_episode?: boolean; auto_buy_cap?: number; auto_buy_spent?: number };
+  user?: {
+    is_login?: boolean;
+    money?: number;
+    is_buy_next_episode?: boolean;
+    auto_buy_cap?: number;
+    auto_buy_spent?: number;
+  };
   video?: Record<string, unknown>;
   isLink?: boolean;
   resume?: boolean;
@@ -27,7 +33,15 @@ interface Open {
 }
 
 /** A player on the fixture, with a pager that reports each page it is moved to, as the screen's does. */
-function openPlayer({ episodes = makeEpisodes(6, 3), drama, user, video = { id: 7 }, isLink, resume, asidesMs = 60_000 }: Open = {}) {
+function openPlayer({
+  episodes = makeEpisodes(6, 3),
+  drama,
+  user,
+  video = { id: 7 },
+  isLink,
+  resume,
+  asidesMs = 60_000,
+}: Open = {}) {
   const fixture = serveDrama(server(), { episodes, drama, user });
   const root = server().store();
   let shown = -1;
@@ -135,7 +149,10 @@ describe('opening', () => {
   });
 
   test('continuing waits for the places, starts at the second reached, and forgets it once the viewer moves on', async () => {
-    server().on('GET', PROGRESS, { delayMs: 50, json: { code: 200, msg: 'ok', data: [{ chapter_id: 103, second: 42, duration: 90, at: 5 }] } });
+    server().on('GET', PROGRESS, {
+      delayMs: 50,
+      json: { code: 200, msg: 'ok', data: [{ chapter_id: 103, second: 42, duration: 90, at: 5 }] },
+    });
     const o = openPlayer({ episodes: makeEpisodes(6, 6), resume: true });
     await o.listed;
     expect(o.player.ready).toBe(false);
@@ -171,15 +188,21 @@ describe('page selection', () => {
   });
 
   test.each<[string, (o: Awaited<ReturnType<typeof opened>>) => Promise<unknown>]>([
-    ['the viewer swipes on before the account arrives', (o) => {
-      server().on('GET', USER, { delayMs: 30, json: { id: 1, ...o.fixture.user } });
-      const locked = o.swipe(3);
-      return Promise.all([locked, o.swipe(1)]);
-    }],
-    ['the account request fails', (o) => {
-      server().on('GET', USER, { status: 500, json: {} });
-      return o.swipe(3);
-    }],
+    [
+      'the viewer swipes on before the account arrives',
+      (o) => {
+        server().on('GET', USER, { delayMs: 30, json: { id: 1, ...o.fixture.user } });
+        const locked = o.swipe(3);
+        return Promise.all([locked, o.swipe(1)]);
+      },
+    ],
+    [
+      'the account request fails',
+      (o) => {
+        server().on('GET', USER, { status: 500, json: {} });
+        return o.swipe(3);
+      },
+    ],
   ])('no unlock sheet when %s', async (_, act) => {
     const o = await opened();
     await act(o);
@@ -213,13 +236,71 @@ describe('end of an episode', () => {
   test.each<EndCase>([
     { name: 'the last episode', from: 4, unlocked: [3, 4], autoBuy: false, money: 100, buys: 0, page: 3, sheet: false },
     { name: 'a free next episode', from: 1, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 1, sheet: false },
-    { name: 'a locked next, auto-buy off', from: 2, unlocked: [], autoBuy: false, money: 100, buys: 0, page: 2, sheet: true },
-    { name: 'a locked next, auto-buy on, enough coins', from: 2, unlocked: [], autoBuy: true, money: 100, buys: 1, page: 2, sheet: false },
-    { name: 'a locked next, auto-buy on, too few coins', from: 2, unlocked: [], autoBuy: true, money: 10, buys: 1, page: 2, sheet: true },
+    {
+      name: 'a locked next, auto-buy off',
+      from: 2,
+      unlocked: [],
+      autoBuy: false,
+      money: 100,
+      buys: 0,
+      page: 2,
+      sheet: true,
+    },
+    {
+      name: 'a locked next, auto-buy on, enough coins',
+      from: 2,
+      unlocked: [],
+      autoBuy: true,
+      money: 100,
+      buys: 1,
+      page: 2,
+      sheet: false,
+    },
+    {
+      name: 'a locked next, auto-buy on, too few coins',
+      from: 2,
+      unlocked: [],
+      autoBuy: true,
+      money: 10,
+      buys: 1,
+      page: 2,
+      sheet: true,
+    },
     // A daily cap of 50 with 30-coin episodes.
-    { name: 'a locked next, auto-buy on, within the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 20], buys: 1, page: 2, sheet: false },
-    { name: 'a locked next, auto-buy on, past the cap', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 30], buys: 0, page: 2, sheet: true },
-    { name: 'a locked next, auto-buy on, the server counts the cap reached', from: 2, unlocked: [], autoBuy: true, money: 100, cap: [50, 0], serverSpent: 40, buys: 1, page: 2, sheet: true },
+    {
+      name: 'a locked next, auto-buy on, within the cap',
+      from: 2,
+      unlocked: [],
+      autoBuy: true,
+      money: 100,
+      cap: [50, 20],
+      buys: 1,
+      page: 2,
+      sheet: false,
+    },
+    {
+      name: 'a locked next, auto-buy on, past the cap',
+      from: 2,
+      unlocked: [],
+      autoBuy: true,
+      money: 100,
+      cap: [50, 30],
+      buys: 0,
+      page: 2,
+      sheet: true,
+    },
+    {
+      name: 'a locked next, auto-buy on, the server counts the cap reached',
+      from: 2,
+      unlocked: [],
+      autoBuy: true,
+      money: 100,
+      cap: [50, 0],
+      serverSpent: 40,
+      buys: 1,
+      page: 2,
+      sheet: true,
+    },
   ])('of $name', async ({ from, unlocked, autoBuy, money, cap, serverSpent, buys, page, sheet }) => {
     const episodes = makeEpisodes(4, 2).map((e) => (unlocked.includes(e.index) ? { ...e, free: true } : e));
     const { player, fixture, settled } = await opened({
@@ -233,7 +314,8 @@ describe('end of an episode', () => {
     await settled();
 
     expect(sent(server(), 'POST', BUY)).toHaveLength(buys);
-    if (buys) expect(sent(server(), 'POST', BUY)[0]).toMatchObject({ video_chapter_id: String(101 + from), auto_buy: 'true' });
+    if (buys)
+      expect(sent(server(), 'POST', BUY)[0]).toMatchObject({ video_chapter_id: String(101 + from), auto_buy: 'true' });
     expect(player.currentIndex).toBe(page);
     expect(player.unlockSheet).toBe(sheet);
     if (sheet) expect(player.currentEpisode.name).toBe(`第${page + 1}集`);

@@ -208,13 +208,10 @@ export class PlayerStore {
     VideoStore.clearEpisodes();
     this.listRequested = true;
     this.asidesSent = false;
-    const listed = VideoStore.getVideoEpisodes(id).then(
-      (list) => {
-        this.settleStart();
-        if (list.length === 0) this.sendAsides();
-      },
-      this.sendAsides,
-    );
+    const listed = VideoStore.getVideoEpisodes(id).then((list) => {
+      this.settleStart();
+      if (list.length === 0) this.sendAsides();
+    }, this.sendAsides);
     if (this.resume) {
       // Without the places the drama still opens, at the start of the episode asked for.
       VideoStore.getProgress(id).then(this.setProgress, () => this.setProgress([]));

@@ -14,7 +14,9 @@ const Probe = observer(function Probe() {
     <>
       <Text testID="login">{UserStore.is_login}</Text>
       <Text testID="episode">{second ? second.video_url || 'locked' : 'none'}</Text>
-      <Text testID="follow">{VideoStore.videos.map((v) => `${v.id}:${v.is_chasing_video ? 'on' : 'off'}`).join(',')}</Text>
+      <Text testID="follow">
+        {VideoStore.videos.map((v) => `${v.id}:${v.is_chasing_video ? 'on' : 'off'}`).join(',')}
+      </Text>
     </>
   );
 });

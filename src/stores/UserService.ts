@@ -38,7 +38,8 @@ export function createUserService(api: ApiClient) {
     /** `data` true when the install task was done; any value that is not empty, zero or false counts. */
     get_donwload_apk: (): Reply<Envelope<unknown>> => api.get('/user/get_donwload_apk/'),
     /** A reply without a whole number is no reply: the hourly count stays empty. */
-    get_integral_point: (): Reply<Envelope<number>> => api.get('/user/get_integral_point/', undefined, { reply: hourlyCountReply }),
+    get_integral_point: (): Reply<Envelope<number>> =>
+      api.get('/user/get_integral_point/', undefined, { reply: hourlyCountReply }),
     requestAds: (): Reply<unknown> => api.get('user/request_ads/'),
 
     qucikLogin: (map: BodyMap): Reply<Registration> => api.post('/user/rejester/', map),

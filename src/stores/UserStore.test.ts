@@ -89,7 +89,7 @@ describe('fetch', () => {
     expect(await KeyValueStore.getItem('is_login')).toBe('true');
   });
 
-  test('a fetch answered after logout sets the store back to the server\'s values', async () => {
+  test("a fetch answered after logout sets the store back to the server's values", async () => {
     const store = await loggedIn();
     server().on('GET', '/user/info/', { json: user({ money: 99 }), delayMs: 80 });
     server().on('POST', '/user/login_out/', { json: {} });
@@ -229,18 +229,60 @@ describe('paged lists', () => {
 
 describe('pass-through operations', () => {
   test.each([
-    ['setInfo', (s: UserStore) => s.setInfo('is_buy_next_episode', true), 'POST', '/user/update_field/', { field: ['is_buy_next_episode'], value: ['true'] }],
-    ['bindEmail', (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }), 'POST', '/user/bind_email/', { email: ['a@b.c'], code: ['1234'] }],
-    ['bindInviteCode', (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }), 'POST', '/user/bind_invite_code/', { invite_code: ['XY'] }],
-    ['donwload_apk', (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }), 'POST', '/user/donwload_apk/', { files: ['/u/1.png', '/u/2.png'] }],
+    [
+      'setInfo',
+      (s: UserStore) => s.setInfo('is_buy_next_episode', true),
+      'POST',
+      '/user/update_field/',
+      { field: ['is_buy_next_episode'], value: ['true'] },
+    ],
+    [
+      'bindEmail',
+      (s: UserStore) => s.bindEmail({ email: 'a@b.c', code: '1234' }),
+      'POST',
+      '/user/bind_email/',
+      { email: ['a@b.c'], code: ['1234'] },
+    ],
+    [
+      'bindInviteCode',
+      (s: UserStore) => s.bindInviteCode({ invite_code: 'XY' }),
+      'POST',
+      '/user/bind_invite_code/',
+      { invite_code: ['XY'] },
+    ],
+    [
+      'donwload_apk',
+      (s: UserStore) => s.donwload_apk({ files: ['/u/1.png', '/u/2.png'] }),
+      'POST',
+      '/user/donwload_apk/',
+      { files: ['/u/1.png', '/u/2.png'] },
+    ],
     ['getInvitationsNum', (s: UserStore) => s.getInvitationsNum(), 'POST', '/user/get_invitations_num/', {}],
     ['getInvitation', (s: UserStore) => s.getInvitation(), 'POST', '/user/get_invitation/', {}],
     ['get_donwload_apk', (s: UserStore) => s.get_donwload_apk(), 'GET', '/user/get_donwload_apk/', {}],
-    ['qucikLogin', (s: UserStore) => s.qucikLogin({ type: 4, uuid: 'd1', platform: 'android' }), 'POST', '/user/rejester/', { type: ['4'], uuid: ['d1'], platform: ['android'] }],
+    [
+      'qucikLogin',
+      (s: UserStore) => s.qucikLogin({ type: 4, uuid: 'd1', platform: 'android' }),
+      'POST',
+      '/user/rejester/',
+      { type: ['4'], uuid: ['d1'], platform: ['android'] },
+    ],
     ['getSignIn', (s: UserStore) => s.getSignIn(), 'GET', '/user/get-sign-in/', {}],
     ['signIn', (s: UserStore) => s.signIn({ sign_in_id: 3 }), 'POST', '/user/sign-in/', { sign_in_id: ['3'] }],
-    ['createAdsRecord', (s: UserStore) => s.createAdsRecord({ types: 3, chapter_id: 81 }), 'POST', '/user/create_ads_record/', { types: ['3'], chapter_id: ['81'] }],
-    ['feedback', (s: UserStore) => s.feedback({ email: 'a@b.c', content: '卡頓', type: 1 }), 'POST', '/user/feedback/', { email: ['a@b.c'], content: ['卡頓'], type: ['1'] }],
+    [
+      'createAdsRecord',
+      (s: UserStore) => s.createAdsRecord({ types: 3, chapter_id: 81 }),
+      'POST',
+      '/user/create_ads_record/',
+      { types: ['3'], chapter_id: ['81'] },
+    ],
+    [
+      'feedback',
+      (s: UserStore) => s.feedback({ email: 'a@b.c', content: '卡頓', type: 1 }),
+      'POST',
+      '/user/feedback/',
+      { email: ['a@b.c'], content: ['卡頓'], type: ['1'] },
+    ],
   ] as const)('%s sends its request and hands back the body', async (_name, call, method, path, fields) => {
     const body = { code: 200, msg: 'ok', data: { count: 2, no_reward_count: 1 }, results: [] };
     server().on(method, path, { json: body });
@@ -281,7 +323,11 @@ describe('pass-through operations', () => {
 
   test('an error status rejects with its problem and status', async () => {
     server().on('POST', '/user/donwload_apk/', { status: 400, json: { detail: 'bad' } });
-    await expect(server().store().UserStore.donwload_apk({ files: ['/x.png'] })).rejects.toMatchObject({
+    await expect(
+      server()
+        .store()
+        .UserStore.donwload_apk({ files: ['/x.png'] }),
+    ).rejects.toMatchObject({
       problem: 'server',
       status: 400,
     });

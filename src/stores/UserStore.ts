@@ -3,7 +3,16 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiFailure, type BodyMap, type QueryMap } from '../net/ApiClient';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { dataOf, envelopeListOf, isLaterPage, listData, recordOf, recordOrNoReply } from './shape';
-import type { Envelope, Invitation, InvitationCounts, MoneyLogEntry, Registration, SignInDay, User, Video } from './types';
+import type {
+  Envelope,
+  Invitation,
+  InvitationCounts,
+  MoneyLogEntry,
+  Registration,
+  SignInDay,
+  User,
+  Video,
+} from './types';
 import type { UserService } from './UserService';
 
 /** The fields that logout sets back; `id` and the server's flags keep their values. */

@@ -23,7 +23,8 @@ export function createVideoService(api: ApiClient) {
   return {
     /** Query keys used: `channels__id`, `refresh` ("false"), `page` (from 1). */
     fetch: (params: QueryMap = {}): Reply<Envelope<Video[]>> => api.get('/video/list/', params),
-    getByChannel: (params: { channel_id: string | number }): Reply<Envelope<Video[]>> => api.get('/video/home/', params),
+    getByChannel: (params: { channel_id: string | number }): Reply<Envelope<Video[]>> =>
+      api.get('/video/home/', params),
     /** Plain body: the Video record. */
     getVideoDetails: ({ id }: { id: number | string }): Reply<Video> => api.get('/video/details/' + pathValue(id)),
     /** Plain body: the Episode list, ordered by `index` from 1. */
@@ -35,7 +36,8 @@ export function createVideoService(api: ApiClient) {
     addRecord: ({ video_id, chapter_id }: { video_id: number | string; chapter_id: number | string }): Reply<unknown> =>
       api.post('/reading_video_record/add_or_update/', { video_id, chapter_id }),
     /** Without a page: the latest records at once; with `page` (from 1) and `pageSize`: one page. */
-    getRecords: (params?: HistoryPage): Reply<Envelope<WatchRecord[]>> => api.get('/reading_video_record/list/', params),
+    getRecords: (params?: HistoryPage): Reply<Envelope<WatchRecord[]>> =>
+      api.get('/reading_video_record/list/', params),
     /** This account's place in each episode of the drama that it has watched, latest first. */
     getProgress: ({ video_id }: { video_id: number | string }): Reply<Envelope<WatchProgress[]>> =>
       api.get('/reading_video_record/progress/', { video_id }),
@@ -46,13 +48,19 @@ export function createVideoService(api: ApiClient) {
     saveProgress: (map: ProgressWrite): Reply<Envelope<WatchProgress | null>> =>
       api.post('/reading_video_record/progress/', { ...map }),
     /** Flips the follow state; success when the body is non-empty (see `isNonEmptyBody`). */
-    toggleFollow: ({ id }: { id: number | string }): Reply<unknown> => api.post('/chasing_video/chasing_toggle', { id }),
+    toggleFollow: ({ id }: { id: number | string }): Reply<unknown> =>
+      api.post('/chasing_video/chasing_toggle', { id }),
     /**
      * Body `error` 1: too few coins; 3: an automatic buy (`auto_buy`) would pass the day's cap; any
      * other value (or none): bought.
      */
-    buyEpisode: ({ video_chapter_id, auto_buy }: { video_chapter_id: number | string; auto_buy?: boolean }): Reply<EpisodeBuy> =>
-      api.post('/video_chapter/buy_video_chapter/', { video_chapter_id, auto_buy }),
+    buyEpisode: ({
+      video_chapter_id,
+      auto_buy,
+    }: {
+      video_chapter_id: number | string;
+      auto_buy?: boolean;
+    }): Reply<EpisodeBuy> => api.post('/video_chapter/buy_video_chapter/', { video_chapter_id, auto_buy }),
     search: ({ keyword }: { keyword: string }): Reply<Envelope<Video[]>> => api.get('/video/search/', { keyword }),
   };
 }

@@ -21,8 +21,14 @@ const video = (id: number, over: Partial<Video> = {}): Video => ({
   merely_svip: false,
   ...over,
 });
-const envelope = <T,>(data: T) => ({ json: { code: 200, msg: '', data } });
-const episode = (index: number, video_url?: string): Episode => ({ id: 100 + index, index, name: `第${index}集`, price: 30, video_url });
+const envelope = <T>(data: T) => ({ json: { code: 200, msg: '', data } });
+const episode = (index: number, video_url?: string): Episode => ({
+  id: 100 + index,
+  index,
+  name: `第${index}集`,
+  price: 30,
+  video_url,
+});
 
 describe('fetch and the paging rule of videos', () => {
   test('no page or page 1 replaces, page 2 appends even after another channel', async () => {
@@ -81,7 +87,9 @@ describe('home channels', () => {
     await store.initRmbd();
     await store.initCqdb();
     await store.initHome();
-    expect([store.rmbd, store.cqdb, store.xjtj, store.nansak, store.nvsak].map((l) => l[0].id)).toEqual([8, 7, 4, 5, 6]);
+    expect([store.rmbd, store.cqdb, store.xjtj, store.nansak, store.nvsak].map((l) => l[0].id)).toEqual([
+      8, 7, 4, 5, 6,
+    ]);
     expect(server().requests.map((r) => r.query)).toEqual([
       'channel_id=8',
       'channel_id=7',
@@ -136,7 +144,7 @@ describe('drama details and episodes', () => {
     expect(store.episodes).toEqual([]);
   });
 
-  test('getVideoEpisodes hands back the store\'s own list, so a video_url set on its record updates the store', async () => {
+  test("getVideoEpisodes hands back the store's own list, so a video_url set on its record updates the store", async () => {
     const store = server().store().VideoStore;
     server().on('GET', '/video/video_chapter_list/', { json: [episode(1), episode(2)] });
     const list = await store.getVideoEpisodes(7);
@@ -152,7 +160,9 @@ describe('drama details and episodes', () => {
     let now = 5000;
     const store = new VideoStore(createVideoService(server().client()), () => now);
     let served = 0;
-    server().on('GET', '/video/video_chapter_list/', () => ({ json: [{ ...episode(1, 'https://v/1.mp4'), name: `reply ${++served}` }] }));
+    server().on('GET', '/video/video_chapter_list/', () => ({
+      json: [{ ...episode(1, 'https://v/1.mp4'), name: `reply ${++served}` }],
+    }));
     store.prefetchEpisodes(7);
     expect(store.episodes).toEqual([]);
     now += elapsed;
@@ -194,7 +204,15 @@ describe('drama details and episodes', () => {
 
   test('getRecords stores data and keeps the list when data is missing', async () => {
     const store = server().store().VideoStore;
-    const record = { record_id: 1, video_id: 2, video_name: 'A', video_img: 'a.jpg', video_author: 'x', chapter_id: 3, chapter_name: '第1集' };
+    const record = {
+      record_id: 1,
+      video_id: 2,
+      video_name: 'A',
+      video_img: 'a.jpg',
+      video_author: 'x',
+      chapter_id: 3,
+      chapter_name: '第1集',
+    };
     server().on('GET', '/reading_video_record/list/', envelope([record]));
     expect(await store.getRecords()).toEqual([record]);
     server().on('GET', '/reading_video_record/list/', { json: { code: 200, msg: '', data: null } });
@@ -205,7 +223,12 @@ describe('drama details and episodes', () => {
 
 describe('operations the drama screens call', () => {
   test.each([
-    ['buyEpisode', (s: VideoStore) => s.buyEpisode(102), '/video_chapter/buy_video_chapter/', { video_chapter_id: ['102'] }],
+    [
+      'buyEpisode',
+      (s: VideoStore) => s.buyEpisode(102),
+      '/video_chapter/buy_video_chapter/',
+      { video_chapter_id: ['102'] },
+    ],
     ['toggleFollow', (s: VideoStore) => s.toggleFollow(5), '/chasing_video/chasing_toggle', { id: ['5'] }],
   ] as const)('%s posts its fields', async (_name, call, path, fields) => {
     server().on('POST', path, { json: { error: 1 } });
@@ -240,7 +263,8 @@ describe('operations the drama screens call', () => {
   test('addRecord posts the drama and the episode without waiting', async () => {
     server().on('POST', '/reading_video_record/add_or_update/', { json: {} });
     server().store().VideoStore.addRecord(5, 102);
-    for (let i = 0; i < 100 && server().requests.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let i = 0; i < 100 && server().requests.length === 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
     expect(server().requests[0].fields).toEqual({ video_id: ['5'], chapter_id: ['102'] });
   });
 

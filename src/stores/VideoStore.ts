@@ -43,7 +43,11 @@ export class VideoStore {
     private readonly service: VideoService,
     private readonly now: () => number = Date.now,
   ) {
-    makeAutoObservable<VideoStore, 'service' | 'early' | 'now'>(this, { service: false, early: false, now: false }, { autoBind: true });
+    makeAutoObservable<VideoStore, 'service' | 'early' | 'now'>(
+      this,
+      { service: false, early: false, now: false },
+      { autoBind: true },
+    );
   }
 
   /**
@@ -121,7 +125,10 @@ export class VideoStore {
 
   /** One episode's details; stores nothing. Rejects on a failed request or a body that is not a record. */
   async getVideoEpisodesDetails(video_chapter_id: number | string): Promise<Episode> {
-    return recordOf<Episode>(await this.service.getVideoEpisodesDetails({ video_chapter_id }), 'POST /video_chapter/details/');
+    return recordOf<Episode>(
+      await this.service.getVideoEpisodesDetails({ video_chapter_id }),
+      'POST /video_chapter/details/',
+    );
   }
 
   /**
@@ -139,7 +146,10 @@ export class VideoStore {
 
   /** This account's places in the drama's episodes, latest first. Rejects on a failed request. */
   async getProgress(video_id: number | string): Promise<WatchProgress[]> {
-    return envelopeListOf<WatchProgress>(await this.service.getProgress({ video_id }), 'GET /reading_video_record/progress/');
+    return envelopeListOf<WatchProgress>(
+      await this.service.getProgress({ video_id }),
+      'GET /reading_video_record/progress/',
+    );
   }
 
   /** Writes the viewer's place in an episode. Rejects on a failed request. */
@@ -197,10 +207,12 @@ export class VideoStore {
   earlyEpisodes(id: number | string): Promise<Episode[] | undefined> | undefined {
     const early = this.early;
     if (early === null || early.id !== String(id) || this.now() - early.at > EARLY_LIST_MS) return undefined;
-    return early.reply.then(
-      (reply) => listOf<Episode>(reply, `GET /video/video_chapter_list/?id=${id}`),
-      () => undefined,
-    ).catch(() => undefined);
+    return early.reply
+      .then(
+        (reply) => listOf<Episode>(reply, `GET /video/video_chapter_list/?id=${id}`),
+        () => undefined,
+      )
+      .catch(() => undefined);
   }
 
   /** Empties the episode list (the player opening or closing). */

@@ -14,7 +14,13 @@ export interface TestEpisode {
 export interface DramaFixture {
   drama: Record<string, unknown>;
   episodes: TestEpisode[];
-  user: { is_login: boolean; money: number; is_buy_next_episode: boolean; auto_buy_cap?: number; auto_buy_spent?: number };
+  user: {
+    is_login: boolean;
+    money: number;
+    is_buy_next_episode: boolean;
+    auto_buy_cap?: number;
+    auto_buy_spent?: number;
+  };
   bought: Set<number>;
 }
 

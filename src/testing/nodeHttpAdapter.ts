@@ -44,7 +44,11 @@ function withParams(url: string, params: unknown, serialize?: (p: Record<string,
 
 export const nodeHttpAdapter: AxiosAdapter = async (config) => {
   const target = new URL(config.url ?? '');
-  const rawUrl = withParams(config.url ?? '', config.params, (config.paramsSerializer as { serialize?: (p: Record<string, unknown>) => string } | undefined)?.serialize);
+  const rawUrl = withParams(
+    config.url ?? '',
+    config.params,
+    (config.paramsSerializer as { serialize?: (p: Record<string, unknown>) => string } | undefined)?.serialize,
+  );
   const pathAndQuery = rawUrl.slice(target.origin.length);
 
   const headers = AxiosHeaders.from(config.headers as never);

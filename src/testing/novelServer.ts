@@ -47,7 +47,9 @@ export function serveNovel(server: TestServer, fixture: NovelFixture): Set<numbe
   const bought = new Set(fixture.bought ?? []);
   const { chapters } = fixture;
   const readable = (c: FixtureChapter) => !c.paid || bought.has(c.id);
-  server.on('GET', '/user/info/', { json: { id: 5, money: 100, is_login: true, is_buy_next_chapter: false, ...fixture.user } });
+  server.on('GET', '/user/info/', {
+    json: { id: 5, money: 100, is_login: true, is_buy_next_chapter: false, ...fixture.user },
+  });
   server.on('POST', '/user/update_field/', { json: { code: 200, msg: '', data: null } });
   server.on('GET', `/novel/details/${NOVEL_ID}/`, {
     json: {
@@ -68,7 +70,9 @@ export function serveNovel(server: TestServer, fixture: NovelFixture): Set<numbe
   server.on('GET', '/novel/content_page/', (req) => {
     const page = Number(query(req).get('page'));
     const size = Number(query(req).get('pageSize'));
-    const rows = chapters.slice((page - 1) * size, page * size).map((c) => ({ id: c.id, name: c.name, is_pay: readable(c) }));
+    const rows = chapters
+      .slice((page - 1) * size, page * size)
+      .map((c) => ({ id: c.id, name: c.name, is_pay: readable(c) }));
     return { json: { code: 200, msg: '', data: rows } };
   });
   chapters.forEach((c, i) => {

@@ -172,7 +172,11 @@ export async function startTestServer(options: { timeout?: number } = {}): Promi
   // a stall of the whole process (a cold module load on a busy machine) must not abort a request
   // that a test then waits for, such as a watch record the screen sends and forgets.
   const client = (own: { timeout?: number } = {}) =>
-    new ApiClient({ baseURL: url + API_PREFIX, adapter: nodeHttpAdapter, timeout: own.timeout ?? options.timeout ?? DEFAULT_TIMEOUT_MS });
+    new ApiClient({
+      baseURL: url + API_PREFIX,
+      adapter: nodeHttpAdapter,
+      timeout: own.timeout ?? options.timeout ?? DEFAULT_TIMEOUT_MS,
+    });
 
   return {
     url,

@@ -44,7 +44,9 @@ const INT8 = 20;
  * counts) are read as numbers, which is exact because amounts are kept within Number.MAX_SAFE_INTEGER.
  */
 const typeParser = ((oid: number, format?: 'text' | 'binary') =>
-  oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+  oid === INT8 && format !== 'binary'
+    ? (v: string) => Number(v)
+    : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
 async function openPostgres(url: string, schema: string | undefined, dropOnClose: boolean): Promise<OpenedDatabase> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid PostgreSQL schema name "${schema}"`);
@@ -57,7 +59,12 @@ async function openPostgres(url: string, schema: string | undefined, dropOnClose
       await admin.end();
     }
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: { getTypeParser: typeParser }, ...(schema ? { options: `-c search_path="${schema}"` } : {}) });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: { getTypeParser: typeParser },
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -72,7 +79,11 @@ async function openPostgres(url: string, schema: string | undefined, dropOnClose
 export async function migrate(db: DB, dialect: Dialect, pgSchema?: string): Promise<void> {
   const all = migrations(dialect);
   // Named explicitly: the migrator looks for its tables across all schemas otherwise.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => all }, ...(pgSchema ? { migrationTableSchema: pgSchema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => all },
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
@@ -82,7 +93,7 @@ export async function migrate(db: DB, dialect: Dialect, pgSchema?: string): Prom
 
 /** Counts come back from PostgreSQL as text. */
 export function num(v: unknown): number {
-  if (typeof v === "bigint") return Number(v);
+  if (typeof v === 'bigint') return Number(v);
   return typeof v === 'number' ? v : Number(v ?? 0);
 }
 

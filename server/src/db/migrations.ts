@@ -20,12 +20,40 @@ function initial(dialect: Dialect): Migration {
         return id ? withId(dialect, t) : t;
       };
       const text = (t: Table, name: string, dflt = '') => t.addColumn(name, 'text', (c) => c.notNull().defaultTo(dflt));
-      const int = (t: Table, name: string, dflt = 0) => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(dflt));
+      const int = (t: Table, name: string, dflt = 0) =>
+        t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(dflt));
 
       let t = table('users');
-      for (const c of ['nickname', 'username', 'avatar', 'device_uuid', 'email', 'invite_code', 'version', 'source', 'platform', 'reg']) t = text(t, c);
-      for (const c of ['money', 'is_login', 'registered', 'is_welfare', 'sign_days', 'is_email_active', 'email_rewarded', 'is_buy_next_episode', 'is_buy_next_chapter']) t = int(t, c);
-      t = t.addColumn('svip_until', 'text').addColumn('last_sign_day', 'text').addColumn('p_user_id', 'integer').addColumn('created_time', 'text', (c) => c.notNull());
+      for (const c of [
+        'nickname',
+        'username',
+        'avatar',
+        'device_uuid',
+        'email',
+        'invite_code',
+        'version',
+        'source',
+        'platform',
+        'reg',
+      ])
+        t = text(t, c);
+      for (const c of [
+        'money',
+        'is_login',
+        'registered',
+        'is_welfare',
+        'sign_days',
+        'is_email_active',
+        'email_rewarded',
+        'is_buy_next_episode',
+        'is_buy_next_chapter',
+      ])
+        t = int(t, c);
+      t = t
+        .addColumn('svip_until', 'text')
+        .addColumn('last_sign_day', 'text')
+        .addColumn('p_user_id', 'integer')
+        .addColumn('created_time', 'text', (c) => c.notNull());
       t = t.addCheckConstraint('users_money_not_negative', sql`money >= 0`);
       await t.execute();
       await db.schema.createIndex('users_device_uuid').on('users').column('device_uuid').execute();
@@ -56,7 +84,8 @@ function initial(dialect: Dialect): Migration {
 
       t = table('dramas').addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id'));
       for (const c of ['name', 'name_lower', 'img', 'description', 'tags', 'author']) t = text(t, c);
-      for (const c of ['status', 'views', 'virtual_views', 'free_chapter', 'price', 'merely_svip', 'sort']) t = int(t, c);
+      for (const c of ['status', 'views', 'virtual_views', 'free_chapter', 'price', 'merely_svip', 'sort'])
+        t = int(t, c);
       await t.addColumn('created_time', 'text', (c) => c.notNull()).execute();
       await db.schema.createIndex('dramas_channel_order').on('dramas').columns(['channel_id', 'sort', 'id']).execute();
       await db.schema.createIndex('dramas_order').on('dramas').columns(['sort', 'id']).execute();
@@ -111,11 +140,23 @@ function initial(dialect: Dialect): Migration {
         .addPrimaryKeyConstraint('follows_pk', ['user_id', 'drama_id'])
         .execute();
 
-      await table('novel_categories').addColumn('title', 'text', (c) => c.notNull()).execute();
+      await table('novel_categories')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .execute();
 
       t = table('novels').addColumn('category_id', 'integer', (c) => c.notNull().references('novel_categories.id'));
       for (const c of ['name', 'author', 'img', 'description']) t = text(t, c);
-      for (const c of ['score', 'status', 'publish_status', 'is_free', 'free_chapter', 'views', 'virtual_views', 'read_index']) t = int(t, c);
+      for (const c of [
+        'score',
+        'status',
+        'publish_status',
+        'is_free',
+        'free_chapter',
+        'views',
+        'virtual_views',
+        'read_index',
+      ])
+        t = int(t, c);
       await t.addColumn('created_time', 'text', (c) => c.notNull()).execute();
 
       await table('chapters')
@@ -152,7 +193,9 @@ function initial(dialect: Dialect): Migration {
 
       t = table('money_log').addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'));
       for (const c of ['consumption_type', 'type', 'money_before', 'money', 'money_after']) t = int(t, c);
-      await text(t, 'remark').addColumn('created_time', 'text', (c) => c.notNull()).execute();
+      await text(t, 'remark')
+        .addColumn('created_time', 'text', (c) => c.notNull())
+        .execute();
       await db.schema.createIndex('money_log_user').on('money_log').columns(['user_id', 'id']).execute();
 
       await table('sign_in_days')
@@ -252,8 +295,16 @@ function initial(dialect: Dialect): Migration {
         .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
 
-      await db.schema.createTable('config').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute();
-      await db.schema.createTable('secrets').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute();
+      await db.schema
+        .createTable('config')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
     },
   };
 }
@@ -268,18 +319,28 @@ function dramaEpisodeCounts(dialect: Dialect): Migration {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       for (const c of ['episode_count', 'latest_episode']) {
-        await db.schema.alterTable('dramas').addColumn(c, 'integer', (col) => col.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('dramas')
+          .addColumn(c, 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
       }
       await sql`UPDATE dramas SET
         episode_count = (SELECT count(*) FROM episodes WHERE episodes.drama_id = dramas.id),
         latest_episode = (SELECT coalesce(max(idx), 0) FROM episodes WHERE episodes.drama_id = dramas.id)`.execute(db);
-      const added = (row: string) => `UPDATE dramas SET episode_count = episode_count + 1, latest_episode = ${dialect === 'postgres' ? 'greatest' : 'max'}(latest_episode, ${row}.idx) WHERE id = ${row}.drama_id`;
+      const added = (row: string) =>
+        `UPDATE dramas SET episode_count = episode_count + 1, latest_episode = ${dialect === 'postgres' ? 'greatest' : 'max'}(latest_episode, ${row}.idx) WHERE id = ${row}.drama_id`;
       const removed = (row: string) =>
         `UPDATE dramas SET episode_count = episode_count - 1, latest_episode = coalesce((SELECT max(idx) FROM episodes WHERE drama_id = ${row}.drama_id), 0) WHERE id = ${row}.drama_id`;
       if (dialect === 'sqlite') {
         await sql.raw(`CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN ${added('NEW')}; END`).execute(db);
-        await sql.raw(`CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN ${removed('OLD')}; END`).execute(db);
-        await sql.raw(`CREATE TRIGGER episodes_moved AFTER UPDATE OF drama_id, idx ON episodes BEGIN ${removed('OLD')}; ${added('NEW')}; END`).execute(db);
+        await sql
+          .raw(`CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN ${removed('OLD')}; END`)
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER episodes_moved AFTER UPDATE OF drama_id, idx ON episodes BEGIN ${removed('OLD')}; ${added('NEW')}; END`,
+          )
+          .execute(db);
       } else {
         await sql
           .raw(
@@ -291,7 +352,11 @@ function dramaEpisodeCounts(dialect: Dialect): Migration {
             END $$`,
           )
           .execute(db);
-        await sql.raw(`CREATE TRIGGER episodes_counts AFTER INSERT OR DELETE OR UPDATE OF drama_id, idx ON episodes FOR EACH ROW EXECUTE FUNCTION episodes_keep_drama_counts()`).execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER episodes_counts AFTER INSERT OR DELETE OR UPDATE OF drama_id, idx ON episodes FOR EACH ROW EXECUTE FUNCTION episodes_keep_drama_counts()`,
+          )
+          .execute(db);
       }
     },
   };
@@ -314,11 +379,21 @@ function catalogueVersion(dialect: Dialect): Migration {
       const bump = 'UPDATE catalogue_version SET version = version + 1 WHERE id = 1';
       if (dialect === 'sqlite') {
         for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-          await sql.raw(`CREATE TRIGGER dramas_changed_${op.toLowerCase()} AFTER ${op} ON dramas BEGIN ${bump}; END`).execute(db);
+          await sql
+            .raw(`CREATE TRIGGER dramas_changed_${op.toLowerCase()} AFTER ${op} ON dramas BEGIN ${bump}; END`)
+            .execute(db);
         }
       } else {
-        await sql.raw(`CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`).execute(db);
-        await sql.raw(`CREATE TRIGGER dramas_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON dramas FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed()`).execute(db);
+        await sql
+          .raw(
+            `CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER dramas_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON dramas FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed()`,
+          )
+          .execute(db);
       }
     },
   };
@@ -339,13 +414,23 @@ function integrity(dialect: Dialect): Migration {
       await sql`CREATE UNIQUE INDEX users_email_unique ON users (email) WHERE email <> ''`.execute(db);
       await sql`UPDATE users SET device_uuid = ''
         WHERE registered = 0 AND device_uuid <> ''
-          AND id > (SELECT min(u2.id) FROM users u2 WHERE u2.device_uuid = users.device_uuid AND u2.registered = 0)`.execute(db);
-      await sql`CREATE UNIQUE INDEX users_one_guest_per_device ON users (device_uuid) WHERE registered = 0 AND device_uuid <> ''`.execute(db);
+          AND id > (SELECT min(u2.id) FROM users u2 WHERE u2.device_uuid = users.device_uuid AND u2.registered = 0)`.execute(
+        db,
+      );
+      await sql`CREATE UNIQUE INDEX users_one_guest_per_device ON users (device_uuid) WHERE registered = 0 AND device_uuid <> ''`.execute(
+        db,
+      );
 
       if (dialect === 'postgres') {
-        await db.schema.alterTable('users').alterColumn('money', (c) => c.setDataType('bigint')).execute();
+        await db.schema
+          .alterTable('users')
+          .alterColumn('money', (c) => c.setDataType('bigint'))
+          .execute();
         for (const c of ['money_before', 'money', 'money_after']) {
-          await db.schema.alterTable('money_log').alterColumn(c, (col) => col.setDataType('bigint')).execute();
+          await db.schema
+            .alterTable('money_log')
+            .alterColumn(c, (col) => col.setDataType('bigint'))
+            .execute();
         }
       } else {
         // SQLite integers are 64-bit already, but an out-of-range value silently becomes a float.
@@ -359,8 +444,14 @@ function integrity(dialect: Dialect): Migration {
         }
       }
 
-      await db.schema.alterTable('invitations').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('invitations').addColumn('pays', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .alterTable('invitations')
+        .addColumn('day', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('invitations')
+        .addColumn('pays', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
       await db.schema.createIndex('invitations_inviter_day').on('invitations').columns(['inviter_id', 'day']).execute();
 
       await db.schema
@@ -390,7 +481,10 @@ function walletAutoBuyCap(): Migration {
   return {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('users').addColumn('auto_buy_cap', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('auto_buy_cap', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createTable('auto_spend')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -422,7 +516,11 @@ function watchProgress(): Migration {
         .addColumn('updated_time', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('watch_progress_pk', ['user_id', 'episode_id'])
         .execute();
-      await db.schema.createIndex('watch_progress_user_drama').on('watch_progress').columns(['user_id', 'drama_id', 'at']).execute();
+      await db.schema
+        .createIndex('watch_progress_user_drama')
+        .on('watch_progress')
+        .columns(['user_id', 'drama_id', 'at'])
+        .execute();
     },
   };
 }

@@ -18,7 +18,9 @@ interface Template {
  * `build` receives stand-ins for the values; each must be used where Kysely binds a single value
  * (not as a list, and not where a value changes the query's shape, such as null in a comparison).
  */
-export function precompile<P extends Record<string, unknown>, O>(build: (db: Kysely<Database>, values: P) => Compilable<O>) {
+export function precompile<P extends Record<string, unknown>, O>(
+  build: (db: Kysely<Database>, values: P) => Compilable<O>,
+) {
   // Keyed by database: the SQL depends on its dialect. A transaction is a database of its own here.
   const templates = new WeakMap<Kysely<Database>, Template>();
 

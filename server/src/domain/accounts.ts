@@ -14,7 +14,11 @@ export type User = Selectable<UsersTable>;
  */
 export async function lockAccounts(trx: Transaction<Database>, ids: number[]): Promise<void> {
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-    await trx.updateTable('users').set((eb) => ({ p_user_id: eb.ref('p_user_id') })).where('id', '=', id).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ p_user_id: eb.ref('p_user_id') }))
+      .where('id', '=', id)
+      .execute();
   }
 }
 
@@ -25,14 +29,23 @@ export function hashToken(token: string): string {
 
 export async function issueToken(s: Store, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await s.db.insertInto('tokens').values({ hash: hashToken(token), user_id: userId, created_time: s.cal.nowIso() }).execute();
+  await s.db
+    .insertInto('tokens')
+    .values({ hash: hashToken(token), user_id: userId, created_time: s.cal.nowIso() })
+    .execute();
   return token;
 }
 
 const accountByToken = precompile((db, v: { hash: string }) =>
-  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').where('tokens.hash', '=', v.hash),
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.hash', '=', v.hash),
 );
-const accountIdByToken = precompile((db, v: { hash: string }) => db.selectFrom('tokens').select('user_id').where('hash', '=', v.hash));
+const accountIdByToken = precompile((db, v: { hash: string }) =>
+  db.selectFrom('tokens').select('user_id').where('hash', '=', v.hash),
+);
 
 export async function accountByTokenHash(s: Store, hash: string): Promise<User | undefined> {
   return accountByToken.first(s.db, { hash });

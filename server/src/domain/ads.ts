@@ -18,7 +18,11 @@ export type AdOutcome =
   | { kind: 'sign-in-first' };
 
 /** The budget an advertisement of this type counts against now, and what it pays. */
-async function terms(s: Store, user: User, type: AdType): Promise<{ period: string; budget: number; reward: number; remark: string } | undefined> {
+async function terms(
+  s: Store,
+  user: User,
+  type: AdType,
+): Promise<{ period: string; budget: number; reward: number; remark: string } | undefined> {
   const today = s.cal.day();
   if (type === AD.signBonus) {
     const days = await signInDays(s.db);
@@ -29,16 +33,33 @@ async function terms(s: Store, user: User, type: AdType): Promise<{ period: stri
   }
   if (type === AD.episodeUnlock) return { period: today, budget: AD_UNLOCKS_PER_DAY, reward: 0, remark: '' };
   const config = await readConfig(s);
-  if (type === AD.allDay) return { period: today, budget: wholeNumber(config.watch_video_num), reward: toCents(coins(config.watch_video_gold_coin)), remark: '全天福利視頻獎勵' };
-  return { period: s.cal.hour(), budget: wholeNumber(config.pun_video_num), reward: toCents(coins(config.pun_video_gold_coin)), remark: '整點福利視頻獎勵' };
+  if (type === AD.allDay)
+    return {
+      period: today,
+      budget: wholeNumber(config.watch_video_num),
+      reward: toCents(coins(config.watch_video_gold_coin)),
+      remark: '全天福利視頻獎勵',
+    };
+  return {
+    period: s.cal.hour(),
+    budget: wholeNumber(config.pun_video_num),
+    reward: toCents(coins(config.pun_video_gold_coin)),
+    remark: '整點福利視頻獎勵',
+  };
 }
 
 /**
  * Records a watched advertisement against its daily or hourly budget and pays its reward, or, for
  * type 3, unlocks the episode instead; the budget slot, the unlock and the coins in one transaction.
  */
-export async function recordAdView(s: Store, user: User, type: AdType, chapterId: number | undefined): Promise<AdOutcome> {
-  if (type === AD.episodeUnlock && chapterId === undefined) throw new InvalidRequest('chapter_id is required for types 3');
+export async function recordAdView(
+  s: Store,
+  user: User,
+  type: AdType,
+  chapterId: number | undefined,
+): Promise<AdOutcome> {
+  if (type === AD.episodeUnlock && chapterId === undefined)
+    throw new InvalidRequest('chapter_id is required for types 3');
   const t = await terms(s, user, type);
   if (!t) return { kind: 'sign-in-first' };
   const now = s.cal.nowIso();
@@ -65,7 +86,15 @@ export async function recordAdView(s: Store, user: User, type: AdType, chapterId
     }
     await trx
       .insertInto('ad_records')
-      .values({ user_id: user.id, types: type, period: t.period, slot: used + 1, coins: t.reward, chapter_id: chapterId ?? null, created_time: now })
+      .values({
+        user_id: user.id,
+        types: type,
+        period: t.period,
+        slot: used + 1,
+        coins: t.reward,
+        chapter_id: chapterId ?? null,
+        created_time: now,
+      })
       .execute();
     if (t.reward > 0) await moveCoins(trx, user.id, t.reward, 'adReward', now, t.remark);
     return { kind: 'granted', coins: t.reward };
@@ -94,7 +123,12 @@ export async function claimWelcomeGift(s: Store, userId: number): Promise<{ gran
   const gift = toCents(coins((await readConfig(s)).welfare_money));
   const now = s.cal.nowIso();
   const granted = await s.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('users').set({ is_welfare: 1 }).where('id', '=', userId).where('is_welfare', '=', 0).executeTakeFirst();
+    const r = await trx
+      .updateTable('users')
+      .set({ is_welfare: 1 })
+      .where('id', '=', userId)
+      .where('is_welfare', '=', 0)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
     if (gift > 0) await moveCoins(trx, userId, gift, 'welcomeGift', now);
     return true;

@@ -24,7 +24,13 @@ function svipActive(cal: Calendar, user: User | null): boolean {
 }
 
 /** Whether the viewer may watch the episode, given the episodes they have unlocked. */
-function mayWatch(cal: Calendar, user: User | null, drama: Pick<Drama, 'free_chapter' | 'merely_svip'>, ep: Pick<Episode, 'id' | 'idx'>, unlocked: Set<number>): boolean {
+function mayWatch(
+  cal: Calendar,
+  user: User | null,
+  drama: Pick<Drama, 'free_chapter' | 'merely_svip'>,
+  ep: Pick<Episode, 'id' | 'idx'>,
+  unlocked: Set<number>,
+): boolean {
   if (ep.idx <= drama.free_chapter) return true;
   if (svipActive(cal, user)) return true;
   if (drama.merely_svip) return false;
@@ -33,14 +39,24 @@ function mayWatch(cal: Calendar, user: User | null, drama: Pick<Drama, 'free_cha
 
 async function unlockedEpisodes(db: DB, user: User | null, episodeIds: number[]): Promise<Set<number>> {
   if (!user || episodeIds.length === 0) return new Set();
-  const rows = await db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', user.id).where('episode_id', 'in', episodeIds).execute();
+  const rows = await db
+    .selectFrom('episode_unlocks')
+    .select('episode_id')
+    .where('user_id', '=', user.id)
+    .where('episode_id', 'in', episodeIds)
+    .execute();
   return new Set(rows.map((r) => r.episode_id));
 }
 
 /** Which of the dramas the viewer follows. */
 export async function followedAmong(db: DB, viewer: number | null, ids: number[]): Promise<Set<number>> {
   if (viewer === null || ids.length === 0) return new Set();
-  const rows = await db.selectFrom('follows').select('drama_id').where('user_id', '=', viewer).where('drama_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('follows')
+    .select('drama_id')
+    .where('user_id', '=', viewer)
+    .where('drama_id', 'in', ids)
+    .execute();
   return new Set(rows.map((r) => r.drama_id));
 }
 
@@ -48,14 +64,23 @@ const dramas = (db: DB) => db.selectFrom('dramas').selectAll('dramas');
 
 /** A fresh selection of a page of dramas each time ("換一換"): from a random id on, wrapping round. */
 export async function randomSelection(db: DB): Promise<Drama[]> {
-  const range = await db.selectFrom('dramas').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirst();
+  const range = await db
+    .selectFrom('dramas')
+    .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
+    .executeTakeFirst();
   const lo = num(range?.lo);
   const hi = num(range?.hi);
   if (!hi) return [];
   const start = lo + Math.floor(Math.random() * (hi - lo + 1));
   const rows = await dramas(db).where('id', '>=', start).orderBy('id').limit(PAGE_SIZE).execute();
   if (rows.length === PAGE_SIZE) return rows;
-  return rows.concat(await dramas(db).where('id', '<', start).orderBy('id').limit(PAGE_SIZE - rows.length).execute());
+  return rows.concat(
+    await dramas(db)
+      .where('id', '<', start)
+      .orderBy('id')
+      .limit(PAGE_SIZE - rows.length)
+      .execute(),
+  );
 }
 
 /**
@@ -139,7 +164,11 @@ export class DramaListPages {
     let viewer: number | null = null;
     let followed = new Set<number>();
     if (hash !== undefined) {
-      const seen = (await viewerOfPage.first(db, { hash, ...pageIds(kept?.rows) })) as { version: unknown; viewer: unknown; followed: unknown };
+      const seen = (await viewerOfPage.first(db, { hash, ...pageIds(kept?.rows) })) as {
+        version: unknown;
+        viewer: unknown;
+        followed: unknown;
+      };
       if (seen.viewer == null) return { rows: [], followed, viewer: undefined };
       viewer = num(seen.viewer);
       version = num(seen.version);
@@ -158,7 +187,8 @@ export class DramaListPages {
       rows = await (channel !== undefined ? channelPage : anyChannelPage).all(db, values);
       this.keep(key, version, rows);
       followed = new Set();
-      if (viewer !== null && rows.length) for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
+      if (viewer !== null && rows.length)
+        for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
     }
     return { rows, followed, viewer };
   }
@@ -182,7 +212,12 @@ export async function channelHome(db: DB, channelId: number): Promise<Drama[]> {
     .limit(HOME_LIMIT)
     .execute();
   if (picks.length) return picks;
-  return dramas(db).where('channel_id', '=', channelId).orderBy('sort', 'desc').orderBy('id', 'desc').limit(HOME_LIMIT).execute();
+  return dramas(db)
+    .where('channel_id', '=', channelId)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HOME_LIMIT)
+    .execute();
 }
 
 /** Dramas whose name holds the keyword, newest first; the search keys must be current. */
@@ -191,10 +226,17 @@ export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
   const withKey = (k: string) => db.selectFrom('drama_search').select('drama_id').where('gram', '=', k);
   // A short keyword is one index key: its entries are read in order and stop at the limit.
   if (keys.length === 1 && Array.from(keyword).length <= 2) {
-    return dramas(db).where('id', 'in', withKey(keys[0]).orderBy('drama_id', 'desc').limit(SEARCH_LIMIT)).orderBy('id', 'desc').execute();
+    return dramas(db)
+      .where('id', 'in', withKey(keys[0]).orderBy('drama_id', 'desc').limit(SEARCH_LIMIT))
+      .orderBy('id', 'desc')
+      .execute();
   }
   return dramas(db)
-    .where('id', 'in', keys.slice(1).reduce((q, k) => q.intersect(withKey(k)), withKey(keys[0])))
+    .where(
+      'id',
+      'in',
+      keys.slice(1).reduce((q, k) => q.intersect(withKey(k)), withKey(keys[0])),
+    )
     .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
     .orderBy('id', 'desc')
     .limit(SEARCH_LIMIT)
@@ -208,10 +250,18 @@ export async function dramaById(db: DB, id: number): Promise<Drama> {
 }
 
 /** A drama's episodes in order, each with whether the viewer may watch it. */
-export async function episodesFor(s: Store, user: User | null, dramaId: number): Promise<{ ep: Episode; watchable: boolean }[]> {
+export async function episodesFor(
+  s: Store,
+  user: User | null,
+  dramaId: number,
+): Promise<{ ep: Episode; watchable: boolean }[]> {
   const drama = await dramaById(s.db, dramaId);
   const eps = await s.db.selectFrom('episodes').selectAll().where('drama_id', '=', dramaId).orderBy('idx').execute();
-  const unlocked = await unlockedEpisodes(s.db, user, eps.map((e) => e.id));
+  const unlocked = await unlockedEpisodes(
+    s.db,
+    user,
+    eps.map((e) => e.id),
+  );
   return eps.map((ep) => ({ ep, watchable: mayWatch(s.cal, user, drama, ep, unlocked) }));
 }
 
@@ -222,13 +272,22 @@ async function loadEpisode(db: DB, episodeId: number) {
   return { ep, drama };
 }
 
-export async function episodeFor(s: Store, user: User | null, episodeId: number): Promise<{ ep: Episode; watchable: boolean }> {
+export async function episodeFor(
+  s: Store,
+  user: User | null,
+  episodeId: number,
+): Promise<{ ep: Episode; watchable: boolean }> {
   const { ep, drama } = await loadEpisode(s.db, episodeId);
   return { ep, watchable: mayWatch(s.cal, user, drama, ep, await unlockedEpisodes(s.db, user, [ep.id])) };
 }
 
 /** The episode unlock that an advertisement pays for; runs inside the caller's transaction. */
-export async function unlockEpisodeByAd(cal: Calendar, trx: Transaction<Database>, user: User, episodeId: number): Promise<'unlocked' | 'owned' | 'members-only'> {
+export async function unlockEpisodeByAd(
+  cal: Calendar,
+  trx: Transaction<Database>,
+  user: User,
+  episodeId: number,
+): Promise<'unlocked' | 'owned' | 'members-only'> {
   // Inside a transaction every query must use it: SQLite has the one connection.
   const { ep, drama } = await loadEpisode(trx, episodeId);
   if (mayWatch(cal, user, drama, ep, await unlockedEpisodes(trx, user, [ep.id]))) return 'owned';
@@ -252,9 +311,24 @@ const episodeForBuyer = precompile((db, v: { episode: number; user: number }) =>
   db
     .selectFrom('episodes')
     .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
-    .select(['episodes.id', 'episodes.idx', 'episodes.price', 'dramas.name as drama_name', 'dramas.free_chapter', 'dramas.merely_svip'])
+    .select([
+      'episodes.id',
+      'episodes.idx',
+      'episodes.price',
+      'dramas.name as drama_name',
+      'dramas.free_chapter',
+      'dramas.merely_svip',
+    ])
     .select((eb) => [
-      eb.exists(eb.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', v.user).whereRef('episode_unlocks.episode_id', '=', 'episodes.id')).as('unlocked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('episode_unlocks')
+            .select('episode_id')
+            .where('user_id', '=', v.user)
+            .whereRef('episode_unlocks.episode_id', '=', 'episodes.id'),
+        )
+        .as('unlocked'),
       eb.selectFrom('users').select('money').where('id', '=', v.user).as('money'),
     ])
     .where('episodes.id', '=', v.episode),
@@ -269,9 +343,11 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
   if (!found) throw new NotFound('劇集不存在');
   const ep = { id: found.id, idx: found.idx };
   const drama = { free_chapter: found.free_chapter, merely_svip: found.merely_svip };
-  const balance = async () => (await s.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money;
+  const balance = async () =>
+    (await s.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money;
   // The balance as read with the episode, in the same statement.
-  if (mayWatch(s.cal, user, drama, ep, new Set(found.unlocked ? [ep.id] : []))) return { outcome: 'owned', money: num(found.money) };
+  if (mayWatch(s.cal, user, drama, ep, new Set(found.unlocked ? [ep.id] : [])))
+    return { outcome: 'owned', money: num(found.money) };
   if (drama.merely_svip) return { outcome: 'members-only', money: num(found.money) };
   const now = s.cal.nowIso();
   try {
@@ -284,7 +360,8 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
         .executeTakeFirst();
       if (ins === undefined) return false;
       if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
-      if (!(await moveCoins(trx, user.id, -found.price, 'episodeBuy', now, `${found.drama_name} 第${ep.idx}集`))) throw new NotEnoughCoins();
+      if (!(await moveCoins(trx, user.id, -found.price, 'episodeBuy', now, `${found.drama_name} 第${ep.idx}集`)))
+        throw new NotEnoughCoins();
       return true;
     });
     return { outcome: bought ? 'bought' : 'owned', money: num(await balance()) };
@@ -297,7 +374,11 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
 
 /** Remembers the episode the viewer reached in a drama, and counts the view. */
 export async function recordWatch(s: Store, user: User, dramaId: number, episodeId: number): Promise<void> {
-  const ep = await s.db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', episodeId).executeTakeFirst();
+  const ep = await s.db
+    .selectFrom('episodes')
+    .select(['id', 'drama_id'])
+    .where('id', '=', episodeId)
+    .executeTakeFirst();
   if (!ep || ep.drama_id !== dramaId) throw new NotFound('劇集不存在');
   const now = s.cal.nowIso();
   await s.db
@@ -305,7 +386,11 @@ export async function recordWatch(s: Store, user: User, dramaId: number, episode
     .values({ user_id: user.id, drama_id: dramaId, episode_id: episodeId, updated_time: now })
     .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: episodeId, updated_time: now }))
     .execute();
-  await s.db.updateTable('dramas').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', dramaId).execute();
+  await s.db
+    .updateTable('dramas')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', dramaId)
+    .execute();
 }
 
 /**
@@ -316,7 +401,17 @@ export async function watchHistory(s: Store, userId: number, window?: HistoryWin
     .selectFrom('watch_records as r')
     .innerJoin('dramas as d', 'd.id', 'r.drama_id')
     .innerJoin('episodes as e', 'e.id', 'r.episode_id')
-    .select(['r.id as record_id', 'd.id as video_id', 'd.name as video_name', 'd.img as video_img', 'd.author as video_author', 'e.id as chapter_id', 'e.name as chapter_name', 'e.idx as chapter_index', 'r.updated_time']);
+    .select([
+      'r.id as record_id',
+      'd.id as video_id',
+      'd.name as video_name',
+      'd.img as video_img',
+      'd.author as video_author',
+      'e.id as chapter_id',
+      'e.name as chapter_name',
+      'e.idx as chapter_index',
+      'r.updated_time',
+    ]);
   return latestOf(s, records, userId, window);
 }
 
@@ -324,7 +419,11 @@ export async function watchHistory(s: Store, userId: number, window?: HistoryWin
 export async function toggleFollow(s: Store, userId: number, dramaId: number): Promise<boolean> {
   const drama = await s.db.selectFrom('dramas').select('id').where('id', '=', dramaId).executeTakeFirst();
   if (!drama) throw new NotFound('短劇不存在');
-  const removed = await s.db.deleteFrom('follows').where('user_id', '=', userId).where('drama_id', '=', dramaId).executeTakeFirst();
+  const removed = await s.db
+    .deleteFrom('follows')
+    .where('user_id', '=', userId)
+    .where('drama_id', '=', dramaId)
+    .executeTakeFirst();
   if (Number(removed.numDeletedRows) > 0) return false;
   await s.db
     .insertInto('follows')
@@ -337,8 +436,16 @@ export async function toggleFollow(s: Store, userId: number, dramaId: number): P
 type EpisodeBrief = { id: number; name: string; idx: number };
 
 /** The followed dramas, latest follow first, each with the episode the viewer reached and the newest one. */
-export async function followedDramas(db: DB, userId: number): Promise<{ drama: Drama; reached?: EpisodeBrief; newest?: EpisodeBrief }[]> {
-  const rows = await dramas(db).innerJoin('follows', 'follows.drama_id', 'dramas.id').where('follows.user_id', '=', userId).orderBy('follows.created_time', 'desc').limit(200).execute();
+export async function followedDramas(
+  db: DB,
+  userId: number,
+): Promise<{ drama: Drama; reached?: EpisodeBrief; newest?: EpisodeBrief }[]> {
+  const rows = await dramas(db)
+    .innerJoin('follows', 'follows.drama_id', 'dramas.id')
+    .where('follows.user_id', '=', userId)
+    .orderBy('follows.created_time', 'desc')
+    .limit(200)
+    .execute();
   const ids = rows.map((r) => r.id);
   if (!ids.length) return [];
   const records = await db
@@ -354,7 +461,11 @@ export async function followedDramas(db: DB, userId: number): Promise<{ drama: D
     .select(['e.drama_id', 'e.id', 'e.name', 'e.idx'])
     .where('e.drama_id', 'in', ids)
     .execute();
-  return rows.map((drama) => ({ drama, reached: records.find((r) => r.drama_id === drama.id), newest: latest.find((l) => l.drama_id === drama.id) }));
+  return rows.map((drama) => ({
+    drama,
+    reached: records.find((r) => r.drama_id === drama.id),
+    newest: latest.find((l) => l.drama_id === drama.id),
+  }));
 }
 
 export async function channels(db: DB) {

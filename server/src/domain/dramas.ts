@@ -44,8 +44,18 @@ export async function insertDrama(db: Kysely<Database> | Transaction<Database>, 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const episodes = d.episodes.map((e, i) => ({ drama_id: row.id, idx: i + 1, name: e.name, video_path: e.video_path, price: Math.round(d.price * 100) }));
-  for (let i = 0; i < episodes.length; i += 200) await db.insertInto('episodes').values(episodes.slice(i, i + 200)).execute();
+  const episodes = d.episodes.map((e, i) => ({
+    drama_id: row.id,
+    idx: i + 1,
+    name: e.name,
+    video_path: e.video_path,
+    price: Math.round(d.price * 100),
+  }));
+  for (let i = 0; i < episodes.length; i += 200)
+    await db
+      .insertInto('episodes')
+      .values(episodes.slice(i, i + 200))
+      .execute();
   await indexDramaName(db, row.id, d.name);
   return row.id;
 }

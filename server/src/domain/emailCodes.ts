@@ -7,7 +7,13 @@ import { InvalidRequest } from './errors.js';
 import { moveCoins, toCents } from './ledger.js';
 import type { Store } from './store.js';
 import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
-import { EMAIL_CODE_INTERVAL_MS, EMAIL_CODE_MAX_ATTEMPTS, EMAIL_CODE_TTL_MS, EMAIL_CODES_PER_ACCOUNT_PER_DAY, EMAIL_CODES_PER_ADDRESS_PER_DAY } from './welfare.js';
+import {
+  EMAIL_CODE_INTERVAL_MS,
+  EMAIL_CODE_MAX_ATTEMPTS,
+  EMAIL_CODE_TTL_MS,
+  EMAIL_CODES_PER_ACCOUNT_PER_DAY,
+  EMAIL_CODES_PER_ADDRESS_PER_DAY,
+} from './welfare.js';
 
 export interface CodeStore extends Store {
   /** Key that codes are hashed with before they are stored. */
@@ -32,7 +38,8 @@ function normalised(email: string): string {
 }
 
 /** Keyed by the account too: a code is worth nothing to any account but the one that asked for it. */
-const codeHash = (s: CodeStore, userId: number, email: string, code: string) => createHmac('sha256', s.codeSecret).update(`${userId}:${email}:${code}`).digest('hex');
+const codeHash = (s: CodeStore, userId: number, email: string, code: string) =>
+  createHmac('sha256', s.codeSecret).update(`${userId}:${email}:${code}`).digest('hex');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -51,7 +58,12 @@ export type SendOutcome = 'sent' | 'too-soon' | 'too-many' | 'taken' | 'undelive
  * the database, so they hold across parallel requests and server processes); an undelivered code is
  * forgotten and not counted. An address bound to another account gets no code.
  */
-export async function sendEmailCode(s: CodeStore, userId: number, address: string, onUndelivered: (err: unknown) => void): Promise<SendOutcome> {
+export async function sendEmailCode(
+  s: CodeStore,
+  userId: number,
+  address: string,
+  onUndelivered: (err: unknown) => void,
+): Promise<SendOutcome> {
   const email = normalised(address);
   if (await boundElsewhere(s.db, userId, email)) return 'taken';
   const nowMs = s.cal.clock.now().getTime();
@@ -86,7 +98,12 @@ export async function sendEmailCode(s: CodeStore, userId: number, address: strin
 }
 
 async function boundElsewhere(db: DB, userId: number, email: string): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', userId).executeTakeFirst());
+  return !!(await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .where('id', '!=', userId)
+    .executeTakeFirst());
 }
 
 /**
@@ -118,15 +135,31 @@ export async function bindEmail(s: CodeStore, user: User, address: string, code:
     .where('attempts', '<', EMAIL_CODE_MAX_ATTEMPTS)
     .executeTakeFirst();
   if (Number(tried.numUpdatedRows) !== 1) return refused;
-  if (!timingSafeEqual(Buffer.from(pending.code_hash, 'hex'), Buffer.from(codeHash(s, user.id, email, code.trim()), 'hex'))) return refused;
+  if (
+    !timingSafeEqual(
+      Buffer.from(pending.code_hash, 'hex'),
+      Buffer.from(codeHash(s, user.id, email, code.trim()), 'hex'),
+    )
+  )
+    return refused;
   if (await boundElsewhere(s.db, user.id, email)) return taken;
   const reward = toCents(coins((await readConfig(s)).email_gold_coin));
   try {
     const bound = await s.db.transaction().execute(async (trx) => {
-      const used = await trx.updateTable('email_codes').set({ used: 1 }).where('id', '=', pending.id).where('used', '=', 0).executeTakeFirst();
+      const used = await trx
+        .updateTable('email_codes')
+        .set({ used: 1 })
+        .where('id', '=', pending.id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) return false;
       await trx.updateTable('users').set({ email, is_email_active: 1 }).where('id', '=', user.id).execute();
-      const first = await trx.updateTable('users').set({ email_rewarded: 1 }).where('id', '=', user.id).where('email_rewarded', '=', 0).executeTakeFirst();
+      const first = await trx
+        .updateTable('users')
+        .set({ email_rewarded: 1 })
+        .where('id', '=', user.id)
+        .where('email_rewarded', '=', 0)
+        .executeTakeFirst();
       if (Number(first.numUpdatedRows) === 1 && reward > 0) await moveCoins(trx, user.id, reward, 'emailReward', now);
       return true;
     });
@@ -145,5 +178,6 @@ export async function codeSecret(db: DB, configured: string): Promise<string> {
     .values({ name: 'email_code', value: randomBytes(32).toString('hex') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  return (await db.selectFrom('secrets').select('value').where('name', '=', 'email_code').executeTakeFirstOrThrow()).value;
+  return (await db.selectFrom('secrets').select('value').where('name', '=', 'email_code').executeTakeFirstOrThrow())
+    .value;
 }

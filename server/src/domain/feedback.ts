@@ -28,7 +28,13 @@ export async function storeFeedback(s: Store, userId: number | null, input: Feed
   if (fault) throw new InvalidRequest(fault);
   await s.db
     .insertInto('feedback')
-    .values({ user_id: userId, email: input.email.trim(), content: input.content, type: input.type, created_time: s.cal.nowIso() })
+    .values({
+      user_id: userId,
+      email: input.email.trim(),
+      content: input.content,
+      type: input.type,
+      created_time: s.cal.nowIso(),
+    })
     .execute();
 }
 
@@ -43,7 +49,12 @@ export interface FeedbackEntry {
 
 /** The latest feedback, newest first. */
 export async function listFeedback(db: DB, opts: { limit: number }): Promise<FeedbackEntry[]> {
-  return db.selectFrom('feedback').select(['id', 'user_id', 'email', 'content', 'type', 'created_time']).orderBy('id', 'desc').limit(opts.limit).execute();
+  return db
+    .selectFrom('feedback')
+    .select(['id', 'user_id', 'email', 'content', 'type', 'created_time'])
+    .orderBy('id', 'desc')
+    .limit(opts.limit)
+    .execute();
 }
 
 /**

@@ -28,6 +28,8 @@ export async function latestOf<DB, TB extends keyof DB, O extends { updated_time
 ) {
   const r = (column: string) => sql.ref(`r.${column}`);
   const ordered = query.where(r('user_id'), '=', userId).orderBy(r('updated_time'), 'desc').orderBy(r('id'), 'desc');
-  const rows = await (window ? ordered.limit(window.pageSize).offset((window.page - 1) * window.pageSize) : ordered.limit(HISTORY_LATEST)).execute();
+  const rows = await (
+    window ? ordered.limit(window.pageSize).offset((window.page - 1) * window.pageSize) : ordered.limit(HISTORY_LATEST)
+  ).execute();
   return rows.map((row) => ({ ...row, updated_time: s.cal.display(row.updated_time) }));
 }

@@ -14,7 +14,9 @@ export async function invitationCounts(s: Store, userId: number): Promise<{ coun
     .execute();
   return {
     count: rows.reduce((sum, r) => sum + num(r.n), 0),
-    no_reward_count: rows.filter((r) => num(r.rewarded) === 0 && num(r.pays) === 1).reduce((sum, r) => sum + num(r.n), 0),
+    no_reward_count: rows
+      .filter((r) => num(r.rewarded) === 0 && num(r.pays) === 1)
+      .reduce((sum, r) => sum + num(r.n), 0),
   };
 }
 
@@ -35,7 +37,14 @@ export async function claimInvitationRewards(s: Store, userId: number): Promise<
   const per = toCents(coins((await readConfig(s)).invitations_gold_coin));
   const now = s.cal.nowIso();
   return s.db.transaction().execute(async (trx) => {
-    const claimed = await trx.updateTable('invitations').set({ rewarded: 1 }).where('inviter_id', '=', userId).where('rewarded', '=', 0).where('pays', '=', 1).returning('id').execute();
+    const claimed = await trx
+      .updateTable('invitations')
+      .set({ rewarded: 1 })
+      .where('inviter_id', '=', userId)
+      .where('rewarded', '=', 0)
+      .where('pays', '=', 1)
+      .returning('id')
+      .execute();
     if (!claimed.length) return undefined;
     const amount = claimed.length * per;
     if (amount > 0) await moveCoins(trx, userId, amount, 'invitationReward', now, `邀請${claimed.length}位好友獎勵`);
@@ -49,7 +58,12 @@ export async function claimInvitationRewards(s: Store, userId: number): Promise<
  * checked, so that two accounts binding each other's code at once cannot both succeed. Only a
  * logged-in account earns its inviter a reward, and at most `paidPerDay` bindings a day pay.
  */
-export async function bindInviteCode(s: Store, user: User, given: string, paidPerDay: number): Promise<string | undefined> {
+export async function bindInviteCode(
+  s: Store,
+  user: User,
+  given: string,
+  paidPerDay: number,
+): Promise<string | undefined> {
   const code = given.trim().toUpperCase();
   if (user.p_user_id) return '已綁定過邀請碼';
   const owner = await s.db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
@@ -61,7 +75,11 @@ export async function bindInviteCode(s: Store, user: User, given: string, paidPe
     .transaction()
     .execute(async (trx) => {
       await lockAccounts(trx, [user.id, owner.id]);
-      const rows = await trx.selectFrom('users').select(['id', 'p_user_id', 'registered', 'is_login']).where('id', 'in', [user.id, owner.id]).execute();
+      const rows = await trx
+        .selectFrom('users')
+        .select(['id', 'p_user_id', 'registered', 'is_login'])
+        .where('id', 'in', [user.id, owner.id])
+        .execute();
       const me = rows.find((r) => r.id === user.id)!;
       const inviter = rows.find((r) => r.id === owner.id)!;
       if (me.p_user_id !== null) return '已綁定過邀請碼';
@@ -79,7 +97,10 @@ export async function bindInviteCode(s: Store, user: User, given: string, paidPe
       );
       const pays = me.registered === 1 && me.is_login === 1 && paidToday < paidPerDay ? 1 : 0;
       await trx.updateTable('users').set({ p_user_id: inviter.id }).where('id', '=', user.id).execute();
-      await trx.insertInto('invitations').values({ inviter_id: inviter.id, invitee_id: user.id, rewarded: 0, pays, day: today, created_time: now }).execute();
+      await trx
+        .insertInto('invitations')
+        .values({ inviter_id: inviter.id, invitee_id: user.id, rewarded: 0, pays, day: today, created_time: now })
+        .execute();
       return undefined;
     })
     .catch((e: unknown) => (isUniqueViolation(e) ? '已綁定過邀請碼' : Promise.reject(e)));

@@ -91,7 +91,11 @@ export async function moveCoins(
 }
 
 /** A page of the account's coin movements, newest first, optionally of one label code. */
-export async function moneyLog(db: DB, userId: number, q: { page: number; pageSize: number; type?: number; consumption_type?: number }) {
+export async function moneyLog(
+  db: DB,
+  userId: number,
+  q: { page: number; pageSize: number; type?: number; consumption_type?: number },
+) {
   let sel = db.selectFrom('money_log').selectAll().where('user_id', '=', userId);
   if (q.type !== undefined) sel = sel.where('type', '=', q.type);
   if (q.consumption_type !== undefined) sel = sel.where('consumption_type', '=', q.consumption_type);

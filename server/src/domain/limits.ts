@@ -34,7 +34,9 @@ export async function takeFromLimit(db: DB, limit: Limit, nowMs: number, amount 
 
 /** Gives back an event taken by takeFromLimit whose work did not happen (an undelivered mail, a refused file). */
 export async function giveBackToLimit(db: DB, key: string, amount = 0): Promise<void> {
-  await sql`UPDATE rate_limits SET hits = hits - 1, amount = amount - ${amount} WHERE key = ${key} AND hits > 0`.execute(db);
+  await sql`UPDATE rate_limits SET hits = hits - 1, amount = amount - ${amount} WHERE key = ${key} AND hits > 0`.execute(
+    db,
+  );
 }
 
 /**

@@ -19,7 +19,12 @@ function freeChapter(n: Pick<Novel, 'is_free' | 'free_chapter'>, c: Pick<Chapter
 
 async function unlockedChapters(db: DB, user: User | null, ids: number[]): Promise<Set<number>> {
   if (!user || ids.length === 0) return new Set();
-  const rows = await db.selectFrom('chapter_unlocks').select('chapter_id').where('user_id', '=', user.id).where('chapter_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('chapter_unlocks')
+    .select('chapter_id')
+    .where('user_id', '=', user.id)
+    .where('chapter_id', 'in', ids)
+    .execute();
   return new Set(rows.map((r) => r.chapter_id));
 }
 
@@ -28,7 +33,12 @@ async function mayRead(db: DB, user: User | null, novel: Novel, chapter: Chapter
   return (await unlockedChapters(db, user, [chapter.id])).has(chapter.id);
 }
 
-const novels = (db: DB) => db.selectFrom('novels').leftJoin('novel_categories as c', 'c.id', 'novels.category_id').selectAll('novels').select('c.title as category_title');
+const novels = (db: DB) =>
+  db
+    .selectFrom('novels')
+    .leftJoin('novel_categories as c', 'c.id', 'novels.category_id')
+    .selectAll('novels')
+    .select('c.title as category_title');
 
 async function loadChapter(db: DB, chapterId: number) {
   const chapter = await db.selectFrom('chapters').selectAll().where('id', '=', chapterId).executeTakeFirst();
@@ -39,8 +49,18 @@ async function loadChapter(db: DB, chapterId: number) {
 
 /** The book city's picks: the most read, and the free ones. */
 export async function excellent(db: DB) {
-  const picks = await novels(db).where('publish_status', '=', 1).orderBy('read_index', 'desc').orderBy('novels.id').limit(8).execute();
-  const free = await novels(db).where('publish_status', '=', 1).where('is_free', '=', 0).orderBy('novels.id').limit(6).execute();
+  const picks = await novels(db)
+    .where('publish_status', '=', 1)
+    .orderBy('read_index', 'desc')
+    .orderBy('novels.id')
+    .limit(8)
+    .execute();
+  const free = await novels(db)
+    .where('publish_status', '=', 1)
+    .where('is_free', '=', 0)
+    .orderBy('novels.id')
+    .limit(6)
+    .execute();
   return { picks, free };
 }
 
@@ -56,7 +76,10 @@ export interface NovelListQuery {
 export async function novelList(db: DB, q: NovelListQuery) {
   let sel = novels(db).where('publish_status', '=', q.publish_status ?? 1);
   if (q.status !== undefined) sel = sel.where('status', '=', q.status);
-  let count = db.selectFrom('novels').select((eb) => eb.fn.countAll().as('n')).where('publish_status', '=', q.publish_status ?? 1);
+  let count = db
+    .selectFrom('novels')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('publish_status', '=', q.publish_status ?? 1);
   if (q.status !== undefined) count = count.where('status', '=', q.status);
   if (q.sort_by) {
     const desc = q.sort_by.startsWith('-');
@@ -82,12 +105,43 @@ export async function novelDetails(db: DB, user: User | null, novelId: number) {
   const novel = await novels(db).where('novels.id', '=', novelId).executeTakeFirst();
   if (!novel) throw new NotFound('小說不存在');
   const [first, last, record, shelf] = await Promise.all([
-    db.selectFrom('chapters').select(['id', 'idx', 'name']).where('novel_id', '=', novel.id).orderBy('idx').executeTakeFirst(),
-    db.selectFrom('chapters').select(['id', 'idx', 'name']).where('novel_id', '=', novel.id).orderBy('idx', 'desc').executeTakeFirst(),
-    user ? db.selectFrom('reading_records').select(['chapter_id', 'char_offset']).where('user_id', '=', user.id).where('novel_id', '=', novel.id).executeTakeFirst() : undefined,
-    user ? db.selectFrom('bookshelf').select('id').where('user_id', '=', user.id).where('novel_id', '=', novel.id).executeTakeFirst() : undefined,
+    db
+      .selectFrom('chapters')
+      .select(['id', 'idx', 'name'])
+      .where('novel_id', '=', novel.id)
+      .orderBy('idx')
+      .executeTakeFirst(),
+    db
+      .selectFrom('chapters')
+      .select(['id', 'idx', 'name'])
+      .where('novel_id', '=', novel.id)
+      .orderBy('idx', 'desc')
+      .executeTakeFirst(),
+    user
+      ? db
+          .selectFrom('reading_records')
+          .select(['chapter_id', 'char_offset'])
+          .where('user_id', '=', user.id)
+          .where('novel_id', '=', novel.id)
+          .executeTakeFirst()
+      : undefined,
+    user
+      ? db
+          .selectFrom('bookshelf')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('novel_id', '=', novel.id)
+          .executeTakeFirst()
+      : undefined,
   ]);
-  return { novel, first: first as ChapterBrief | undefined, last: last as ChapterBrief | undefined, reachedChapterId: record?.chapter_id ?? null, reachedOffset: record?.char_offset ?? null, onShelf: !!shelf };
+  return {
+    novel,
+    first: first as ChapterBrief | undefined,
+    last: last as ChapterBrief | undefined,
+    reachedChapterId: record?.chapter_id ?? null,
+    reachedOffset: record?.char_offset ?? null,
+    onShelf: !!shelf,
+  };
 }
 
 /** A page of a novel's table of contents, each chapter with whether the reader may read it. */
@@ -103,20 +157,49 @@ export async function contentPage(db: DB, user: User | null, novelId: number, pa
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
-    db.selectFrom('chapters').select((eb) => eb.fn.countAll().as('n')).where('novel_id', '=', novel.id).executeTakeFirst(),
+    db
+      .selectFrom('chapters')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('novel_id', '=', novel.id)
+      .executeTakeFirst(),
   ]);
-  const unlocked = await unlockedChapters(db, user, rows.map((r) => r.id));
-  return { chapters: rows.map((r) => ({ ...r, readable: freeChapter(novel, r) || unlocked.has(r.id) })), total: num(total?.n) };
+  const unlocked = await unlockedChapters(
+    db,
+    user,
+    rows.map((r) => r.id),
+  );
+  return {
+    chapters: rows.map((r) => ({ ...r, readable: freeChapter(novel, r) || unlocked.has(r.id) })),
+    total: num(total?.n),
+  };
 }
 
 /** A chapter with its neighbours and whether the reader may read it. */
 export async function chapterFor(db: DB, user: User | null, chapterId: number) {
   const { chapter, novel } = await loadChapter(db, chapterId);
   const [prev, next] = await Promise.all([
-    db.selectFrom('chapters').select('id').where('novel_id', '=', novel.id).where('idx', '<', chapter.idx).orderBy('idx', 'desc').executeTakeFirst(),
-    db.selectFrom('chapters').select('id').where('novel_id', '=', novel.id).where('idx', '>', chapter.idx).orderBy('idx').executeTakeFirst(),
+    db
+      .selectFrom('chapters')
+      .select('id')
+      .where('novel_id', '=', novel.id)
+      .where('idx', '<', chapter.idx)
+      .orderBy('idx', 'desc')
+      .executeTakeFirst(),
+    db
+      .selectFrom('chapters')
+      .select('id')
+      .where('novel_id', '=', novel.id)
+      .where('idx', '>', chapter.idx)
+      .orderBy('idx')
+      .executeTakeFirst(),
   ]);
-  return { chapter, novel, readable: await mayRead(db, user, novel, chapter), prevId: prev?.id ?? null, nextId: next?.id ?? null };
+  return {
+    chapter,
+    novel,
+    readable: await mayRead(db, user, novel, chapter),
+    prevId: prev?.id ?? null,
+    nextId: next?.id ?? null,
+  };
 }
 
 export async function mayReadChapter(db: DB, user: User | null, chapterId: number): Promise<boolean> {
@@ -129,7 +212,12 @@ class AutoBuyCapReached extends Error {}
 
 /** Buys a chapter for coins: the unlock and the ledger row in one transaction. */
 /** An automatic unlock (`auto`) also counts against the account's daily cap. */
-export async function buyChapter(s: Store, user: User, chapterId: number, auto = false): Promise<'owned' | 'bought' | 'too-poor' | 'over-cap'> {
+export async function buyChapter(
+  s: Store,
+  user: User,
+  chapterId: number,
+  auto = false,
+): Promise<'owned' | 'bought' | 'too-poor' | 'over-cap'> {
   const { chapter, novel } = await loadChapter(s.db, chapterId);
   if (await mayRead(s.db, user, novel, chapter)) return 'owned';
   const now = s.cal.nowIso();
@@ -143,7 +231,8 @@ export async function buyChapter(s: Store, user: User, chapterId: number, auto =
         .executeTakeFirst();
       if (ins === undefined) return false;
       if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), chapter.price))) throw new AutoBuyCapReached();
-      if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`))) throw new NotEnoughCoins();
+      if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`)))
+        throw new NotEnoughCoins();
       return true;
     });
     return bought ? 'bought' : 'owned';
@@ -158,16 +247,40 @@ export async function buyChapter(s: Store, user: User, chapterId: number, auto =
  * Remembers the chapter the reader reached in a novel, with the first character shown when the
  * reader sends it (a record without one forgets the old place), and counts the read.
  */
-export async function recordReading(s: Store, user: User, novelId: number, chapterId: number, offset?: number): Promise<void> {
-  const ch = await s.db.selectFrom('chapters').select(['id', 'novel_id']).where('id', '=', chapterId).executeTakeFirst();
+export async function recordReading(
+  s: Store,
+  user: User,
+  novelId: number,
+  chapterId: number,
+  offset?: number,
+): Promise<void> {
+  const ch = await s.db
+    .selectFrom('chapters')
+    .select(['id', 'novel_id'])
+    .where('id', '=', chapterId)
+    .executeTakeFirst();
   if (!ch || ch.novel_id !== novelId) throw new NotFound('章節不存在');
   const now = s.cal.nowIso();
   await s.db
     .insertInto('reading_records')
-    .values({ user_id: user.id, novel_id: novelId, chapter_id: chapterId, char_offset: offset ?? null, updated_time: now })
-    .onConflict((oc) => oc.columns(['user_id', 'novel_id']).doUpdateSet({ chapter_id: chapterId, char_offset: offset ?? null, updated_time: now }))
+    .values({
+      user_id: user.id,
+      novel_id: novelId,
+      chapter_id: chapterId,
+      char_offset: offset ?? null,
+      updated_time: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'novel_id'])
+        .doUpdateSet({ chapter_id: chapterId, char_offset: offset ?? null, updated_time: now }),
+    )
     .execute();
-  await s.db.updateTable('novels').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', novelId).execute();
+  await s.db
+    .updateTable('novels')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', novelId)
+    .execute();
 }
 
 /** The account's reading records, latest first: the last 100, or one page of them (pages from 1). */
@@ -176,7 +289,18 @@ export async function readingHistory(s: Store, userId: number, window?: HistoryW
     .selectFrom('reading_records as r')
     .innerJoin('novels as n', 'n.id', 'r.novel_id')
     .innerJoin('chapters as c', 'c.id', 'r.chapter_id')
-    .select(['r.id as record_id', 'n.id as novel_id', 'n.name as novel_name', 'n.img as novel_cover', 'n.author as novel_author', 'c.id as chapter_id', 'c.name as chapter_name', 'c.idx as chapter_index', 'r.char_offset as offset', 'r.updated_time']);
+    .select([
+      'r.id as record_id',
+      'n.id as novel_id',
+      'n.name as novel_name',
+      'n.img as novel_cover',
+      'n.author as novel_author',
+      'c.id as chapter_id',
+      'c.name as chapter_name',
+      'c.idx as chapter_index',
+      'r.char_offset as offset',
+      'r.updated_time',
+    ]);
   return latestOf(s, records, userId, window);
 }
 
@@ -184,7 +308,9 @@ export async function bookshelf(db: DB, userId: number) {
   return db
     .selectFrom('bookshelf as b')
     .innerJoin('novels as n', 'n.id', 'b.novel_id')
-    .leftJoin('reading_records as r', (j) => j.onRef('r.novel_id', '=', 'b.novel_id').onRef('r.user_id', '=', 'b.user_id'))
+    .leftJoin('reading_records as r', (j) =>
+      j.onRef('r.novel_id', '=', 'b.novel_id').onRef('r.user_id', '=', 'b.user_id'),
+    )
     .leftJoin('chapters as c', 'c.id', 'r.chapter_id')
     .selectAll('n')
     .select(['b.id as entry_id', 'c.idx as read_index_no', 'c.id as read_chapter_id'])
@@ -203,5 +329,12 @@ export async function shelve(s: Store, userId: number, novelId: number): Promise
     .values({ user_id: userId, novel_id: novelId, created_time: s.cal.nowIso() })
     .onConflict((oc) => oc.columns(['user_id', 'novel_id']).doNothing())
     .execute();
-  return (await s.db.selectFrom('bookshelf').select('id').where('user_id', '=', userId).where('novel_id', '=', novelId).executeTakeFirstOrThrow()).id;
+  return (
+    await s.db
+      .selectFrom('bookshelf')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('novel_id', '=', novelId)
+      .executeTakeFirstOrThrow()
+  ).id;
 }

@@ -34,7 +34,11 @@ function place(row: { episode_id: number; second: number; duration: number; at: 
  */
 export async function savePlace(s: Store, userId: number, write: PlaceWrite): Promise<Place> {
   const { db } = s;
-  const episode = await db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', write.chapter_id).executeTakeFirst();
+  const episode = await db
+    .selectFrom('episodes')
+    .select(['id', 'drama_id'])
+    .where('id', '=', write.chapter_id)
+    .executeTakeFirst();
   if (!episode || episode.drama_id !== write.video_id) throw new NotFound('劇集不存在');
   const at = Math.min(Math.trunc(write.at), s.cal.clock.now().getTime());
   const nowIso = s.cal.nowIso();
@@ -43,7 +47,15 @@ export async function savePlace(s: Store, userId: number, write: PlaceWrite): Pr
   // One statement: a concurrent write of the same episode is judged by the database, not by a read made before it.
   await db
     .insertInto('watch_progress')
-    .values({ user_id: userId, episode_id: episode.id, drama_id: episode.drama_id, second, duration, at, updated_time: nowIso })
+    .values({
+      user_id: userId,
+      episode_id: episode.id,
+      drama_id: episode.drama_id,
+      second,
+      duration,
+      at,
+      updated_time: nowIso,
+    })
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'episode_id'])

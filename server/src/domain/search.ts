@@ -17,10 +17,18 @@ export function grams(name: string): string[] {
   return [...out];
 }
 
-export async function indexDramaName(db: Kysely<Database> | Transaction<Database>, dramaId: number, name: string): Promise<void> {
+export async function indexDramaName(
+  db: Kysely<Database> | Transaction<Database>,
+  dramaId: number,
+  name: string,
+): Promise<void> {
   await db.deleteFrom('drama_search').where('drama_id', '=', dramaId).execute();
   const rows = grams(name).map((gram) => ({ gram, drama_id: dramaId }));
-  for (let i = 0; i < rows.length; i += 200) await db.insertInto('drama_search').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('drama_search')
+      .values(rows.slice(i, i + 200))
+      .execute();
 }
 
 /** The keys to look up for a keyword: itself when short, else its pairs (every match holds all of them). */
@@ -43,16 +51,27 @@ export async function indexMissingDramas(db: Kysely<Database>): Promise<number> 
     const batch = await db
       .selectFrom('dramas')
       .select(['id', 'name', 'name_lower'])
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('drama_search').select('drama_id').whereRef('drama_search.drama_id', '=', 'dramas.id'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('drama_search').select('drama_id').whereRef('drama_search.drama_id', '=', 'dramas.id'))),
+      )
       .orderBy('id')
       .limit(5000)
       .execute();
     if (batch.length === 0) return done;
     await db.transaction().execute(async (trx) => {
       const rows = batch.flatMap((d) => grams(d.name).map((gram) => ({ gram, drama_id: d.id })));
-      for (let i = 0; i < rows.length; i += 4000) await trx.insertInto('drama_search').values(rows.slice(i, i + 4000)).execute();
+      for (let i = 0; i < rows.length; i += 4000)
+        await trx
+          .insertInto('drama_search')
+          .values(rows.slice(i, i + 4000))
+          .execute();
       for (const d of batch) {
-        if (d.name_lower !== fold(d.name)) await trx.updateTable('dramas').set({ name_lower: fold(d.name) }).where('id', '=', d.id).execute();
+        if (d.name_lower !== fold(d.name))
+          await trx
+            .updateTable('dramas')
+            .set({ name_lower: fold(d.name) })
+            .where('id', '=', d.id)
+            .execute();
       }
     });
     done += batch.length;
@@ -66,7 +85,14 @@ export async function indexMissingDramas(db: Kysely<Database>): Promise<number> 
 export function searchKeysKeeper(db: Kysely<Database>): () => Promise<void> {
   let indexedUpTo = -1;
   return async () => {
-    const top = Number((await db.selectFrom('dramas').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0);
+    const top = Number(
+      (
+        await db
+          .selectFrom('dramas')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    );
     if (top === indexedUpTo) return;
     await indexMissingDramas(db);
     indexedUpTo = top;

@@ -7,10 +7,15 @@ import { moveCoins } from './ledger.js';
 import type { Store } from './store.js';
 
 /** Days signed in the running seven-day cycle and whether today is among them. */
-export function signState(cal: Calendar, user: Pick<User, 'sign_days' | 'last_sign_day'>, cycleLength: number): { sign_days: number; is_day_sign: boolean } {
+export function signState(
+  cal: Calendar,
+  user: Pick<User, 'sign_days' | 'last_sign_day'>,
+  cycleLength: number,
+): { sign_days: number; is_day_sign: boolean } {
   const today = cal.day();
   if (user.last_sign_day === today) return { sign_days: user.sign_days, is_day_sign: true };
-  if (user.last_sign_day === cal.previousDay(today) && user.sign_days < cycleLength) return { sign_days: user.sign_days, is_day_sign: false };
+  if (user.last_sign_day === cal.previousDay(today) && user.sign_days < cycleLength)
+    return { sign_days: user.sign_days, is_day_sign: false };
   return { sign_days: 0, is_day_sign: false };
 }
 
@@ -18,7 +23,6 @@ export function signState(cal: Calendar, user: Pick<User, 'sign_days' | 'last_si
 export function signInDays(db: DB) {
   return db.selectFrom('sign_in_days').selectAll().orderBy('sign_in_day').execute();
 }
-
 
 export type SignInResult = { ok: true; signDays: number; coins: number } | { ok: false; refusal: string };
 
@@ -35,8 +39,15 @@ export async function signIn(s: Store, user: User, signInId: number): Promise<Si
   const now = s.cal.nowIso();
   try {
     await s.db.transaction().execute(async (trx) => {
-      await trx.insertInto('sign_ins').values({ user_id: user.id, day: today, sign_in_day: next.sign_in_day, created_time: now }).execute();
-      await trx.updateTable('users').set({ sign_days: state.sign_days + 1, last_sign_day: today }).where('id', '=', user.id).execute();
+      await trx
+        .insertInto('sign_ins')
+        .values({ user_id: user.id, day: today, sign_in_day: next.sign_in_day, created_time: now })
+        .execute();
+      await trx
+        .updateTable('users')
+        .set({ sign_days: state.sign_days + 1, last_sign_day: today })
+        .where('id', '=', user.id)
+        .execute();
       if (next.coins > 0) await moveCoins(trx, user.id, next.coins, 'signIn', now, `第${next.sign_in_day}天簽到`);
     });
   } catch (e) {

@@ -8,11 +8,23 @@ import { giveBackToLimit, takeFromLimit } from './limits.js';
 import type { Store } from './store.js';
 
 export async function banners(db: DB, type: number) {
-  return db.selectFrom('promotions').selectAll().where('placement', '=', 'banner').where('banner_type', '=', type).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('promotions')
+    .selectAll()
+    .where('placement', '=', 'banner')
+    .where('banner_type', '=', type)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function dialog(db: DB, id: number) {
-  const row = await db.selectFrom('promotions').selectAll().where('id', '=', id).where('placement', '=', 'dialog').executeTakeFirst();
+  const row = await db
+    .selectFrom('promotions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('placement', '=', 'dialog')
+    .executeTakeFirst();
   if (!row) throw new NotFound('彈窗不存在');
   return row;
 }
@@ -42,8 +54,13 @@ function rotation(stored: string): { ads_id: string; count: number }[] | undefin
     return undefined;
   }
   const isEntry = (e: unknown): e is { ads_id: string; count: number } =>
-    typeof e === 'object' && e !== null && typeof (e as { ads_id?: unknown }).ads_id === 'string' && Number.isInteger((e as { count?: unknown }).count);
-  return Array.isArray(parsed) && parsed.every(isEntry) ? parsed.map(({ ads_id, count }) => ({ ads_id, count })) : undefined;
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { ads_id?: unknown }).ads_id === 'string' &&
+    Number.isInteger((e as { count?: unknown }).count);
+  return Array.isArray(parsed) && parsed.every(isEntry)
+    ? parsed.map(({ ads_id, count }) => ({ ads_id, count }))
+    : undefined;
 }
 
 /** Picture formats accepted for upload, by what the bytes are, with the extension they are stored under. */
@@ -73,7 +90,9 @@ async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mi
     const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
     const format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
     if (!format) return undefined;
-    const bytes = await format.encode(sharp(data, { limitInputPixels: MAX_PIXELS, animated: (meta.pages ?? 1) > 1 })).toBuffer();
+    const bytes = await format
+      .encode(sharp(data, { limitInputPixels: MAX_PIXELS, animated: (meta.pages ?? 1) > 1 }))
+      .toBuffer();
     return { bytes, ext: format.ext, mime: format.mime };
   } catch {
     return undefined;
@@ -85,17 +104,37 @@ async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mi
  * and bytes (kept in the database, so they hold across parallel requests and processes); undefined
  * when the bytes are no picture it takes.
  */
-export async function storeUpload(s: Store & { settings: UploadLimits }, imgDir: string, userId: number, data: Buffer): Promise<string | undefined> {
+export async function storeUpload(
+  s: Store & { settings: UploadLimits },
+  imgDir: string,
+  userId: number,
+  data: Buffer,
+): Promise<string | undefined> {
   const picture = await reencoded(data);
   if (!picture) return undefined;
-  const limit = { key: `upload:${userId}`, windowMs: DAY_MS, maxHits: s.settings.uploadsPerDay, maxAmount: s.settings.uploadBytesPerDay };
-  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), picture.bytes.length))) throw new LimitReached('今日上傳已達上限，請明天再試');
+  const limit = {
+    key: `upload:${userId}`,
+    windowMs: DAY_MS,
+    maxHits: s.settings.uploadsPerDay,
+    maxAmount: s.settings.uploadBytesPerDay,
+  };
+  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), picture.bytes.length)))
+    throw new LimitReached('今日上傳已達上限，請明天再試');
   const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const abs = path.join(imgDir, rel);
   try {
     await mkdir(path.dirname(abs), { recursive: true });
     await writeFile(abs, picture.bytes, { flag: 'wx' });
-    await s.db.insertInto('uploads').values({ user_id: userId, path: rel, mime: picture.mime, size: picture.bytes.length, created_time: s.cal.nowIso() }).execute();
+    await s.db
+      .insertInto('uploads')
+      .values({
+        user_id: userId,
+        path: rel,
+        mime: picture.mime,
+        size: picture.bytes.length,
+        created_time: s.cal.nowIso(),
+      })
+      .execute();
   } catch (e) {
     await giveBackToLimit(s.db, limit.key, picture.bytes.length);
     await rm(abs, { force: true });

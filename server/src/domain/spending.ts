@@ -13,7 +13,12 @@ export const MAX_AUTO_BUY_CAP = 1_000_000;
  * so that concurrent automatic buys can never spend more than the cap between them. Spending is
  * counted with no cap set too, so that a cap set later in the day starts from the truth.
  */
-export async function chargeAutoSpend(trx: Transaction<Database>, userId: number, day: string, cents: number): Promise<boolean> {
+export async function chargeAutoSpend(
+  trx: Transaction<Database>,
+  userId: number,
+  day: string,
+  cents: number,
+): Promise<boolean> {
   if (!Number.isInteger(cents) || cents < 0) throw new Error('automatic spending is whole hundredths');
   const user = await trx.selectFrom('users').select('auto_buy_cap').where('id', '=', userId).executeTakeFirstOrThrow();
   const cap = Number(user.auto_buy_cap);
@@ -22,7 +27,9 @@ export async function chargeAutoSpend(trx: Transaction<Database>, userId: number
     .insertInto('auto_spend')
     .values({ user_id: userId, day, cents })
     .onConflict((oc) => {
-      const add = oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({ cents: eb('auto_spend.cents', '+', eb.ref('excluded.cents')) }));
+      const add = oc
+        .columns(['user_id', 'day'])
+        .doUpdateSet((eb) => ({ cents: eb('auto_spend.cents', '+', eb.ref('excluded.cents')) }));
       return cap > 0 ? add.where((eb) => eb(eb('auto_spend.cents', '+', eb.ref('excluded.cents')), '<=', cap)) : add;
     })
     .returning('cents')

@@ -31,7 +31,11 @@ export interface NewUser {
   version?: string;
 }
 
-export async function createUser(db: Kysely<Database> | Transaction<Database>, nowIso: string, u: NewUser): Promise<User> {
+export async function createUser(
+  db: Kysely<Database> | Transaction<Database>,
+  nowIso: string,
+  u: NewUser,
+): Promise<User> {
   for (let attempt = 0; ; attempt++) {
     const code = inviteCode();
     const clash = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
@@ -94,10 +98,20 @@ export interface DeviceMeta {
 }
 
 const deviceGuest = (db: Kysely<Database>, uuid: string) =>
-  db.selectFrom('users').selectAll().where('device_uuid', '=', uuid).where('registered', '=', 0).orderBy('id').executeTakeFirst();
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('device_uuid', '=', uuid)
+    .where('registered', '=', 0)
+    .orderBy('id')
+    .executeTakeFirst();
 
 /** The device's guest account, made when it has none; `current` is the account the request's token names. */
-export async function registerGuest(s: Store, current: User | null, device: DeviceMeta): Promise<{ user: User; created: boolean }> {
+export async function registerGuest(
+  s: Store,
+  current: User | null,
+  device: DeviceMeta,
+): Promise<{ user: User; created: boolean }> {
   const { uuid, ...meta } = device;
   if (isPureGuest(current) && current.device_uuid === uuid) return { user: current, created: false };
   for (let attempt = 1; ; attempt++) {
@@ -132,7 +146,12 @@ export interface LoginRequest {
  * Logs the identity in: its linked account, or else the device's guest account (so its history stays
  * with the person) or a new one, linked to it now. Answers the account and whether it was made now.
  */
-export async function logIn(s: Store, current: User | null, identity: Identity, r: LoginRequest): Promise<{ userId: number; created: boolean }> {
+export async function logIn(
+  s: Store,
+  current: User | null,
+  identity: Identity,
+  r: LoginRequest,
+): Promise<{ userId: number; created: boolean }> {
   const now = s.cal.nowIso();
   const { uuid, ...meta } = r.device;
   const gift = toCents(coins((await readConfig(s)).welfare_money));
@@ -150,9 +169,21 @@ export async function logIn(s: Store, current: User | null, identity: Identity, 
       if (linked) {
         user = linked;
       } else {
-        user = (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ?? (await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta }));
-        await trx.insertInto('identities').values({ user_id: user.id, provider: identity.provider, subject: identity.subject, email: identity.email, created_time: now }).execute();
-        const nickname = codePoints(r.username || identity.profile?.name.replace(/\s+/g, '') || '', 64) || `用戶${user.id}`;
+        user =
+          (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ??
+          (await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta }));
+        await trx
+          .insertInto('identities')
+          .values({
+            user_id: user.id,
+            provider: identity.provider,
+            subject: identity.subject,
+            email: identity.email,
+            created_time: now,
+          })
+          .execute();
+        const nickname =
+          codePoints(r.username || identity.profile?.name.replace(/\s+/g, '') || '', 64) || `用戶${user.id}`;
         await trx
           .updateTable('users')
           .set({
@@ -171,7 +202,12 @@ export async function logIn(s: Store, current: User | null, identity: Identity, 
         .where('id', '=', user.id)
         .execute();
       if (created && r.welcomeGift) {
-        const claimed = await trx.updateTable('users').set({ is_welfare: 1 }).where('id', '=', user.id).where('is_welfare', '=', 0).executeTakeFirst();
+        const claimed = await trx
+          .updateTable('users')
+          .set({ is_welfare: 1 })
+          .where('id', '=', user.id)
+          .where('is_welfare', '=', 0)
+          .executeTakeFirst();
         if (gift > 0 && Number(claimed.numUpdatedRows) === 1) await moveCoins(trx, user.id, gift, 'welcomeGift', now);
       }
       return { userId: user.id, created };
@@ -186,9 +222,24 @@ export async function logOut(db: DB, userId: number): Promise<void> {
 
 export type UserSetting = 'version' | 'is_buy_next_episode' | 'is_buy_next_chapter';
 
-export async function updateSetting(db: DB, userId: number, field: UserSetting, value: string | boolean): Promise<void> {
-  if (field === 'version') await db.updateTable('users').set({ version: String(value) }).where('id', '=', userId).execute();
-  else await db.updateTable('users').set({ [field]: value ? 1 : 0 }).where('id', '=', userId).execute();
+export async function updateSetting(
+  db: DB,
+  userId: number,
+  field: UserSetting,
+  value: string | boolean,
+): Promise<void> {
+  if (field === 'version')
+    await db
+      .updateTable('users')
+      .set({ version: String(value) })
+      .where('id', '=', userId)
+      .execute();
+  else
+    await db
+      .updateTable('users')
+      .set({ [field]: value ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
 }
 
 /** The daily cap of automatic buying in hundredths of a coin; 0 turns it off. */
@@ -202,17 +253,39 @@ export async function setAutoBuyCap(db: DB, userId: number, cents: number): Prom
  */
 function recordColumns(eb: ExpressionBuilder<Database, 'users'>, today: string) {
   const ads = (types: number) =>
-    eb.selectFrom('ad_records').select((c) => c.fn.countAll().as('n')).whereRef('ad_records.user_id', '=', 'users.id').where('types', '=', types).where('period', '=', today);
+    eb
+      .selectFrom('ad_records')
+      .select((c) => c.fn.countAll().as('n'))
+      .whereRef('ad_records.user_id', '=', 'users.id')
+      .where('types', '=', types)
+      .where('period', '=', today);
   return [
-    eb.selectFrom('sign_in_days').select((c) => c.fn.countAll().as('n')).as('cycle'),
+    eb
+      .selectFrom('sign_in_days')
+      .select((c) => c.fn.countAll().as('n'))
+      .as('cycle'),
     ads(AD.signBonus).as('ad_sign'),
     ads(AD.allDay).as('ad_record'),
     ads(AD.episodeUnlock).as('ad_unlock'),
-    eb.selectFrom('auto_spend').select('cents').whereRef('auto_spend.user_id', '=', 'users.id').where('day', '=', today).as('auto_spent'),
+    eb
+      .selectFrom('auto_spend')
+      .select('cents')
+      .whereRef('auto_spend.user_id', '=', 'users.id')
+      .where('day', '=', today)
+      .as('auto_spent'),
   ];
 }
 
-export type RecordRow = User & { cycle: unknown; ad_sign: unknown; ad_record: unknown; ad_unlock: unknown; auto_spent: unknown; inviter_id: number | null; inviter_nickname: string | null; inviter_avatar: string | null };
+export type RecordRow = User & {
+  cycle: unknown;
+  ad_sign: unknown;
+  ad_record: unknown;
+  ad_unlock: unknown;
+  auto_spent: unknown;
+  inviter_id: number | null;
+  inviter_nickname: string | null;
+  inviter_avatar: string | null;
+};
 
 function recordQuery(db: DB, today: string) {
   return db
@@ -223,9 +296,13 @@ function recordQuery(db: DB, today: string) {
     .select((eb) => recordColumns(eb as unknown as ExpressionBuilder<Database, 'users'>, today));
 }
 
-const recordById = precompile((db, v: { id: number; today: string }) => recordQuery(db, v.today).where('users.id', '=', v.id));
+const recordById = precompile((db, v: { id: number; today: string }) =>
+  recordQuery(db, v.today).where('users.id', '=', v.id),
+);
 const recordByToken = precompile((db, v: { hash: string; today: string }) =>
-  recordQuery(db, v.today).where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash)),
+  recordQuery(db, v.today).where('users.id', '=', (eb) =>
+    eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash),
+  ),
 );
 
 /** What the User record is made of, read afresh: the account, its inviter and today's counters. */

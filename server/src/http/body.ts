@@ -19,7 +19,12 @@ export const BODY_LIMIT = MAX_UPLOAD_BYTES + 256 * 1024;
 
 /** A file part of a multipart body; a JSON body cannot make one, since it has no bytes to give. */
 export function isFile(v: unknown): v is UploadedFile {
-  return typeof v === 'object' && v !== null && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as UploadedFile).kind === 'file' &&
+    Buffer.isBuffer((v as UploadedFile).data)
+  );
 }
 
 /** "files[]" and "files[2]" name the same list as repeated "files" fields. */
@@ -57,21 +62,37 @@ function parseMultipart(req: FastifyRequest, buf: Buffer): Promise<FormBody> {
       if (valueTruncated) failure ??= new HttpError(413, `field ${name} is too long`);
       else addField(body, name, value);
     });
-    bb.on('file', (name: string, stream: NodeJS.ReadableStream & { truncated?: boolean }, filename: string, _enc: string, mimetype: string) => {
-      const chunks: Buffer[] = [];
-      pending.push(
-        new Promise<void>((done) => {
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('limit', () => {
-            failure ??= new HttpError(413, 'the file is larger than 5 MB');
-          });
-          stream.on('end', () => {
-            if (!stream.truncated) body[baseName(name).key] = { kind: 'file', field: name, filename, mimetype, data: Buffer.concat(chunks) };
-            done();
-          });
-        }),
-      );
-    });
+    bb.on(
+      'file',
+      (
+        name: string,
+        stream: NodeJS.ReadableStream & { truncated?: boolean },
+        filename: string,
+        _enc: string,
+        mimetype: string,
+      ) => {
+        const chunks: Buffer[] = [];
+        pending.push(
+          new Promise<void>((done) => {
+            stream.on('data', (c: Buffer) => chunks.push(c));
+            stream.on('limit', () => {
+              failure ??= new HttpError(413, 'the file is larger than 5 MB');
+            });
+            stream.on('end', () => {
+              if (!stream.truncated)
+                body[baseName(name).key] = {
+                  kind: 'file',
+                  field: name,
+                  filename,
+                  mimetype,
+                  data: Buffer.concat(chunks),
+                };
+              done();
+            });
+          }),
+        );
+      },
+    );
     bb.on('filesLimit', () => {
       failure ??= new HttpError(400, 'only one file may be sent');
     });
@@ -99,7 +120,9 @@ function parseJson(buf: Buffer): unknown {
   if (buf.length === 0) return {};
   try {
     // Keys that could reach an object's prototype are dropped, as for form fields.
-    return JSON.parse(buf.toString('utf8'), (key, value: unknown) => (key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value));
+    return JSON.parse(buf.toString('utf8'), (key, value: unknown) =>
+      key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value,
+    );
   } catch {
     throw new HttpError(400, 'malformed JSON body');
   }
@@ -108,13 +131,19 @@ function parseJson(buf: Buffer): unknown {
 /** Every POST may come as multipart form data (the app's way), urlencoded or JSON, also with an empty body. */
 export function registerBodyParsers(app: FastifyInstance) {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, async (req: FastifyRequest, buf: Buffer) =>
-    parseMultipart(req, buf),
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    async (req: FastifyRequest, buf: Buffer) => parseMultipart(req, buf),
   );
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, async (_req: FastifyRequest, buf: Buffer) =>
-    parseUrlencoded(buf),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: 256 * 1024 },
+    async (_req: FastifyRequest, buf: Buffer) => parseUrlencoded(buf),
   );
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer', bodyLimit: 256 * 1024 }, async (_req: FastifyRequest, buf: Buffer) =>
-    parseJson(buf),
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'buffer', bodyLimit: 256 * 1024 },
+    async (_req: FastifyRequest, buf: Buffer) => parseJson(buf),
   );
 }

@@ -12,7 +12,8 @@ export class HttpError extends Error {
   }
 }
 
-const problem = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: status, msg, data: null });
+const problem = (reply: FastifyReply, status: number, msg: string) =>
+  reply.code(status).send({ code: status, msg, data: null });
 
 /** Every failure as the API's envelope: refusals with their status and message, anything else as a 500 that says nothing of why. */
 export function replyToError(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {

@@ -3,7 +3,11 @@
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 /** An object of these ids, every one of them required. */
 export const ids = <const K extends string>(...names: K[]) =>
-  ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, id])) as { [P in K]: typeof id } }) as const;
+  ({
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, id])) as { [P in K]: typeof id },
+  }) as const;
 
 export const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 export const pageSize = <N extends number>(maximum: N) => ({ type: 'integer', minimum: 1, maximum }) as const;

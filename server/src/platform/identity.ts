@@ -74,9 +74,17 @@ export interface IdentityOptions {
 export class IdentityVerifier {
   constructor(private readonly opts: IdentityOptions) {}
 
-  static fromSettings(s: { firebaseProjectId: string; googlePublicKeysFile?: string; devIdp: boolean; devIdpSecret: string }, now?: () => number) {
+  static fromSettings(
+    s: { firebaseProjectId: string; googlePublicKeysFile?: string; devIdp: boolean; devIdpSecret: string },
+    now?: () => number,
+  ) {
     const googleKeys = s.googlePublicKeysFile ? loadKeySet(readFileSync(s.googlePublicKeysFile, 'utf8')) : undefined;
-    return new IdentityVerifier({ projectId: s.firebaseProjectId, googleKeys, devSecret: s.devIdp ? s.devIdpSecret : undefined, now });
+    return new IdentityVerifier({
+      projectId: s.firebaseProjectId,
+      googleKeys,
+      devSecret: s.devIdp ? s.devIdpSecret : undefined,
+      now,
+    });
   }
 
   get devEnabled(): boolean {
@@ -90,7 +98,8 @@ export class IdentityVerifier {
   /** Checks a Firebase ID token (or, in development, a token of our own identity provider). */
   verify(token: string): VerifiedIdentity {
     const parts = token.split('.');
-    if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p)) || !parts[0] || !parts[1] || !parts[2]) throw new IdentityError('malformed token');
+    if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p)) || !parts[0] || !parts[1] || !parts[2])
+      throw new IdentityError('malformed token');
     const header = b64json(parts[0]);
     const claims = b64json(parts[1]);
     const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
@@ -105,7 +114,8 @@ export class IdentityVerifier {
       issuer = `https://securetoken.google.com/${this.opts.projectId}`;
     } else if (header.alg === 'HS256' && this.opts.devSecret !== undefined) {
       const expected = createHmac('sha256', this.opts.devSecret).update(signed).digest();
-      if (expected.length !== signature.length || !timingSafeEqual(expected, signature)) throw new IdentityError('bad signature');
+      if (expected.length !== signature.length || !timingSafeEqual(expected, signature))
+        throw new IdentityError('bad signature');
       issuer = DEV_ISSUER;
     } else {
       throw new IdentityError('unsupported token algorithm');
@@ -114,12 +124,26 @@ export class IdentityVerifier {
     if (claims.iss !== issuer) throw new IdentityError('wrong issuer');
     if (claims.aud !== this.opts.projectId) throw new IdentityError('wrong audience');
     if (typeof claims.exp !== 'number' || claims.exp <= now) throw new IdentityError('token expired');
-    if (typeof claims.iat !== 'number' || claims.iat > now + SKEW_SECONDS) throw new IdentityError('token issued in the future');
-    if (claims.auth_time !== undefined && (typeof claims.auth_time !== 'number' || claims.auth_time > now + SKEW_SECONDS)) throw new IdentityError('bad auth_time');
+    if (typeof claims.iat !== 'number' || claims.iat > now + SKEW_SECONDS)
+      throw new IdentityError('token issued in the future');
+    if (
+      claims.auth_time !== undefined &&
+      (typeof claims.auth_time !== 'number' || claims.auth_time > now + SKEW_SECONDS)
+    )
+      throw new IdentityError('bad auth_time');
     const sub = str(claims.sub);
     if (!sub || sub.length > 128) throw new IdentityError('missing subject');
-    const firebase = (claims.firebase && typeof claims.firebase === 'object' ? claims.firebase : {}) as Record<string, unknown>;
-    return { subject: sub, provider: str(firebase.sign_in_provider), name: str(claims.name), email: str(claims.email), picture: str(claims.picture) };
+    const firebase = (claims.firebase && typeof claims.firebase === 'object' ? claims.firebase : {}) as Record<
+      string,
+      unknown
+    >;
+    return {
+      subject: sub,
+      provider: str(firebase.sign_in_provider),
+      name: str(claims.name),
+      email: str(claims.email),
+      picture: str(claims.picture),
+    };
   }
 
   /** Issues a signed test identity for the app's sign-in stand-ins. */
@@ -127,7 +151,10 @@ export class IdentityVerifier {
     const secret = this.opts.devSecret;
     if (secret === undefined) throw new IdentityError('the development identity provider is off');
     const now = this.nowSeconds();
-    const sub = createHmac('sha256', secret).update(`${input.provider}:${input.email.trim().toLowerCase()}`).digest('hex').slice(0, 28);
+    const sub = createHmac('sha256', secret)
+      .update(`${input.provider}:${input.email.trim().toLowerCase()}`)
+      .digest('hex')
+      .slice(0, 28);
     const header = { alg: 'HS256', typ: 'JWT' };
     const claims = {
       iss: DEV_ISSUER,

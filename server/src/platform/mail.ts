@@ -21,11 +21,20 @@ export class Mailer {
   async send(mail: Mail): Promise<void> {
     const row = await this.db
       .insertInto('outbox')
-      .values({ recipient: mail.to, subject: mail.subject, body: mail.kept ?? mail.text, created_time: this.nowIso(), sent_time: null })
+      .values({
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.kept ?? mail.text,
+        created_time: this.nowIso(),
+        sent_time: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (!this.smtp) {
-      this.log.warn({ delivery: 'development', outbox: row.id, to: mail.to, subject: mail.subject, text: mail.text }, 'development delivery: mail written to the log only (no SMTP configured)');
+      this.log.warn(
+        { delivery: 'development', outbox: row.id, to: mail.to, subject: mail.subject, text: mail.text },
+        'development delivery: mail written to the log only (no SMTP configured)',
+      );
       return;
     }
     const { sendSmtp } = await import('./smtp.js');

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { GENRES, type Genre } from './content/bank.js';
-import { AVATAR_COLOURS, avatarSvg, bannerSvg, bootSvg, coverSvg, dialogSvg, findCjkFont, posterSvg } from './content/images.js';
+import {
+  AVATAR_COLOURS,
+  avatarSvg,
+  bannerSvg,
+  bootSvg,
+  coverSvg,
+  dialogSvg,
+  findCjkFont,
+  posterSvg,
+} from './content/images.js';
 import { castAndPitch, chapterText, chapterTitles } from './content/prose.js';
 import { Rng } from './content/random.js';
 import { DRAMA_TITLES, NOVEL_TITLES, PEN_NAME_HEADS, PEN_NAME_TAILS, STUDIOS } from './content/titles.js';
@@ -107,7 +116,10 @@ export async function buildSampleContent(imgRoot: string, opts: { font?: string 
     const { cast, description } = castAndPitch(rng, t.genre, nth + 3);
     const count = rng.int(40, 60);
     // A chapter's text opens with its title line, which the reader draws as the page's heading.
-    const chapters = chapterTitles(rng, cast, count).map((title) => ({ title, content: `${title}\n${chapterText(rng, cast)}` }));
+    const chapters = chapterTitles(rng, cast, count).map((title) => ({
+      title,
+      content: `${title}\n${chapterText(rng, cast)}`,
+    }));
     return {
       name: t.name,
       author: penNames[i],
@@ -123,8 +135,18 @@ export async function buildSampleContent(imgRoot: string, opts: { font?: string 
   const dramaPicks = GENRES.map((g) => dramas.findIndex((d) => d.genre === g));
   const novelPicks = [0, 3, 8, 11];
   const banners: SampleBanner[] = [
-    ...dramaPicks.map((target, k) => ({ image: `banner/drama-${k + 1}.jpg`, title: dramas[target].name, kind: 'drama' as const, target })),
-    ...novelPicks.map((target, k) => ({ image: `banner/novel-${k + 1}.jpg`, title: novels[target].name, kind: 'novel' as const, target })),
+    ...dramaPicks.map((target, k) => ({
+      image: `banner/drama-${k + 1}.jpg`,
+      title: dramas[target].name,
+      kind: 'drama' as const,
+      target,
+    })),
+    ...novelPicks.map((target, k) => ({
+      image: `banner/novel-${k + 1}.jpg`,
+      title: novels[target].name,
+      kind: 'novel' as const,
+      target,
+    })),
   ];
 
   const content: SampleContent = {
@@ -159,15 +181,33 @@ async function drawPictures(imgRoot: string, rng: Rng, c: SampleContent, font: s
   // Every picture gets its own generator, so skipping a cached one does not change the others.
   const jobs: { rel: string; svg: () => string; quality?: number }[] = [];
   c.dramas.forEach((d) => {
-    jobs.push({ rel: d.poster, svg: () => posterSvg(rng.fork(d.poster), font, { genre: d.genre, title: d.name, tags: d.tags, episodes: d.episodes }) });
+    jobs.push({
+      rel: d.poster,
+      svg: () =>
+        posterSvg(rng.fork(d.poster), font, { genre: d.genre, title: d.name, tags: d.tags, episodes: d.episodes }),
+    });
   });
   c.novels.forEach((n) => {
     jobs.push({ rel: n.cover, svg: () => coverSvg(rng.fork(n.cover), font, n.genre, n.name, n.author) });
   });
   for (const b of c.banners) {
     const item = b.kind === 'drama' ? c.dramas[b.target] : c.novels[b.target];
-    const tagline = b.kind === 'drama' ? c.dramas[b.target].tags.slice(0, 3).join(' · ') : `${c.novels[b.target].category} · ${c.novels[b.target].author} 著`;
-    jobs.push({ rel: b.image, svg: () => bannerSvg(rng.fork(b.image), font, item.genre, item.name, tagline, b.kind === 'drama' ? '立即觀看' : '立即閱讀') });
+    const tagline =
+      b.kind === 'drama'
+        ? c.dramas[b.target].tags.slice(0, 3).join(' · ')
+        : `${c.novels[b.target].category} · ${c.novels[b.target].author} 著`;
+    jobs.push({
+      rel: b.image,
+      svg: () =>
+        bannerSvg(
+          rng.fork(b.image),
+          font,
+          item.genre,
+          item.name,
+          tagline,
+          b.kind === 'drama' ? '立即觀看' : '立即閱讀',
+        ),
+    });
   }
   jobs.push({ rel: c.dialogImage, svg: () => dialogSvg(font, c.dramas[c.dialogDrama].name) });
   jobs.push({ rel: c.bootImage, svg: () => bootSvg(font) });
@@ -178,8 +218,16 @@ async function drawPictures(imgRoot: string, rng: Rng, c: SampleContent, font: s
     while (next < jobs.length) {
       const job = jobs[next++];
       const dest = path.join(imgRoot, job.rel);
-      if (await stat(dest).then((s) => s.size > 0, () => false)) continue;
-      const data = await sharp(Buffer.from(job.svg())).jpeg({ quality: job.quality ?? 82, mozjpeg: true }).toBuffer();
+      if (
+        await stat(dest).then(
+          (s) => s.size > 0,
+          () => false,
+        )
+      )
+        continue;
+      const data = await sharp(Buffer.from(job.svg()))
+        .jpeg({ quality: job.quality ?? 82, mozjpeg: true })
+        .toBuffer();
       await atomically(dest, (tmp) => writeFile(tmp, data));
     }
   };

@@ -93,7 +93,10 @@ async function plainContent(imgRoot: string): Promise<SampleContent> {
       category: ['都市', '古言', '玄幻'][i % 3],
       cover: '',
       status: (i % 2) as 0 | 1,
-      chapters: Array.from({ length: 40 }, (_, c) => ({ title: `第${c + 1}章`, content: `第${c + 1}章\n${text.repeat(30)}` })),
+      chapters: Array.from({ length: 40 }, (_, c) => ({
+        title: `第${c + 1}章`,
+        content: `第${c + 1}章\n${text.repeat(30)}`,
+      })),
     })),
     banners: [],
     dialogImage: '',
@@ -132,7 +135,10 @@ export async function seedDatabase(db: DB, content: SampleContent, nowIso: strin
         merely_svip: channel === VIP_CHANNEL && rank < 2,
         sort: content.dramas.length - i,
         created_time: nowIso,
-        episodes: Array.from({ length: episodes }, (_, e) => ({ name: `第${e + 1}集`, video_path: clips[e % clips.length] })),
+        episodes: Array.from({ length: episodes }, (_, e) => ({
+          name: `第${e + 1}集`,
+          video_path: clips[e % clips.length],
+        })),
       });
       perChannel.set(channel, [...(perChannel.get(channel) ?? []), dramaId]);
     }
@@ -147,7 +153,13 @@ export async function seedDatabase(db: DB, content: SampleContent, nowIso: strin
     for (const [i, n] of content.novels.entries()) {
       let categoryId = categoryIds.get(n.category);
       if (categoryId === undefined) {
-        categoryId = (await trx.insertInto('novel_categories').values({ title: n.category }).returning('id').executeTakeFirstOrThrow()).id;
+        categoryId = (
+          await trx
+            .insertInto('novel_categories')
+            .values({ title: n.category })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
         categoryIds.set(n.category, categoryId);
       }
       const paid = i % 4 !== 0;
@@ -172,8 +184,18 @@ export async function seedDatabase(db: DB, content: SampleContent, nowIso: strin
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const chapters = n.chapters.map((c, idx) => ({ novel_id: novel.id, idx: idx + 1, name: c.title, content: c.content, price: (10 + (i % 3) * 10) * 100 }));
-      for (let k = 0; k < chapters.length; k += 50) await trx.insertInto('chapters').values(chapters.slice(k, k + 50)).execute();
+      const chapters = n.chapters.map((c, idx) => ({
+        novel_id: novel.id,
+        idx: idx + 1,
+        name: c.title,
+        content: c.content,
+        price: (10 + (i % 3) * 10) * 100,
+      }));
+      for (let k = 0; k < chapters.length; k += 50)
+        await trx
+          .insertInto('chapters')
+          .values(chapters.slice(k, k + 50))
+          .execute();
     }
 
     const firstDrama = perChannel.get(8)?.[0] ?? [...perChannel.values()][0]?.[0] ?? 0;

@@ -41,12 +41,20 @@ describe('Button', () => {
     jest.useFakeTimers();
     const onPress = jest.fn();
     render(
-      <Button accessibilityLabel="領取" onPress={onPress} style={{ backgroundColor: palette.orange }} pressedStyle={{ backgroundColor: palette.orangeLight }} />,
+      <Button
+        accessibilityLabel="領取"
+        onPress={onPress}
+        style={{ backgroundColor: palette.orange }}
+        pressedStyle={{ backgroundColor: palette.orangeLight }}
+      />,
     );
     const button = screen.getByRole('button', { name: '領取' });
     expect(button).toHaveStyle({ backgroundColor: palette.orange });
     expect(screen.getByText('領取')).toBeTruthy();
-    fireEvent(button, 'responderGrant', { nativeEvent: { timestamp: 0, touches: [], changedTouches: [] }, persist: () => undefined });
+    fireEvent(button, 'responderGrant', {
+      nativeEvent: { timestamp: 0, touches: [], changedTouches: [] },
+      persist: () => undefined,
+    });
     act(() => jest.advanceTimersByTime(200));
     expect(button).toHaveStyle({ backgroundColor: palette.orangeLight });
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -66,16 +74,22 @@ describe('Dialog and BottomSheet', () => {
   afterEach(() => act(() => hideToast()));
 
   const cases = [
-    ['Dialog', (visible: boolean, onClose: () => void) => (
-      <Dialog visible={visible} onClose={onClose} scrimLabel="關閉" scrimTestID="d-backdrop">
-        <Text>內容</Text>
-      </Dialog>
-    )],
-    ['BottomSheet', (visible: boolean, onClose: () => void) => (
-      <BottomSheet visible={visible} onClose={onClose} testID="d">
-        <Text>內容</Text>
-      </BottomSheet>
-    )],
+    [
+      'Dialog',
+      (visible: boolean, onClose: () => void) => (
+        <Dialog visible={visible} onClose={onClose} scrimLabel="關閉" scrimTestID="d-backdrop">
+          <Text>內容</Text>
+        </Dialog>
+      ),
+    ],
+    [
+      'BottomSheet',
+      (visible: boolean, onClose: () => void) => (
+        <BottomSheet visible={visible} onClose={onClose} testID="d">
+          <Text>內容</Text>
+        </BottomSheet>
+      ),
+    ],
   ] as const;
 
   it.each(cases)('%s: the system back action and a scrim tap close it', (_name, draw) => {
@@ -85,7 +99,9 @@ describe('Dialog and BottomSheet', () => {
     rerender(draw(true, onClose));
     expect(screen.getByText('內容')).toBeTruthy();
     // The modal layer's onRequestClose is what Android's back button calls.
-    const modal = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => typeof n.props.onRequestClose === 'function')[0];
+    const modal = screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) => typeof n.props.onRequestClose === 'function',
+    )[0];
     act(() => (modal.props.onRequestClose as () => void)());
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('關閉'));

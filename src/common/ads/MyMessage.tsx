@@ -93,7 +93,12 @@ export const MyMessage = observer(function MyMessage({ visible: [open, setOpen],
           </View>
         ) : null}
         {!bannerLoaded && (
-          <Button onPress={openPicture} testID="my-message-picture" accessibilityRole="imagebutton" accessibilityLabel={adStrings.popupPicture}>
+          <Button
+            onPress={openPicture}
+            testID="my-message-picture"
+            accessibilityRole="imagebutton"
+            accessibilityLabel={adStrings.popupPicture}
+          >
             <Image source={picture ? { uri: picture } : undefined} style={styles.picture} resizeMode="stretch" />
           </Button>
         )}

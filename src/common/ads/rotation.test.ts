@@ -41,12 +41,15 @@ describe('hourly rotation', () => {
     expect(await keys()).toEqual(['0', '0']);
   });
 
-  test.each([['2'], ['5'], ['x']])('a stored index of %p past the list starts again at the first entry', async (index) => {
-    await storage.setItem(ROTATION_INDEX_KEY, index);
-    await storage.setItem(ROTATION_COUNT_KEY, '3');
-    expect(await currentRotationUnit(AB)).toBe('unit-A');
-    expect(await keys()).toEqual(['0', '3']);
-  });
+  test.each([['2'], ['5'], ['x']])(
+    'a stored index of %p past the list starts again at the first entry',
+    async (index) => {
+      await storage.setItem(ROTATION_INDEX_KEY, index);
+      await storage.setItem(ROTATION_COUNT_KEY, '3');
+      expect(await currentRotationUnit(AB)).toBe('unit-A');
+      expect(await keys()).toEqual(['0', '3']);
+    },
+  );
 
   test('no rotation list gives no unit and leaves the keys alone; a show at a missing entry fails', async () => {
     expect(await currentRotationUnit(undefined)).toBeUndefined();

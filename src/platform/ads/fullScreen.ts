@@ -46,7 +46,8 @@ export class TestFullScreenAd implements FullScreenAd {
   }
 
   show(): Promise<void> {
-    if (this.state !== 'loaded') return Promise.reject(new Error('the advertisement has not loaded or was shown already'));
+    if (this.state !== 'loaded')
+      return Promise.reject(new Error('the advertisement has not loaded or was shown already'));
     const rewarded = this.format === 'rewardedInterstitial';
     return new Promise<void>((resolve, reject) => {
       presentAd(KIND[this.format], this.unitId, formatTestConfig(this.format).showDurationMs, () => {

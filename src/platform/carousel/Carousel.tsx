@@ -13,7 +13,9 @@ import { DEFAULT_AUTOPLAY_INTERVAL, type CarouselProps } from './types';
 // not enough: the web reports none, and programmatic scrolls do not report them everywhere.
 const SETTLE_MS = 140;
 
-type SnapProps = (itemWidth: number) => Pick<
+type SnapProps = (
+  itemWidth: number,
+) => Pick<
   ScrollViewProps,
   'pagingEnabled' | 'snapToInterval' | 'decelerationRate' | 'disableIntervalMomentum' | 'snapToAlignment'
 >;

@@ -67,7 +67,10 @@ export function Drawer({ open, onOpenChange, width, renderNavigationView, childr
               onPress={() => onChange.current(false)}
             />
           </Animated.View>
-          <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} testID={testID ? `${testID}-panel` : undefined}>
+          <Animated.View
+            style={[styles.panel, { width, transform: [{ translateX }] }]}
+            testID={testID ? `${testID}-panel` : undefined}
+          >
             {renderNavigationView()}
           </Animated.View>
         </View>

@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DevIdentity } from './devIdentity';
-import {
-  currentIdentityRequest,
-  subscribeIdentityRequests,
-  type IdentityRequest,
-} from './identityPrompt';
+import { currentIdentityRequest, subscribeIdentityRequests, type IdentityRequest } from './identityPrompt';
 import { palette } from '../../app/theme';
 import { ToastHost } from '../toast';
 
@@ -77,7 +73,13 @@ function Sheet({ request }: { request: IdentityRequest }) {
             onChange={set('email')}
             keyboard="email-address"
           />
-          <Field id="devSignIn.picture" label="頭像網址" value={identity.picture} onChange={set('picture')} keyboard="url" />
+          <Field
+            id="devSignIn.picture"
+            label="頭像網址"
+            value={identity.picture}
+            onChange={set('picture')}
+            keyboard="url"
+          />
           {problem ? <Text style={styles.problem}>{problem}</Text> : null}
           <View style={styles.buttons}>
             <Pressable

@@ -10,9 +10,7 @@ export interface PickedImage {
 }
 
 export type PickResult =
-  | { kind: 'picked'; images: PickedImage[] }
-  | { kind: 'error'; code: string; message: string }
-  | { kind: 'cancelled' };
+  { kind: 'picked'; images: PickedImage[] } | { kind: 'error'; code: string; message: string } | { kind: 'cancelled' };
 
 export interface ImagePickerFacility {
   /** Opens the photo library for photos only, at full quality. */

@@ -19,7 +19,13 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
       testID={testID ? `${testID}-area` : undefined}
       onLayout={(e) => (width.current = e.nativeEvent.layout.width)}
     >
-      <Pager ref={pager} orientation="horizontal" initialPage={initialPage} onPageSelected={onPageSelected} testID={testID}>
+      <Pager
+        ref={pager}
+        orientation="horizontal"
+        initialPage={initialPage}
+        onPageSelected={onPageSelected}
+        testID={testID}
+      >
         {Array.from({ length: pageCount }, (_, i) => (
           <Pressable
             key={pageKey(i)}

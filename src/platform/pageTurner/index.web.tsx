@@ -114,7 +114,8 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const target = e.target as HTMLElement | null;
       if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
-      const step = e.key === 'ArrowRight' || e.key === 'PageDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'PageUp' ? -1 : 0;
+      const step =
+        e.key === 'ArrowRight' || e.key === 'PageDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'PageUp' ? -1 : 0;
       if (!step) return;
       e.preventDefault();
       go(pageRef.current + step, false);
@@ -161,7 +162,14 @@ const viewport: CSSProperties = {
   userSelect: 'none',
   cursor: 'grab',
 };
-const track: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, width: '100%', willChange: 'transform' };
+const track: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: 0,
+  width: '100%',
+  willChange: 'transform',
+};
 const pageBox: CSSProperties = {
   position: 'absolute',
   top: 0,

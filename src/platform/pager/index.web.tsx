@@ -147,10 +147,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={nodeRef} style={container} data-pager={orientation}>
         {Children.toArray(children).map((child, i) => (
-          <div
-            key={isValidElement(child) && child.key != null ? child.key : i}
-            style={page}
-          >
+          <div key={isValidElement(child) && child.key != null ? child.key : i} style={page}>
             {child}
           </div>
         ))}

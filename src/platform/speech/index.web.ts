@@ -19,7 +19,9 @@ export const speech: Speech = {
     const u = new SpeechSynthesisUtterance(text);
     u.lang = language;
     u.rate = rate;
-    const voice = s.getVoices().find((v) => v.lang.replace('_', '-').toLowerCase().startsWith(language.slice(0, 2).toLowerCase()));
+    const voice = s
+      .getVoices()
+      .find((v) => v.lang.replace('_', '-').toLowerCase().startsWith(language.slice(0, 2).toLowerCase()));
     if (voice) u.voice = voice;
     u.onend = () => {
       if (id === current) onDone();

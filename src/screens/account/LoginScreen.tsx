@@ -41,7 +41,13 @@ async function firebaseFields(user: FirebaseUser): Promise<LoginFields> {
 /** The waiting box cannot be sent away: the login ends by itself, in success or failure. */
 const stayWhileLoggingIn = () => undefined;
 
-function LoginButton(props: { id: string; label: string; icon: keyof typeof Ionicons.glyphMap; color: string; onPress(): void }) {
+function LoginButton(props: {
+  id: string;
+  label: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  color: string;
+  onPress(): void;
+}) {
   return (
     <Pressable
       testID={props.id}
@@ -104,7 +110,13 @@ function LoginScreen() {
 
       const user = UserStore.current;
       const created = body.create === true;
-      (created ? registerAppsFlyer : loginAppsFlyer)(user.id, device.versionName, uuid, source ?? undefined, request.type);
+      (created ? registerAppsFlyer : loginAppsFlyer)(
+        user.id,
+        device.versionName,
+        uuid,
+        source ?? undefined,
+        request.type,
+      );
 
       setTimeout(() => {
         setLoading(false);
@@ -167,12 +179,7 @@ function LoginScreen() {
       <View style={styles.topRow}>
         <BackButton testID="login.back" onPress={goBack} />
         {params?.slightly ? (
-          <Button
-            testID="login.later"
-            accessibilityLabel="稍後登錄"
-            hitSlop={10}
-            onPress={goBack}
-          >
+          <Button testID="login.later" accessibilityLabel="稍後登錄" hitSlop={10} onPress={goBack}>
             <Text style={styles.later}>稍後登錄</Text>
           </Button>
         ) : null}
@@ -185,11 +192,29 @@ function LoginScreen() {
       </View>
 
       <View style={styles.buttons}>
-        <LoginButton id="login.facebook" label="Facebook登錄" icon="logo-facebook" color={palette.facebook} onPress={facebookLogin} />
+        <LoginButton
+          id="login.facebook"
+          label="Facebook登錄"
+          icon="logo-facebook"
+          color={palette.facebook}
+          onPress={facebookLogin}
+        />
         {showGoogle ? (
-          <LoginButton id="login.google" label="Google登錄" icon="logo-google" color={palette.grey23} onPress={googleLogin} />
+          <LoginButton
+            id="login.google"
+            label="Google登錄"
+            icon="logo-google"
+            color={palette.grey23}
+            onPress={googleLogin}
+          />
         ) : null}
-        <LoginButton id="login.oneKey" label="一鍵登錄" icon="phone-portrait-outline" color={palette.coral} onPress={oneKeyLogin} />
+        <LoginButton
+          id="login.oneKey"
+          label="一鍵登錄"
+          icon="phone-portrait-outline"
+          color={palette.coral}
+          onPress={oneKeyLogin}
+        />
       </View>
 
       {/* Shown at once, not faded in: on the web the modal whose opening finishes last takes the
@@ -232,6 +257,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonIcon: { marginRight: space.s10 },
   buttonText: { color: theme.primary, fontSize: textSize.lead, fontWeight: '600' },
-  overlayBox: { backgroundColor: palette.waitBox, borderRadius: 12, paddingHorizontal: space.s28, paddingVertical: space.s22 },
+  overlayBox: {
+    backgroundColor: palette.waitBox,
+    borderRadius: 12,
+    paddingHorizontal: space.s28,
+    paddingVertical: space.s22,
+  },
   overlayText: { color: theme.dark.color, fontSize: textSize.control },
 });

@@ -32,7 +32,6 @@ export function guestName(id: number | undefined): string {
   return '游客 ' + String(id ?? 0).padStart(5, '0');
 }
 
-
 /** The end date of the member status: the part of `svip` before its first "T". */
 export function svipEnd(svip: string | undefined | null): string | null {
   if (!svip) return null;
@@ -59,7 +58,12 @@ const MENU: { label: string; icon: IconName; action: MenuAction; id: string }[] 
 ];
 
 /** Offered while the account has no e-mail address bound. */
-const EMAIL_ROW = { id: 'bindEmail', label: '綁定郵箱', icon: 'mail-outline', action: { route: 'BindEmailScreen' } } as const;
+const EMAIL_ROW = {
+  id: 'bindEmail',
+  label: '綁定郵箱',
+  icon: 'mail-outline',
+  action: { route: 'BindEmailScreen' },
+} as const;
 
 function PopupButton(props: { id: string; label: string; onPress(): void; primary?: boolean }) {
   return (
@@ -104,8 +108,7 @@ function MyScreen() {
 
   const user = UserStore.current;
   const loggedIn = UserStore.is_login === 'true';
-  const avatarSource =
-    !loggedIn || user.is_tourist || !user.avatar ? placeholderSource : { uri: user.avatar };
+  const avatarSource = !loggedIn || user.is_tourist || !user.avatar ? placeholderSource : { uri: user.avatar };
   const memberEnd = svipEnd(user.svip);
   const upToDate = String(OtherStore.config?.version ?? '') === device.versionName;
 
@@ -320,7 +323,15 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: palette.grey15 },
   rowLabel: { flex: 1, color: theme.dark.color, fontSize: textSize.control, marginLeft: space.s14 },
   footer: { color: palette.grey36, fontSize: textSize.small, textAlign: 'center', marginTop: space.s24 },
-  popup: { width: 310, borderRadius: 16, backgroundColor: palette.white, paddingTop: space.s28, paddingBottom: space.s20, paddingHorizontal: space.s20, alignItems: 'center' },
+  popup: {
+    width: 310,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    paddingTop: space.s28,
+    paddingBottom: space.s20,
+    paddingHorizontal: space.s20,
+    alignItems: 'center',
+  },
   popupIcon: { marginBottom: space.s10 },
   popupQuestion: { color: palette.grey7, fontSize: textSize.lead, fontWeight: '600', textAlign: 'center' },
   popupNote: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s8, textAlign: 'center' },
@@ -330,6 +341,11 @@ const styles = StyleSheet.create({
   popupSecondary: { backgroundColor: palette.grey93 },
   popupPrimaryText: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
   popupSecondaryText: { color: palette.grey7, fontSize: textSize.control },
-  whiteToast: { backgroundColor: palette.white, borderRadius: 10, paddingHorizontal: space.s22, paddingVertical: space.s14 },
+  whiteToast: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingHorizontal: space.s22,
+    paddingVertical: space.s14,
+  },
   whiteToastText: { color: palette.grey7, fontSize: textSize.control },
 });

@@ -16,7 +16,11 @@ export function useScrollRest(onRest: (e: Metrics) => void) {
   useEffect(() => () => clearTimeout(timer.current), []);
   return useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    last.current = { contentOffset: { ...contentOffset }, layoutMeasurement: { ...layoutMeasurement }, contentSize: { ...contentSize } };
+    last.current = {
+      contentOffset: { ...contentOffset },
+      layoutMeasurement: { ...layoutMeasurement },
+      contentSize: { ...contentSize },
+    };
     clearTimeout(timer.current);
     timer.current = setTimeout(() => last.current && rest.current(last.current), SCROLL_REST_MS);
   }, []);

@@ -80,11 +80,21 @@ export default function FeedbackScreen({ navigation }: Props) {
         testID="feedback-content"
         accessibilityLabel={T.contentLabel}
       />
-      <Button style={styles.submit} onPress={submit} testID="feedback-submit" accessibilityLabel={T.submit} textStyle={styles.submitText} />
+      <Button
+        style={styles.submit}
+        onPress={submit}
+        testID="feedback-submit"
+        accessibilityLabel={T.submit}
+        textStyle={styles.submitText}
+      />
       <Pressable onPress={mailUs} testID="feedback-mail" accessibilityRole="link" accessibilityLabel={T.mailUs}>
         <Text style={styles.mail}>{T.mailUs}</Text>
       </Pressable>
-      <AlertDialog title={outcome === 'sent' ? T.submitted : outcome === 'failed' ? T.submitFailed : null} button={T.ok} onClose={closeAlert} />
+      <AlertDialog
+        title={outcome === 'sent' ? T.submitted : outcome === 'failed' ? T.submitFailed : null}
+        button={T.ok}
+        onClose={closeAlert}
+      />
     </View>
   );
 }
@@ -109,5 +119,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { color: palette.white, fontSize: textSize.lead, fontWeight: '600' },
-  mail: { color: palette.muted, fontSize: textSize.body, textAlign: 'center', marginTop: space.s20, textDecorationLine: 'underline' },
+  mail: {
+    color: palette.muted,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginTop: space.s20,
+    textDecorationLine: 'underline',
+  },
 });

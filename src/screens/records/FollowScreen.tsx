@@ -50,7 +50,19 @@ function Heading({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-function ModeButton({ mode, chosen, icon, text, onPress }: { mode: Mode; chosen: boolean; icon: IconName; text: string; onPress: () => void }) {
+function ModeButton({
+  mode,
+  chosen,
+  icon,
+  text,
+  onPress,
+}: {
+  mode: Mode;
+  chosen: boolean;
+  icon: IconName;
+  text: string;
+  onPress: () => void;
+}) {
   const color = chosen ? palette.accent : palette.text;
   return (
     <Pressable
@@ -179,7 +191,13 @@ const FollowScreen = observer(function FollowScreen() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => (
-          <RecordRow img={item.img} title={item.title} lines={item.lines} onPress={item.open} testID={`records-row-${item.key}`} />
+          <RecordRow
+            img={item.img}
+            title={item.title}
+            lines={item.lines}
+            onPress={item.open}
+            testID={`records-row-${item.key}`}
+          />
         )}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -200,7 +218,13 @@ const styles = StyleSheet.create({
   modeText: { fontSize: textSize.lead, fontWeight: '600', marginLeft: space.s6 },
   underline: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: palette.accent },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, paddingTop: space.s18, paddingBottom: space.s10 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.s16,
+    paddingTop: space.s18,
+    paddingBottom: space.s10,
+  },
   headingText: { color: palette.text, fontSize: textSize.title, fontWeight: '700', marginLeft: space.s6 },
   footer: { height: 200, paddingHorizontal: space.s16, paddingTop: space.s8 },
   footerTile: { flexDirection: 'row', alignItems: 'center' },

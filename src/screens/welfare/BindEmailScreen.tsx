@@ -101,8 +101,7 @@ export default function BindEmailScreen() {
       // The My tab stays alive and offers the binding only while the account has no address.
       UserStore.fetch().catch(() => undefined);
       openTab(navigation, 'WelfareScreen', { bindEmail: true });
-    }
-    else if (body.msg) showToast(body.msg);
+    } else if (body.msg) showToast(body.msg);
   };
 
   return (
@@ -153,7 +152,14 @@ const styles = StyleSheet.create({
   label: { color: palette.grey85, fontSize: textSize.control, marginTop: space.s18, marginBottom: space.s8 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   codeInput: { flex: 1 },
-  send: { height: 46, minWidth: 112, paddingHorizontal: space.s12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    height: 46,
+    minWidth: 112,
+    paddingHorizontal: space.s12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendReady: { backgroundColor: palette.walletAccent },
   sendBusy: { backgroundColor: palette.grey33 },
   sendText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },

@@ -125,7 +125,11 @@ function InvitationScreen() {
         keyExtractor={(item, i) => String(item.user?.id ?? 'i') + '-' + i}
         renderItem={({ item, index }) => (
           <Row
-            cells={[String(item.user?.id ?? ''), item.user?.profile?.nickname ?? '', item.user?.profile?.created_time ?? '']}
+            cells={[
+              String(item.user?.id ?? ''),
+              item.user?.profile?.nickname ?? '',
+              item.user?.profile?.created_time ?? '',
+            ]}
             testID={'invite.row.' + index}
           />
         )}
@@ -161,10 +165,27 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, height: 52 },
   lineLabel: { color: palette.grey85, fontSize: textSize.control, marginLeft: space.s10 },
   lineValue: { color: theme.dark.color, fontSize: textSize.control, fontWeight: '600', flexShrink: 1 },
-  bindButton: { paddingHorizontal: space.s16, height: 30, borderRadius: 15, backgroundColor: palette.walletAccent, justifyContent: 'center' },
+  bindButton: {
+    paddingHorizontal: space.s16,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.walletAccent,
+    justifyContent: 'center',
+  },
   bindText: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
-  heading: { color: theme.dark.color, fontSize: textSize.lead, fontWeight: '600', paddingHorizontal: space.s16, marginTop: space.s12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey24, marginHorizontal: space.s16, marginTop: space.s10 },
+  heading: {
+    color: theme.dark.color,
+    fontSize: textSize.lead,
+    fontWeight: '600',
+    paddingHorizontal: space.s16,
+    marginTop: space.s12,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.grey24,
+    marginHorizontal: space.s16,
+    marginTop: space.s10,
+  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: space.s8 },
   headerRow: { minHeight: 40 },
   cell: { color: palette.grey85, fontSize: textSize.note, textAlign: 'center', paddingHorizontal: space.s4 },

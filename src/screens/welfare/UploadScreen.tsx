@@ -123,7 +123,13 @@ export default function UploadScreen() {
                 <ActivityIndicator color={palette.white} />
               </View>
             )}
-            <Button onPress={() => drop(tile.key)} style={styles.remove} hitSlop={6} testID={'upload.remove.' + i} accessibilityLabel={texts.remove}>
+            <Button
+              onPress={() => drop(tile.key)}
+              style={styles.remove}
+              hitSlop={6}
+              testID={'upload.remove.' + i}
+              accessibilityLabel={texts.remove}
+            >
               <Ionicons name="close" size={16} color={palette.white} />
             </Button>
           </View>
@@ -144,7 +150,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10 },
   tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
-  pending: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.shade45, alignItems: 'center', justifyContent: 'center' },
+  pending: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.shade45,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   remove: {
     position: 'absolute',
     top: 0,
@@ -156,6 +171,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  add: { borderWidth: 1.5, borderColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  add: {
+    borderWidth: 1.5,
+    borderColor: palette.walletAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
   submit: { marginTop: space.s32 },
 });

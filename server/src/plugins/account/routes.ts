@@ -29,7 +29,13 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
 
   app.post('/user/rejester/', { schema: schemas.register }, async (req) => {
     const b = req.body;
-    const device = { uuid: b.uuid, source: b.source ?? '', platform: b.platform ?? '', reg: b.reg ?? '', version: b.version ?? '' };
+    const device = {
+      uuid: b.uuid,
+      source: b.source ?? '',
+      platform: b.platform ?? '',
+      reg: b.reg ?? '',
+      version: b.version ?? '',
+    };
     const current = await accountHint(ctx, req);
     if (b.type === 4) {
       const { user, created } = await users.registerGuest(ctx, current, device);
@@ -40,7 +46,12 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
       const v = verified(b.firebase_token, req.log);
       identity = { provider: 'firebase', subject: v.subject, email: v.email, profile: v };
     }
-    const r = await users.logIn(ctx, current, identity, { device, username: b.username, avatar: b.avatar, welcomeGift: !!b.is_welfare });
+    const r = await users.logIn(ctx, current, identity, {
+      device,
+      username: b.username,
+      avatar: b.avatar,
+      welcomeGift: !!b.is_welfare,
+    });
     return { token: await issueToken(ctx, r.userId), create: r.created, id: r.userId };
   });
 
@@ -64,7 +75,8 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
     if (field === 'version') {
       await users.updateSetting(db, user.id, field, value);
     } else if (field === 'auto_buy_cap') {
-      if (!/^\d{1,7}$/.test(value) || Number(value) > MAX_AUTO_BUY_CAP) throw new HttpError(400, `${field} must be a whole number of coins from 0 to ${MAX_AUTO_BUY_CAP}`);
+      if (!/^\d{1,7}$/.test(value) || Number(value) > MAX_AUTO_BUY_CAP)
+        throw new HttpError(400, `${field} must be a whole number of coins from 0 to ${MAX_AUTO_BUY_CAP}`);
       await users.setAutoBuyCap(db, user.id, toCents(Number(value)));
     } else {
       if (!['true', 'false', '1', '0'].includes(value)) throw new HttpError(400, `${field} must be true or false`);
@@ -90,7 +102,14 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
     },
     async (req) => {
       const b = req.body;
-      return { id_token: ctx.identity.issueDevToken({ provider: b.provider, name: b.name ?? '', email: b.email, picture: b.picture ?? '' }) };
+      return {
+        id_token: ctx.identity.issueDevToken({
+          provider: b.provider,
+          name: b.name ?? '',
+          email: b.email,
+          picture: b.picture ?? '',
+        }),
+      };
     },
   );
 };

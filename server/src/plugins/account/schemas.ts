@@ -4,7 +4,14 @@ import { FEEDBACK_MAX_CONTENT, FEEDBACK_MAX_EMAIL } from '../../domain/feedback.
 import { fromCents } from '../../domain/ledger.js';
 import { signState } from '../../domain/signIn.js';
 import type { RecordRow } from '../../domain/users.js';
-import { devTokenReply, feedbackReply, logoutReply, registration, updateFieldReply, userInfoReply } from '../../../../contract/account.js';
+import {
+  devTokenReply,
+  feedbackReply,
+  logoutReply,
+  registration,
+  updateFieldReply,
+  userInfoReply,
+} from '../../../../contract/account.js';
 import { replies, text } from '../../http/schemas.js';
 
 /** The account as the app reads it (the User record). */
@@ -29,7 +36,10 @@ export function userRecord(cal: Calendar, user: RecordRow) {
     email: user.email,
     is_email_active: !!user.is_email_active,
     invite_code: user.invite_code,
-    p_user: user.inviter_id != null ? { id: user.inviter_id, nickname: user.inviter_nickname ?? '', avatar: user.inviter_avatar ?? '' } : {},
+    p_user:
+      user.inviter_id != null
+        ? { id: user.inviter_id, nickname: user.inviter_nickname ?? '', avatar: user.inviter_avatar ?? '' }
+        : {},
     bind_email_del_: '',
     is_login: !!user.is_login,
     is_buy_next_episode: !!user.is_buy_next_episode,
@@ -40,7 +50,6 @@ export function userRecord(cal: Calendar, user: RecordRow) {
     created_time: cal.display(user.created_time),
   };
 }
-
 
 export const register = {
   body: {
@@ -72,7 +81,10 @@ export const updateField = {
   body: {
     type: 'object',
     required: ['field', 'value'],
-    properties: { field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter', 'auto_buy_cap'] }, value: text(32) },
+    properties: {
+      field: { type: 'string', enum: ['version', 'is_buy_next_episode', 'is_buy_next_chapter', 'auto_buy_cap'] },
+      value: text(32),
+    },
   },
   response: replies(updateFieldReply),
 } as const;
@@ -81,7 +93,11 @@ export const feedback = {
   body: {
     type: 'object',
     required: ['content'],
-    properties: { email: text(FEEDBACK_MAX_EMAIL), content: text(FEEDBACK_MAX_CONTENT), type: { type: 'integer', minimum: 0, maximum: 99 } },
+    properties: {
+      email: text(FEEDBACK_MAX_EMAIL),
+      content: text(FEEDBACK_MAX_CONTENT),
+      type: { type: 'integer', minimum: 0, maximum: 99 },
+    },
   },
   response: replies(feedbackReply),
 } as const;
@@ -90,7 +106,12 @@ export const devToken = {
   body: {
     type: 'object',
     required: ['provider', 'email'],
-    properties: { provider: { type: 'string', enum: ['google', 'facebook'] }, name: text(128), email: { type: 'string', minLength: 3, maxLength: 254 }, picture: text(1024) },
+    properties: {
+      provider: { type: 'string', enum: ['google', 'facebook'] },
+      name: text(128),
+      email: { type: 'string', minLength: 3, maxLength: 254 },
+      picture: text(1024),
+    },
   },
   response: replies(devTokenReply),
 } as const;

@@ -19,7 +19,11 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
   const listPages = new catalogue.DramaListPages();
 
   const listOf = async (viewer: number | null, rows: catalogue.Drama[]) => {
-    const followed = await catalogue.followedAmong(db, viewer, rows.map((r) => r.id));
+    const followed = await catalogue.followedAmong(
+      db,
+      viewer,
+      rows.map((r) => r.id),
+    );
     return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
   };
 
@@ -30,12 +34,14 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
   app.get('/video/list/', { schema: schemas.list }, async (req, reply) => {
     const { channels__id, page } = req.query;
     // No page asked for: a fresh selection each time ("換一換").
-    if (channels__id === undefined && page === undefined) return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
+    if (channels__id === undefined && page === undefined)
+      return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
     const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
     if (followed.size) return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
     let body = unfollowedReplies.get(rows);
-    if (body === undefined) unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
+    if (body === undefined)
+      unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
     // Already this route's reply, serialized; the reply's type knows only the unserialized form.
     return reply.type('application/json; charset=utf-8').send(body as never);
   });
@@ -81,7 +87,12 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.post('/video_chapter/buy_video_chapter/', { schema: schemas.buy }, async (req) => {
     const user = await requireLogin(ctx, req);
-    const { outcome, money } = await catalogue.buyEpisode(ctx, user, req.body.video_chapter_id, req.body.auto_buy === true);
+    const { outcome, money } = await catalogue.buyEpisode(
+      ctx,
+      user,
+      req.body.video_chapter_id,
+      req.body.auto_buy === true,
+    );
     return { ...buyReplies[outcome], data: { money: fromCents(money) } };
   });
 
@@ -108,7 +119,9 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     return ok(
       rows.map(({ drama, reached, newest }) => ({
         ...videoRecord(drama, true),
-        ...(reached ? { record: { chapter_id: reached.id, chapter_name: reached.name, chapter_index: reached.idx } } : {}),
+        ...(reached
+          ? { record: { chapter_id: reached.id, chapter_name: reached.name, chapter_index: reached.idx } }
+          : {}),
         video_chapter_new: newest ? { id: newest.id, name: newest.name, index: newest.idx } : {},
       })),
     );

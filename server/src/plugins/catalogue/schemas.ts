@@ -73,7 +73,11 @@ export const episodes = { querystring: ids('id'), response: replies(episodeListR
 export const episode = { body: ids('video_chapter_id'), response: replies(episodeDetailsReply) } as const;
 
 export const buy = {
-  body: { type: 'object', required: ['video_chapter_id'], properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } } },
+  body: {
+    type: 'object',
+    required: ['video_chapter_id'],
+    properties: { video_chapter_id: id, auto_buy: { type: 'boolean' } },
+  },
   response: replies(episodeBuyReply),
 } as const;
 

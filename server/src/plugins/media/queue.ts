@@ -17,7 +17,8 @@ export class RenderQueue {
     readonly concurrency: number,
     readonly maxWaiting: number,
   ) {
-    if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('render concurrency must be a whole number from 1');
+    if (!Number.isInteger(concurrency) || concurrency < 1)
+      throw new Error('render concurrency must be a whole number from 1');
   }
 
   /** Jobs running and waiting now. */

@@ -42,7 +42,8 @@ export function parseProcess(value: string): ParseResult {
   const height = Number(h);
   const width = Number(w);
   if (height > MAX_SIDE || width > MAX_SIDE) return { ok: false, message: `resize sides may not exceed ${MAX_SIDE}` };
-  if (height * width > MAX_PIXELS) return { ok: false, message: `a resized picture may have at most ${MAX_PIXELS} pixels` };
+  if (height * width > MAX_PIXELS)
+    return { ok: false, message: `a resized picture may have at most ${MAX_PIXELS} pixels` };
   return { ok: true, size: { width, height } };
 }
 
@@ -150,7 +151,14 @@ export class ResizeCache {
         if (!f.endsWith('.tmp')) continue;
         const m = TEMPORARY.exec(f);
         const stale = !m || (m[1] === HOST && (Number(m[2]) === process.pid || !processAlive(Number(m[2]))));
-        if (stale && (await unlink(path.join(this.dir, d, f)).then(() => true, () => false))) removed++;
+        if (
+          stale &&
+          (await unlink(path.join(this.dir, d, f)).then(
+            () => true,
+            () => false,
+          ))
+        )
+          removed++;
       }
     }
     return removed;

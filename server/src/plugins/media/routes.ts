@@ -5,7 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { problemReplies } from '../../http/schemas.js';
 import { parseRange } from './range.js';
 import { QueueFull, RenderQueue } from './queue.js';
-import { canResize, defaultRenderConcurrency, parseProcess, ResizeCache, shareCoresAmongRenders, UndecodableImage } from './resize.js';
+import {
+  canResize,
+  defaultRenderConcurrency,
+  parseProcess,
+  ResizeCache,
+  shareCoresAmongRenders,
+  UndecodableImage,
+} from './resize.js';
 import { resolveInsideRoot } from './resolve.js';
 
 export interface MediaOptions {
@@ -102,7 +109,14 @@ export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptio
           req.log.warn({ err: err.cause, file: src.rel }, 'image could not be resized');
           return fail(reply, 422, 'the image cannot be decoded');
         }
-        rep = { file: src.abs, handle: variant.handle, size: variant.size, etag: `"${variant.tag}-${variant.size.toString(16)}"`, lastModified: src.stat.mtime, type };
+        rep = {
+          file: src.abs,
+          handle: variant.handle,
+          size: variant.size,
+          etag: `"${variant.tag}-${variant.size.toString(16)}"`,
+          lastModified: src.stat.mtime,
+          type,
+        };
       }
 
       return sendRepresentation(req, reply, rep, cacheControl);
@@ -167,7 +181,8 @@ async function writeRepresentation(
 
   reply.header('content-type', rep.type).header('content-length', String(end - start + 1));
   // Pictures share an origin with the API and the web app; a script inside an SVG must not run there.
-  if (rep.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  if (rep.type === 'image/svg+xml')
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
   if (range.kind === 'partial') reply.code(206).header('content-range', `bytes ${start}-${end}/${rep.size}`);
   return { reply: reply.send(body), streaming: body !== undefined };
 }

@@ -15,7 +15,10 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.get('/novel/excellent/', { schema: schemas.excellent }, async () => {
     const { picks, free } = await novels.excellent(db);
-    return ok({ recommend_novel: picks.map(novelCard), free_model: { title: '免費好書', novels: free.map(novelCard) } });
+    return ok({
+      recommend_novel: picks.map(novelCard),
+      free_model: { title: '免費好書', novels: free.map(novelCard) },
+    });
   });
 
   app.get('/novel/list/', { schema: schemas.list }, async (req) => {
@@ -28,8 +31,16 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
   app.get('/novel/details/:id/', { schema: schemas.details }, async (req) => {
     const user = await account(ctx, req);
     const d = await novels.novelDetails(db, user, req.params.id);
-    const brief = (c: { id: number; idx: number; name: string } | undefined) => (c ? { id: c.id, index: c.idx, name: c.name } : undefined);
-    return { ...novelCard(d.novel), is_bookself: d.onShelf, chapters: brief(d.first) ?? {}, chapters_last: brief(d.last), novel_chapter: d.reachedChapterId, novel_offset: d.reachedOffset };
+    const brief = (c: { id: number; idx: number; name: string } | undefined) =>
+      c ? { id: c.id, index: c.idx, name: c.name } : undefined;
+    return {
+      ...novelCard(d.novel),
+      is_bookself: d.onShelf,
+      chapters: brief(d.first) ?? {},
+      chapters_last: brief(d.last),
+      novel_chapter: d.reachedChapterId,
+      novel_offset: d.reachedOffset,
+    };
   });
 
   app.get('/novel/content_page/', { schema: schemas.contentPage }, async (req) => {
@@ -37,7 +48,14 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
     const page = req.query.page ?? 1;
     const pageSize = req.query.pageSize ?? 50;
     const { chapters, total } = await novels.contentPage(db, user, req.query.novel_id, page, pageSize);
-    return { code: 200, msg: '成功', data: chapters.map((c) => ({ id: c.id, index: c.idx, name: c.name, is_pay: c.readable })), current: page, total, pageSize };
+    return {
+      code: 200,
+      msg: '成功',
+      data: chapters.map((c) => ({ id: c.id, index: c.idx, name: c.name, is_pay: c.readable })),
+      current: page,
+      total,
+      pageSize,
+    };
   });
 
   app.get('/novel/chapter/details/:id/', { schema: schemas.chapter }, async (req) => {
@@ -58,14 +76,17 @@ export const novelsPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ct
 
   app.get('/novel/is_buy_chapter/', { schema: schemas.isBought }, async (req) => {
     const user = await account(ctx, req);
-    return (await novels.mayReadChapter(db, user, req.query.chapter_id)) ? { error_code: 200, msg: '已解鎖' } : { error_code: 0, msg: '未解鎖' };
+    return (await novels.mayReadChapter(db, user, req.query.chapter_id))
+      ? { error_code: 200, msg: '已解鎖' }
+      : { error_code: 0, msg: '未解鎖' };
   });
 
   app.post('/novel/buy_chapter/', { schema: schemas.buy }, async (req) => {
     const user = await requireLogin(ctx, req);
     const outcome = await novels.buyChapter(ctx, user, req.body.chapter_id, req.body.auto_buy === true);
     if (outcome === 'too-poor') return { code: 0, msg: '書幣不足', data: { error: 1, msg: '書幣不足' } };
-    if (outcome === 'over-cap') return { code: 0, msg: AUTO_BUY_CAP_MSG, data: { error: AUTO_BUY_CAP_ERROR, msg: AUTO_BUY_CAP_MSG } };
+    if (outcome === 'over-cap')
+      return { code: 0, msg: AUTO_BUY_CAP_MSG, data: { error: AUTO_BUY_CAP_ERROR, msg: AUTO_BUY_CAP_MSG } };
     const msg = outcome === 'bought' ? '解鎖成功' : '已解鎖';
     return ok({ error: 0, msg }, msg);
   });

@@ -31,7 +31,17 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
   app.get('/dialog/detail/:id', { schema: schemas.dialog }, async (req) => {
     const row = await site.dialog(db, req.params.id);
     // The full picture, not a 200 by 200 thumbnail: the pop-up shows it 3:4 and large.
-    return { id: row.id, type: row.dialog_type, images_url: mediaUrl(settings, req, row.image), images: row.image, title: row.title, link_type: row.link_type, url_n: row.url_n, url_id: row.url_id, url: row.url };
+    return {
+      id: row.id,
+      type: row.dialog_type,
+      images_url: mediaUrl(settings, req, row.image),
+      images: row.image,
+      title: row.title,
+      link_type: row.link_type,
+      url_n: row.url_n,
+      url_id: row.url_id,
+      url: row.url,
+    };
   });
 
   app.get('/banner_statistics/:id', { schema: schemas.bannerClick }, async (req) => {
@@ -43,7 +53,15 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
     const { ad_type } = req.body;
     const { unit, adsJson } = await site.adUnit(db, ad_type);
     if (adsJson === undefined) req.log.warn({ ad_type }, 'ads_json of the unit is not a list of { ads_id, count }');
-    return ok({ ad_type, ad_id: unit.ad_id, ads_json: adsJson ?? [], link_type: unit.link_type, url_n: unit.url_n, url_id: unit.url_id, url: unit.url });
+    return ok({
+      ad_type,
+      ad_id: unit.ad_id,
+      ads_json: adsJson ?? [],
+      link_type: unit.link_type,
+      url_n: unit.url_n,
+      url_id: unit.url_id,
+      url: unit.url,
+    });
   });
 
   app.post('/upload/', { schema: schemas.upload }, async (req) => {

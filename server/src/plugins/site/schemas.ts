@@ -1,4 +1,11 @@
-import { adUnitReply, bannerClickReply, bannersReply, configReply, dialogReply, uploadReply } from '../../../../contract/site.js';
+import {
+  adUnitReply,
+  bannerClickReply,
+  bannersReply,
+  configReply,
+  dialogReply,
+  uploadReply,
+} from '../../../../contract/site.js';
 import { ids, replies } from '../../http/schemas.js';
 
 export const config = { response: replies(configReply) } as const;

@@ -12,14 +12,19 @@ import { ok, refuse } from '../../http/envelope.js';
 import * as schemas from './schemas.js';
 
 /** Answers a rule's refusal, if it gave one, else the done envelope with this message. */
-const doneUnless = (refusal: string | undefined, msg: string) => (refusal === undefined ? ok(null, msg) : refuse(refusal));
+const doneUnless = (refusal: string | undefined, msg: string) =>
+  refusal === undefined ? ok(null, msg) : refuse(refusal);
 
 /** The welfare tab: sign-in, rewarded advertisements, the new-user gift, invitations, e-mail binding, the install task, the ledger. */
 export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.get('/user/get-sign-in/', { schema: schemas.signInDays }, async () => ({
-    results: (await signIn.signInDays(db)).map((d) => ({ id: d.id, sign_in_day: d.sign_in_day, sign_in_book_coin: fromCents(d.coins) })),
+    results: (await signIn.signInDays(db)).map((d) => ({
+      id: d.id,
+      sign_in_day: d.sign_in_day,
+      sign_in_book_coin: fromCents(d.coins),
+    })),
   }));
 
   app.post('/user/sign-in/', { schema: schemas.signIn }, async (req) => {
@@ -70,7 +75,12 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.get('/user/get_invitations/', { schema: schemas.invitations }, async (req) => {
     const user = await requireAccount(ctx, req, []);
     const rows = await invitations.invitations(ctx, user.id, req.query.page ?? 1, req.query.pageSize ?? 15);
-    return ok(rows.map((r) => ({ user: { id: r.uid, profile: { nickname: r.nickname, created_time: ctx.cal.display(r.created_time) } }, is_reward: !!r.rewarded })));
+    return ok(
+      rows.map((r) => ({
+        user: { id: r.uid, profile: { nickname: r.nickname, created_time: ctx.cal.display(r.created_time) } },
+        is_reward: !!r.rewarded,
+      })),
+    );
   });
 
   app.post('/user/get_invitation/', { schema: schemas.invitationRewards }, async (req) => {
@@ -81,13 +91,18 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
 
   app.post('/user/bind_invite_code/', { schema: schemas.bindInviteCode }, async (req) => {
     const user = await requireLogin(ctx, req);
-    return doneUnless(await invitations.bindInviteCode(ctx, user, req.body.invite_code, ctx.settings.invitationRewardsPerDay), '綁定成功');
+    return doneUnless(
+      await invitations.bindInviteCode(ctx, user, req.body.invite_code, ctx.settings.invitationRewardsPerDay),
+      '綁定成功',
+    );
   });
 
   app.post('/send/email_code/', { schema: schemas.sendEmailCode }, async (req, reply) => {
     // Binding needs a login, so a guest has no use for a code (and must not mail strangers).
     const user = await requireLogin(ctx, req);
-    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, (err) => req.log.error({ err }, 'e-mail code could not be delivered'));
+    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, (err) =>
+      req.log.error({ err }, 'e-mail code could not be delivered'),
+    );
     if (sent === 'too-soon') return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));
     if (sent === 'too-many') return reply.code(429).send(refuse('今日發送次數已達上限，請明天再試', null, 429));
     if (sent === 'taken') return refuse('該郵箱已綁定其他賬號');
@@ -114,7 +129,12 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.get('/money_log/list/', { schema: schemas.moneyLog }, async (req) => {
     const user = await requireAccount(ctx, req, []);
     const q = req.query;
-    const rows = await moneyLog(db, user.id, { page: q.page ?? 1, pageSize: q.pageSize ?? 10, type: q.type, consumption_type: q.consumption_type });
+    const rows = await moneyLog(db, user.id, {
+      page: q.page ?? 1,
+      pageSize: q.pageSize ?? 10,
+      type: q.type,
+      consumption_type: q.consumption_type,
+    });
     return ok(
       rows.map((r) => ({
         id: r.id,

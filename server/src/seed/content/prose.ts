@@ -1,6 +1,24 @@
 import {
-  CHAPTER_TITLES, FEMALE_NAMES, HELPERS, HOOKS, MALE_NAMES, NARRATION, NARRATION_BY_GENRE, OBJECTS, PITCHES, PLACES,
-  ASK, SAY, SCENERY, SPEECH, SPEECH_BY_GENRE, SURNAMES, THOUGHTS, TIMES, TURNS, type Genre,
+  CHAPTER_TITLES,
+  FEMALE_NAMES,
+  HELPERS,
+  HOOKS,
+  MALE_NAMES,
+  NARRATION,
+  NARRATION_BY_GENRE,
+  OBJECTS,
+  PITCHES,
+  PLACES,
+  ASK,
+  SAY,
+  SCENERY,
+  SPEECH,
+  SPEECH_BY_GENRE,
+  SURNAMES,
+  THOUGHTS,
+  TIMES,
+  TURNS,
+  type Genre,
 } from './bank.js';
 import type { Rng } from './random.js';
 
@@ -50,14 +68,19 @@ export function castAndPitch(rng: Rng, genre: Genre, pitchIndex: number): { cast
 }
 
 function fill(template: string, cast: Cast, scene: Scene): string {
-  return template.replace(/\{([ABCDPO])\}/g, (_, k: string) => (k in scene ? scene[k as keyof Scene] : cast[k as 'A' | 'B' | 'C' | 'D']));
+  return template.replace(/\{([ABCDPO])\}/g, (_, k: string) =>
+    k in scene ? scene[k as keyof Scene] : cast[k as 'A' | 'B' | 'C' | 'D'],
+  );
 }
 
 /** Draws without repeats until every item has been used, then starts a new round. */
 class Deck {
   private items: string[] = [];
 
-  constructor(private readonly rng: Rng, private readonly source: readonly string[]) {}
+  constructor(
+    private readonly rng: Rng,
+    private readonly source: readonly string[],
+  ) {}
 
   draw(): string {
     if (this.items.length === 0) this.items = this.rng.shuffle(this.source);
@@ -74,7 +97,10 @@ class Writer {
   private readonly thoughts: Deck;
   private readonly turns: Deck;
 
-  constructor(private readonly rng: Rng, private readonly cast: Cast) {
+  constructor(
+    private readonly rng: Rng,
+    private readonly cast: Cast,
+  ) {
     this.narration = new Deck(rng, NARRATION);
     this.genreNarration = new Deck(rng, NARRATION_BY_GENRE[cast.genre]);
     this.speech = new Deck(rng, SPEECH);
@@ -126,7 +152,9 @@ export function chapterTitles(rng: Rng, cast: Cast, count: number): string[] {
   return Array.from({ length: count }, (_, i) => {
     const scene = {
       P: rng.pick(PLACES[cast.genre]).replace(/的.*$/, ''),
-      O: rng.pick(OBJECTS[cast.genre]).replace(/^(那|一)(半塊|半張|枚|張|封|份|段|部|把|本|條|柄|卷|盞|顆|道|隻|支|塊)?/, ''),
+      O: rng
+        .pick(OBJECTS[cast.genre])
+        .replace(/^(那|一)(半塊|半張|枚|張|封|份|段|部|把|本|條|柄|卷|盞|顆|道|隻|支|塊)?/, ''),
     };
     return `第${i + 1}章 ${fill(deck.draw(), cast, scene)}`;
   });

@@ -125,23 +125,26 @@ describe('rewarded gate', () => {
   test.each([
     [1 as GateSlot, 2, 'unit-sign', '签到'],
     [2 as GateSlot, 4, 'unit-allday', '福利任务'],
-  ])('slot %p asks for type %p, shows its unit, reports %p as %p and rewards once when watched', async (slot, adType, unit, label) => {
-    setAdTestConfig({ showDurationMs: HELD_MS });
-    const endShows = holdTimers();
-    const { server, reward } = await renderGate(slot);
-    await loaded();
-    expect(server.last('POST', '/ads/')?.fields.ad_type).toEqual([String(adType)]);
-    expect(created[0].unitId).toBe(unit);
-    fireEvent.press(screen.getByTestId('gate'));
-    expect(within(await screen.findByTestId('test-ad')).getByText(unit)).toBeTruthy();
-    expect(reward).not.toHaveBeenCalled();
-    endShows();
-    await waitFor(() => expect(reward).toHaveBeenCalledTimes(1));
-    expect(adViews()).toEqual([[unit, label]]);
-    expect(server.requests.filter((r) => r.path === '/user/request_ads/')).toHaveLength(1);
-    // Each tap ends with a fresh advertisement for the next one.
-    await loaded(2);
-  });
+  ])(
+    'slot %p asks for type %p, shows its unit, reports %p as %p and rewards once when watched',
+    async (slot, adType, unit, label) => {
+      setAdTestConfig({ showDurationMs: HELD_MS });
+      const endShows = holdTimers();
+      const { server, reward } = await renderGate(slot);
+      await loaded();
+      expect(server.last('POST', '/ads/')?.fields.ad_type).toEqual([String(adType)]);
+      expect(created[0].unitId).toBe(unit);
+      fireEvent.press(screen.getByTestId('gate'));
+      expect(within(await screen.findByTestId('test-ad')).getByText(unit)).toBeTruthy();
+      expect(reward).not.toHaveBeenCalled();
+      endShows();
+      await waitFor(() => expect(reward).toHaveBeenCalledTimes(1));
+      expect(adViews()).toEqual([[unit, label]]);
+      expect(server.requests.filter((r) => r.path === '/user/request_ads/')).toHaveLength(1);
+      // Each tap ends with a fresh advertisement for the next one.
+      await loaded(2);
+    },
+  );
 
   test('a double tap shows one advertisement and rewards once', async () => {
     const { reward } = await renderGate(2);
@@ -270,9 +273,32 @@ describe('MyCountdown', () => {
 
   // [start, seconds elapsed, value shown, close called]
   test.each([
-    [10, [[0, '10', 0], [1, '9', 0], [9, '1', 0], [10, '0', 1], [15, '0', 1]]],
-    [1, [[0, '1', 0], [1, '0', 1], [3, '0', 1]]],
-    [undefined, [[0, '5', 0], [4, '1', 0], [5, '0', 1]]],
+    [
+      10,
+      [
+        [0, '10', 0],
+        [1, '9', 0],
+        [9, '1', 0],
+        [10, '0', 1],
+        [15, '0', 1],
+      ],
+    ],
+    [
+      1,
+      [
+        [0, '1', 0],
+        [1, '0', 1],
+        [3, '0', 1],
+      ],
+    ],
+    [
+      undefined,
+      [
+        [0, '5', 0],
+        [4, '1', 0],
+        [5, '0', 1],
+      ],
+    ],
   ] as [number | undefined, [number, string, number][]][])('from %p', (num, steps) => {
     const close = jest.fn();
     const view = render(<MyCountdown num={num} close={close} />);

@@ -36,9 +36,7 @@ describe('Carousel', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a looping carousel lays every slide out three times, a plain one once', () => {
-    const { rerender } = render(
-      <Carousel data={slides} renderItem={renderSlide} width={300} height={100} />,
-    );
+    const { rerender } = render(<Carousel data={slides} renderItem={renderSlide} width={300} height={100} />);
     expect(screen.getAllByText('slide b')).toHaveLength(3);
     rerender(<Carousel data={slides} renderItem={renderSlide} width={300} height={100} loop={false} />);
     expect(screen.getAllByText('slide b')).toHaveLength(1);
@@ -116,11 +114,24 @@ describe('Carousel', () => {
   test('no autoplay unless asked for, and none for a single slide', () => {
     const seen: number[] = [];
     const { rerender } = render(
-      <Carousel data={slides} renderItem={renderSlide} width={300} height={100} onBeforeSnapToItem={(i) => seen.push(i)} />,
+      <Carousel
+        data={slides}
+        renderItem={renderSlide}
+        width={300}
+        height={100}
+        onBeforeSnapToItem={(i) => seen.push(i)}
+      />,
     );
     act(() => jest.advanceTimersByTime(10000));
     rerender(
-      <Carousel data={['a']} renderItem={renderSlide} width={300} height={100} autoplay onBeforeSnapToItem={(i) => seen.push(i)} />,
+      <Carousel
+        data={['a']}
+        renderItem={renderSlide}
+        width={300}
+        height={100}
+        autoplay
+        onBeforeSnapToItem={(i) => seen.push(i)}
+      />,
     );
     act(() => jest.advanceTimersByTime(10000));
     expect(seen).toEqual([]);

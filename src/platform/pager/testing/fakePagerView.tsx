@@ -29,9 +29,7 @@ export default class FakePagerView extends Component<Props> {
   }
 
   private select(page: number) {
-    this.timers.push(
-      setTimeout(() => this.onPageSelected({ nativeEvent: { position: page } }), 0),
-    );
+    this.timers.push(setTimeout(() => this.onPageSelected({ nativeEvent: { position: page } }), 0));
   }
 
   private onPageSelected = (e: PageSelectedEvent) => {

@@ -34,10 +34,7 @@ export class FakeVideoPlayer {
   }
 }
 
-export function useVideoPlayer(
-  source: { uri: string } | string | null,
-  setup?: (player: FakeVideoPlayer) => void,
-) {
+export function useVideoPlayer(source: { uri: string } | string | null, setup?: (player: FakeVideoPlayer) => void) {
   const key = JSON.stringify(source);
   return useMemo(() => {
     const parsed = typeof source === 'string' ? { uri: source } : source;

@@ -201,7 +201,10 @@ describe('sign-in that does not finish', () => {
 
     fireEvent.press(await screen.findByTestId('devSignIn.cancel'));
     await waitFor(() => expect(screen.queryByText('登錄中，請稍後。。。')).toBeNull());
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(logged), ...(logged === 'error_' ? [expect.anything()] : []));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining(logged),
+      ...(logged === 'error_' ? [expect.anything()] : []),
+    );
     expect(idp.requests).toHaveLength(0);
     expect(server().last('POST', '/user/rejester/')).toBeUndefined();
   });

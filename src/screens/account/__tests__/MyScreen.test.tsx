@@ -59,8 +59,16 @@ describe('profile row', () => {
 
   it.each([
     ['a guest', { is_login: false, is_tourist: true, avatar: 'https://img.example.com/a.png' }, null],
-    ['logged in but still a tourist', { is_login: true, is_tourist: true, avatar: 'https://img.example.com/a.png' }, null],
-    ['logged in', { is_login: true, is_tourist: false, avatar: 'https://img.example.com/a.png' }, 'https://img.example.com/a.png'],
+    [
+      'logged in but still a tourist',
+      { is_login: true, is_tourist: true, avatar: 'https://img.example.com/a.png' },
+      null,
+    ],
+    [
+      'logged in',
+      { is_login: true, is_tourist: false, avatar: 'https://img.example.com/a.png' },
+      'https://img.example.com/a.png',
+    ],
     ['logged in without a picture', { is_login: true, is_tourist: false, avatar: '' }, null],
   ])('avatar of %s', async (_case, user, uri) => {
     await openMy(user);
@@ -133,10 +141,18 @@ describe('navigation', () => {
 
   it('lists the menu in order above the version footer', async () => {
     await openMy({ is_login: false });
-    const labels = screen
-      .getAllByTestId(/^my\.menu\./)
-      .map((row) => row.props.accessibilityLabel);
-    expect(labels).toEqual(['觀看歷史', '我的追劇', '意見反饋', '隱私協議', '關於我們', '清除緩存', '軟體更新', '邀請好友', '綁定郵箱']);
+    const labels = screen.getAllByTestId(/^my\.menu\./).map((row) => row.props.accessibilityLabel);
+    expect(labels).toEqual([
+      '觀看歷史',
+      '我的追劇',
+      '意見反饋',
+      '隱私協議',
+      '關於我們',
+      '清除緩存',
+      '軟體更新',
+      '邀請好友',
+      '綁定郵箱',
+    ]);
     expect(screen.getByTestId('my.version').props.children).toBe('V ' + APP_VERSION_NAME);
   });
 

@@ -11,7 +11,11 @@ const server = useTestServer();
 
 describe('deep-link page', () => {
   it('hands the drama on to the player once, and stays behind it', () => {
-    renderScreen('DeepScreen', DeepScreen, { params: { video: 12 }, probes: ['VideoPlayScreen'], store: server().store() });
+    renderScreen('DeepScreen', DeepScreen, {
+      params: { video: 12 },
+      probes: ['VideoPlayScreen'],
+      store: server().store(),
+    });
     expect(screen.getByTestId('probe.route').props.children).toBe('VideoPlayScreen');
     expect(JSON.parse(screen.getByTestId('probe.params').props.children)).toEqual({ video: { id: 12 } });
 

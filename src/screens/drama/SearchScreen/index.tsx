@@ -50,7 +50,13 @@ export default function SearchScreen() {
             autoFocus
           />
         </View>
-        <Button testID="search-cancel" accessibilityLabel={T.cancel} onPress={() => navigation.goBack()} hitSlop={8} textStyle={styles.cancel} />
+        <Button
+          testID="search-cancel"
+          accessibilityLabel={T.cancel}
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          textStyle={styles.cancel}
+        />
       </View>
       <FlatList
         testID="search-results"
@@ -81,5 +87,11 @@ const styles = StyleSheet.create({
   input: { flex: 1, color: palette.white, fontSize: textSize.body, marginLeft: space.s6, paddingVertical: 0 },
   cancel: { color: palette.white, fontSize: textSize.control, marginLeft: space.s14 },
   results: { paddingHorizontal: 7, paddingBottom: space.s24 },
-  heading: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold', marginHorizontal: 5, marginVertical: space.s10 },
+  heading: {
+    color: palette.white,
+    fontSize: textSize.lead,
+    fontWeight: 'bold',
+    marginHorizontal: 5,
+    marginVertical: space.s10,
+  },
 });

@@ -197,7 +197,12 @@ const styles = StyleSheet.create({
   tileName: { color: palette.white, fontSize: textSize.note, marginTop: space.s6 },
   channels: { alignItems: 'center', paddingVertical: space.s14 },
   channelCell: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 14, backgroundColor: palette.grey33, marginHorizontal: space.s12 },
+  divider: {
+    width: StyleSheet.hairlineWidth * 2,
+    height: 14,
+    backgroundColor: palette.grey33,
+    marginHorizontal: space.s12,
+  },
   channelTitle: { color: palette.white, fontSize: textSize.control },
   channelCurrent: { color: palette.rose, fontWeight: 'bold' },
   noMore: { color: palette.grey55, fontSize: textSize.note, textAlign: 'center', marginVertical: space.s16 },

@@ -2,15 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  Animated,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
 import { openTab, type TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
@@ -64,7 +56,9 @@ const CoinTopBar = observer(function CoinTopBar(props: Omit<ComponentProps<typeo
   return <TopBar {...props} coinLabel={coinButtonLabel(UserStore.current, OtherStore.config?.welfare_money)} />;
 });
 
-const ObservedUpdateNotice = observer(function ObservedUpdateNotice(props: Omit<ComponentProps<typeof UpdateNotice>, 'html'>) {
+const ObservedUpdateNotice = observer(function ObservedUpdateNotice(
+  props: Omit<ComponentProps<typeof UpdateNotice>, 'html'>,
+) {
   const { OtherStore } = useStore();
   return <UpdateNotice {...props} html={String(OtherStore.config?.version_escalate_popup_content ?? '')} />;
 });
@@ -215,7 +209,13 @@ const VideoScreen = observer(function VideoScreen() {
             ))}
           </ScrollView>
 
-          <SectionHeader title={T.vipZone} icon="diamond" iconColor={palette.medalGold} onMore={openList(7)} testID="section-vipZone" />
+          <SectionHeader
+            title={T.vipZone}
+            icon="diamond"
+            iconColor={palette.medalGold}
+            onMore={openList(7)}
+            testID="section-vipZone"
+          />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -233,7 +233,13 @@ const VideoScreen = observer(function VideoScreen() {
           </ScrollView>
 
           <View style={{ height: PICK_SECTION_HEIGHT }}>
-            <SectionHeader title={T.editorsPicks} icon="star" iconColor={palette.amber} onMore={openList(6)} testID="section-editorsPicks" />
+            <SectionHeader
+              title={T.editorsPicks}
+              icon="star"
+              iconColor={palette.amber}
+              onMore={openList(6)}
+              testID="section-editorsPicks"
+            />
             <Carousel
               data={VideoStore.nvsak}
               width={width - 12}
@@ -295,7 +301,12 @@ const VideoScreen = observer(function VideoScreen() {
         />
 
         {dialogWanted && hasDialog && (
-          <ServerDialog dialog={dialog as Dialog} visible={OtherStore.isDialogLook} onPress={jump} onClose={closeDialog} />
+          <ServerDialog
+            dialog={dialog as Dialog}
+            visible={OtherStore.isDialogLook}
+            onPress={jump}
+            onClose={closeDialog}
+          />
         )}
         <ObservedUpdateNotice
           visible={notice.visible}

@@ -12,7 +12,11 @@ function drawnName(id: number): string {
   const name = screen.getByTestId(`search-name-${id}`);
   const pieces = ([] as unknown[]).concat(name.props.children) as { props: { style: unknown; children: string } }[];
   return pieces
-    .map((p) => (StyleSheet.flatten(p.props.style as TextStyle)?.color === HIGHLIGHT_COLOR ? `[${p.props.children}]` : p.props.children))
+    .map((p) =>
+      StyleSheet.flatten(p.props.style as TextStyle)?.color === HIGHLIGHT_COLOR
+        ? `[${p.props.children}]`
+        : p.props.children,
+    )
     .join('');
 }
 
@@ -30,7 +34,9 @@ async function settle(ms = 30) {
 describe('search', () => {
   test('typing sends nothing; submitting sends the text as typed and shows the results with the match in red', async () => {
     const server = getServer();
-    server.on('GET', '/video/search/', { json: envelope([drama({ id: 1, name: 'Ab 與 ab 的故事' }), drama({ id: 2, name: '無關' })]) });
+    server.on('GET', '/video/search/', {
+      json: envelope([drama({ id: 1, name: 'Ab 與 ab 的故事' }), drama({ id: 2, name: '無關' })]),
+    });
     renderInStack('SearchScreen', { SearchScreen }, { store: getServer().store() });
     fireEvent.changeText(screen.getByTestId('search-input'), 'ab');
     await settle();

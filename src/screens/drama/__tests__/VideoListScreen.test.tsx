@@ -6,7 +6,11 @@ import { dramas, envelope, renderInStack } from './harness';
 const getServer = useTestServer();
 
 /** Serves channel lists of the given sizes in pages of 10, ids channel * 1000 + n. */
-function serveChannels(server: TestServer, sizes: Record<number, number>, options: { delayMs?: (req: RecordedRequest) => number } = {}) {
+function serveChannels(
+  server: TestServer,
+  sizes: Record<number, number>,
+  options: { delayMs?: (req: RecordedRequest) => number } = {},
+) {
   server.on('GET', '/video/list/', (req) => {
     const q = new URLSearchParams(req.query ?? '');
     const channel = Number(q.get('channels__id'));
@@ -26,7 +30,8 @@ function listRequests(server: TestServer) {
 }
 
 // Ids, not elements: a failing wait would print whole element trees on every poll.
-const ids = () => screen.queryAllByTestId(/^list-tile-/).map((t) => Number(String(t.props.testID).replace('list-tile-', '')));
+const ids = () =>
+  screen.queryAllByTestId(/^list-tile-/).map((t) => Number(String(t.props.testID).replace('list-tile-', '')));
 const tiles = ids;
 
 async function settle(ms = 30) {
@@ -38,14 +43,22 @@ async function settle(ms = 30) {
 /** Scrolls the grid to its very end. */
 function reachEnd() {
   fireEvent.scroll(screen.getByTestId('video-list'), {
-    nativeEvent: { contentOffset: { x: 0, y: 1200 }, layoutMeasurement: { width: 390, height: 800 }, contentSize: { width: 390, height: 2000 } },
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1200 },
+      layoutMeasurement: { width: 390, height: 800 },
+      contentSize: { width: 390, height: 2000 },
+    },
   });
 }
 
 describe('channel list paging', () => {
   test('under StrictMode, whose second mount runs every effect again, the first page is shown', async () => {
     serveChannels(getServer(), { 8: 12 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store(), strict: true });
+    renderInStack(
+      'VideoListScreen',
+      { VideoListScreen },
+      { params: { channel_id: 8 }, store: getServer().store(), strict: true },
+    );
     await waitFor(() => expect(tiles()).toHaveLength(10));
   });
 
@@ -109,7 +122,11 @@ describe('channel list paging', () => {
     await waitFor(() => expect(tiles()).toHaveLength(10));
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('video-list'), {
-        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 800 }, contentSize: { width: 390, height: 2000 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 800 },
+          contentSize: { width: 390, height: 2000 },
+        },
       });
     scrollTo(1200 - 100); // 100 from the end: more than a tenth of 800
     await settle();
@@ -168,7 +185,11 @@ describe('channel list paging', () => {
   test('every page also lands in the store list that the home grid shows', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    const { store } = renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
+    const { store } = renderInStack(
+      'VideoListScreen',
+      { VideoListScreen },
+      { params: { channel_id: 8 }, store: getServer().store() },
+    );
     await waitFor(() => expect(tiles()).toHaveLength(10));
     reachEnd();
     await waitFor(() => expect(tiles()).toHaveLength(20));
@@ -184,7 +205,8 @@ describe('channel row', () => {
     await settle();
     expect(tiles()).toHaveLength(0);
     expect(listRequests(server)).toEqual([]);
-    for (const title of ['熱播短劇', 'VIP專區', '主編立薦', '新劇上新', '免費頻道']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['熱播短劇', 'VIP專區', '主編立薦', '新劇上新', '免費頻道'])
+      expect(screen.getByText(title)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('channel-6'));
     await waitFor(() => expect(tiles()).toHaveLength(3));

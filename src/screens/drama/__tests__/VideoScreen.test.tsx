@@ -11,7 +11,10 @@ import { OPEN_WAIT_MS } from '../cards';
 import { drama, dramas, envelope, renderInStack } from './harness';
 
 // The installed version as the platform reports it.
-jest.mock('../../../platform/device', () => ({ ...jest.requireActual('../../../platform/device'), versionName: '1.9.0' }));
+jest.mock('../../../platform/device', () => ({
+  ...jest.requireActual('../../../platform/device'),
+  versionName: '1.9.0',
+}));
 
 // The phone's app-state signal, driven by the test.
 const appStateListeners = new Set<(state: string) => void>();
@@ -38,7 +41,9 @@ function serveHome(server: TestServer, fixture: HomeFixture = {}) {
       { id: 32, image: 'http://img.test/b2.jpg', title: '第二橫幅', link_type: 2, url: 'https://example.com/promo' },
     ],
   });
-  server.on('POST', '/config/', { json: { welfare_money: 88, is_version_q_update: 0, is_version_t_update: 0, ...fixture.config } });
+  server.on('POST', '/config/', {
+    json: { welfare_money: 88, is_version_q_update: 0, is_version_t_update: 0, ...fixture.config },
+  });
   const channels = fixture.channels ?? {};
   server.on('GET', '/video/home/', (req) => {
     const id = new URLSearchParams(req.query ?? '').get('channel_id') ?? '';
@@ -108,14 +113,18 @@ describe('loading sequence', () => {
     expect(screen.getByTestId('banner-title')).toHaveTextContent('第一橫幅');
     // The poster goes through the image server's resize rule; the banner picture is used as it is.
     const poster = screen.getByTestId('poster-81');
-    expect(poster.props.source).toEqual({ uri: expect.stringMatching(/\/cover\/81\.jpg\?x-oss-process=image\/resize,m_fill,h_200,w_200$/) });
+    expect(poster.props.source).toEqual({
+      uri: expect.stringMatching(/\/cover\/81\.jpg\?x-oss-process=image\/resize,m_fill,h_200,w_200$/),
+    });
   });
 
   test('a failing step ends the sequence: later lists keep their content and no dialog is decided', async () => {
     const server = getServer();
     serveHome(server);
     server.on('GET', '/video/home/', (req) =>
-      req.query === 'channel_id=7' ? { status: 500, json: {} } : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
+      req.query === 'channel_id=7'
+        ? { status: 500, json: {} }
+        : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
     );
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { store } = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store() });
@@ -253,7 +262,9 @@ describe('follow from the cards', () => {
     server.on('POST', '/chasing_video/chasing_toggle', { body: '' });
     const { store } = await renderHome();
     fireEvent.press(screen.getAllByTestId('pick-follow-61')[0]);
-    await waitFor(() => expect(server.requests.filter((r) => r.path === '/chasing_video/chasing_toggle')).toHaveLength(1));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/chasing_video/chasing_toggle')).toHaveLength(1),
+    );
     await act(async () => {
       await new Promise((r) => setTimeout(r, 30));
     });

@@ -18,7 +18,13 @@ function renderHomeUnderStack(shown: number[]) {
   const scrollY = new Animated.Value(0);
   const Home = () => (
     <>
-      <BannerCarousel banners={banners} width={300} active={0} onActiveChange={(i) => shown.push(i)} onPress={() => {}} />
+      <BannerCarousel
+        banners={banners}
+        width={300}
+        active={0}
+        onActiveChange={(i) => shown.push(i)}
+        onPress={() => {}}
+      />
       <TopBar scrollY={scrollY} topInset={0} coinLabel="coins" onCoin={() => {}} onSearch={() => {}} />
     </>
   );

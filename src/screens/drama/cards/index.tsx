@@ -44,7 +44,8 @@ export function useOpenPlayer(): (video: Video) => void {
       const timer = setTimeout(openOnce, OPEN_WAIT_MS);
       void early.then((list) => {
         // The episode the player starts on: the one the card names, else the first.
-        const start = list?.find((e) => video.chapter_id != null && String(e.id) === String(video.chapter_id)) ?? list?.[0];
+        const start =
+          list?.find((e) => video.chapter_id != null && String(e.id) === String(video.chapter_id)) ?? list?.[0];
         if (!opened && start?.video_url) warmVideo(start.video_url);
         openOnce();
       });
@@ -125,7 +126,11 @@ export const RankTile = observer(function RankTile({ video, index }: CardProps &
   );
 });
 
-export const PickSlide = observer(function PickSlide({ video, width, height }: CardProps & { width: number; height: number }) {
+export const PickSlide = observer(function PickSlide({
+  video,
+  width,
+  height,
+}: CardProps & { width: number; height: number }) {
   const open = useOpenPlayer();
   const prepare = usePreparePlayer();
   const follow = useFollowAction();
@@ -225,13 +230,13 @@ export const FreeChannelRow = observer(function FreeChannelRow({ video }: CardPr
           {T.total}
           {video.count}
         </Text>
-        <Button
-          testID={`free-pill-${video.id}`}
-          accessibilityLabel={label}
-          onPress={onPill}
-          style={styles.pill}
-        >
-          <Ionicons name={chasing ? 'play-circle' : 'add-circle'} size={16} color={palette.white} testID={chasing ? 'pill-play' : 'pill-add'} />
+        <Button testID={`free-pill-${video.id}`} accessibilityLabel={label} onPress={onPill} style={styles.pill}>
+          <Ionicons
+            name={chasing ? 'play-circle' : 'add-circle'}
+            size={16}
+            color={palette.white}
+            testID={chasing ? 'pill-play' : 'pill-add'}
+          />
           <Text style={styles.pillText}>{label}</Text>
         </Button>
       </View>
@@ -263,7 +268,6 @@ export function usePickSlideWidth(): number {
   return Math.round(useWindowDimensions().width * 0.65);
 }
 
-
 const styles = StyleSheet.create({
   posterTile: { width: POSTER_TILE_WIDTH, marginRight: space.s10 },
   posterTileName: { color: palette.white, fontSize: textSize.small, marginTop: space.s6 },
@@ -279,7 +283,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rankBadgeText: { color: palette.white, fontSize: textSize.caption, fontWeight: 'bold', textShadowColor: palette.black, textShadowRadius: 2 },
+  rankBadgeText: {
+    color: palette.white,
+    fontSize: textSize.caption,
+    fontWeight: 'bold',
+    textShadowColor: palette.black,
+    textShadowRadius: 2,
+  },
   rankBadgeTextMedal: { color: palette.medalText, textShadowRadius: 0 },
   rankInfo: { flex: 1, marginLeft: space.s10, paddingRight: space.s6 },
   rankName: { color: palette.white, fontSize: textSize.body, fontWeight: '600' },
@@ -287,7 +297,12 @@ const styles = StyleSheet.create({
   viewsText: { color: palette.grey60, fontSize: textSize.small, marginLeft: 3 },
   pick: { marginRight: space.s12, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.grey12 },
   pickPoster: { width: '100%' },
-  pickBand: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.grey12, paddingHorizontal: space.s8 },
+  pickBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.grey12,
+    paddingHorizontal: space.s8,
+  },
   pickText: { flex: 1, marginLeft: space.s8 },
   pickName: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
   pickDesc: { color: palette.grey60, fontSize: textSize.small, marginTop: space.s4 },

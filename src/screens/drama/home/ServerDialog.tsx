@@ -24,10 +24,20 @@ export function ServerDialog({ dialog, visible, onPress, onClose }: ServerDialog
   const uri = dialogPicture(dialog);
   return (
     <Layer visible={visible} onClose={onClose} animation="slide" testID="server-dialog">
-      <Button testID="server-dialog-picture" accessibilityLabel="dialog" onPress={() => onPress(dialog)} style={styles.picture}>
+      <Button
+        testID="server-dialog-picture"
+        accessibilityLabel="dialog"
+        onPress={() => onPress(dialog)}
+        style={styles.picture}
+      >
         <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
         {uri !== '' && (
-          <Image testID="server-dialog-image" source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Image
+            testID="server-dialog-image"
+            source={imageSource(uri)}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+          />
         )}
       </Button>
       <Button testID="server-dialog-close" accessibilityLabel="close" onPress={onClose} hitSlop={8}>

@@ -59,7 +59,11 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
   const opacity = scrollY.interpolate({ inputRange: [100, 200], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <View style={[styles.bar, { paddingTop: topInset, height: topInset + TOP_BAR_HEIGHT }]} pointerEvents="box-none">
-      <Animated.View testID="top-bar-bg" style={[StyleSheet.absoluteFill, styles.bg, { opacity }]} pointerEvents="none" />
+      <Animated.View
+        testID="top-bar-bg"
+        style={[StyleSheet.absoluteFill, styles.bg, { opacity }]}
+        pointerEvents="none"
+      />
       <View style={styles.content} pointerEvents="box-none">
         {coinLabel !== null ? <CoinButton label={coinLabel} onPress={onCoin} /> : <View />}
         <Button testID="search-button" accessibilityLabel="search" onPress={onSearch} hitSlop={10}>

@@ -22,9 +22,21 @@ export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: Upda
         <HtmlView html={html} style={styles.html} testID="update-notice-html" />
         <View style={styles.buttons}>
           {!forced && (
-            <Button testID="update-cancel" accessibilityLabel={T.cancel} onPress={onCancel} style={[styles.button, styles.cancel]} textStyle={styles.cancelText} />
+            <Button
+              testID="update-cancel"
+              accessibilityLabel={T.cancel}
+              onPress={onCancel}
+              style={[styles.button, styles.cancel]}
+              textStyle={styles.cancelText}
+            />
           )}
-          <Button testID="update-now" accessibilityLabel={T.updateNow} onPress={onUpdate} style={[styles.button, styles.update]} textStyle={styles.updateText} />
+          <Button
+            testID="update-now"
+            accessibilityLabel={T.updateNow}
+            onPress={onUpdate}
+            style={[styles.button, styles.update]}
+            textStyle={styles.updateText}
+          />
         </View>
       </View>
     </Dialog>
@@ -33,10 +45,23 @@ export function UpdateNotice({ visible, forced, html, onCancel, onUpdate }: Upda
 
 const styles = StyleSheet.create({
   box: { width: '90%', backgroundColor: palette.white, borderRadius: 12, padding: space.s18 },
-  title: { color: palette.grey7, fontSize: textSize.heading, fontWeight: 'bold', textAlign: 'center', marginBottom: space.s12 },
+  title: {
+    color: palette.grey7,
+    fontSize: textSize.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: space.s12,
+  },
   html: { height: 208 },
   buttons: { flexDirection: 'row', marginTop: space.s16 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: space.s6 },
+  button: {
+    flex: 1,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: space.s6,
+  },
   cancel: { backgroundColor: palette.grey93 },
   cancelText: { color: palette.grey33, fontSize: textSize.control },
   update: { backgroundColor: palette.rose },

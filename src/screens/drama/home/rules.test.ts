@@ -84,14 +84,49 @@ describe('update check', () => {
   });
 
   test.each([
-    ['forced: configured 1.10.0, installed 1.9.0', config({ is_version_q_update: 1, version_q_update: '1.10.0' }), '1.9.0', { forced: true, offered: false }],
-    ['offered, switch as text', config({ is_version_t_update: '1', version_t_update: '1.10.0' }), '1.9.0', { forced: false, offered: true }],
-    ['installed 1.10.0 is not below 1.9.0', config({ is_version_q_update: 1, version_q_update: '1.9.0', is_version_t_update: 1, version_t_update: '1.9.0' }), '1.10.0', { forced: false, offered: false }],
-    ['same version', config({ is_version_t_update: 1, version_t_update: '1.0.0' }), '1.0.0', { forced: false, offered: false }],
-    ['switch off', config({ is_version_q_update: '0', version_q_update: '9.0.0' }), '1.0.0', { forced: false, offered: false }],
-    ['switch unreadable', config({ is_version_q_update: '', version_q_update: '9.0.0' }), '1.0.0', { forced: false, offered: false }],
+    [
+      'forced: configured 1.10.0, installed 1.9.0',
+      config({ is_version_q_update: 1, version_q_update: '1.10.0' }),
+      '1.9.0',
+      { forced: true, offered: false },
+    ],
+    [
+      'offered, switch as text',
+      config({ is_version_t_update: '1', version_t_update: '1.10.0' }),
+      '1.9.0',
+      { forced: false, offered: true },
+    ],
+    [
+      'installed 1.10.0 is not below 1.9.0',
+      config({ is_version_q_update: 1, version_q_update: '1.9.0', is_version_t_update: 1, version_t_update: '1.9.0' }),
+      '1.10.0',
+      { forced: false, offered: false },
+    ],
+    [
+      'same version',
+      config({ is_version_t_update: 1, version_t_update: '1.0.0' }),
+      '1.0.0',
+      { forced: false, offered: false },
+    ],
+    [
+      'switch off',
+      config({ is_version_q_update: '0', version_q_update: '9.0.0' }),
+      '1.0.0',
+      { forced: false, offered: false },
+    ],
+    [
+      'switch unreadable',
+      config({ is_version_q_update: '', version_q_update: '9.0.0' }),
+      '1.0.0',
+      { forced: false, offered: false },
+    ],
     ['no target version', config({ is_version_t_update: 1 }), '1.0.0', { forced: false, offered: false }],
-    ['both', config({ is_version_q_update: 1, version_q_update: '2.0.0', is_version_t_update: 1, version_t_update: '2.1.0' }), '1.5.3', { forced: true, offered: true }],
+    [
+      'both',
+      config({ is_version_q_update: 1, version_q_update: '2.0.0', is_version_t_update: 1, version_t_update: '2.1.0' }),
+      '1.5.3',
+      { forced: true, offered: true },
+    ],
   ])('%s', (_label, cfg, installed, expected) => {
     expect(updateDecision(cfg, installed)).toEqual(expected);
   });

@@ -16,7 +16,9 @@ interface Props {
 
 function headerText(video: Video) {
   const progress =
-    Number(video.status) === 2 ? strings.finished : `${strings.updatedTo}${video.new_chapter ?? ''}${strings.episodeUnit}`;
+    Number(video.status) === 2
+      ? strings.finished
+      : `${strings.updatedTo}${video.new_chapter ?? ''}${strings.episodeUnit}`;
   return `${video.name ?? ''}${strings.headerSeparator}${progress}`;
 }
 

@@ -125,7 +125,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   // A video element keeps its own size unless told both dimensions.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  markerLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  markerLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   marker: {
     width: 50,
     height: 50,

@@ -16,11 +16,23 @@ export function LowBalanceDialog({ visible, onClose, onEarnCoins }: Props) {
   return (
     <Dialog visible={visible} onClose={onClose}>
       <View style={styles.dialog} testID="low-balance-dialog">
-        <Button style={styles.close} onPress={onClose} hitSlop={10} testID="low-balance-close" accessibilityLabel={strings.close}>
+        <Button
+          style={styles.close}
+          onPress={onClose}
+          hitSlop={10}
+          testID="low-balance-close"
+          accessibilityLabel={strings.close}
+        >
           <Ionicons name="close" size={20} color={palette.grey40} />
         </Button>
         <Text style={styles.title}>{strings.lowBalanceTitle}</Text>
-        <Button onPress={onEarnCoins} testID="low-balance-earn" accessibilityRole="link" accessibilityLabel={strings.earnCoins} textStyle={styles.link} />
+        <Button
+          onPress={onEarnCoins}
+          testID="low-balance-earn"
+          accessibilityRole="link"
+          accessibilityLabel={strings.earnCoins}
+          textStyle={styles.link}
+        />
       </View>
     </Dialog>
   );

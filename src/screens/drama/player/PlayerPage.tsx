@@ -29,7 +29,20 @@ interface Props {
  * One page of the player's pager. Memoised, so that a change of the current page redraws only
  * the pages whose part changes, not every episode of the drama.
  */
-export const PlayerPage = memo(function PlayerPage({ episode, page, video, hasVideo, nearby, isCurrent, isPlaying, onEnd, showFunc, onFirstFrame, onProgress, startAt }: Props) {
+export const PlayerPage = memo(function PlayerPage({
+  episode,
+  page,
+  video,
+  hasVideo,
+  nearby,
+  isCurrent,
+  isPlaying,
+  onEnd,
+  showFunc,
+  onFirstFrame,
+  onProgress,
+  startAt,
+}: Props) {
   // A page far from the current one is never seen: the pager's own page box stays empty.
   if (!hasVideo && !nearby) return null;
   return (

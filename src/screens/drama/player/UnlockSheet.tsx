@@ -33,7 +33,13 @@ export const UnlockSheet = observer(function UnlockSheet({
   onAutoBuyChange,
 }: Props) {
   const closeButton = (
-    <Button style={styles.close} onPress={onClose} testID="unlock-close" accessibilityLabel={strings.close} textStyle={styles.closeText} />
+    <Button
+      style={styles.close}
+      onPress={onClose}
+      testID="unlock-close"
+      accessibilityLabel={strings.close}
+      textStyle={styles.closeText}
+    />
   );
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="unlock-sheet">
@@ -84,7 +90,13 @@ export const UnlockSheet = observer(function UnlockSheet({
 });
 
 const styles = StyleSheet.create({
-  title: { color: palette.white, fontSize: textSize.title, fontWeight: '600', textAlign: 'center', marginBottom: space.s14 },
+  title: {
+    color: palette.white,
+    fontSize: textSize.title,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: space.s14,
+  },
   members: { color: palette.grey87, fontSize: textSize.control, textAlign: 'center', marginVertical: space.s18 },
   balance: { color: palette.grey73, fontSize: textSize.body, marginBottom: space.s14 },
   subscribe: {

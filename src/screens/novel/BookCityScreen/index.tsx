@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { AppNavigation } from '../../../app/routes';
 import { statusBarHeight } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
@@ -94,7 +103,8 @@ export default function BookCityScreen() {
   const jump = useCallback(
     (banner: Banner) => {
       OtherStore.bannerStatistics(banner.id);
-      if (Number(banner.link_type) === 1 && Number(banner.url_n) === 1) navigation.navigate('BookScreen', { novel_id: Number(banner.url_id) });
+      if (Number(banner.link_type) === 1 && Number(banner.url_n) === 1)
+        navigation.navigate('BookScreen', { novel_id: Number(banner.url_id) });
       else if (Number(banner.link_type) === 2 && banner.url) opener.openURL(banner.url).catch(() => undefined);
     },
     [OtherStore, navigation],
@@ -122,7 +132,13 @@ export default function BookCityScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={load} tintColor={C.muted} />}
       >
         <View style={{ paddingTop: statusBarHeight }}>
-          <BannerStrip banners={carouselBanners} width={width} active={currentBanner} onActiveChange={setCurrentBanner} onPress={jump} />
+          <BannerStrip
+            banners={carouselBanners}
+            width={width}
+            active={currentBanner}
+            onActiveChange={setCurrentBanner}
+            onPress={jump}
+          />
         </View>
         <View style={styles.body}>
           <SectionTitle title={T.picks} />
@@ -169,11 +185,23 @@ export default function BookCityScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
   body: { paddingHorizontal: PAD },
-  section: { color: C.text, fontSize: textSize.heading, fontWeight: 'bold', marginTop: space.s20, marginBottom: space.s12 },
+  section: {
+    color: C.text,
+    fontSize: textSize.heading,
+    fontWeight: 'bold',
+    marginTop: space.s20,
+    marginBottom: space.s12,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   rankGrid: { marginTop: space.s14, minHeight: 20 },
   switch: { flexDirection: 'row' },
-  chip: { paddingHorizontal: space.s14, paddingVertical: space.s6, borderRadius: 16, backgroundColor: C.chip, marginRight: space.s10 },
+  chip: {
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s6,
+    borderRadius: 16,
+    backgroundColor: C.chip,
+    marginRight: space.s10,
+  },
   chipOn: { backgroundColor: palette.white },
   chipText: { color: palette.white, fontSize: textSize.body },
   chipTextOn: { color: C.accent, fontWeight: 'bold' },

@@ -134,21 +134,26 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
   const showPager = pages.length > 0 && !reader.reloading;
   const renderPage = useMemo(
     () => (i: number) => (
-      <ReaderPageView page={pages[i]} fontSize={settings.fontSize} lineHeight={lineHeight} color={theme.text} testID={`reader-page-${i}`} />
+      <ReaderPageView
+        page={pages[i]}
+        fontSize={settings.fontSize}
+        lineHeight={lineHeight}
+        color={theme.text}
+        testID={`reader-page-${i}`}
+      />
     ),
     [pages, settings.fontSize, lineHeight, theme.text],
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.bg, paddingTop: statusBarHeight }]} testID="book-screen">
-      <Pressable style={[styles.header, { backgroundColor: theme.bg }]} onPress={() => setDrawerOpen(false)} accessible={false}>
+      <Pressable
+        style={[styles.header, { backgroundColor: theme.bg }]}
+        onPress={() => setDrawerOpen(false)}
+        accessible={false}
+      >
         <BackButton color={theme.text} />
-        <Button
-          onPress={() => setDrawerOpen(true)}
-          testID="open-contents"
-          accessibilityLabel={T.contents}
-          hitSlop={8}
-        >
+        <Button onPress={() => setDrawerOpen(true)} testID="open-contents" accessibilityLabel={T.contents} hitSlop={8}>
           <Text style={[styles.contents, { color: theme.text }]}>{T.contents}</Text>
         </Button>
         <Text style={[styles.chapterName, { color: theme.text }]} numberOfLines={1} testID="reader-chapter-name">
@@ -163,7 +168,13 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
           textStyle={styles.shelfText}
         />
       </Pressable>
-      <Drawer open={drawerOpen} onOpenChange={setDrawerOpen} width={width * 0.8} renderNavigationView={() => <ChapterDrawerFor reader={reader} onJump={() => setDrawerOpen(false)} />} testID="reader-drawer">
+      <Drawer
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        width={width * 0.8}
+        renderNavigationView={() => <ChapterDrawerFor reader={reader} onJump={() => setDrawerOpen(false)} />}
+        testID="reader-drawer"
+      >
         <View
           style={styles.body}
           onLayout={(e) => {

@@ -20,18 +20,33 @@ const novel = (id: number, over: object = {}) => ({
   ...over,
 });
 
-const page = (ids: number[], current: number, total: number, pageSize = 20) => ({ data: ids.map((i) => novel(i)), current, total, pageSize });
+const page = (ids: number[], current: number, total: number, pageSize = 20) => ({
+  data: ids.map((i) => novel(i)),
+  current,
+  total,
+  pageSize,
+});
 
 function serveCity(server: TestServer, options: { total?: number; holdRankings?: boolean } = {}) {
   server.on('POST', '/banner/', {
     json: [
       { id: 41, image: 'http://img.test/n1.jpg', title: '第一本', link_type: 1, url_n: 1, url_id: 77, url: '' },
-      { id: 42, image: 'http://img.test/n2.jpg', title: '外連', link_type: 2, url_n: 0, url_id: 0, url: 'https://example.com/a' },
+      {
+        id: 42,
+        image: 'http://img.test/n2.jpg',
+        title: '外連',
+        link_type: 2,
+        url_n: 0,
+        url_id: 0,
+        url: 'https://example.com/a',
+      },
     ],
   });
   server.on('GET', '/banner_statistics/41', { json: {} });
   server.on('GET', '/banner_statistics/42', { json: {} });
-  server.on('GET', '/novel/excellent/', { json: { code: 200, msg: '', data: { recommend_novel: [novel(1), novel(2)], free_model: {} } } });
+  server.on('GET', '/novel/excellent/', {
+    json: { code: 200, msg: '', data: { recommend_novel: [novel(1), novel(2)], free_model: {} } },
+  });
   const total = options.total ?? 45;
   server.on('GET', '/novel/list/', (req) => {
     const q = new URLSearchParams(req.query ?? '');

@@ -13,7 +13,11 @@ beforeEach(() => hideToast());
 
 async function openBook(fixture: Partial<NovelFixture> = {}, params: object = {}) {
   serveNovel(getServer(), { chapters: fiveChapters(), ...fixture });
-  const utils = renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, ...params } });
+  const utils = renderNovelStack(
+    'BookScreen',
+    { BookScreen },
+    { store: getServer().store(), params: { novel_id: NOVEL_ID, ...params } },
+  );
   await waitFor(() => expect(screen.getByTestId('reader-pager')).toBeTruthy());
   await waitFor(() => expect(getServer().requests.some((r) => r.path === '/user/info/')).toBe(true));
   return utils;
@@ -65,7 +69,11 @@ test('a logged-in unlock shows the text once "unlocked" has gone', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     serveNovel(getServer(), { chapters: fiveChapters() });
-    renderNovelStack('BookScreen', { BookScreen }, { store: getServer().store(), params: { novel_id: NOVEL_ID, chapter_id: 14 } });
+    renderNovelStack(
+      'BookScreen',
+      { BookScreen },
+      { store: getServer().store(), params: { novel_id: NOVEL_ID, chapter_id: 14 } },
+    );
     const button = await screen.findByTestId('unlock-button', {}, { timeout: 4000 });
     fireEvent.press(button);
     await screen.findByText('已成功解鎖章節');
@@ -83,7 +91,9 @@ test('settings: a tap in the middle opens them, changes are kept on the phone an
   await KeyValueStore.setItem(READER_KEYS.fontSize, '20');
   await KeyValueStore.setItem(READER_KEYS.theme, 'sepia');
   await openBook();
-  fireEvent(screen.getByTestId('reader-pager-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+  fireEvent(screen.getByTestId('reader-pager-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+  });
   fireEvent.press(screen.getByTestId('reader-page-0'), { nativeEvent: { locationX: 195 } });
   const panel = await screen.findByTestId('reader-settings');
   expect(within(panel).getByTestId('font-size-value')).toHaveTextContent('20');

@@ -26,7 +26,12 @@ export function renderNovelStack(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name] ?? Landing} initialParams={name === initial ? options.params : undefined} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name] ?? Landing}
+              initialParams={name === initial ? options.params : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

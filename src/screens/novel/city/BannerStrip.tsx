@@ -1,7 +1,6 @@
 import { palette } from '../../../app/theme';
 import { BannerCarousel, type BannerCarouselProps } from '../../../common/BannerCarousel';
 
-
 // The shade runs into the page's own background.
 const shade = { colour: palette.grey7, depth: 0.9 };
 

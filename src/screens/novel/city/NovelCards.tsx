@@ -32,7 +32,12 @@ export function PickTile({ novel, width, onPress }: { novel: Novel; width: numbe
 /** A ranking entry: the cover, the name on two lines at most, a flame and the views in the K form. */
 export function RankTile({ novel, width, onPress }: { novel: Novel; width: number; onPress: () => void }) {
   return (
-    <Button style={[styles.rank, { width }]} onPress={onPress} testID={`rank-${novel.id}`} accessibilityLabel={novel.name}>
+    <Button
+      style={[styles.rank, { width }]}
+      onPress={onPress}
+      testID={`rank-${novel.id}`}
+      accessibilityLabel={novel.name}
+    >
       <Cover path={novel.img} width={60} />
       <View style={styles.rankText}>
         <Text style={styles.rankName} numberOfLines={2}>

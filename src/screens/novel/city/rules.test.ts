@@ -81,7 +81,11 @@ describe('the rankings', () => {
     const result = await loadRankings(async (filter) => {
       inFlight++;
       expect(inFlight).toBe(1);
-      asked.push(Object.keys(filter).map((k) => `${k}=${filter[k as keyof typeof filter]}`).join('&'));
+      asked.push(
+        Object.keys(filter)
+          .map((k) => `${k}=${filter[k as keyof typeof filter]}`)
+          .join('&'),
+      );
       await Promise.resolve();
       inFlight--;
       return answer(1, 6, 6, [asked.length]);

@@ -26,7 +26,9 @@ export const RANKING_FILTERS = [
  * Asks for the three rankings one after the other and hands them back only when all three have
  * answered; a failed request rejects and nothing is handed back.
  */
-export async function loadRankings(ask: (filter: (typeof RANKING_FILTERS)[number]) => Promise<NovelListPage>): Promise<Novel[][]> {
+export async function loadRankings(
+  ask: (filter: (typeof RANKING_FILTERS)[number]) => Promise<NovelListPage>,
+): Promise<Novel[][]> {
   const out: Novel[][] = [];
   for (const filter of RANKING_FILTERS) out.push((await ask(filter)).data ?? []);
   return out;
@@ -45,7 +47,7 @@ export interface EndlessState {
  * `loading` is left as it was, otherwise `loading` goes false.
  */
 export function afterListPage(state: EndlessState, asked: number, answer: NovelListPage): EndlessState {
-  const novels = asked === 1 ? answer.data ?? [] : [...state.novels, ...(answer.data ?? [])];
+  const novels = asked === 1 ? (answer.data ?? []) : [...state.novels, ...(answer.data ?? [])];
   const last = Math.ceil(Number(answer.total) / Number(answer.pageSize));
   const page = Number(answer.current) || asked;
   if (asked === last) return { novels, page, loading: state.loading, more: false };
@@ -53,6 +55,10 @@ export function afterListPage(state: EndlessState, asked: number, answer: NovelL
 }
 
 /** A scroll at rest this close to the end of the content counts as reaching the end. */
-export function reachedEnd(e: { contentOffset: { y: number }; layoutMeasurement: { height: number }; contentSize: { height: number } }): boolean {
+export function reachedEnd(e: {
+  contentOffset: { y: number };
+  layoutMeasurement: { height: number };
+  contentSize: { height: number };
+}): boolean {
   return e.contentOffset.y + e.layoutMeasurement.height >= e.contentSize.height - 10;
 }

@@ -14,11 +14,21 @@ import { Button } from '../../../common/Button';
 const ROW_HEIGHT = 48;
 
 /** Whether the drawer marks a chapter with a lock: paid novels, from `free_chapter` on, not bought. */
-export function showsLock(novel: { is_free?: boolean; free_chapter?: number } | undefined, position: number, entry: ChapterEntry): boolean {
+export function showsLock(
+  novel: { is_free?: boolean; free_chapter?: number } | undefined,
+  position: number,
+  entry: ChapterEntry,
+): boolean {
   return !!novel?.is_free && position >= Number(novel.free_chapter ?? 0) && !entry.is_pay;
 }
 
-export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }: { reader: BookReaderStore; onJump: () => void }) {
+export const ChapterDrawer = observer(function ChapterDrawer({
+  reader,
+  onJump,
+}: {
+  reader: BookReaderStore;
+  onJump: () => void;
+}) {
   const { novel, chapterList } = reader;
   const currentId = reader.currentChapter?.id;
   const onRest = useScrollRest((e) => {
@@ -40,7 +50,9 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
           </Text>
           <View style={styles.statusRow}>
             <Text style={styles.status} testID="drawer-status">
-              {novel ? `${novel.status === 1 ? T.writing : T.finished} | ${T.chapterCount(novel.chapters_last?.index ?? 0)}` : ''}
+              {novel
+                ? `${novel.status === 1 ? T.writing : T.finished} | ${T.chapterCount(novel.chapters_last?.index ?? 0)}`
+                : ''}
             </Text>
             <View style={styles.reverse}>
               <Text style={styles.status}>{T.reverse}</Text>
@@ -85,7 +97,12 @@ export const ChapterDrawer = observer(function ChapterDrawer({ reader, onJump }:
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: palette.grey12 },
-  head: { flexDirection: 'row', padding: space.s16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey20 },
+  head: {
+    flexDirection: 'row',
+    padding: space.s16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey20,
+  },
   cover: { width: 60, height: 80, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
   headText: { flex: 1, marginLeft: space.s12, justifyContent: 'space-between' },
   name: { color: C.text, fontSize: textSize.lead, fontWeight: 'bold' },

@@ -11,7 +11,13 @@ import { palette, space, textSize } from '../../../app/theme';
 export const LockDialog = observer(function LockDialog({ reader }: { reader: BookReaderStore }) {
   const chapter = reader.currentChapter;
   return (
-    <Dialog visible={reader.lockDialogVisible} onClose={reader.hideLockDialog} placement="bottom" animation="slide" testID="lock-dialog">
+    <Dialog
+      visible={reader.lockDialogVisible}
+      onClose={reader.hideLockDialog}
+      placement="bottom"
+      animation="slide"
+      testID="lock-dialog"
+    >
       <View style={styles.box}>
         <Text style={styles.text}>{T.lockText}</Text>
         <Button
@@ -37,7 +43,13 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
 });
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.grey12, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: space.s24, paddingBottom: space.s36 },
+  box: {
+    backgroundColor: palette.grey12,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: space.s24,
+    paddingBottom: space.s36,
+  },
   text: { color: C.text, fontSize: textSize.title, textAlign: 'center', marginBottom: space.s24 },
   button: { backgroundColor: C.accent, borderRadius: 24, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold' },

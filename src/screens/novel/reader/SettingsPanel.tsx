@@ -12,7 +12,17 @@ interface Props {
   onClose: () => void;
 }
 
-function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+function Choice({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Button
       onPress={onPress}
@@ -48,19 +58,37 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.lineSpacing}</Text>
           {LINE_SPACINGS.map((_, i) => (
-            <Choice key={i} label={T.spacing[i]} selected={settings.lineSpacing === i} onPress={() => onChange({ ...settings, lineSpacing: i })} testID={`spacing-${i}`} />
+            <Choice
+              key={i}
+              label={T.spacing[i]}
+              selected={settings.lineSpacing === i}
+              onPress={() => onChange({ ...settings, lineSpacing: i })}
+              testID={`spacing-${i}`}
+            />
           ))}
         </View>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.theme}</Text>
           {THEMES.map((name) => (
-            <Choice key={name} label={T.themes[name]} selected={settings.theme === name} onPress={() => onChange({ ...settings, theme: name })} testID={`theme-${name}`} />
+            <Choice
+              key={name}
+              label={T.themes[name]}
+              selected={settings.theme === name}
+              onPress={() => onChange({ ...settings, theme: name })}
+              testID={`theme-${name}`}
+            />
           ))}
         </View>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.speed}</Text>
           {SPEECH_RATES.map((rate) => (
-            <Choice key={rate} label={`${rate}x`} selected={settings.speechRate === rate} onPress={() => onChange({ ...settings, speechRate: rate })} testID={`rate-${rate}`} />
+            <Choice
+              key={rate}
+              label={`${rate}x`}
+              selected={settings.speechRate === rate}
+              onPress={() => onChange({ ...settings, speechRate: rate })}
+              testID={`rate-${rate}`}
+            />
           ))}
         </View>
         <Button
@@ -77,14 +105,34 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
-  panel: { paddingHorizontal: space.s18, paddingTop: space.s14, paddingBottom: space.s24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  panel: {
+    paddingHorizontal: space.s18,
+    paddingTop: space.s14,
+    paddingBottom: space.s24,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+  },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: space.s8, flexWrap: 'wrap' },
   label: { width: 44, fontSize: textSize.body },
   value: { width: 36, textAlign: 'center', fontSize: textSize.control },
-  choice: { paddingHorizontal: space.s12, paddingVertical: space.s6, borderRadius: 14, borderWidth: 1, borderColor: palette.faintOutline, marginRight: space.s8 },
+  choice: {
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.faintOutline,
+    marginRight: space.s8,
+  },
   choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
   choiceText: { color: palette.grey60, fontSize: textSize.body },
   choiceTextOn: { color: palette.crimson },
-  readAloud: { marginTop: space.s12, height: 44, borderRadius: 22, backgroundColor: palette.crimson, alignItems: 'center', justifyContent: 'center' },
+  readAloud: {
+    marginTop: space.s12,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.crimson,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   readAloudText: { color: palette.white, fontSize: textSize.control, fontWeight: 'bold' },
 });

@@ -19,7 +19,12 @@ export interface ReaderSettings {
 }
 
 /** The reader's look when nothing is stored: white body type 16 on 24 on the dark background. */
-export const DEFAULT_SETTINGS: ReaderSettings = { fontSize: DEFAULT_FONT_SIZE, lineSpacing: 0, theme: 'night', speechRate: 1 };
+export const DEFAULT_SETTINGS: ReaderSettings = {
+  fontSize: DEFAULT_FONT_SIZE,
+  lineSpacing: 0,
+  theme: 'night',
+  speechRate: 1,
+};
 
 export const READER_KEYS = {
   fontSize: StorageKeys.readerFontSize,
@@ -47,9 +52,17 @@ export async function loadReaderSettings(): Promise<ReaderSettings> {
   );
   return {
     fontSize: oneOf<number>(FONT_SIZES, fontSize === null ? undefined : Number(fontSize), DEFAULT_SETTINGS.fontSize),
-    lineSpacing: oneOf<number>([0, 1], lineSpacing === null ? undefined : Number(lineSpacing), DEFAULT_SETTINGS.lineSpacing),
+    lineSpacing: oneOf<number>(
+      [0, 1],
+      lineSpacing === null ? undefined : Number(lineSpacing),
+      DEFAULT_SETTINGS.lineSpacing,
+    ),
     theme: oneOf<ReaderThemeName>(THEMES, (theme ?? undefined) as ReaderThemeName | undefined, DEFAULT_SETTINGS.theme),
-    speechRate: oneOf<number>(SPEECH_RATES, speechRate === null ? undefined : Number(speechRate), DEFAULT_SETTINGS.speechRate),
+    speechRate: oneOf<number>(
+      SPEECH_RATES,
+      speechRate === null ? undefined : Number(speechRate),
+      DEFAULT_SETTINGS.speechRate,
+    ),
   };
 }
 
@@ -66,7 +79,12 @@ export const PAGE_PADDING_H = 20;
 export const PAGE_PADDING_V = 16;
 
 /** The room and type of one page for a text area of `width` × `height`. */
-export function pageMetrics(width: number, height: number, s: Pick<ReaderSettings, 'fontSize' | 'lineSpacing'>, fontScale = 1): PageMetrics {
+export function pageMetrics(
+  width: number,
+  height: number,
+  s: Pick<ReaderSettings, 'fontSize' | 'lineSpacing'>,
+  fontScale = 1,
+): PageMetrics {
   const fontSize = s.fontSize * fontScale;
   const lineHeight = Math.round(s.fontSize * LINE_SPACINGS[s.lineSpacing]) * fontScale;
   return {

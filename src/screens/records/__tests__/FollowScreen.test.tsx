@@ -8,7 +8,14 @@ import { asked, envelope, readingRecord, renderScreen, watchRecord } from './har
 const getServer = useTestServer();
 
 const followed = [
-  { id: 31, name: '追的劇', img: 'cover/31.jpg', status: 1, record: { chapter_id: 3105, chapter_name: '第5集' }, video_chapter_new: { name: '第40集' } },
+  {
+    id: 31,
+    name: '追的劇',
+    img: 'cover/31.jpg',
+    status: 1,
+    record: { chapter_id: 3105, chapter_name: '第5集' },
+    video_chapter_new: { name: '第40集' },
+  },
   { id: 32, name: '沒看過的劇', img: 'cover/32.jpg', status: 2, video_chapter_new: { name: '第12集' } },
 ];
 const shelf = [
@@ -16,14 +23,20 @@ const shelf = [
   { id: 2, novel: { id: 77, name: '沒讀過的書', img: 'novel/77.jpg', status: 2, novel_chapter: null } },
 ];
 
-function serve(server: TestServer, lists: { watch?: unknown[]; follow?: unknown[]; reading?: unknown[]; shelf?: unknown[] } = {}) {
+function serve(
+  server: TestServer,
+  lists: { watch?: unknown[]; follow?: unknown[]; reading?: unknown[]; shelf?: unknown[] } = {},
+) {
   server.on('GET', '/reading_video_record/list/', envelope(lists.watch ?? []));
   server.on('GET', '/chasing_video/list', envelope(lists.follow ?? []));
   server.on('GET', '/reading_record/list/', envelope(lists.reading ?? []));
   server.on('GET', '/bookshelf/list/', envelope(lists.shelf ?? []));
 }
 
-const landed = () => ({ route: screen.getByTestId('landed').props.children, params: JSON.parse(screen.getByTestId('landed-params').props.children) });
+const landed = () => ({
+  route: screen.getByTestId('landed').props.children,
+  params: JSON.parse(screen.getByTestId('landed-params').props.children),
+});
 
 async function openTab(lists: Parameters<typeof serve>[1] = {}) {
   const server = getServer();
@@ -74,9 +87,17 @@ describe('drama mode', () => {
   });
 
   test.each<[string, string, object]>([
-    ['a tile', 'history-tile-1', { route: 'VideoPlayScreen', params: { video: { id: 102, name: '劇2', chapter_id: 1002 }, resume: true } }],
+    [
+      'a tile',
+      'history-tile-1',
+      { route: 'VideoPlayScreen', params: { video: { id: 102, name: '劇2', chapter_id: 1002 }, resume: true } },
+    ],
     ['the fourth tile', 'history-more', { route: 'RecordLogScreen', params: null }],
-    ['a followed drama', 'records-row-drama-31', { route: 'VideoPlayScreen', params: { video: { ...followed[0], chapter_id: 3105 }, resume: true } }],
+    [
+      'a followed drama',
+      'records-row-drama-31',
+      { route: 'VideoPlayScreen', params: { video: { ...followed[0], chapter_id: 3105 }, resume: true } },
+    ],
   ])('%s opens the right route', async (_, id, expected) => {
     await openTab({ watch: [1, 2, 3, 4].map(watchRecord), follow: followed });
     fireEvent.press(await screen.findByTestId(id));
@@ -90,7 +111,9 @@ describe('drama mode', () => {
     server.on('GET', '/reading_video_record/list/', { status: 500, json: {} });
     const video = createVideoService(server.client());
     const history = jest.fn(video.getRecords);
-    renderScreen('FollowScreen', FollowScreen, { store: new RootStore({ api: server.client(), services: { video: { ...video, getRecords: history } } }) });
+    renderScreen('FollowScreen', FollowScreen, {
+      store: new RootStore({ api: server.client(), services: { video: { ...video, getRecords: history } } }),
+    });
     await waitFor(() => expect(history).toHaveBeenCalledTimes(1));
     expect(await history.mock.results[0].value).toMatchObject({ ok: false, problem: 'server' });
     // Every step after the reply runs in microtasks, all done before the next turn of the loop.
@@ -100,12 +123,25 @@ describe('drama mode', () => {
 });
 
 describe('novel mode', () => {
-  const reading = [readingRecord(1, { chapter_id: 2012, offset: 340 }), readingRecord(2), readingRecord(3), readingRecord(4)];
+  const reading = [
+    readingRecord(1, { chapter_id: 2012, offset: 340 }),
+    readingRecord(2),
+    readingRecord(3),
+    readingRecord(4),
+  ];
 
   test.each<[string, string, object]>([
-    ['a tile, at the place last read', 'history-tile-0', { route: 'BookScreen', params: { novel_id: 201, chapter_id: 2012, offset: 340 } }],
+    [
+      'a tile, at the place last read',
+      'history-tile-0',
+      { route: 'BookScreen', params: { novel_id: 201, chapter_id: 2012, offset: 340 } },
+    ],
     ['the fourth tile', 'history-more', { route: 'RecordLogScreen', params: { recordsType: 1 } }],
-    ['a shelf novel with a reading record', 'records-row-novel-1', { route: 'BookScreen', params: { novel_id: 201, chapter_id: 2012, offset: 340 } }],
+    [
+      'a shelf novel with a reading record',
+      'records-row-novel-1',
+      { route: 'BookScreen', params: { novel_id: 201, chapter_id: 2012, offset: 340 } },
+    ],
     ['a shelf novel never read', 'records-row-novel-2', { route: 'BookScreen', params: { novel_id: 77 } }],
   ])('%s opens the right route', async (_, id, expected) => {
     await openTab({ reading, shelf });
@@ -118,7 +154,8 @@ describe('novel mode', () => {
   test('shows the shelf lines; pulling to refresh reloads the novel lists only', async () => {
     const { server } = await openTab({ reading, shelf });
     fireEvent.press(screen.getByTestId('records-mode-1'));
-    for (const text of ['第12章', '連載中', '沒讀過的書', '第1章', '已完結']) expect(await screen.findByText(text)).toBeOnTheScreen();
+    for (const text of ['第12章', '連載中', '沒讀過的書', '第1章', '已完結'])
+      expect(await screen.findByText(text)).toBeOnTheScreen();
     server.reset();
     serve(server, { reading, shelf });
     act(() => screen.getByTestId('records-list').props.refreshControl.props.onRefresh());

@@ -12,7 +12,13 @@ const landedIds = ['landed', 'landed-params'] as const;
 const Landing = () => <RouteProbe ids={landedIds} />;
 
 const TAB_ROUTES = ['FollowScreen', 'VideoScreen', 'BookCityScreen'] as const;
-const STACK_ROUTES = ['RecordLogScreen', 'CatchMovieScreen', 'FeedbackScreen', 'VideoPlayScreen', 'BookScreen'] as const;
+const STACK_ROUTES = [
+  'RecordLogScreen',
+  'CatchMovieScreen',
+  'FeedbackScreen',
+  'VideoPlayScreen',
+  'BookScreen',
+] as const;
 type RouteName = (typeof TAB_ROUTES)[number] | (typeof STACK_ROUTES)[number];
 
 const Tabs = createNativeStackNavigator();
@@ -22,14 +28,23 @@ const Tabs = createNativeStackNavigator();
  * it (so that going back shows the drama tab). Every other route is a landing page that shows its
  * parameters.
  */
-export function renderScreen(name: RouteName, screen: ComponentType<any>, options: { store: RootStore; params?: object }) {
+export function renderScreen(
+  name: RouteName,
+  screen: ComponentType<any>,
+  options: { store: RootStore; params?: object },
+) {
   const store = options.store;
   const isTab = (TAB_ROUTES as readonly string[]).includes(name);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const HomeTabs = () => (
     <Tabs.Navigator initialRouteName={isTab ? name : 'VideoScreen'} screenOptions={{ headerShown: false }}>
       {TAB_ROUTES.map((tab) => (
-        <Tabs.Screen key={tab} name={tab} component={tab === name ? screen : Landing} initialParams={tab === name ? options.params : undefined} />
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={tab === name ? screen : Landing}
+          initialParams={tab === name ? options.params : undefined}
+        />
       ))}
     </Tabs.Navigator>
   );
@@ -37,7 +52,9 @@ export function renderScreen(name: RouteName, screen: ComponentType<any>, option
     <StoreProvider store={store}>
       <NavigationContainer
         ref={navigation}
-        initialState={isTab ? undefined : { index: 1, routes: [{ name: 'HomeTabs' }, { name, params: options.params }] }}
+        initialState={
+          isTab ? undefined : { index: 1, routes: [{ name: 'HomeTabs' }, { name, params: options.params }] }
+        }
       >
         <Stack.Navigator initialRouteName="HomeTabs">
           <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
@@ -55,7 +72,9 @@ export const envelope = <T,>(data: T) => ({ json: { code: 200, msg: 'ok', data }
 
 /** Requests that reached the server for METHOD path, as "path?query". */
 export function asked(server: TestServer, method = 'GET') {
-  return server.requests.filter((r) => r.method === method).map((r) => (r.query === null ? r.path : `${r.path}?${r.query}`));
+  return server.requests
+    .filter((r) => r.method === method)
+    .map((r) => (r.query === null ? r.path : `${r.path}?${r.query}`));
 }
 
 export function watchRecord(n: number) {

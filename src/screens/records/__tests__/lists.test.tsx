@@ -7,7 +7,10 @@ import { asked, envelope, readingRecord, renderScreen, watchRecord } from './har
 
 const getServer = useTestServer();
 
-const landed = () => ({ route: screen.getByTestId('landed').props.children, params: JSON.parse(screen.getByTestId('landed-params').props.children) });
+const landed = () => ({
+  route: screen.getByTestId('landed').props.children,
+  params: JSON.parse(screen.getByTestId('landed-params').props.children),
+});
 /** The record ids the history list holds, in order (the list draws only the first of them). */
 const shown = () => (screen.getByTestId('record-log').props.data as { record_id: number }[]).map((e) => e.record_id);
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -16,7 +19,12 @@ describe('RecordLogScreen', () => {
   test.each<[string, object | undefined, string, string]>([
     ['no parameters: the watch history', undefined, '/reading_video_record/list/?page=1&pageSize=20', '觀看記錄'],
     ['recordsType 1: the reading history', { recordsType: 1 }, '/reading_record/list/?page=1&pageSize=20', '閲讀記錄'],
-    ['recordsType 0, the key present: the reading history', { recordsType: 0 }, '/reading_record/list/?page=1&pageSize=20', '閲讀記錄'],
+    [
+      'recordsType 0, the key present: the reading history',
+      { recordsType: 0 },
+      '/reading_record/list/?page=1&pageSize=20',
+      '閲讀記錄',
+    ],
   ])('%s', async (_, params, request, title) => {
     const server = getServer();
     server.on('GET', '/reading_video_record/list/', envelope([]));
@@ -40,7 +48,10 @@ describe('RecordLogScreen', () => {
     await waitFor(() => expect(shown()).toEqual(range(1, 25)));
     act(() => screen.getByTestId('record-log').props.onEndReached());
     await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(asked(server)).toEqual(['/reading_video_record/list/?page=1&pageSize=20', '/reading_video_record/list/?page=2&pageSize=20']);
+    expect(asked(server)).toEqual([
+      '/reading_video_record/list/?page=1&pageSize=20',
+      '/reading_video_record/list/?page=2&pageSize=20',
+    ]);
   });
 
   test('a server that does not page ends the list instead of repeating it', async () => {
@@ -58,8 +69,18 @@ describe('RecordLogScreen', () => {
   });
 
   test.each<[string, object | undefined, unknown, object]>([
-    ['a watched drama', undefined, watchRecord(3), { route: 'VideoPlayScreen', params: { video: { id: 103, chapter_id: 1003 }, chapter: 1003, resume: true } }],
-    ['a read novel', { recordsType: 1 }, readingRecord(3, { chapter_id: 2030, offset: 77 }), { route: 'BookScreen', params: { novel_id: 203, chapter_id: 2030, offset: 77 } }],
+    [
+      'a watched drama',
+      undefined,
+      watchRecord(3),
+      { route: 'VideoPlayScreen', params: { video: { id: 103, chapter_id: 1003 }, chapter: 1003, resume: true } },
+    ],
+    [
+      'a read novel',
+      { recordsType: 1 },
+      readingRecord(3, { chapter_id: 2030, offset: 77 }),
+      { route: 'BookScreen', params: { novel_id: 203, chapter_id: 2030, offset: 77 } },
+    ],
   ])('a tap on %s opens it where it was left', async (_, params, record, expected) => {
     const server = getServer();
     server.on('GET', '/reading_video_record/list/', envelope([record]));
@@ -105,7 +126,11 @@ describe('CatchMovieScreen', () => {
   });
 
   test.each<[string, Partial<Video>, object]>([
-    ['with a record: at its episode', { record: { chapter_id: 5105, chapter_name: '第5集' } }, { video: { id: 51, chapter_id: 5105 }, chapter: 5105, resume: true }],
+    [
+      'with a record: at its episode',
+      { record: { chapter_id: 5105, chapter_name: '第5集' } },
+      { video: { id: 51, chapter_id: 5105 }, chapter: 5105, resume: true },
+    ],
     ['without a record: with no episode given', {}, { video: { id: 51 }, resume: true }],
   ])('a followed drama %s', async (_, over, params) => {
     const server = getServer();

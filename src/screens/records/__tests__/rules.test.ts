@@ -24,7 +24,12 @@ describe('history tiles', () => {
 
 describe('row texts', () => {
   test.each<[string, Partial<Video>, string, string]>([
-    ['a followed drama with a record', { record: { chapter_id: 5, chapter_name: '第5集' }, video_chapter_new: { name: '第20集' } }, '第5集', '更新到第20集'],
+    [
+      'a followed drama with a record',
+      { record: { chapter_id: 5, chapter_name: '第5集' }, video_chapter_new: { name: '第20集' } },
+      '第5集',
+      '更新到第20集',
+    ],
     ['a followed drama never watched', { video_chapter_new: { name: '第8集' } }, '第1集', '更新到第8集'],
   ])('%s', (_, video, episode, update) => {
     expect(followedEpisodeLine(video)).toBe(episode);
@@ -44,7 +49,11 @@ describe('row texts', () => {
 describe('where a novel opens', () => {
   const novel = { id: 9, name: '書', img: '', status: 1, novel_chapter: 3, novel_chapter_id: 903 } as never;
   test.each([
-    ['a record with chapter and place', { chapter_id: 903, offset: 1200 }, { novel_id: 9, chapter_id: 903, offset: 1200 }],
+    [
+      'a record with chapter and place',
+      { chapter_id: 903, offset: 1200 },
+      { novel_id: 9, chapter_id: 903, offset: 1200 },
+    ],
     ['a record at the start of its chapter', { chapter_id: 903, offset: 0 }, { novel_id: 9, chapter_id: 903 }],
     ['a record without a chapter', {}, { novel_id: 9 }],
   ])('%s', (_, record, params) => {

@@ -20,7 +20,9 @@ export function Cover({ img, width, style, testID }: Props) {
   return (
     <View style={[styles.frame, width === undefined ? null : { width }, style]}>
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      {uri !== '' && <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+      {uri !== '' && (
+        <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      )}
     </View>
   );
 }

@@ -34,6 +34,12 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderBottomColor: palette.white,
   },
-  box: { backgroundColor: palette.white, borderRadius: 10, paddingVertical: space.s12, paddingHorizontal: space.s14, alignSelf: 'stretch' },
+  box: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s14,
+    alignSelf: 'stretch',
+  },
   line: { color: palette.grey20, fontSize: textSize.note, lineHeight: 20, marginVertical: space.s2 },
 });

@@ -18,7 +18,17 @@ export interface SignInCardProps {
   onBonus: () => void;
 }
 
-function Cell({ day, position, signDays, loggedIn }: { day: SignInDay; position: number; signDays: number; loggedIn: boolean }) {
+function Cell({
+  day,
+  position,
+  signDays,
+  loggedIn,
+}: {
+  day: SignInDay;
+  position: number;
+  signDays: number;
+  loggedIn: boolean;
+}) {
   const look = cellLook(position, signDays, loggedIn);
   const final = position === FINAL_CELL;
   const endOfRow = final || position % 4 === 3;

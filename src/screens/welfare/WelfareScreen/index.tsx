@@ -16,7 +16,14 @@ import type { SignInDay } from '../../../stores/types';
 import { CoinTasks } from '../tasks/CoinTasks';
 import { LinkCopiedDialog } from '../tasks/LinkCopiedDialog';
 import { RulesPopup } from './RulesPopup';
-import { bonusCoins, hourCountdown, hourKey, inviteText, screenshotSent as isScreenshotSent, signButton } from './rules';
+import {
+  bonusCoins,
+  hourCountdown,
+  hourKey,
+  inviteText,
+  screenshotSent as isScreenshotSent,
+  signButton,
+} from './rules';
 import { SignInCard } from './SignInCard';
 import { W } from './strings';
 import { palette, space, textSize } from '../../../app/theme';
@@ -88,7 +95,9 @@ function WelfareScreen({ now = () => new Date() }: WelfareScreenProps) {
     const value: unknown = (await UserStore.get_integral_point())?.data;
     if (!live.current) return;
     countedHour.current = hour;
-    setHourlyCount(typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) : undefined);
+    setHourlyCount(
+      typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) : undefined,
+    );
   }, [UserStore]);
 
   const quietly = (work: Promise<unknown>) => {
@@ -286,11 +295,29 @@ export default observer(WelfareScreen);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
   content: { paddingBottom: space.s24 },
-  topBar: { height: TOP_BAR, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: space.s16 },
-  heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginHorizontal: space.s16, marginBottom: space.s10 },
+  topBar: {
+    height: TOP_BAR,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: space.s16,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginHorizontal: space.s16,
+    marginBottom: space.s10,
+  },
   headingText: { color: palette.white, fontSize: textSize.heading, fontWeight: 'bold' },
   current: { color: palette.grey63, fontSize: textSize.note },
   currentFigure: { color: palette.welfareGold, fontWeight: 'bold' },
-  tasksHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space.s22, marginBottom: space.s12 },
+  tasksHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.s22,
+    marginBottom: space.s12,
+  },
   ornament: { width: 18, height: 3, borderRadius: 2, backgroundColor: palette.orange, marginHorizontal: space.s10 },
 });

@@ -1,7 +1,11 @@
 import type { SignInDay } from '../../../stores/types';
 import { cellLook, hourCountdown, hourKey, inviteText, leadingInt, signButton } from './rules';
 
-const week: SignInDay[] = [10, 10, 15, 20, 20, 25, 50].map((coins, i) => ({ id: 100 + i, sign_in_day: i + 1, sign_in_book_coin: coins }));
+const week: SignInDay[] = [10, 10, 15, 20, 20, 25, 50].map((coins, i) => ({
+  id: 100 + i,
+  sign_in_day: i + 1,
+  sign_in_book_coin: coins,
+}));
 
 describe('leadingInt', () => {
   test.each([
@@ -45,7 +49,12 @@ describe('sign-in button', () => {
   test.each([
     ['not signed today', { is_day_sign: false, ad_sign_count: 0, sign_days: 3 }, true, { kind: 'sign' }],
     ['signed today but logged out', { is_day_sign: true, ad_sign_count: 0, sign_days: 3 }, false, { kind: 'sign' }],
-    ['signed today, bonus not taken', { is_day_sign: true, ad_sign_count: 0, sign_days: 3 }, true, { kind: 'bonus', coins: 7.5 }],
+    [
+      'signed today, bonus not taken',
+      { is_day_sign: true, ad_sign_count: 0, sign_days: 3 },
+      true,
+      { kind: 'bonus', coins: 7.5 },
+    ],
     ['signed today, bonus taken', { is_day_sign: true, ad_sign_count: 1, sign_days: 3 }, true, { kind: 'done' }],
     ['last day signed', { is_day_sign: true, ad_sign_count: 0, sign_days: 7 }, true, { kind: 'bonus', coins: 25 }],
   ])('%s', (_name, user, loggedIn, expected) => {

@@ -25,14 +25,17 @@ afterEach(() => {
 });
 
 describe('sending a code', () => {
-  it.each([['ann@example.info'], ['ann..lee@example.com'], ['']])('refuses %j before asking the server', async (email) => {
-    open();
-    type(email);
-    fireEvent.press(sendButton());
-    expect(screen.getByTestId('toast')).toHaveTextContent('請輸入正確的郵箱');
-    expect(busy()).toBe(false);
-    expect(codeRequests()).toHaveLength(0);
-  });
+  it.each([['ann@example.info'], ['ann..lee@example.com'], ['']])(
+    'refuses %j before asking the server',
+    async (email) => {
+      open();
+      type(email);
+      fireEvent.press(sendButton());
+      expect(screen.getByTestId('toast')).toHaveTextContent('請輸入正確的郵箱');
+      expect(busy()).toBe(false);
+      expect(codeRequests()).toHaveLength(0);
+    },
+  );
 
   it('sends the address; a second tap while the request is on its way does nothing; rose again 300 ms after success', async () => {
     server().on('POST', '/send/email_code/', { json: { code: 200, msg: '驗證碼已發送', data: null } });
@@ -95,7 +98,12 @@ describe('binding', () => {
   });
 
   it.each([
-    ['200 opens the welfare tab with bindEmail', { code: 200, msg: '綁定成功', data: null }, 'HomeTabs', '{"screen":"WelfareScreen","params":{"bindEmail":true}}'],
+    [
+      '200 opens the welfare tab with bindEmail',
+      { code: 200, msg: '綁定成功', data: null },
+      'HomeTabs',
+      '{"screen":"WelfareScreen","params":{"bindEmail":true}}',
+    ],
     ['302 opens the login', { code: 302, msg: '請先登錄', data: null }, 'LoginScreen', 'null'],
   ])('%s', async (_case, reply, route, params) => {
     server().on('POST', '/user/bind_email/', { json: reply });

@@ -64,7 +64,9 @@ describe('binding an inviter', () => {
   it('answered 200: 綁定成功, the account reloads and the nickname takes the button place', async () => {
     await openInvitations();
     server().on('POST', '/user/bind_invite_code/', { json: { code: 200, msg: '綁定成功', data: null } });
-    server().on('GET', '/user/info/', { json: { id: 1, is_login: true, invite_code: 'K7Q2WX', p_user: { nickname: 'Mei' } } });
+    server().on('GET', '/user/info/', {
+      json: { id: 1, is_login: true, invite_code: 'K7Q2WX', p_user: { nickname: 'Mei' } },
+    });
     fireEvent.press(screen.getByTestId('invite.bind'));
     fireEvent.changeText(screen.getByTestId('invite.input'), 'abc123');
     fireEvent.press(screen.getByTestId('invite.confirm'));

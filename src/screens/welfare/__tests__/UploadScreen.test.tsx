@@ -21,7 +21,9 @@ function pickNext(...results: PickResult[]) {
 /** Stores every upload under a numbered path. */
 function serveUploads() {
   let n = 0;
-  server().on('POST', '/upload/', () => ({ json: { code: 200, msg: '上傳成功', data: `upload/20261230/p${++n}.png` } }));
+  server().on('POST', '/upload/', () => ({
+    json: { code: 200, msg: '上傳成功', data: `upload/20261230/p${++n}.png` },
+  }));
 }
 
 const uploads = () => server().requests.filter((r) => r.path === '/upload/');
@@ -120,13 +122,22 @@ describe('submitting', () => {
     await waitFor(() => expect(screen.queryAllByTestId(/^upload\.pending\./)).toHaveLength(0));
     fireEvent.press(screen.getByTestId('upload.submit'));
     expect(await screen.findByTestId('probe.route')).toHaveTextContent('HomeTabs');
-    expect(screen.getByTestId('probe.params')).toHaveTextContent('{"screen":"WelfareScreen","params":{"donwloadApk":true}}');
-    expect(server().last('POST', '/user/donwload_apk/')?.fields.files).toEqual(['upload/20261230/p1.png', 'upload/20261230/p2.png']);
+    expect(screen.getByTestId('probe.params')).toHaveTextContent(
+      '{"screen":"WelfareScreen","params":{"donwloadApk":true}}',
+    );
+    expect(server().last('POST', '/user/donwload_apk/')?.fields.files).toEqual([
+      'upload/20261230/p1.png',
+      'upload/20261230/p2.png',
+    ]);
     expect(screen.getByTestId('toast')).toHaveTextContent('提交成功，請等待審核');
   });
 
   it.each([
-    ['refused (code 0): the msg shows and the list stays', { json: { code: 0, msg: '截圖無效，請重新上傳', data: null } }, '截圖無效，請重新上傳'],
+    [
+      'refused (code 0): the msg shows and the list stays',
+      { json: { code: 0, msg: '截圖無效，請重新上傳', data: null } },
+      '截圖無效，請重新上傳',
+    ],
     ['a server failure: the list stays for another try', { status: 500, json: {} }, '提交失敗，請稍後再試'],
   ])('%s', async (_case, reply, text) => {
     serveUploads();

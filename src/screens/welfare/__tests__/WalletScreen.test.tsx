@@ -39,7 +39,9 @@ function ledgerQueries() {
 async function openWallet(user: object, pages: Record<string, object[]> = { none: [] }) {
   server().on('GET', '/user/info/', { json: { id: 7, money: 0, is_login: true, ...user } });
   serveLedger(pages);
-  const utils = renderScreen('WalletScreen', WalletScreen, server().store(), { probes: ['MoneyLogScreen', 'LoginScreen'] });
+  const utils = renderScreen('WalletScreen', WalletScreen, server().store(), {
+    probes: ['MoneyLogScreen', 'LoginScreen'],
+  });
   await waitFor(() => expect(utils.store.UserStore.current.id).toBe(7));
   await waitFor(() => expect(ledgerQueries()).toHaveLength(1));
   await act(async () => {});
@@ -71,7 +73,10 @@ describe('balance card', () => {
 
 describe('history', () => {
   it('asks for the ledger without keys and shows each movement with the wallet labels', async () => {
-    await openWallet({ money: 70 }, { none: [entry(2), entry(1, { consumption_type: 1, type: 11, money_before: 90, money: 10, money_after: 100 })] });
+    await openWallet(
+      { money: 70 },
+      { none: [entry(2), entry(1, { consumption_type: 1, type: 11, money_before: 90, money: 10, money_after: 100 })] },
+    );
     expect(ledgerQueries()).toEqual(['']);
     expect(screen.getByTestId('wallet.entry.0.type').props.children).toBe('短劇購買');
     expect(screen.getByTestId('wallet.entry.0.amount').props.children).toBe('-30');
@@ -118,7 +123,9 @@ describe('spending guard', () => {
     await openWallet({ money: 10 });
     expect(screen.getByTestId('wallet.guard.value')).toHaveTextContent('未開啟');
     server().on('POST', '/user/update_field/', { json: { code: 200, msg: '', data: {} } });
-    server().on('GET', '/user/info/', { json: { id: 7, money: 10, is_login: true, auto_buy_cap: 50, auto_buy_spent: 20 } });
+    server().on('GET', '/user/info/', {
+      json: { id: 7, money: 10, is_login: true, auto_buy_cap: 50, auto_buy_spent: 20 },
+    });
     fireEvent.press(screen.getByTestId('wallet.guard.edit'));
     fireEvent.changeText(screen.getByTestId('wallet.guard.input'), '50');
     fireEvent.press(screen.getByTestId('wallet.guard.save'));
@@ -160,7 +167,9 @@ describe('spending guard', () => {
 describe('account details', () => {
   it('shows the title and sends the filter keys its opener chose', async () => {
     serveLedger({ none: [entry(3, { type: 1 })] });
-    renderScreen('MoneyLogScreen', MoneyLogScreen, server().store(), { params: { title: '購買記錄', params: { type: 2 } } });
+    renderScreen('MoneyLogScreen', MoneyLogScreen, server().store(), {
+      params: { title: '購買記錄', params: { type: 2 } },
+    });
     await waitFor(() => expect(ledgerQueries()).toEqual(['type=2']));
     await waitFor(() => expect(headerTitle()).toBe('購買記錄'));
     expect(await screen.findByTestId('moneyLog.entry.0.type')).toHaveTextContent('註冊贈送');

@@ -27,7 +27,11 @@ const adReady = () => waitFor(() => expect(mockCreated.some((ad) => ad.loaded)).
 
 const getServer = useTestServer();
 
-const DAYS = [10, 10, 15, 20, 20, 25, 50].map((coins, i) => ({ id: 40 + i, sign_in_day: i + 1, sign_in_book_coin: coins }));
+const DAYS = [10, 10, 15, 20, 20, 25, 50].map((coins, i) => ({
+  id: 40 + i,
+  sign_in_day: i + 1,
+  sign_in_book_coin: coins,
+}));
 const CONFIG = {
   watch_video_num: '5',
   watch_video_gold_coin: '20金幣',
@@ -37,7 +41,16 @@ const CONFIG = {
   invitations_gold_coin: 50,
   email_gold_coin: 30,
 };
-const USER = { id: 9, is_login: true, sign_days: 0, is_day_sign: false, ad_sign_count: 0, ad_record_count: 0, invite_code: 'AB12', money: 0 };
+const USER = {
+  id: 9,
+  is_login: true,
+  sign_days: 0,
+  is_day_sign: false,
+  ad_sign_count: 0,
+  ad_record_count: 0,
+  invite_code: 'AB12',
+  money: 0,
+};
 
 interface Fixture {
   user?: object;
@@ -53,7 +66,9 @@ function serve(fixture: Fixture = {}): TestServer {
   server.on('GET', '/user/info/', () => ({ json: user }));
   server.on('POST', '/config/', { json: { ...CONFIG, ...fixture.config } });
   server.on('GET', '/user/get-sign-in/', { json: { results: DAYS } });
-  server.on('POST', '/user/get_invitations_num/', { json: envelope(fixture.invitations ?? { count: 2, no_reward_count: 1 }) });
+  server.on('POST', '/user/get_invitations_num/', {
+    json: envelope(fixture.invitations ?? { count: 2, no_reward_count: 1 }),
+  });
   server.on('GET', '/user/get_donwload_apk/', { json: envelope(fixture.screenshot ?? false) });
   server.on('GET', '/user/get_integral_point/', { json: envelope(fixture.hourly ?? 0) });
   server.on('POST', '/ads/', { json: envelope({ ad_id: 'unit-x', ads_json: [{ ads_id: 'unit-h', count: 5 }] }) });
@@ -161,7 +176,12 @@ describe('coin tasks', () => {
     ['all-day budget used', { user: { ad_record_count: 5 } }, 'task-allDay-button', '已完成'],
     ['all-day budget left', { user: { ad_record_count: 4 } }, 'task-allDay-button', '立即領取'],
     ['hourly budget used', { hourly: 3 }, 'task-hourly-button', '已完成'],
-    ['hourly budget left while all-day is done', { hourly: 2, user: { ad_record_count: 5 } }, 'task-hourly-button', '立即領取'],
+    [
+      'hourly budget left while all-day is done',
+      { hourly: 2, user: { ad_record_count: 5 } },
+      'task-hourly-button',
+      '立即領取',
+    ],
     ['hourly count missing', { hourly: '' }, 'task-hourly-button', '已完成'],
     ['screenshots sent', { screenshot: true }, 'task-install-go', '已上傳'],
     ['screenshots not sent', { screenshot: false }, 'task-install-go', '去完成'],

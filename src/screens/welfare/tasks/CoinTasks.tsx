@@ -31,7 +31,15 @@ function most(a: number, b: number): number | string {
   return Number.isFinite(product) ? product : '';
 }
 
-function Countdown({ countdown, tail, testID }: { countdown: { minutes: string; seconds: string }; tail: string; testID: string }) {
+function Countdown({
+  countdown,
+  tail,
+  testID,
+}: {
+  countdown: { minutes: string; seconds: string };
+  tail: string;
+  testID: string;
+}) {
   return (
     <Text style={taskStyles.under} testID={testID}>
       <Text style={taskStyles.underFigure}>{countdown.minutes}</Text>
@@ -43,7 +51,17 @@ function Countdown({ countdown, tail, testID }: { countdown: { minutes: string; 
   );
 }
 
-function Gate({ ad_type, reward, testID, text }: { ad_type: 2 | 3 | 4; reward: () => void; testID: string; text: string }) {
+function Gate({
+  ad_type,
+  reward,
+  testID,
+  text,
+}: {
+  ad_type: 2 | 3 | 4;
+  reward: () => void;
+  testID: string;
+  text: string;
+}) {
   return (
     <RewardedInterstitialAds
       ad_type={ad_type}

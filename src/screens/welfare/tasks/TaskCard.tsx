@@ -93,7 +93,14 @@ export const taskStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: palette.grey12, borderRadius: 12, marginHorizontal: space.s14, marginBottom: space.s12, overflow: 'hidden', minHeight: 30 },
+  section: {
+    backgroundColor: palette.grey12,
+    borderRadius: 12,
+    marginHorizontal: space.s14,
+    marginBottom: space.s12,
+    overflow: 'hidden',
+    minHeight: 30,
+  },
   label: {
     alignSelf: 'flex-start',
     backgroundColor: palette.orange,
@@ -102,7 +109,13 @@ const styles = StyleSheet.create({
     paddingVertical: space.s4,
   },
   labelText: { color: palette.white, fontSize: textSize.small, fontWeight: 'bold' },
-  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s12, paddingTop: space.s8, paddingBottom: space.s14 },
+  body: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.s12,
+    paddingTop: space.s8,
+    paddingBottom: space.s14,
+  },
   reward: { width: 64, alignItems: 'center' },
   coin: { width: 30, height: 30 },
   amount: { color: ACCENT, fontSize: textSize.large, fontWeight: 'bold', marginTop: space.s2 },

@@ -13,7 +13,17 @@ interface Props {
   testID?: string;
 }
 
-function Row({ name, value, valueStyle, testID }: { name: string; value: string; valueStyle?: object; testID?: string }) {
+function Row({
+  name,
+  value,
+  valueStyle,
+  testID,
+}: {
+  name: string;
+  value: string;
+  valueStyle?: object;
+  testID?: string;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.name}>{name}</Text>
@@ -31,11 +41,31 @@ export const LedgerEntry = memo(function LedgerEntry({ entry, label, variant, te
   const rows = strings.wallet.rows;
   return (
     <View style={styles.entry} testID={testID}>
-      <Row name={rows.type} value={label} valueStyle={detail ? styles.white : undefined} testID={testID && testID + '.type'} />
+      <Row
+        name={rows.type}
+        value={label}
+        valueStyle={detail ? styles.white : undefined}
+        testID={testID && testID + '.type'}
+      />
       <Row name={rows.time} value={amountText(entry.created_time)} valueStyle={detail ? styles.white : undefined} />
-      <Row name={rows.before} value={amountText(entry.money_before)} valueStyle={detail ? styles.white : undefined} testID={testID && testID + '.before'} />
-      <Row name={rows.amount} value={amountText(entry.money)} valueStyle={amountStyle} testID={testID && testID + '.amount'} />
-      <Row name={rows.after} value={amountText(entry.money_after)} valueStyle={detail ? styles.white : undefined} testID={testID && testID + '.after'} />
+      <Row
+        name={rows.before}
+        value={amountText(entry.money_before)}
+        valueStyle={detail ? styles.white : undefined}
+        testID={testID && testID + '.before'}
+      />
+      <Row
+        name={rows.amount}
+        value={amountText(entry.money)}
+        valueStyle={amountStyle}
+        testID={testID && testID + '.amount'}
+      />
+      <Row
+        name={rows.after}
+        value={amountText(entry.money_after)}
+        valueStyle={detail ? styles.white : undefined}
+        testID={testID && testID + '.after'}
+      />
       <Row name={rows.remark} value={amountText(entry.remark)} valueStyle={detail ? styles.white : undefined} />
     </View>
   );

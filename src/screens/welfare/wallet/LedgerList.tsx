@@ -3,7 +3,10 @@ import type { MoneyLogEntry } from '../../../stores/types';
 import { LedgerEntry, LedgerSeparator } from './LedgerEntry';
 import { MONEY_LOG_TYPE_LABELS, typeLabel, WALLET_TYPE_LABELS } from './rules';
 
-type ListProps = Omit<FlatListProps<MoneyLogEntry>, 'data' | 'renderItem' | 'keyExtractor' | 'ItemSeparatorComponent' | 'testID'>;
+type ListProps = Omit<
+  FlatListProps<MoneyLogEntry>,
+  'data' | 'renderItem' | 'keyExtractor' | 'ItemSeparatorComponent' | 'testID'
+>;
 
 interface Props extends ListProps {
   entries: readonly MoneyLogEntry[];
@@ -28,7 +31,11 @@ export function LedgerList({ entries, variant, testIDPrefix, ...list }: Props) {
       renderItem={({ item, index }) => (
         <LedgerEntry
           entry={item}
-          label={variant === 'wallet' ? typeLabel(WALLET_TYPE_LABELS, item.consumption_type) : typeLabel(MONEY_LOG_TYPE_LABELS, item.type)}
+          label={
+            variant === 'wallet'
+              ? typeLabel(WALLET_TYPE_LABELS, item.consumption_type)
+              : typeLabel(MONEY_LOG_TYPE_LABELS, item.type)
+          }
           variant={variant}
           testID={`${testIDPrefix}.entry.${index}`}
         />

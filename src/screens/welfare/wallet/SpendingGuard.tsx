@@ -65,7 +65,12 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
     <View style={styles.card} testID="wallet.guard">
       <View style={styles.head}>
         <Text style={styles.title}>{texts.title}</Text>
-        <Button onPress={open} style={styles.edit} testID="wallet.guard.edit" accessibilityLabel={texts.title + texts.edit}>
+        <Button
+          onPress={open}
+          style={styles.edit}
+          testID="wallet.guard.edit"
+          accessibilityLabel={texts.title + texts.edit}
+        >
           <Text style={styles.editText}>{texts.edit}</Text>
         </Button>
       </View>
@@ -86,7 +91,12 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
         label={texts.inputLabel}
         value={text}
         onChangeText={setText}
-        field={{ placeholder: texts.placeholder, keyboardType: 'number-pad', maxLength: 7, testID: 'wallet.guard.input' }}
+        field={{
+          placeholder: texts.placeholder,
+          keyboardType: 'number-pad',
+          maxLength: 7,
+          testID: 'wallet.guard.input',
+        }}
         actions={[
           { label: texts.cancel, testID: 'wallet.guard.cancel', onPress: () => setEditing(false) },
           ...(cap > 0 ? [{ label: texts.turnOff, testID: 'wallet.guard.off', onPress: () => save(0) }] : []),
@@ -99,10 +109,23 @@ export function SpendingGuard({ user, signedIn, onLogin, onSave }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: space.s16, marginTop: space.s12, borderRadius: 12, backgroundColor: palette.grey12, padding: space.s14 },
+  card: {
+    marginHorizontal: space.s16,
+    marginTop: space.s12,
+    borderRadius: 12,
+    backgroundColor: palette.grey12,
+    padding: space.s14,
+  },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: palette.grey99, fontSize: textSize.control, fontWeight: '600' },
-  edit: { paddingHorizontal: space.s14, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.walletAccent, justifyContent: 'center' },
+  edit: {
+    paddingHorizontal: space.s14,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.walletAccent,
+    justifyContent: 'center',
+  },
   editText: { color: palette.walletAccent, fontSize: textSize.note },
   value: { color: palette.grey55, fontSize: textSize.body, marginTop: space.s8 },
   valueOn: { color: palette.balance, fontWeight: '600' },

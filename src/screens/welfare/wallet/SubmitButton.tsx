@@ -11,10 +11,24 @@ interface Props {
 
 /** The wide round button that hands in a form of the wallet pages. */
 export function SubmitButton({ label, onPress, testID, style }: Props) {
-  return <Button onPress={onPress} style={[styles.submit, style]} textStyle={styles.text} testID={testID} accessibilityLabel={label} />;
+  return (
+    <Button
+      onPress={onPress}
+      style={[styles.submit, style]}
+      textStyle={styles.text}
+      testID={testID}
+      accessibilityLabel={label}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
-  submit: { height: 46, borderRadius: 23, backgroundColor: palette.walletAccent, alignItems: 'center', justifyContent: 'center' },
+  submit: {
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: palette.walletAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: palette.white, fontSize: textSize.lead, fontWeight: '600' },
 });

@@ -14,7 +14,13 @@ const BUY = '/video_chapter/buy_video_chapter/';
 interface Open {
   episodes?: TestEpisode[];
   drama?: Record<string, unknown>;
-  user?: { is_login?: boolean; money?: number; is_buy_next_episode?: boolean; auto_buy_cap?: number; auto_buy_spent?: number };
+  user?: {
+    is_login?: boolean;
+    money?: number;
+    is_buy_next_episode?: boolean;
+    auto_buy_cap?: number;
+    auto_buy_spent?: number;
+  };
   params?: Record<string, unknown>;
 }
 
@@ -94,7 +100,10 @@ describe('opening', () => {
     server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
     render(
       <StoreProvider store={server.store()}>
-        <VideoPlayScreen navigation={{ navigate: jest.fn() } as never} route={{ params: { video: { id: 7 } } } as never} />
+        <VideoPlayScreen
+          navigation={{ navigate: jest.fn() } as never}
+          route={{ params: { video: { id: 7 } } } as never}
+        />
       </StoreProvider>,
     );
     expect(screen.getByText('载入中')).toBeOnTheScreen();
@@ -140,7 +149,10 @@ describe('opening', () => {
 
 describe('pages', () => {
   test('swiping 3 → 4 → 3 writes the records 3, 4, 3 and keeps two video views', async () => {
-    const { server } = await openPlayer({ episodes: makeEpisodes(6, 6), params: { video: { id: 7, chapter_id: 103 } } });
+    const { server } = await openPlayer({
+      episodes: makeEpisodes(6, 6),
+      params: { video: { id: 7, chapter_id: 103 } },
+    });
     await waitFor(() => expect(recorded(server)).toEqual(['103']));
     act(() => swipeTo(3));
     await waitFor(() => expect(recorded(server)).toEqual(['103', '104']));
@@ -201,7 +213,10 @@ describe('pages', () => {
 // The buying rules at the end of an episode are the store's (PlayerStore.test.ts); here, what shows.
 describe('end of an episode', () => {
   test('a locked next episode with auto-buy off: the pager moves on, the unlock sheet names it and nothing plays', async () => {
-    const { server } = await openPlayer({ episodes: makeEpisodes(4, 2), params: { video: { id: 7, chapter_id: 102 } } });
+    const { server } = await openPlayer({
+      episodes: makeEpisodes(4, 2),
+      params: { video: { id: 7, chapter_id: 102 } },
+    });
     await waitFor(() => expect(videoPages().playing).toEqual([1]));
     await act(async () => playerOnPage(1).emit('playToEnd'));
     const sheet = await screen.findByTestId('unlock-sheet');
@@ -264,7 +279,9 @@ describe('subscribe and auto-buy', () => {
     await waitFor(() => expect(toggle.props.value).toBe(true));
     fireEvent(toggle, 'valueChange', false);
     expect(screen.getByTestId('unlock-auto-buy').props.value).toBe(false);
-    await waitFor(() => expect(sent(server, 'POST', '/user/update_field/')).toEqual([{ field: 'is_buy_next_episode', value: 'false' }]));
+    await waitFor(() =>
+      expect(sent(server, 'POST', '/user/update_field/')).toEqual([{ field: 'is_buy_next_episode', value: 'false' }]),
+    );
     expect(fixture.user.is_buy_next_episode).toBe(false);
   });
 });
@@ -288,7 +305,9 @@ describe('episode sheet', () => {
     expect(within(sheet).getByTestId('episode-box-header')).toHaveTextContent('測試短劇 | 已更新至第6集');
     expect(within(screen.getByTestId('episode-cell-1')).getByTestId('episode-cell-current')).toBeOnTheScreen();
     const badgeOf = (i: number) =>
-      within(screen.getByTestId(`episode-cell-${i}`)).queryAllByTestId(/^episode-badge-/).map((b) => b.props.testID);
+      within(screen.getByTestId(`episode-cell-${i}`))
+        .queryAllByTestId(/^episode-badge-/)
+        .map((b) => b.props.testID);
     expect([1, 2, 3, 4, 5, 6].map(badgeOf)).toEqual([
       [],
       [],

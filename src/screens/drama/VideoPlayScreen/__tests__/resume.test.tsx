@@ -8,7 +8,10 @@ import { makeEpisodes, sent, serveDrama } from '../../../../testing/dramaServer'
 const getServer = useTestServer();
 const PROGRESS = '/reading_video_record/progress/';
 
-async function openPlayer(params: Record<string, unknown>, places: CannedReply = { json: { code: 200, msg: 'ok', data: [] } }) {
+async function openPlayer(
+  params: Record<string, unknown>,
+  places: CannedReply = { json: { code: 200, msg: 'ok', data: [] } },
+) {
   const server = getServer();
   const fixture = serveDrama(server, { episodes: makeEpisodes(6, 6) });
   server.on('GET', PROGRESS, places);
@@ -29,19 +32,42 @@ async function openPlayer(params: Record<string, unknown>, places: CannedReply =
 const playingPage = () =>
   screen
     .queryAllByTestId(/^player-page-\d+$/)
-    .filter((page) => within(page).queryAllByTestId('expo-video-view').some((v) => playerOf(v).playing))
+    .filter((page) =>
+      within(page)
+        .queryAllByTestId('expo-video-view')
+        .some((v) => playerOf(v).playing),
+    )
     .map((page) => Number(String(page.props.testID).replace('player-page-', '')));
 
-const playerOnPage = (page: number) => playerOf(within(screen.getByTestId(`player-page-${page}`)).getByTestId('expo-video-view'));
+const playerOnPage = (page: number) =>
+  playerOf(within(screen.getByTestId(`player-page-${page}`)).getByTestId('expo-video-view'));
 
 describe('continuing where the account left off', () => {
   test.each<[string, Record<string, unknown>, unknown[], number, number]>([
     ['no place kept: the episode asked for, from its start', { chapter_id: 103 }, [], 2, 0],
     ['episode 3 at 42 s', { chapter_id: 103 }, [{ chapter_id: 103, second: 42, duration: 90, at: 5 }], 2, 42],
-    ['no episode asked for: the latest place', {}, [{ chapter_id: 102, second: 9, duration: 90, at: 1 }, { chapter_id: 104, second: 17, duration: 90, at: 2 }], 3, 17],
-    ['episode 3 watched to its last second: episode 4 from its start', { chapter_id: 103 }, [{ chapter_id: 103, second: 89.5, duration: 90, at: 5 }], 3, 0],
+    [
+      'no episode asked for: the latest place',
+      {},
+      [
+        { chapter_id: 102, second: 9, duration: 90, at: 1 },
+        { chapter_id: 104, second: 17, duration: 90, at: 2 },
+      ],
+      3,
+      17,
+    ],
+    [
+      'episode 3 watched to its last second: episode 4 from its start',
+      { chapter_id: 103 },
+      [{ chapter_id: 103, second: 89.5, duration: 90, at: 5 }],
+      3,
+      0,
+    ],
   ])('%s', async (_, video, places, page, second) => {
-    const { server } = await openPlayer({ video: { id: 7, ...video }, resume: true }, { json: { code: 200, msg: 'ok', data: places } });
+    const { server } = await openPlayer(
+      { video: { id: 7, ...video }, resume: true },
+      { json: { code: 200, msg: 'ok', data: places } },
+    );
     await waitFor(() => expect(playingPage()).toEqual([page]));
     const player = playerOnPage(page);
     act(() => player.emit('sourceLoad', { duration: 90 }));

@@ -177,23 +177,25 @@ async function startServer(extraEnv: Record<string, string>): Promise<{ server: 
   return { server: { baseURL, port, dataDir, api: makeApi(baseURL), output }, stop };
 }
 
+/** The test advertisements unless a test says otherwise: none loads. */
+const DEFAULT_AD_CONFIG: AdTestConfig = { fail: true, loadDelayMs: 0 };
+
 /** How far one step of `runClockUntil` moves the page's clock. */
 const CLOCK_STEP_MS = 250;
-/** The most page time `runClockUntil` moves on before it gives up. */
-const CLOCK_LIMIT_MS = 60_000;
 
 /**
  * The app's own waits (the splash, the login hand-over, count-downs) run on the page's clock, which
  * the `page` fixture installs before the first navigation. This moves that clock on in small steps,
  * firing every timer that falls due in order, until `done` holds; between steps the page runs as
  * usual, so network replies and rendering keep up. A viewer who waits sees the same thing, sooner.
+ * Gives up, like an assertion, after `timeout` milliseconds of the test's own time.
  */
-export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
-  for (let moved = 0; moved <= CLOCK_LIMIT_MS; moved += CLOCK_STEP_MS) {
-    if (await done()) return;
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not reached within ${timeout / 1000} s of moving the page's clock on`);
     await page.clock.runFor(CLOCK_STEP_MS);
   }
-  throw new Error(`${what}: not reached after moving the page's clock on by ${CLOCK_LIMIT_MS / 1000} s`);
 }
 
 /**
@@ -208,7 +210,7 @@ export async function skipSplash(page: Page): Promise<void> {
 }
 
 /** Sets up a page before its first navigation: the test advertisements, the day's pop-up, the clock. */
-export async function preparePage(page: Page, { adConfig, startupPopup }: { adConfig: AdTestConfig; startupPopup: boolean }) {
+export async function preparePage(page: Page, { adConfig = DEFAULT_AD_CONFIG, startupPopup }: { adConfig?: AdTestConfig; startupPopup: boolean }) {
   await page.addInitScript(
     ({ config, popup }) => {
       (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
@@ -272,7 +274,7 @@ interface WorkerFixtures {
  * a server of its own. `baseURL` points the page at it. `app`: small helpers on the page.
  */
 export const test = base.extend<Options & { server: RefServer; app: AppHelpers }, WorkerOptions & WorkerFixtures>({
-  adConfig: [{ fail: true, loadDelayMs: 0 }, { option: true }],
+  adConfig: [DEFAULT_AD_CONFIG, { option: true }],
   serverEnv: [{}, { option: true, scope: 'worker' }],
   startupPopup: [true, { option: true }],
   freshServer: [false, { option: true }],

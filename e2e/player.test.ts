@@ -104,6 +104,12 @@ test.describe('drama player', () => {
     await expect(page.locator('[data-testid="player-pager"] video')).toHaveCount(2);
 
     expect(await video(page, 0).evaluate((v: HTMLVideoElement) => v.duration - v.currentTime)).toBeGreaterThan(4);
+    // Notes whether the first episode plays to its end while still in the pager.
+    await video(page, 0).evaluate((v: HTMLVideoElement) => {
+      const w = window as unknown as { __firstEnded?: boolean };
+      w.__firstEnded = false;
+      v.addEventListener('ended', () => (w.__firstEnded ||= v.isConnected));
+    });
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
@@ -115,8 +121,9 @@ test.describe('drama player', () => {
     }
     await touch('touchEnd');
 
-    // Moved by the swipe, long before the first episode could end and move on by itself.
-    await expect(video(page, 0)).toHaveCount(0, { timeout: 2000 });
+    // Moved by the swipe, not by the first episode ending and moving on by itself.
+    await expect(video(page, 0)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __firstEnded?: boolean }).__firstEnded)).toBe(false);
     await expectPlaying(page, 1);
     await expect(video(page, 2)).toHaveCount(1);
   });

@@ -222,7 +222,7 @@ export async function preparePage(page: Page, { adConfig = DEFAULT_AD_CONFIG, st
 }
 
 export function appHelpers(page: Page): AppHelpers {
-  const helpers: AppHelpers = {
+  return {
     async open(path = '/') {
       await page.goto(path);
       await skipSplash(page);
@@ -253,7 +253,6 @@ export function appHelpers(page: Page): AppHelpers {
     skipSplash: () => skipSplash(page),
     runClockUntil: (done, what) => runClockUntil(page, done, what),
   };
-  return helpers;
 }
 
 interface WorkerOptions {

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
@@ -22,8 +23,9 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
-  // Each test starts its own reference server; a few at a time keep the machine responsive.
-  workers: Number(process.env.E2E_WORKERS ?? 3),
+  // A worker drives one browser, whose page (the app, its videos) keeps about two cores busy, and
+  // holds one reference server; E2E_WORKERS sets the count by hand (e.g. on a shared machine).
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2))),
   fullyParallel: true,
   timeout: 90_000,
   expect: { timeout: 10_000 },

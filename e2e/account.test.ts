@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type AppHelpers } from './fixtures';
 
 const OVERLAY = '登錄中，請稍後。。。';
 
-/** Waits out the splash and closes the start-up pop-up, which lies over whatever screen is open. */
-async function pastStartUp(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  const close = page.getByTestId('server-dialog-close');
-  try {
-    await close.click({ timeout: 4000 });
-  } catch {
-    // This start shows no pop-up.
-  }
+/** Moves past the splash and closes the day's start-up pop-up, which lies over whatever screen is open. */
+async function pastStartUp(page: Page, app: AppHelpers) {
+  await app.skipSplash();
+  await page.getByTestId('server-dialog-close').click();
   await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+}
+
+/** The login screen hands over to the app a few seconds after the login. */
+async function handOver(page: Page, app: AppHelpers) {
+  await app.runClockUntil(async () => (await page.getByText(OVERLAY).count()) === 0, 'the login screen hands over');
 }
 
 function guestLabel(id: number) {
@@ -21,13 +21,13 @@ function guestLabel(id: number) {
 
 test.describe('account', () => {
   test('one-key login from the first start, then logout back to the same guest', async ({ page, app, server }) => {
-    await app.open('/');
+    await page.goto('/');
     const guestToken = await app.token();
     const guest = await server.api.userInfo(guestToken);
     expect(guest.body).toMatchObject({ is_login: false, is_tourist: true });
     const id: number = guest.body.id;
 
-    await pastStartUp(page);
+    await pastStartUp(page, app);
     await expect(page.getByText('稍後登錄')).toBeVisible();
     await expect(page.getByText('Facebook登錄')).toBeVisible();
     await expect(page.getByText('一鍵登錄')).toBeVisible();
@@ -42,7 +42,7 @@ test.describe('account', () => {
     // The hand-over waits before it leaves: the login screen is still up right after the login.
     await expect(page.getByText(OVERLAY)).toBeVisible();
 
-    await expect(page.getByText(OVERLAY)).toHaveCount(0, { timeout: 6000 });
+    await handOver(page, app);
     await expect(page.getByText('一鍵登錄')).toHaveCount(0);
     await app.waitForTabBar();
     const events = await app.attributionEvents();
@@ -63,9 +63,9 @@ test.describe('account', () => {
   });
 
   test('Google login through the test identity reaches the server with a verified token', async ({ page, app, server }) => {
-    await app.open('/');
+    await page.goto('/');
     await app.token();
-    await pastStartUp(page);
+    await pastStartUp(page, app);
     await page.getByText('稍後登錄').click();
     await app.waitForTabBar();
     await page.getByTestId('tab-MyScreen').click();
@@ -94,15 +94,15 @@ test.describe('account', () => {
     expect(account.body).toMatchObject({ is_login: true, nickname: 'AnnLee', is_tourist: false });
 
     // Back on the My tab after the hand-over, now showing the account.
-    await expect(page.getByText(OVERLAY)).toHaveCount(0, { timeout: 6000 });
+    await handOver(page, app);
     await expect(page.getByTestId('my.name')).toHaveText('AnnLee');
     await expect(page.getByText('退出登錄')).toBeVisible();
   });
 
   test('a forged identity token is refused and the login screen stays', async ({ page, app }) => {
-    await app.open('/');
+    await page.goto('/');
     await app.token();
-    await pastStartUp(page);
+    await pastStartUp(page, app);
     await page.route('**/api/dev/identity/token', async (route) => {
       const res = await route.fetch();
       const { id_token } = await res.json();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { FAULT_KINDS, startFailingServer, type Fault, type FaultKind } from './failingServer';
+import { expect, runClockUntil, skipSplash, test } from './fixtures';
+import { FAULT_KINDS, startFailingServer, type FailingServer, type Fault, type FaultKind } from './failingServer';
 
 /**
  * The app's way through start-up, the drama home, the player, the My tab and the login, run with one
@@ -29,41 +29,53 @@ async function notBlank(page: Page, where: string) {
   await expect.poll(() => shown(page), { message: `${where}: the page shows something` }).toBeGreaterThan(0);
 }
 
-/** Closes what the start may put over the tabs: the login offer of a fresh install and the server's pop-up. */
-async function clearOverlays(page: Page) {
-  for (let i = 0; i < 3; i++) {
-    const later = page.getByText('稍後登錄', { exact: true });
-    if (await later.isVisible()) await later.click({ timeout: 2000 }).catch(() => undefined);
-    const close = page.getByTestId('server-dialog-close');
-    if (await close.isVisible()) await close.click({ timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(300);
-  }
+/** What the journey waits for, as the failure rules decide it from the request that fails. */
+interface Expected {
+  /** A fresh install's login offer comes (the registration went through). */
+  loginOffer: boolean;
+  /** The day's pop-up is sure to come (nothing fails); otherwise it may come at any moment, or never. */
+  popup: boolean;
+  /** The drama home gets as far as its poster tiles. */
+  tiles: boolean;
+  /** The player gets its episode list and opens. */
+  player: boolean;
 }
 
-/** The back button shows while the episode is paused (a tap on the video), or while there is none to play. */
+/** The journey's last episode: playing, then paused with a tap, which brings up the back control. */
 async function leavePlayer(page: Page) {
-  const back = page.getByTestId('player-back');
-  if (!(await back.isVisible())) {
-    const video = page.getByTestId(/^episode-video-\d+$/).first();
-    if (await video.isVisible()) await video.click();
-  }
-  await back.click();
+  const video = page.locator('[data-testid="player-page-0"] video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.getByTestId('player-page-0').getByTestId(/^episode-video-\d+$/).click();
+  await page.getByTestId('player-back').click();
   await expect(page.getByTestId('player')).toHaveCount(0);
 }
 
-async function journey(page: Page, origin: string): Promise<Journey> {
-  await page.goto(origin + '/');
+async function journey(page: Page, proxy: FailingServer, expected: Expected): Promise<Journey> {
+  const popupClose = page.getByTestId('server-dialog-close');
+  if (!expected.popup) {
+    // When the pop-up comes depends on the failure (a hung request ends the home's loading only at
+    // the client's time-out), so it is closed whenever it lies over what the journey taps next.
+    await page.addLocatorHandler(popupClose, (close) => close.click());
+  }
+  await page.goto(proxy.origin + '/');
   // Start-up: the splash goes after its four seconds whatever the server answered.
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+  await skipSplash(page);
   await notBlank(page, 'after the splash');
-  await clearOverlays(page);
+  // The pop-up comes at the end of the home's loading and lies over the login offer.
+  if (expected.popup) {
+    await popupClose.click();
+    await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+  }
+  if (expected.loginOffer) await page.getByText('稍後登錄', { exact: true }).click();
   await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
 
-  // The drama home.
+  // The drama home, as far as its loading gets: to the end, where the pop-up came; to the poster
+  // tiles; or to the failing request, after which its later lists stay empty.
   await expect(page.getByTestId('video-screen')).toBeVisible();
-  await page.waitForTimeout(1500);
-  await clearOverlays(page);
   const tiles = page.locator('[data-testid^="poster-tile-"]');
+  // With the pop-up closed the loading has ended (the pop-up comes last).
+  if (!expected.popup && expected.tiles) await expect(tiles.first(), 'the home shows its dramas').toBeVisible();
+  if (!expected.popup && !expected.tiles) await expect.poll(() => proxy.faulted()).toBeGreaterThan(0);
   const tilesBefore = await tiles.count();
 
   // The player, from the first drama of the home, and back.
@@ -71,31 +83,40 @@ async function journey(page: Page, origin: string): Promise<Journey> {
   let playerLoading = false;
   if (tilesBefore > 0) {
     await tiles.first().click();
-    await expect(page.getByTestId('player').or(page.getByTestId('player-loading'))).toBeVisible();
-    await page.waitForTimeout(1500);
+    const player = page.getByTestId('player');
+    const loading = page.getByTestId('player-loading');
+    if (expected.player) {
+      await expect(player).toBeVisible();
+    } else {
+      // Every request for the episode list fails, so the player can only stay on its spinner.
+      await expect(loading).toBeVisible();
+      await expect.poll(() => proxy.faulted()).toBeGreaterThan(0);
+    }
     await notBlank(page, 'in the player');
-    await clearOverlays(page);
-    playerOpened = await page.getByTestId('player').isVisible();
-    playerLoading = !playerOpened && (await page.getByTestId('player-loading').getByText('载入中').isVisible());
+    playerOpened = await player.isVisible();
+    playerLoading = !playerOpened && (await loading.getByText('载入中').isVisible());
     if (playerOpened) await leavePlayer(page);
     // Without its episode list the player has no back control of its own: the system's back leaves it.
     else await page.goBack();
     await expect(page.getByTestId('video-screen')).toBeVisible();
   }
-  await clearOverlays(page);
   const tilesAfter = await tiles.count();
 
   // The My tab, then the login it offers a guest.
   await page.getByTestId('tab-MyScreen').click();
   await expect(page.getByTestId('my.page')).toBeVisible();
-  await page.waitForTimeout(1000);
+  const login = page.getByText('點擊登錄', { exact: true });
+  await expect(login.or(page.getByText('退出登錄', { exact: true }))).toBeVisible();
   await notBlank(page, 'on the My tab');
-  const loginOffered = await page.getByText('點擊登錄', { exact: true }).isVisible();
+  const loginOffered = await login.isVisible();
   if (loginOffered) {
-    await page.getByText('點擊登錄', { exact: true }).click();
+    await login.click();
     await page.getByText('一鍵登錄', { exact: true }).click();
-    // The login either completes (the login screen goes) or fails and leaves the viewer on it.
-    await expect(page.getByTestId('login.overlay')).toHaveCount(0, { timeout: 25_000 });
+    // The login either completes (the login screen hands over a few seconds after the account has
+    // been loaded) or fails and leaves the viewer on it; a hung request holds it up until the
+    // client's own time-out, once for the login and once for the account.
+    const overlay = page.getByTestId('login.overlay');
+    await runClockUntil(page, async () => (await overlay.count()) === 0, 'the login screen leaves its waiting state', 45_000);
     await notBlank(page, 'after the login');
   }
   return { tilesBefore, tilesAfter, playerOpened, playerLoading, loginOffered };
@@ -125,7 +146,7 @@ test.describe('the app under a failing server', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
-      const seen = await journey(page, proxy.origin);
+      const seen = await journey(page, proxy, { loginOffer: true, popup: true, tiles: true, player: true });
       // The table below names every request of the journey, and each of them is sent.
       const unlisted = [...new Set(proxy.seen)].filter((seenOne) => !REQUESTS.some((r) => seenOne === `${r.method} ${seenOne.slice(r.method.length + 1)}` && r.path.test(seenOne.slice(r.method.length + 1))));
       expect(unlisted, 'requests missing from the table').toEqual([]);
@@ -147,7 +168,7 @@ test.describe('the app under a failing server', () => {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         try {
-          const seen = await journey(page, proxy.origin);
+          const seen = await journey(page, proxy, expectedOf(r.name));
           expect(errors, 'no uncaught error in the page').toEqual([]);
           expect(seen.tilesAfter, 'the home keeps what it showed').toBeGreaterThanOrEqual(seen.tilesBefore);
           expectRules(kind, r.name, seen, proxy.faulted());
@@ -161,6 +182,17 @@ test.describe('the app under a failing server', () => {
 
 /** Requests of the drama home's loading sequence: a failing step ends it, so later lists stay empty. */
 const HOME_SEQUENCE = ['banners', 'settings', 'drama home selections', 'drama list'];
+/** Steps of that sequence before the first list with poster tiles. */
+const BEFORE_TILES = ['banners', 'settings', 'drama home selections'];
+
+function expectedOf(request: string): Expected {
+  return {
+    loginOffer: request !== 'registration',
+    popup: false,
+    tiles: !BEFORE_TILES.includes(request),
+    player: request !== 'episode list',
+  };
+}
 
 function expectRules(kind: FaultKind, request: string, seen: Journey, faulted: number) {
   // Each scripted request is part of the journey, so the fault was met at least once.

@@ -34,18 +34,24 @@ export interface RefServer {
 }
 
 export interface AppHelpers {
-  /** Opens the app at `path` (default "/") and waits until the page has loaded. */
+  /** Opens the app at `path` (default "/") and moves its clock past the splash. */
   open(path?: string): Promise<void>;
+  /** Reloads the page and moves its clock past the splash. */
+  reload(): Promise<void>;
   /** A value of the app's key-value storage (the page's local storage). */
   storageItem(key: string): Promise<string | null>;
   /** Waits until the app has stored a login token and returns it. */
   token(): Promise<string>;
   /** The attribution events the app has reported, oldest first. */
   attributionEvents(): Promise<{ name: string; values: Record<string, unknown> }[]>;
-  /** Waits for the splash to go and the tab bar to show. */
+  /** Moves the clock past the splash and waits for the tab bar to show. */
   waitForTabBar(): Promise<void>;
   /** Puts off the login screen that a fresh install opens ("稍後登錄"). */
   skipLogin(): Promise<void>;
+  /** Moves the page's clock on until the splash has gone (see `skipSplash`). */
+  skipSplash(): Promise<void>;
+  /** Moves the page's clock on until `done` holds (see `runClockUntil`). */
+  runClockUntil(done: () => Promise<boolean>, what: string): Promise<void>;
 }
 
 export interface AdFormatTestConfig {
@@ -62,10 +68,10 @@ export interface AdTestConfig extends AdFormatTestConfig {
 interface Options {
   /** How the app's test advertisements behave; set before the page loads. Default: none loads. */
   adConfig: AdTestConfig;
-  /** Extra environment for the reference server. */
-  serverEnv: Record<string, string>;
   /** False keeps the drama home's once-a-day start-up pop-up away (as if shown already today). */
   startupPopup: boolean;
+  /** True gives the test a reference server of its own instead of the worker's. */
+  freshServer: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -171,10 +177,59 @@ async function startServer(extraEnv: Record<string, string>): Promise<{ server: 
   return { server: { baseURL, port, dataDir, api: makeApi(baseURL), output }, stop };
 }
 
-function appHelpers(page: Page): AppHelpers {
+/** The test advertisements unless a test says otherwise: none loads. */
+const DEFAULT_AD_CONFIG: AdTestConfig = { fail: true, loadDelayMs: 0 };
+
+/** How far one step of `runClockUntil` moves the page's clock. */
+const CLOCK_STEP_MS = 250;
+
+/**
+ * The app's own waits (the splash, the login hand-over, count-downs) run on the page's clock, which
+ * the `page` fixture installs before the first navigation. This moves that clock on in small steps,
+ * firing every timer that falls due in order, until `done` holds; between steps the page runs as
+ * usual, so network replies and rendering keep up. A viewer who waits sees the same thing, sooner.
+ * Gives up, like an assertion, after `timeout` milliseconds of the test's own time.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not reached within ${timeout / 1000} s of moving the page's clock on`);
+    await page.clock.runFor(CLOCK_STEP_MS);
+  }
+}
+
+/**
+ * Moves the clock past the splash of the page just loaded. The splash is drawn in the app's first
+ * frame, with the navigation tree beneath it, so once either is in the page the app has started;
+ * then the clock runs on until the splash has gone.
+ */
+export async function skipSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash');
+  await expect(splash.or(page.getByTestId('tab-VideoScreen')).first()).toBeAttached({ timeout: 15_000 });
+  await runClockUntil(page, async () => (await splash.count()) === 0, 'the splash goes');
+}
+
+/** Sets up a page before its first navigation: the test advertisements, the day's pop-up, the clock. */
+export async function preparePage(page: Page, { adConfig = DEFAULT_AD_CONFIG, startupPopup }: { adConfig?: AdTestConfig; startupPopup: boolean }) {
+  await page.addInitScript(
+    ({ config, popup }) => {
+      (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
+      if (!popup) window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000));
+    },
+    { config: adConfig, popup: startupPopup },
+  );
+  await page.clock.install();
+}
+
+export function appHelpers(page: Page): AppHelpers {
   return {
     async open(path = '/') {
       await page.goto(path);
+      await skipSplash(page);
+    },
+    async reload() {
+      await page.reload();
+      await skipSplash(page);
     },
     storageItem: (key) => page.evaluate((k) => window.localStorage.getItem(k), key),
     async token() {
@@ -189,32 +244,64 @@ function appHelpers(page: Page): AppHelpers {
         return JSON.parse(JSON.stringify(events));
       }),
     async waitForTabBar() {
-      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+      await skipSplash(page);
       await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
     },
     async skipLogin() {
       await page.getByText('稍後登錄', { exact: true }).click();
     },
+    skipSplash: () => skipSplash(page),
+    runClockUntil: (done, what) => runClockUntil(page, done, what),
   };
 }
 
-/**
- * `server`: a fresh reference server (own temporary database, the built web app, the development
- * identity provider) for each test; `baseURL` points the page at it. `app`: small helpers on the page.
- */
-export const test = base.extend<Options & { server: RefServer; app: AppHelpers }>({
-  adConfig: [{ fail: true, loadDelayMs: 0 }, { option: true }],
-  serverEnv: [{}, { option: true }],
-  startupPopup: [true, { option: true }],
+interface WorkerOptions {
+  /** Extra environment for the reference server. */
+  serverEnv: Record<string, string>;
+}
 
-  server: async ({ serverEnv }, use, testInfo) => {
+interface WorkerFixtures {
+  /** Starts the worker's reference server on first use and hands it out from then on. */
+  workerServer: () => Promise<RefServer>;
+}
+
+/**
+ * `server`: the worker's reference server (own temporary database, the built web app, the
+ * development identity provider), shared by the worker's tests one after another; every test's
+ * browser context is new, so each registers its own guest account. A test that changes what every
+ * account sees (settings, the catalogue) or counts server-wide records sets `freshServer` and gets
+ * a server of its own. `baseURL` points the page at it. `app`: small helpers on the page.
+ */
+export const test = base.extend<Options & { server: RefServer; app: AppHelpers }, WorkerOptions & WorkerFixtures>({
+  adConfig: [DEFAULT_AD_CONFIG, { option: true }],
+  serverEnv: [{}, { option: true, scope: 'worker' }],
+  startupPopup: [true, { option: true }],
+  freshServer: [false, { option: true }],
+
+  workerServer: [
+    async ({ serverEnv }, use) => {
+      let started: Promise<{ server: RefServer; stop: () => Promise<void> }> | undefined;
+      await use(async () => (await (started ??= startServer(serverEnv))).server);
+      const running = await started?.catch(() => undefined);
+      await running?.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  server: async ({ serverEnv, freshServer, workerServer }, use, testInfo) => {
+    const failed = () => testInfo.status !== testInfo.expectedStatus;
+    if (!freshServer) {
+      const server = await workerServer();
+      const from = server.output().length;
+      await use(server);
+      if (failed()) await testInfo.attach('server-output', { body: server.output().slice(from), contentType: 'text/plain' });
+      return;
+    }
     const { server, stop } = await startServer(serverEnv);
     try {
       await use(server);
     } finally {
-      if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('server-output', { body: server.output(), contentType: 'text/plain' });
-      }
+      if (failed()) await testInfo.attach('server-output', { body: server.output(), contentType: 'text/plain' });
       await stop();
     }
   },
@@ -227,13 +314,7 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.stack ?? e.message}`));
-    await page.addInitScript(
-      ({ config, popup }) => {
-        (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
-        if (!popup) window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000));
-      },
-      { config: adConfig, popup: startupPopup },
-    );
+    await preparePage(page, { adConfig, startupPopup });
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('page-console', { body: consoleLines.join('\n'), contentType: 'text/plain' });

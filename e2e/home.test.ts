@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type RefServer } from './fixtures';
+import { expect, test, type AppHelpers, type RefServer } from './fixtures';
 
 /** Changes server settings straight in its database; the server reads them on every request. */
 function setConfig(server: RefServer, values: Record<string, unknown>): void {
@@ -15,9 +15,8 @@ function setConfig(server: RefServer, values: Record<string, unknown>): void {
 }
 
 /** From a fresh start to the drama home tab, with the day's server pop-up closed. */
-async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
+async function openHome(page: Page, app: AppHelpers) {
   await app.open('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   // The day's start-up pop-up lies over whatever screen is open, here the login screen that a
   // fresh install shows once; close it, then put the login off.
   const close = page.getByTestId('server-dialog-close');
@@ -70,10 +69,19 @@ test.describe('drama home tab', () => {
 
   test('the day\'s pop-up does not come back on reload; the top bar darkens as the page scrolls', async ({ page, app }) => {
     await openHome(page, app);
-    await page.reload();
+    const answered: string[] = [];
+    page.on('response', (r) => answered.push(new URL(r.url()).pathname));
+    await app.reload();
     await app.waitForTabBar();
     await expect(page.getByTestId('video-screen')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The home decides on the pop-up at the end of its loading, after its drama list and the
+    // account: once the account has been answered after the list, the pop-up has had its chance.
+    await expect
+      .poll(() => {
+        const list = answered.indexOf('/api/video/list/');
+        return list >= 0 && answered.indexOf('/api/user/info/', list) > list;
+      })
+      .toBe(true);
     await expect(page.getByTestId('server-dialog')).toHaveCount(0);
 
     const bar = page.getByTestId('top-bar-bg');
@@ -92,37 +100,41 @@ test.describe('drama home tab', () => {
     await expect(page.getByTestId('login.oneKey')).toBeVisible();
   });
 
-  test('a forced update notice shows the server\'s HTML without running its scripts', async ({ page, app, server }) => {
-    setConfig(server, {
-      is_version_q_update: 1,
-      version_q_update: '99.0.0',
-      version_escalate_popup_content:
-        '<p id="note">修復了播放問題</p><script>document.body.setAttribute("data-ran", "1"); parent.document.title = "ran";</script>',
+  // The notice is set in the server's settings, which every account reads.
+  test.describe('with its own server', () => {
+    test.use({ freshServer: true });
+
+    test('a forced update notice shows the server\'s HTML without running its scripts', async ({ page, app, server }) => {
+      setConfig(server, {
+        is_version_q_update: 1,
+        version_q_update: '99.0.0',
+        version_escalate_popup_content:
+          '<p id="note">修復了播放問題</p><script>document.body.setAttribute("data-ran", "1"); parent.document.title = "ran";</script>',
+      });
+      // The notice, like the day's pop-up that comes after it and lies on top, opens over whatever
+      // screen is in front.
+      await app.open('/');
+      await page.getByTestId('server-dialog-close').click();
+      await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+      const notice = page.getByTestId('update-notice');
+      await expect(notice).toBeVisible();
+      await expect(notice.getByText('新版本通知')).toBeVisible();
+      await expect(notice.getByText('立即更新')).toBeVisible();
+      await expect(notice.getByText('取消', { exact: true })).toHaveCount(0);
+
+      const frame = notice.locator('iframe');
+      await expect(frame).toHaveAttribute('sandbox', '');
+      const body = page.frameLocator('[data-testid="update-notice"] iframe').locator('body');
+      await expect(body.locator('#note')).toHaveText('修復了播放問題');
+      await expect(body).not.toHaveAttribute('data-ran', '1');
+      expect(await page.title()).not.toBe('ran');
+
+      // Forced or not, the back action closes it.
+      await page.keyboard.press('Escape');
+      await expect(notice).toHaveCount(0);
+      await page.getByText('稍後登錄', { exact: true }).click();
+      await app.waitForTabBar();
     });
-    // The notice, like the day's pop-up that comes after it and lies on top, opens over whatever
-    // screen is in front.
-    await app.open('/');
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-    await page.getByTestId('server-dialog-close').click();
-    await expect(page.getByTestId('server-dialog')).toHaveCount(0);
-    const notice = page.getByTestId('update-notice');
-    await expect(notice).toBeVisible();
-    await expect(notice.getByText('新版本通知')).toBeVisible();
-    await expect(notice.getByText('立即更新')).toBeVisible();
-    await expect(notice.getByText('取消', { exact: true })).toHaveCount(0);
-
-    const frame = notice.locator('iframe');
-    await expect(frame).toHaveAttribute('sandbox', '');
-    const body = page.frameLocator('[data-testid="update-notice"] iframe').locator('body');
-    await expect(body.locator('#note')).toHaveText('修復了播放問題');
-    await expect(body).not.toHaveAttribute('data-ran', '1');
-    expect(await page.title()).not.toBe('ran');
-
-    // Forced or not, the back action closes it.
-    await page.keyboard.press('Escape');
-    await expect(notice).toHaveCount(0);
-    await page.getByText('稍後登錄', { exact: true }).click();
-    await app.waitForTabBar();
   });
 });
 

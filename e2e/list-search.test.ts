@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type RefServer } from './fixtures';
+import { expect, test, type AppHelpers, type RefServer } from './fixtures';
 
-async function openHome(page: Page, app: { open(p?: string): Promise<void>; waitForTabBar(): Promise<void> }) {
+async function openHome(page: Page, app: AppHelpers) {
   await app.open('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   // The day's start-up pop-up lies over whatever screen is open, here the login screen that a
   // fresh install shows once; close it, then put the login off.
   const close = page.getByTestId('server-dialog-close');
@@ -36,6 +35,9 @@ function addDramas(server: RefServer, channel: number, count: number): void {
 }
 
 test.describe('channel list', () => {
+  // The test adds dramas to the server's catalogue, which every account sees.
+  test.use({ freshServer: true });
+
   test('pages by 10 to "暫無更多" and switches channels from its title row', async ({ page, app, server }) => {
     const before = (await server.api.get('/video/list/?channels__id=4&refresh=false&page=1')).body.data.length;
     expect(before).toBeLessThan(10);

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type RefServer } from './fixtures';
+import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+import { handOver } from './walletSteps';
 
 interface Entry {
   id: number;
@@ -31,24 +32,31 @@ async function chapterOf(server: RefServer, id: number, token?: string) {
   return (await server.api.get(`/novel/chapter/details/${id}/`, token)).body as { name: string; content: string; price: number };
 }
 
-/** Gets past the first-run login screen and the start-up pop-up onto the book city tab. */
-async function reachBookCity(page: Page) {
-  await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
-    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click({ timeout: 1000 });
-    await page.getByTestId('tab-BookCityScreen').click({ timeout: 1000 });
-    await expect(page.getByTestId('book-city-screen')).toBeVisible({ timeout: 1000 });
-    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 30_000 });
+/** Closes the day's start-up pop-up, which comes over the first-run login screen. */
+async function closePopup(page: Page) {
+  await page.getByTestId('server-dialog-close').click();
+  await expect(page.getByTestId('server-dialog')).toHaveCount(0);
 }
 
-async function oneKeyLogin(page: Page) {
-  await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
-    await page.getByText('一鍵登錄').click({ timeout: 1000 });
-    await expect(page.getByTestId('login.overlay')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
+/** A first-run guest: past the start-up pop-up and the login offer. */
+async function startAsGuest(page: Page, app: AppHelpers) {
+  await app.open();
+  await closePopup(page);
+  await app.skipLogin();
+}
+
+async function openBookCity(page: Page) {
+  await page.getByTestId('tab-BookCityScreen').click();
+  await expect(page.getByTestId('book-city-screen')).toBeVisible();
+}
+
+/** A first run logged in with the one-key login of the login screen it offers. */
+async function startLoggedIn(page: Page, app: AppHelpers) {
+  await app.open();
+  await closePopup(page);
+  await page.getByText('一鍵登錄').click();
+  await expect(page.getByTestId('login.overlay')).toBeVisible();
+  await handOver(page);
 }
 
 function grantCoins(server: RefServer, userId: number, coins: number) {
@@ -107,8 +115,8 @@ test.describe('novels', () => {
     const book = await pickNovel(server);
     const [first, second] = await Promise.all([chapterOf(server, book.chapters[0].id), chapterOf(server, book.chapters[1].id)]);
     const firstPages = Math.ceil(first.content.length / 268);
-    await app.open();
-    await reachBookCity(page);
+    await startAsGuest(page, app);
+    await openBookCity(page);
     await openNovel(page, book.id);
     await expect(page.getByTestId('reader-chapter-name')).toHaveText(first.name);
     await expect(shownPage(page)).toContainText(first.name);
@@ -138,15 +146,14 @@ test.describe('novels', () => {
   test('a locked chapter unlocks after a one-key login and a coin grant; the lock goes and the coins move', async ({ page, app, server }) => {
     const book = await pickNovel(server);
     const paid = book.chapters[book.free_chapter];
-    await app.open();
-    await oneKeyLogin(page);
+    await startLoggedIn(page, app);
     const token = await app.token();
     const info = await server.api.userInfo(token);
     grantCoins(server, info.body.id, 500);
     const { price } = await chapterOf(server, paid.id, token);
     expect(price).toBeGreaterThan(0);
 
-    await reachBookCity(page);
+    await openBookCity(page);
     await openNovel(page, book.id);
     await page.getByTestId('open-contents').click();
     const row = page.getByTestId(`chapter-${paid.id}`);
@@ -171,10 +178,9 @@ test.describe('novels', () => {
 
   test('the bookshelf button puts the novel on the bookshelf of the account, and the place read is kept with it', async ({ page, app, server }) => {
     const book = await pickNovel(server);
-    await app.open();
-    await oneKeyLogin(page);
+    await startLoggedIn(page, app);
     const token = await app.token();
-    await reachBookCity(page);
+    await openBookCity(page);
     await openNovel(page, book.id);
     await page.getByText('添加书架').click();
     await expect(page.getByText('移除书架')).toBeVisible();
@@ -196,8 +202,8 @@ test.describe('novels', () => {
 
   test('larger type keeps the first character shown on screen, and no page hides text', async ({ page, app, server }) => {
     const book = await pickNovel(server);
-    await app.open();
-    await reachBookCity(page);
+    await startAsGuest(page, app);
+    await openBookCity(page);
     await openNovel(page, book.id);
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await shownPlace(page)).start).toBe(3 * 268);
@@ -221,8 +227,8 @@ test.describe('novels', () => {
     expect(fits).toBe(true);
 
     // Kept on the phone: a new start reads the same size.
-    await page.reload();
-    await reachBookCity(page);
+    await app.reload();
+    await openBookCity(page);
     await openNovel(page, book.id);
     await page.mouse.click(195, 450);
     await expect(page.getByTestId('font-size-value')).toHaveText('22');
@@ -249,8 +255,8 @@ test.describe('novels', () => {
     const spoken = () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
     const book = await pickNovel(server);
     const first = await chapterOf(server, book.chapters[0].id);
-    await app.open();
-    await reachBookCity(page);
+    await startAsGuest(page, app);
+    await openBookCity(page);
     await openNovel(page, book.id);
     await page.mouse.click(195, 450);
     await page.getByTestId('read-aloud').click();

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type RefServer } from './fixtures';
+import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+import { handOver } from './walletSteps';
 
 interface Drama {
   id: number;
@@ -28,17 +29,18 @@ async function pickDrama(server: RefServer): Promise<Drama> {
   throw new Error('the sample catalogue has no hot drama with free and locked episodes');
 }
 
-/** Gets a first-run guest past the start-up pop-ups onto the drama home. */
-async function reachHome(page: Page, dramaId: number) {
-  const card = page.getByTestId(`poster-tile-${dramaId}`).first();
-  await expect(async () => {
-    // The start-up pop-up may arrive over the login screen at any moment: short tries, repeated.
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
-    if (await page.getByText('稍後登錄').isVisible()) await page.getByText('稍後登錄').click({ timeout: 1000 });
-    await expect(card).toBeVisible({ timeout: 500 });
-    await expect(page.getByTestId('server-dialog')).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-  return card;
+/** Closes the day's start-up pop-up, which comes over the first-run login screen. */
+async function closePopup(page: Page) {
+  await page.getByTestId('server-dialog-close').click();
+  await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+}
+
+/** Gets a first-run guest past the start-up pop-up and the login offer onto the drama home. */
+async function homeAsGuest(page: Page, app: AppHelpers, dramaId: number) {
+  await app.open();
+  await closePopup(page);
+  await app.skipLogin();
+  return page.getByTestId(`poster-tile-${dramaId}`).first();
 }
 
 const video = (page: Page, p: number) => page.locator(`[data-testid="player-page-${p}"] video`);
@@ -60,13 +62,9 @@ async function openEpisodeSheet(page: Page, p: number) {
 }
 
 async function oneKeyLogin(page: Page) {
-  await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
-    await page.getByText('一鍵登錄').click({ timeout: 1000 });
-    await expect(page.getByTestId('login.overlay')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  // The login screen hands over to the app a few seconds after the login.
-  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByText('一鍵登錄').click();
+  await expect(page.getByTestId('login.overlay')).toBeVisible();
+  await handOver(page);
 }
 
 function grantCoins(server: RefServer, userId: number, coins: number) {
@@ -80,8 +78,9 @@ function grantCoins(server: RefServer, userId: number, coins: number) {
 }
 
 /** Logs in with the one-key login at the first-run login screen and gives the account coins. */
-async function signedInWithCoins(page: Page, server: RefServer, app: { open(): Promise<void>; token(): Promise<string> }, coins: number) {
+async function signedInWithCoins(page: Page, server: RefServer, app: AppHelpers, coins: number) {
   await app.open();
+  await closePopup(page);
   await oneKeyLogin(page);
   const token = await app.token();
   const info = await server.api.userInfo(token);
@@ -97,8 +96,7 @@ test.describe('drama player', () => {
 
   test('a tapped drama plays its first episode, and a swipe plays the next', async ({ page, app, server }) => {
     const drama = await pickDrama(server);
-    await app.open();
-    await (await reachHome(page, drama.id)).click();
+    await (await homeAsGuest(page, app, drama.id)).click();
 
     await expect(page.getByTestId('player-pager')).toBeVisible();
     await expectPlaying(page, 0);
@@ -106,26 +104,33 @@ test.describe('drama player', () => {
     await expect(page.locator('[data-testid="player-pager"] video')).toHaveCount(2);
 
     expect(await video(page, 0).evaluate((v: HTMLVideoElement) => v.duration - v.currentTime)).toBeGreaterThan(4);
+    // Notes whether the first episode plays to its end while still in the pager.
+    await video(page, 0).evaluate((v: HTMLVideoElement) => {
+      const w = window as unknown as { __firstEnded?: boolean };
+      w.__firstEnded = false;
+      v.addEventListener('ended', () => (w.__firstEnded ||= v.isConnected));
+    });
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
     await touch('touchStart', 700);
+    // A frame of the page's clock passes between one finger position and the next.
     for (let i = 1; i <= 8; i++) {
       await touch('touchMove', 700 - i * 70);
-      await page.waitForTimeout(16);
+      await page.clock.runFor(16);
     }
     await touch('touchEnd');
 
-    // Moved by the swipe, long before the first episode could end and move on by itself.
-    await expect(video(page, 0)).toHaveCount(0, { timeout: 2000 });
+    // Moved by the swipe, not by the first episode ending and moving on by itself.
+    await expect(video(page, 0)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __firstEnded?: boolean }).__firstEnded)).toBe(false);
     await expectPlaying(page, 1);
     await expect(video(page, 2)).toHaveCount(1);
   });
 
   test('a locked episode opens the unlock sheet; a guest who subscribes lands on the login screen', async ({ page, app, server }) => {
     const drama = await pickDrama(server);
-    await app.open();
-    await (await reachHome(page, drama.id)).click();
+    await (await homeAsGuest(page, app, drama.id)).click();
     await expectPlaying(page, 0);
 
     await openEpisodeSheet(page, 0);
@@ -143,7 +148,7 @@ test.describe('drama player', () => {
   test('after a login and a coin grant, subscribing unlocks the episode, which plays, and the coins drop by its price', async ({ page, app, server }) => {
     const drama = await pickDrama(server);
     const { money } = await signedInWithCoins(page, server, app, 100);
-    await (await reachHome(page, drama.id)).click();
+    await page.getByTestId(`poster-tile-${drama.id}`).first().click();
     await expectPlaying(page, 0);
 
     const locked = drama.free + 1;
@@ -167,7 +172,7 @@ test.describe('drama player', () => {
     test.setTimeout(120_000);
     const drama = await pickDrama(server);
     const { token, money } = await signedInWithCoins(page, server, app, 100);
-    await (await reachHome(page, drama.id)).click();
+    await page.getByTestId(`poster-tile-${drama.id}`).first().click();
     await expectPlaying(page, 0);
 
     // Turn auto-buy on from the unlock sheet of a locked episode.

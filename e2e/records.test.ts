@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+import { appHelpers, expect, preparePage, runClockUntil, test, type AppHelpers, type RefServer } from './fixtures';
+import { handOver } from './walletSteps';
 
 interface Drama {
   id: number;
@@ -23,16 +24,14 @@ async function freeDramas(server: RefServer, count: number): Promise<Drama[]> {
 
 async function startAsGuest(page: Page, app: AppHelpers) {
   await app.open();
-  await expect(page.getByText('稍後登錄')).toBeVisible({ timeout: 15_000 });
   await app.skipLogin();
   await app.waitForTabBar();
 }
 
 async function startLoggedIn(page: Page, app: AppHelpers) {
   await app.open();
-  await page.getByText('一鍵登錄').click({ timeout: 15_000 });
-  // The login screen hands over to the app a few seconds after the login.
-  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByText('一鍵登錄').click();
+  await handOver(page);
   await app.waitForTabBar();
 }
 
@@ -76,7 +75,7 @@ async function googleLogin(page: Page, email: string) {
   await page.getByTestId('devSignIn.email').fill(email);
   await page.getByTestId('devSignIn.confirm').click();
   // The login screen hands over a few seconds after the login.
-  await expect(page.getByText('退出登錄')).toBeVisible({ timeout: 30_000 });
+  await runClockUntil(page, () => page.getByText('退出登錄').isVisible(), 'the login screen hands over');
 }
 
 /** Watches the second episode of `drama` from the drama home for a few seconds; answers the second reached. */
@@ -173,15 +172,9 @@ test.describe('records', () => {
 
     const other = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-TW' });
     try {
-      await other.addInitScript(() => {
-        (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = { fail: true, loadDelayMs: 0 };
-        window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000));
-      });
       const second = await other.newPage();
-      await second.goto('/');
-      await expect(second.getByText('稍後登錄')).toBeVisible({ timeout: 15_000 });
-      await second.getByText('稍後登錄', { exact: true }).click();
-      await expect(second.getByTestId('tab-VideoScreen')).toBeVisible({ timeout: 15_000 });
+      await preparePage(second, { startupPopup: false });
+      await startAsGuest(second, appHelpers(second));
       await googleLogin(second, 'mei.lin@example.com');
       const start = await resumeFromRecords(second);
       expect(start).toBeGreaterThanOrEqual(left - 0.5);
@@ -220,30 +213,35 @@ test.describe('records', () => {
     await expect(page.getByText('暫無追劇')).toBeVisible();
   });
 
-  test('feedback sent from the form is listed by the server\'s command line', async ({ page, app, server }) => {
-    await startAsGuest(page, app);
-    await page.getByTestId('tab-MyScreen').click();
-    await page.getByTestId('my.menu.feedback').click();
-    await expect(page.getByText('請輸入聯繫郵箱').first()).toBeVisible();
+  // The command lists the feedback of every account.
+  test.describe('with its own server', () => {
+    test.use({ freshServer: true });
 
-    // A malformed address is refused, and the texts stay for another try.
-    await page.getByTestId('feedback-email').fill('mei@');
-    await page.getByTestId('feedback-content').fill('第三集的聲音比畫面慢');
-    await page.getByTestId('feedback-submit').click();
-    await expect(page.getByText('提交失敗')).toBeVisible();
-    await page.getByTestId('alert-close').click();
-    await expect(page.getByTestId('feedback-content')).toHaveValue('第三集的聲音比畫面慢');
+    test('feedback sent from the form is listed by the server\'s command line', async ({ page, app, server }) => {
+      await startAsGuest(page, app);
+      await page.getByTestId('tab-MyScreen').click();
+      await page.getByTestId('my.menu.feedback').click();
+      await expect(page.getByText('請輸入聯繫郵箱').first()).toBeVisible();
 
-    await page.getByTestId('feedback-email').fill('mei@example.com');
-    await page.getByTestId('feedback-submit').click();
-    await expect(page.getByText('提交成功')).toBeVisible();
-    await page.getByTestId('alert-close').click();
-    await expect(page.getByTestId('feedback-submit')).toHaveCount(0);
-    await expect(page.getByTestId('my.page')).toBeVisible();
+      // A malformed address is refused, and the texts stay for another try.
+      await page.getByTestId('feedback-email').fill('mei@');
+      await page.getByTestId('feedback-content').fill('第三集的聲音比畫面慢');
+      await page.getByTestId('feedback-submit').click();
+      await expect(page.getByText('提交失敗')).toBeVisible();
+      await page.getByTestId('alert-close').click();
+      await expect(page.getByTestId('feedback-content')).toHaveValue('第三集的聲音比畫面慢');
 
-    const listed = serverCommand(server, 'feedback');
-    expect(listed.status, listed.stderr).toBe(0);
-    expect(listed.stdout).toMatch(/mei@example\.com {2}type 4\n {4}第三集的聲音比畫面慢/);
-    expect(listed.stdout.match(/^#\d+/gm)).toHaveLength(1);
+      await page.getByTestId('feedback-email').fill('mei@example.com');
+      await page.getByTestId('feedback-submit').click();
+      await expect(page.getByText('提交成功')).toBeVisible();
+      await page.getByTestId('alert-close').click();
+      await expect(page.getByTestId('feedback-submit')).toHaveCount(0);
+      await expect(page.getByTestId('my.page')).toBeVisible();
+
+      const listed = serverCommand(server, 'feedback');
+      expect(listed.status, listed.stderr).toBe(0);
+      expect(listed.stdout).toMatch(/mei@example\.com {2}type 4\n {4}第三集的聲音比畫面慢/);
+      expect(listed.stdout.match(/^#\d+/gm)).toHaveLength(1);
+    });
   });
 });

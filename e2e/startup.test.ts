@@ -16,7 +16,7 @@ test.describe('fresh start', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await app.open('/');
+    await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
 
     // The registration stores the guest's token under the splash; the server knows the account.
@@ -27,8 +27,9 @@ test.describe('fresh start', () => {
     expect(await app.storageItem('isInstall')).toBe('1');
     expect(await app.storageItem('is_login')).toBe('false');
 
-    // The splash covers the first four seconds after the app shows.
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+    // The splash covers the first four seconds after the app shows (on the page's clock, which the
+    // test moves on instead of waiting).
+    await app.skipSplash();
     const shown = await page.evaluate(() => {
       const w = window as unknown as { __splashShownAt: number; __splashHiddenAt: number };
       return w.__splashHiddenAt - w.__splashShownAt;
@@ -43,7 +44,7 @@ test.describe('fresh start', () => {
     expect(labels.map((l) => l.trim())).toEqual(['記錄', '短劇', '書城', '福利', '我的']);
 
     // A second start registers nothing more and keeps the same account.
-    await page.reload();
+    await app.reload();
     await app.waitForTabBar();
     await expect(page.getByText('稍後登錄')).toHaveCount(0);
     expect(await app.storageItem('token')).toBe(token);
@@ -57,13 +58,14 @@ test.describe('fresh start', () => {
 
     await app.open('/app?id=1&chapter_id=0&source=promo7');
     await expect.poll(() => app.storageItem('source')).toBe('promo7');
-    await expect(page.getByTestId('player')).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
+    // The player opens a moment after the link is read.
+    await app.runClockUntil(() => page.getByTestId('player').isVisible(), 'the player opens');
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('player')).toBeVisible();
     expect(new URL(page.url()).pathname).not.toBe('/app');
 
     // Whatever address the player left behind, a reload starts on the tabs again.
-    await page.reload();
+    await app.reload();
     await app.waitForTabBar();
     await expect(page.getByTestId('player')).toHaveCount(0);
     expect(new URL(page.url()).pathname).not.toBe('/app');

@@ -11,8 +11,11 @@ function mailedCode(server: RefServer, email: string): string | undefined {
   return code;
 }
 
+// The mailed code is read from the server's log, which shows mail at the info level.
+test.use({ serverEnv: { LOG_LEVEL: 'info' } });
+
 test.describe('e-mail binding', () => {
-  test.use({ hasTouch: true, isMobile: true, startupPopup: false, serverEnv: { LOG_LEVEL: 'info' } });
+  test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
   test('a viewer binds an address with the mailed code and lands on the welfare tab with the coins', async ({ page, server }) => {
     const { token } = await oneKeyLogin(page, server);

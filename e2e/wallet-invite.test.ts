@@ -1,10 +1,10 @@
-import { expect, test } from './fixtures';
+import { expect, preparePage, test } from './fixtures';
 import { oneKeyLogin, openFromMy } from './walletSteps';
 
 test.describe('invitations', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test("a second account binds the first one's code and shows under its friends", async ({ page, server, browser }) => {
+  test("a second account binds the first one's code and shows under its friends", async ({ page, app, server, browser }) => {
     const inviter = await oneKeyLogin(page, server);
     await openFromMy(page, '邀請好友');
     const code = (await page.getByTestId('invite.code').innerText()).trim();
@@ -12,8 +12,8 @@ test.describe('invitations', () => {
     await expect(page.getByTestId('invite.row.0')).toHaveCount(0);
 
     const other = await browser.newContext({ baseURL: server.baseURL, hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
-    await other.addInitScript(() => window.localStorage.setItem('dialog_time', String(Date.now() + 365 * 24 * 3600 * 1000)));
     const friendPage = await other.newPage();
+    await preparePage(friendPage, { startupPopup: false });
     try {
       const friend = await oneKeyLogin(friendPage, server);
       await openFromMy(friendPage, '邀請好友');
@@ -34,7 +34,7 @@ test.describe('invitations', () => {
       await expect(friendPage.getByTestId('invite.inviter')).toHaveText(inviterName);
 
       // The first account's list, pulled afresh.
-      await page.reload();
+      await app.reload();
       await openFromMy(page, '邀請好友');
       await expect(page.getByTestId('invite.row.0')).toContainText(String(friend.id));
       const friendName = (await server.api.userInfo(friend.token)).body.nickname;

@@ -15,22 +15,24 @@ async function dramaWithLockedEpisodes(server: RefServer, token: string) {
 test.describe('wallet and ledger', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test('an episode bought in the player shows as 短劇購買 with its amounts, and the wallet shows the new balance', async ({ page, server }) => {
+  test('an episode bought in the player shows as 短劇購買 with its amounts, and the wallet shows the new balance', async ({ page, app, server }) => {
     const { token, id } = await oneKeyLogin(page, server);
     grantCoins(server, id, 100);
     const drama = await dramaWithLockedEpisodes(server, token);
     const [first] = drama.locked;
     const rest = drama.locked.reduce((sum, e) => sum + e.price, 0);
 
-    await page.goto(`/app?id=${drama.id}&chapter_id=${first.id}`);
+    await app.open(`/app?id=${drama.id}&chapter_id=${first.id}`);
+    // The player opens a moment after the launch link is read.
+    await app.runClockUntil(() => page.getByTestId('player').or(page.getByTestId('player-loading')).first().isVisible(), 'the player opens');
     const sheet = page.getByTestId('unlock-sheet');
-    await expect(sheet.getByText('賬戶餘額: 100')).toBeVisible({ timeout: 20_000 });
+    await expect(sheet.getByText('賬戶餘額: 100')).toBeVisible();
     await expect(sheet.getByTestId('unlock-remaining')).toHaveText(`解鎖全部剩餘 ${drama.locked.length} 集共 ${rest} 金幣`);
     await sheet.getByTestId('unlock-subscribe').click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(async () => (await server.api.userInfo(token)).body.money).toBe(100 - first.price);
 
-    await page.goto('/');
+    await app.open('/');
     await expect(page.getByTestId('tab-MyScreen')).toBeVisible();
     await openFromMy(page, '我的錢包');
     const after = 100 - first.price;

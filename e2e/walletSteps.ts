@@ -1,19 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, type RefServer } from './fixtures';
+import { expect, runClockUntil, skipSplash, type RefServer } from './fixtures';
 
-/** Logs in with the one-key login on the first-run login screen; returns the account's token and id. */
+/**
+ * Logs in with the one-key login on the first-run login screen of a page without the day's pop-up;
+ * returns the account's token and id.
+ */
 export async function oneKeyLogin(page: Page, server: RefServer): Promise<{ token: string; id: number }> {
   await page.goto('/');
-  await expect(async () => {
-    if (await page.getByTestId('server-dialog-close').isVisible()) await page.getByTestId('server-dialog-close').click({ timeout: 1000 });
-    await page.getByText('一鍵登錄').click({ timeout: 1000 });
-    await expect(page.getByTestId('login.overlay')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  // The login screen hands over to the app a few seconds after the login.
-  await expect(page.getByText('一鍵登錄')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByTestId('tab-MyScreen')).toBeVisible({ timeout: 15_000 });
+  await skipSplash(page);
+  await page.getByText('一鍵登錄').click();
+  await expect(page.getByTestId('login.overlay')).toBeVisible();
+  await handOver(page);
+  await expect(page.getByTestId('tab-MyScreen')).toBeVisible();
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   expect(token).toBeTruthy();
   const info = await server.api.userInfo(token!);
@@ -36,4 +36,9 @@ export function grantCoins(server: RefServer, userId: number, coins: number) {
 export async function openFromMy(page: Page, label: string) {
   await page.getByTestId('tab-MyScreen').click();
   await page.getByLabel(label, { exact: true }).first().click();
+}
+
+/** The login screen hands over to the app a few seconds after the login. */
+export async function handOver(page: Page) {
+  await runClockUntil(page, async () => (await page.getByText('一鍵登錄').count()) === 0, 'the login screen hands over');
 }

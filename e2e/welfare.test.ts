@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+import { handOver } from './walletSteps';
 
 test.use({ startupPopup: false });
 
 /** Logs the fresh install in with one-key login and opens the welfare tab; returns the new token. */
 async function loggedInOnWelfare(page: Page, app: AppHelpers): Promise<string> {
   await app.open('/');
-  await page.getByText('一鍵登錄').click({ timeout: 20_000 });
-  await expect.poll(() => app.storageItem('is_login'), { timeout: 15_000 }).toBe('true');
+  await page.getByText('一鍵登錄').click();
+  await expect.poll(() => app.storageItem('is_login')).toBe('true');
+  await handOver(page);
   await app.waitForTabBar();
   await page.getByTestId('tab-WelfareScreen').click();
   await expect(page.getByTestId('sign-cell-0')).toBeVisible();
@@ -53,7 +55,7 @@ test.describe('welfare tab', () => {
       // The viewer sees the advertisement counting down before it ends and the reward arrives.
       await expect(page.getByTestId('test-ad')).toBeVisible();
       await expect(page.getByText(/秒後關閉/)).toBeVisible();
-      await expect(page.getByTestId('test-ad')).toHaveCount(0, { timeout: 15_000 });
+      await app.runClockUntil(async () => (await page.getByTestId('test-ad').count()) === 0, 'the advertisement ends');
 
       await expect(page.getByTestId('coin-popup')).toBeVisible();
       await expect(card.getByText(`看視頻領金幣（1/${config.watch_video_num}）`)).toBeVisible();
@@ -68,9 +70,10 @@ test.describe('welfare tab', () => {
     const popup = page.getByTestId('my-message');
     await expect(popup).toBeVisible();
     await expect(popup.getByText('暫未獲取到廣告内容')).toBeVisible();
-    await expect(page.getByTestId('my-countdown')).toHaveText('10');
-    await expect(page.getByTestId('my-countdown')).toHaveText('9', { timeout: 3000 });
-    await expect(popup).toHaveCount(0, { timeout: 13_000 });
+    const countdown = page.getByTestId('my-countdown');
+    await expect(countdown).toHaveText('10');
+    await app.runClockUntil(async () => (await countdown.innerText()) === '9', 'the count-down moves on');
+    await app.runClockUntil(async () => (await popup.count()) === 0, 'the popup closes');
   });
 
   test('a guest tapping sign-in lands on the login screen', async ({ page, app, server }) => {

@@ -1,18 +1,38 @@
 #!/usr/bin/env bash
-# Every check of the repository, in order: the type checks (server, app with web resolution, app
-# with Android resolution), lint, the app's unit and screen tests, the server tests on SQLite (and on
-# PostgreSQL when TEST_DATABASE_URL is set), the Android bundle, the web build, then the browser tests
-# against the freshly built web app. Each step's time is printed as it ends.
-set -euo pipefail
+# Every check of the repository: the type checks (server, app with web resolution, app with Android
+# resolution), lint, the app's unit and screen tests, the server tests on SQLite (and on PostgreSQL,
+# also with two server processes, when TEST_DATABASE_URL is set), the web build followed by the
+# browser tests against it and by the Android bundle. The suites do not depend on one another, so
+# they run side by side; each step's output goes to its own log, printed in one piece with the
+# step's time when the step ends. The run fails when any step fails, after all have ended.
+set -uo pipefail
 cd "$(dirname "$0")/.."
 
+logs="$(mktemp -d)"
+trap 'rm -rf "$logs"' EXIT
+: >"$logs/failed"
+
+# Runs one step with its output kept in its own log; prints that log when the step ends.
 step() {
   local name="$1"
   shift
-  local start=$SECONDS
-  echo "==> $name"
-  "$@"
-  echo "==> $name: done in $((SECONDS - start)) s"
+  local log start status
+  log="$logs/$(printf '%s' "$name" | tr -c 'A-Za-z0-9' '_').log"
+  start=$SECONDS
+  if "$@" >"$log" 2>&1; then status=passed; else status=FAILED; fi
+  {
+    flock 9
+    echo "==> $name"
+    cat "$log"
+    echo "==> $name: $status in $((SECONDS - start)) s"
+    [ "$status" = passed ] || echo "$name" >>"$logs/failed"
+  } 9>"$logs/print.lock"
+  [ "$status" = passed ]
+}
+
+skipped() {
+  flock "$logs/print.lock" echo "==> $1: skipped, $2"
+  echo "$1" >>"$logs/failed"
 }
 
 android_bundle() {
@@ -21,22 +41,43 @@ android_bundle() {
   # The native bundle must resolve every import with Android's file suffixes; the output itself is
   # not kept.
   EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out"
+  local status=$?
   rm -rf "$out"
+  return $status
 }
 
-step 'type check: server' npx tsc -p server
-step 'type check: app (web)' npx tsc -p tsconfig.web.json
-step 'type check: app (android)' npx tsc -p tsconfig.android.json
-step 'lint' npm run lint
-step 'app tests' npx jest --ci
-step 'server tests (SQLite)' npm run test -w server
+# The web build comes first on its line: the browser tests run against it, and the Android bundle
+# waits for it so that two bundlers never share the transform cache at once.
+web_line() {
+  if step 'web build' npm run build:web; then
+    step 'android bundle' android_bundle &
+    step 'browser tests' npx playwright test
+    wait
+  else
+    skipped 'browser tests' 'the web build failed'
+    skipped 'android bundle' 'the web build failed'
+  fi
+}
+
+web_line &
+step 'type check: server' npx tsc -p server &
+step 'type check: app (web)' npx tsc -p tsconfig.web.json &
+step 'type check: app (android)' npx tsc -p tsconfig.android.json &
+step 'lint' npm run lint &
+# Half the cores: the browser tests, which take longest, need the rest.
+step 'app tests' npx jest --ci --maxWorkers=50% &
+step 'server tests (SQLite)' npm run test -w server &
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
-  step 'server tests (PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test -w server
-  step 'server tests (two server processes on PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test:scale-out -w server
+  step 'server tests (PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test -w server &
+  step 'server tests (two server processes on PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test:scale-out -w server &
 else
   echo '==> server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set'
 fi
-step 'android bundle' android_bundle
-step 'web build' npm run build:web
-step 'browser tests' npx playwright test
+wait
+
+if [ -s "$logs/failed" ]; then
+  echo "==> FAILED after $SECONDS s:"
+  sed 's/^/    /' "$logs/failed"
+  exit 1
+fi
 echo "==> all checks passed in $SECONDS s"

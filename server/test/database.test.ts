@@ -9,6 +9,7 @@ import { Migrator } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { CachingSqlite } from '../src/db/statements.js';
+import { withSchemaLock } from './helpers.js';
 
 function database() {
   const file = new SQLite(':memory:');
@@ -61,7 +62,9 @@ describe('migrations', () => {
     try {
       const all = migrations(dialect);
       const upTo = (names: string[]) =>
-        new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) }, ...(pg ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+        withSchemaLock(() =>
+          new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) }, ...(pg ? { migrationTableSchema: schema } : {}) }).migrateToLatest(),
+        );
       assert.equal((await upTo(['0001_initial'])).error, undefined);
       await db.insertInto('channels').values({ id: 4, title: '新劇上新', sort: 0 }).execute();
       const drama = (nth: number) => ({ channel_id: 4, name: `劇${nth}`, name_lower: `劇${nth}`, img: '', description: '', tags: '', author: '', status: 1, views: 0, virtual_views: 0, free_chapter: 1, price: 100, merely_svip: 0, sort: 0, created_time: '2026-01-01T00:00:00Z' });
@@ -75,7 +78,7 @@ describe('migrations', () => {
         { id: b.id, episode_count: 0, latest_episode: 0 },
       ]);
     } finally {
-      await close();
+      await withSchemaLock(close);
       await rm(dir, { recursive: true, force: true });
     }
   });

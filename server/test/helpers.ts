@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { moveCoins, toCents } from '../src/domain/ledger.js';
 import type { SampleContent } from '../src/seed/index.js';
@@ -34,6 +35,30 @@ export function fixtureContent(): SampleContent {
     bootImage: 'boot/1.jpg',
     avatars: [],
   };
+}
+
+/** Any fixed number: the key of the advisory lock below, the same in every test process. */
+const SCHEMA_LOCK_KEY = 7_205_118;
+
+/**
+ * Test processes run side by side on one PostgreSQL database, each making and dropping schemas of
+ * its own. The migrator reads the columns of every table in every schema, by name, so a table
+ * changed or a schema dropped meanwhile by another process fails the migration. Whatever changes a
+ * schema (a server migrating as it starts, a command run on a test schema, a drop) therefore holds
+ * this lock, one at a time across processes. Without DATABASE_URL (SQLite) it only runs `fn`.
+ */
+export async function withSchemaLock<T>(fn: () => Promise<T>): Promise<T> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return fn();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+    return await fn();
+  } finally {
+    // Ending the session lets go of the lock.
+    await client.end();
+  }
 }
 
 export interface TestServer {
@@ -170,12 +195,14 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       devMail.push({ to: entry.to, text: entry.text });
     },
   };
-  const built = await buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true });
+  const built = await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true }));
+  const dropSchema = () => withSchemaLock(() => built.close());
   const all = [built];
   try {
-    for (let i = 1; i < instanceCount(); i++) all.push(await buildApp(settings, { clock: appClock, seed: false, logStream }));
+    for (let i = 1; i < instanceCount(); i++) all.push(await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: false, logStream })));
   } catch (e) {
-    for (const b of all.reverse()) await b.close();
+    for (const b of all.slice(1).reverse()) await b.close();
+    await dropSchema();
     throw e;
   }
   let turn = 0;
@@ -183,11 +210,11 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
   try {
     for (let i = 0; i < processes; i++) {
       const childEnv = { ...process.env, ...env, DATA_DIR: dir, DATABASE_URL: settings.databaseUrl!, PG_SCHEMA: settings.pgSchema!, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' };
-      children.push(await startProcess(childEnv, (line) => logStream.write(line)));
+      children.push(await withSchemaLock(() => startProcess(childEnv, (line) => logStream.write(line))));
     }
   } catch (e) {
     for (const c of children) c.child.kill('SIGKILL');
-    await built.close();
+    await dropSchema();
     throw e;
   }
 
@@ -281,7 +308,7 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       }
       // The first instance drops the test schema, so it closes last.
       for (const b of all.slice(1)) await b.close();
-      await built.close();
+      await dropSchema();
       await rm(dir, { recursive: true, force: true });
     },
   };

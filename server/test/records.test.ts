@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { startServer, type TestServer } from './helpers.js';
+import { startServer, withSchemaLock, type TestServer } from './helpers.js';
 
 describe('watch progress', () => {
   let s: TestServer;
@@ -162,11 +162,14 @@ describe('feedback', () => {
     await send({ email: 'lin@example.com', content: '第一條' });
     await send({ email: '', content: '第二條\n\u001b[31m紅字' });
     const settings = s.settings;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts'), 'feedback', '--limit', '2'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PG_SCHEMA: settings.pgSchema ?? '' },
-      encoding: 'utf8',
-    });
+    // The command migrates the schema before it reads.
+    const run = await withSchemaLock(async () =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts'), 'feedback', '--limit', '2'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PG_SCHEMA: settings.pgSchema ?? '' },
+        encoding: 'utf8',
+      }),
+    );
     assert.equal(run.status, 0, run.stderr);
     const out = run.stdout;
     assert.ok(!out.includes('\u001b'), 'no raw escape character reaches the terminal');

@@ -339,7 +339,12 @@ describe('bad-input sweep over every route', () => {
   /** The whole database, table by table, rows in a fixed order. */
   const dump = async () => {
     const schema = s.settings.pgSchema;
-    const tables = (await s.built.db.introspection.getTables()).filter((t) => !schema || t.schema === schema).map((t) => t.name);
+    // On PostgreSQL only this test's schema is read: the other test processes' schemas change meanwhile.
+    const tables = schema
+      ? (await sql<{ tablename: string }>`SELECT tablename FROM pg_tables WHERE schemaname = ${schema}`.execute(s.built.db)).rows
+          .map((r) => r.tablename)
+          .filter((t) => !t.startsWith('kysely_'))
+      : (await s.built.db.introspection.getTables()).map((t) => t.name);
     const out: Record<string, string[]> = {};
     for (const t of tables.sort()) {
       const rows = await s.built.db.selectFrom(t as 'users').selectAll().execute();

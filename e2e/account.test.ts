@@ -62,7 +62,11 @@ test.describe('account', () => {
     expect(await app.storageItem('token')).toBe(token);
   });
 
-  test('Google login through the test identity reaches the server with a verified token', async ({ page, app, server }) => {
+  test('Google login through the test identity reaches the server with a verified token', async ({
+    page,
+    app,
+    server,
+  }) => {
     await page.goto('/');
     await app.token();
     await pastStartUp(page, app);

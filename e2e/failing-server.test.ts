@@ -21,7 +21,9 @@ interface Journey {
 /** What a viewer sees: characters of text, and playing or loaded videos (the player hides its text while playing). */
 const shown = (page: Page) =>
   page.evaluate(() => {
-    const videos = Array.from(document.querySelectorAll('video')).filter((v) => v.getBoundingClientRect().width > 0 && v.readyState > 0);
+    const videos = Array.from(document.querySelectorAll('video')).filter(
+      (v) => v.getBoundingClientRect().width > 0 && v.readyState > 0,
+    );
     return document.body.innerText.trim().length + videos.length;
   });
 
@@ -45,7 +47,10 @@ interface Expected {
 async function leavePlayer(page: Page) {
   const video = page.locator('[data-testid="player-page-0"] video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
-  await page.getByTestId('player-page-0').getByTestId(/^episode-video-\d+$/).click();
+  await page
+    .getByTestId('player-page-0')
+    .getByTestId(/^episode-video-\d+$/)
+    .click();
   await page.getByTestId('player-back').click();
   await expect(page.getByTestId('player')).toHaveCount(0);
 }
@@ -116,7 +121,12 @@ async function journey(page: Page, proxy: FailingServer, expected: Expected): Pr
     // been loaded) or fails and leaves the viewer on it; a hung request holds it up until the
     // client's own time-out, once for the login and once for the account.
     const overlay = page.getByTestId('login.overlay');
-    await runClockUntil(page, async () => (await overlay.count()) === 0, 'the login screen leaves its waiting state', 45_000);
+    await runClockUntil(
+      page,
+      async () => (await overlay.count()) === 0,
+      'the login screen leaves its waiting state',
+      45_000,
+    );
     await notBlank(page, 'after the login');
   }
   return { tilesBefore, tilesAfter, playerOpened, playerLoading, loginOffered };
@@ -148,9 +158,20 @@ test.describe('the app under a failing server', () => {
     try {
       const seen = await journey(page, proxy, { loginOffer: true, popup: true, tiles: true, player: true });
       // The table below names every request of the journey, and each of them is sent.
-      const unlisted = [...new Set(proxy.seen)].filter((seenOne) => !REQUESTS.some((r) => seenOne === `${r.method} ${seenOne.slice(r.method.length + 1)}` && r.path.test(seenOne.slice(r.method.length + 1))));
+      const unlisted = [...new Set(proxy.seen)].filter(
+        (seenOne) =>
+          !REQUESTS.some(
+            (r) =>
+              seenOne === `${r.method} ${seenOne.slice(r.method.length + 1)}` &&
+              r.path.test(seenOne.slice(r.method.length + 1)),
+          ),
+      );
       expect(unlisted, 'requests missing from the table').toEqual([]);
-      for (const r of REQUESTS) expect(proxy.seen.some((one) => one.startsWith(r.method + ' ') && r.path.test(one.split(' ')[1])), `${r.name} is sent`).toBe(true);
+      for (const r of REQUESTS)
+        expect(
+          proxy.seen.some((one) => one.startsWith(r.method + ' ') && r.path.test(one.split(' ')[1])),
+          `${r.name} is sent`,
+        ).toBe(true);
       expect(errors).toEqual([]);
       expect(seen.playerOpened).toBe(true);
       expect(seen.loginOffered).toBe(true);
@@ -198,7 +219,10 @@ function expectRules(kind: FaultKind, request: string, seen: Journey, faulted: n
   // Each scripted request is part of the journey, so the fault was met at least once.
   expect(faulted, `${request} was sent`).toBeGreaterThan(0);
   if (!HOME_SEQUENCE.includes(request)) {
-    expect(seen.tilesBefore, 'the home shows its dramas when a request outside its loading sequence fails').toBeGreaterThan(0);
+    expect(
+      seen.tilesBefore,
+      'the home shows its dramas when a request outside its loading sequence fails',
+    ).toBeGreaterThan(0);
   }
   if (request === 'episode list') {
     expect(seen.playerLoading, 'a failed episode list leaves the spinner and "载入中"').toBe(true);

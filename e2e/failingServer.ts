@@ -40,10 +40,14 @@ export async function startFailingServer(target: string, fault?: Fault): Promise
       faulted++;
       switch (fault.kind) {
         case '500':
-          res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":500,"msg":"scripted failure","data":null}');
+          res
+            .writeHead(500, { 'content-type': 'application/json' })
+            .end('{"code":500,"msg":"scripted failure","data":null}');
           return;
         case '401':
-          res.writeHead(401, { 'content-type': 'application/json' }).end('{"code":401,"msg":"scripted expiry","data":null}');
+          res
+            .writeHead(401, { 'content-type': 'application/json' })
+            .end('{"code":401,"msg":"scripted expiry","data":null}');
           return;
         case 'malformed JSON':
           res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"msg":"ok","data":{"id":1,');
@@ -58,7 +62,13 @@ export async function startFailingServer(target: string, fault?: Fault): Promise
       }
     }
     const forward = http.request(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

@@ -130,7 +130,9 @@ function makeApi(baseURL: string): ServerApi {
   };
 }
 
-async function startServer(extraEnv: Record<string, string>): Promise<{ server: RefServer; stop: () => Promise<void> }> {
+async function startServer(
+  extraEnv: Record<string, string>,
+): Promise<{ server: RefServer; stop: () => Promise<void> }> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${distDir} has no web build: run \`npm run build:web\` first`);
   }
@@ -190,10 +192,16 @@ const CLOCK_STEP_MS = 250;
  * usual, so network replies and rendering keep up. A viewer who waits sees the same thing, sooner.
  * Gives up, like an assertion, after `timeout` milliseconds of the test's own time.
  */
-export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  timeout = 15_000,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not reached within ${timeout / 1000} s of moving the page's clock on`);
+    if (Date.now() > deadline)
+      throw new Error(`${what}: not reached within ${timeout / 1000} s of moving the page's clock on`);
     await page.clock.runFor(CLOCK_STEP_MS);
   }
 }
@@ -210,7 +218,10 @@ export async function skipSplash(page: Page): Promise<void> {
 }
 
 /** Sets up a page before its first navigation: the test advertisements, the day's pop-up, the clock. */
-export async function preparePage(page: Page, { adConfig = DEFAULT_AD_CONFIG, startupPopup }: { adConfig?: AdTestConfig; startupPopup: boolean }) {
+export async function preparePage(
+  page: Page,
+  { adConfig = DEFAULT_AD_CONFIG, startupPopup }: { adConfig?: AdTestConfig; startupPopup: boolean },
+) {
   await page.addInitScript(
     ({ config, popup }) => {
       (window as unknown as { __adTestConfig?: unknown }).__adTestConfig = config;
@@ -294,7 +305,8 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
       const server = await workerServer();
       const from = server.output().length;
       await use(server);
-      if (failed()) await testInfo.attach('server-output', { body: server.output().slice(from), contentType: 'text/plain' });
+      if (failed())
+        await testInfo.attach('server-output', { body: server.output().slice(from), contentType: 'text/plain' });
       return;
     }
     const { server, stop } = await startServer(serverEnv);

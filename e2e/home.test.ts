@@ -7,7 +7,9 @@ import { expect, test, type AppHelpers, type RefServer } from './fixtures';
 function setConfig(server: RefServer, values: Record<string, unknown>): void {
   const db = new Database(join(server.dataDir, 'zunu.sqlite'));
   try {
-    const upsert = db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+    const upsert = db.prepare(
+      'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
     for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
   } finally {
     db.close();
@@ -43,12 +45,20 @@ test.describe('drama home tab', () => {
       'src',
       `${server.baseURL}/img/${first.img}?x-oss-process=image/resize,m_fill,h_200,w_200`,
     );
-    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
 
     // The carousel's strip names the banner in front; its pictures are the banners' own addresses.
-    const banners = (await server.api.post('/banner/', { type: 3 })).body as { id: number; title: string; image: string }[];
+    const banners = (await server.api.post('/banner/', { type: 3 })).body as {
+      id: number;
+      title: string;
+      image: string;
+    }[];
     expect(banners.length).toBeGreaterThan(1);
-    await expect(page.getByTestId('banner-title')).toHaveText(new RegExp(`^(${banners.map((b) => b.title).join('|')})$`));
+    await expect(page.getByTestId('banner-title')).toHaveText(
+      new RegExp(`^(${banners.map((b) => b.title).join('|')})$`),
+    );
     const bannerImg = page.getByTestId(`banner-${banners[0].id}`).first().locator('img').last();
     await expect(bannerImg).toHaveAttribute('src', banners[0].image);
 
@@ -67,7 +77,10 @@ test.describe('drama home tab', () => {
     expect(remembered).toBe(endOfToday);
   });
 
-  test('the day\'s pop-up does not come back on reload; the top bar darkens as the page scrolls', async ({ page, app }) => {
+  test("the day's pop-up does not come back on reload; the top bar darkens as the page scrolls", async ({
+    page,
+    app,
+  }) => {
     await openHome(page, app);
     const answered: string[] = [];
     page.on('response', (r) => answered.push(new URL(r.url()).pathname));
@@ -104,7 +117,11 @@ test.describe('drama home tab', () => {
   test.describe('with its own server', () => {
     test.use({ freshServer: true });
 
-    test('a forced update notice shows the server\'s HTML without running its scripts', async ({ page, app, server }) => {
+    test("a forced update notice shows the server's HTML without running its scripts", async ({
+      page,
+      app,
+      server,
+    }) => {
       setConfig(server, {
         is_version_q_update: 1,
         version_q_update: '99.0.0',
@@ -137,4 +154,3 @@ test.describe('drama home tab', () => {
     });
   });
 });
-

@@ -64,7 +64,9 @@ test.describe('channel list', () => {
     await page.mouse.wheel(0, -40_000);
     await page.getByTestId('channel-6').click();
     await expect(page.getByRole('heading', { name: '主編立薦' })).toBeVisible();
-    const six = (await server.api.get('/video/list/?channels__id=6&refresh=false&page=1')).body.data as { id: number }[];
+    const six = (await server.api.get('/video/list/?channels__id=6&refresh=false&page=1')).body.data as {
+      id: number;
+    }[];
     await expect(tiles).toHaveCount(six.length);
     await expect(page.getByTestId(`list-tile-${six[0].id}`)).toBeVisible();
   });

@@ -22,14 +22,19 @@ async function pickNovel(server: RefServer): Promise<Book> {
   const list = await server.api.get('/novel/list/?page=1');
   for (const n of list.body.data as { id: number; name: string; is_free: boolean; free_chapter: number }[]) {
     if (!n.is_free || n.free_chapter < 2) continue;
-    const chapters = (await server.api.get(`/novel/content_page/?novel_id=${n.id}&page=1&pageSize=300`)).body.data as Entry[];
+    const chapters = (await server.api.get(`/novel/content_page/?novel_id=${n.id}&page=1&pageSize=300`)).body
+      .data as Entry[];
     return { id: n.id, name: n.name, free_chapter: n.free_chapter, chapters };
   }
   throw new Error('the sample catalogue has no novel with free and paid chapters');
 }
 
 async function chapterOf(server: RefServer, id: number, token?: string) {
-  return (await server.api.get(`/novel/chapter/details/${id}/`, token)).body as { name: string; content: string; price: number };
+  return (await server.api.get(`/novel/chapter/details/${id}/`, token)).body as {
+    name: string;
+    content: string;
+    price: number;
+  };
 }
 
 /** Closes the day's start-up pop-up, which comes over the first-run login screen. */
@@ -63,8 +68,21 @@ function grantCoins(server: RefServer, userId: number, coins: number) {
   const root = resolve(__dirname, '..');
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'grant', '--user', String(userId), '--coins', String(coins)],
-    { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      join(root, 'server', 'src', 'main.ts'),
+      'grant',
+      '--user',
+      String(userId),
+      '--coins',
+      String(coins),
+    ],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    },
   );
   expect(run.status, run.stderr).toBe(0);
 }
@@ -111,9 +129,16 @@ async function drag(page: Page, direction: 'next' | 'back') {
 test.describe('novels', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a novel opened from the book city pages by swipe, drag and keys across chapters both ways', async ({ page, app, server }) => {
+  test('a novel opened from the book city pages by swipe, drag and keys across chapters both ways', async ({
+    page,
+    app,
+    server,
+  }) => {
     const book = await pickNovel(server);
-    const [first, second] = await Promise.all([chapterOf(server, book.chapters[0].id), chapterOf(server, book.chapters[1].id)]);
+    const [first, second] = await Promise.all([
+      chapterOf(server, book.chapters[0].id),
+      chapterOf(server, book.chapters[1].id),
+    ]);
     const firstPages = Math.ceil(first.content.length / 268);
     await startAsGuest(page, app);
     await openBookCity(page);
@@ -143,7 +168,11 @@ test.describe('novels', () => {
     await expect.poll(async () => (await shownPlace(page)).start).toBe((firstPages - 3) * 268);
   });
 
-  test('a locked chapter unlocks after a one-key login and a coin grant; the lock goes and the coins move', async ({ page, app, server }) => {
+  test('a locked chapter unlocks after a one-key login and a coin grant; the lock goes and the coins move', async ({
+    page,
+    app,
+    server,
+  }) => {
     const book = await pickNovel(server);
     const paid = book.chapters[book.free_chapter];
     await startLoggedIn(page, app);
@@ -176,7 +205,11 @@ test.describe('novels', () => {
     expect(Number((await server.api.userInfo(token)).body.money)).toBe(500 - price);
   });
 
-  test('the bookshelf button puts the novel on the bookshelf of the account, and the place read is kept with it', async ({ page, app, server }) => {
+  test('the bookshelf button puts the novel on the bookshelf of the account, and the place read is kept with it', async ({
+    page,
+    app,
+    server,
+  }) => {
     const book = await pickNovel(server);
     await startLoggedIn(page, app);
     const token = await app.token();
@@ -192,15 +225,25 @@ test.describe('novels', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await shownPlace(page)).start).toBe(536);
     await page.getByTestId('back-button').click();
-    await expect.poll(async () => {
-      const records = (await server.api.get('/reading_record/list/', token)).body.data as { novel_id: number; chapter_id: number; offset: number }[];
-      return records.find((r) => r.novel_id === book.id);
-    }).toMatchObject({ chapter_id: book.chapters[0].id, offset: 536 });
+    await expect
+      .poll(async () => {
+        const records = (await server.api.get('/reading_record/list/', token)).body.data as {
+          novel_id: number;
+          chapter_id: number;
+          offset: number;
+        }[];
+        return records.find((r) => r.novel_id === book.id);
+      })
+      .toMatchObject({ chapter_id: book.chapters[0].id, offset: 536 });
     await openNovel(page, book.id);
     expect(await shownPlace(page)).toMatchObject({ chapter: book.chapters[0].id, start: 536 });
   });
 
-  test('larger type keeps the first character shown on screen, and no page hides text', async ({ page, app, server }) => {
+  test('larger type keeps the first character shown on screen, and no page hides text', async ({
+    page,
+    app,
+    server,
+  }) => {
     const book = await pickNovel(server);
     await startAsGuest(page, app);
     await openBookCity(page);
@@ -234,7 +277,11 @@ test.describe('novels', () => {
     await expect(page.getByTestId('font-size-value')).toHaveText('22');
   });
 
-  test('read aloud speaks page after page with the pager following, and stops when the reader leaves', async ({ page, app, server }) => {
+  test('read aloud speaks page after page with the pager following, and stops when the reader leaves', async ({
+    page,
+    app,
+    server,
+  }) => {
     // Headless Chromium has no voices: a stand-in voice that takes 200 ms per text and, like the
     // real one, drops what it was saying when cancelled.
     await page.addInitScript(() => {
@@ -270,6 +317,8 @@ test.describe('novels', () => {
     // Leaving cancels the voice, and nothing is spoken after that.
     await page.getByTestId('back-button').click();
     await expect(page.getByTestId('book-city-screen')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __voice: string[] }).__voice.at(-1))).toBe('cancel');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __voice: string[] }).__voice.at(-1)))
+      .toBe('cancel');
   });
 });

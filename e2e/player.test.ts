@@ -56,7 +56,10 @@ async function expectPlaying(page: Page, p: number) {
 /** Pauses the current episode with a tap and opens the episode sheet. */
 async function openEpisodeSheet(page: Page, p: number) {
   // The episode view itself, not the poster inside it (its id shares the prefix) that shows until the first frame.
-  await page.getByTestId(`player-page-${p}`).getByTestId(/^episode-video-\d+$/).click();
+  await page
+    .getByTestId(`player-page-${p}`)
+    .getByTestId(/^episode-video-\d+$/)
+    .click();
   await page.getByText('选集').click();
   await expect(page.getByTestId('episode-sheet')).toBeVisible();
 }
@@ -71,8 +74,21 @@ function grantCoins(server: RefServer, userId: number, coins: number) {
   const root = resolve(__dirname, '..');
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'grant', '--user', String(userId), '--coins', String(coins)],
-    { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      join(root, 'server', 'src', 'main.ts'),
+      'grant',
+      '--user',
+      String(userId),
+      '--coins',
+      String(coins),
+    ],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    },
   );
   expect(run.status, run.stderr).toBe(0);
 }
@@ -128,7 +144,11 @@ test.describe('drama player', () => {
     await expect(video(page, 2)).toHaveCount(1);
   });
 
-  test('a locked episode opens the unlock sheet; a guest who subscribes lands on the login screen', async ({ page, app, server }) => {
+  test('a locked episode opens the unlock sheet; a guest who subscribes lands on the login screen', async ({
+    page,
+    app,
+    server,
+  }) => {
     const drama = await pickDrama(server);
     await (await homeAsGuest(page, app, drama.id)).click();
     await expectPlaying(page, 0);
@@ -145,7 +165,11 @@ test.describe('drama player', () => {
     await expect(page.getByText('一鍵登錄')).toBeVisible();
   });
 
-  test('after a login and a coin grant, subscribing unlocks the episode, which plays, and the coins drop by its price', async ({ page, app, server }) => {
+  test('after a login and a coin grant, subscribing unlocks the episode, which plays, and the coins drop by its price', async ({
+    page,
+    app,
+    server,
+  }) => {
     const drama = await pickDrama(server);
     const { money } = await signedInWithCoins(page, server, app, 100);
     await page.getByTestId(`poster-tile-${drama.id}`).first().click();
@@ -168,7 +192,11 @@ test.describe('drama player', () => {
     await expect(page.getByTestId('unlock-sheet').getByText(`賬戶餘額: ${100 - drama.price}`)).toBeVisible();
   });
 
-  test('with auto-buy on, the end of the last free episode buys the next one and plays it', async ({ page, app, server }) => {
+  test('with auto-buy on, the end of the last free episode buys the next one and plays it', async ({
+    page,
+    app,
+    server,
+  }) => {
     test.setTimeout(120_000);
     const drama = await pickDrama(server);
     const { token, money } = await signedInWithCoins(page, server, app, 100);
@@ -191,7 +219,11 @@ test.describe('drama player', () => {
     await expectPlaying(page, drama.free);
     await expect(page.getByTestId('unlock-sheet')).toHaveCount(0);
     expect(await money()).toBe(100 - drama.price);
-    const bought = await server.api.post('/video_chapter/details/', { video_chapter_id: drama.episodeIds[drama.free] }, token);
+    const bought = await server.api.post(
+      '/video_chapter/details/',
+      { video_chapter_id: drama.episodeIds[drama.free] },
+      token,
+    );
     expect(bought.body.video_url).toBeTruthy();
   });
 });

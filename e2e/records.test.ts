@@ -15,8 +15,12 @@ async function freeDramas(server: RefServer, count: number): Promise<Drama[]> {
   const home = await server.api.get('/video/home/?channel_id=8');
   const found: Drama[] = [];
   for (const d of home.body.data as { id: number; name: string }[]) {
-    const episodes = (await server.api.get(`/video/video_chapter_list/?id=${d.id}`)).body as { id: number; video_url: string }[];
-    if (episodes.length >= 3 && episodes[0].video_url && episodes[1].video_url) found.push({ id: d.id, name: d.name, episodeIds: episodes.map((e) => e.id) });
+    const episodes = (await server.api.get(`/video/video_chapter_list/?id=${d.id}`)).body as {
+      id: number;
+      video_url: string;
+    }[];
+    if (episodes.length >= 3 && episodes[0].video_url && episodes[1].video_url)
+      found.push({ id: d.id, name: d.name, episodeIds: episodes.map((e) => e.id) });
     if (found.length === count) return found;
   }
   throw new Error('the sample catalogue has too few hot dramas with two free episodes');
@@ -47,7 +51,10 @@ async function expectPlaying(page: Page, p: number) {
 
 /** Pauses the episode on page p with a tap, which brings up the title bar and the back control. */
 async function pause(page: Page, p: number) {
-  await page.getByTestId(`player-page-${p}`).getByTestId(/^episode-video-\d+$/).click();
+  await page
+    .getByTestId(`player-page-${p}`)
+    .getByTestId(/^episode-video-\d+$/)
+    .click();
   await expect(page.getByTestId('player-title-bar')).toBeVisible();
 }
 
@@ -109,7 +116,11 @@ function serverCommand(server: RefServer, ...args: string[]) {
 test.describe('records', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test('what was watched and read shows in both modes, and a watched drama opens where it was left', async ({ page, app, server }) => {
+  test('what was watched and read shows in both modes, and a watched drama opens where it was left', async ({
+    page,
+    app,
+    server,
+  }) => {
     test.setTimeout(150_000);
     const [first, second] = await freeDramas(server, 2);
     await startAsGuest(page, app);
@@ -117,7 +128,8 @@ test.describe('records', () => {
 
     // The first drama: its second episode, for a few seconds.
     await watchSecondEpisode(page, first);
-    const places = async () => (await server.api.get(`/reading_video_record/progress/?video_id=${first.id}`, token)).body.data;
+    const places = async () =>
+      (await server.api.get(`/reading_video_record/progress/?video_id=${first.id}`, token)).body.data;
     await expect.poll(async () => (await places())[0]?.chapter_id).toBe(first.episodeIds[1]);
     const left: number = (await places())[0].second;
     expect(left).toBeGreaterThan(3);
@@ -126,11 +138,20 @@ test.describe('records', () => {
     await openFromHome(page, second);
     await leavePlayer(page, 0);
     const novel = (await server.api.get('novel/list/?page=1')).body.data[0];
-    const chapters = (await server.api.get(`novel/content_page/?novel_id=${novel.id}&page=1&pageSize=5`, token)).body.data;
+    const chapters = (await server.api.get(`novel/content_page/?novel_id=${novel.id}&page=1&pageSize=5`, token)).body
+      .data;
     const chapter = chapters[2];
     const text: string = (await server.api.get(`novel/chapter/details/${chapter.id}/`, token)).body.content;
     const offset = Math.floor(text.length / 2);
-    expect((await server.api.post('reading_record/add_or_update/', { novel_id: novel.id, chapter_id: chapter.id, offset }, token)).status).toBe(200);
+    expect(
+      (
+        await server.api.post(
+          'reading_record/add_or_update/',
+          { novel_id: novel.id, chapter_id: chapter.id, offset },
+          token,
+        )
+      ).status,
+    ).toBe(200);
 
     await page.getByTestId('tab-FollowScreen').click();
     await expect(page.getByTestId('history-tile-0')).toContainText(second.name);
@@ -166,11 +187,18 @@ test.describe('records', () => {
     await googleLogin(page, 'mei.lin@example.com');
     const token = await app.token();
     await watchSecondEpisode(page, drama);
-    const places = async () => (await server.api.get(`/reading_video_record/progress/?video_id=${drama.id}`, token)).body.data;
+    const places = async () =>
+      (await server.api.get(`/reading_video_record/progress/?video_id=${drama.id}`, token)).body.data;
     await expect.poll(async () => (await places())[0]?.chapter_id).toBe(drama.episodeIds[1]);
     const left: number = (await places())[0].second;
 
-    const other = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-TW' });
+    const other = await browser.newContext({
+      baseURL: server.baseURL,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-TW',
+    });
     try {
       const second = await other.newPage();
       await preparePage(second, { startupPopup: false });
@@ -184,7 +212,11 @@ test.describe('records', () => {
     }
   });
 
-  test('a drama followed in the player is in "我的追劇" at once, and leaves it when unfollowed', async ({ page, app, server }) => {
+  test('a drama followed in the player is in "我的追劇" at once, and leaves it when unfollowed', async ({
+    page,
+    app,
+    server,
+  }) => {
     const [drama] = await freeDramas(server, 1);
     await startLoggedIn(page, app);
 
@@ -217,7 +249,7 @@ test.describe('records', () => {
   test.describe('with its own server', () => {
     test.use({ freshServer: true });
 
-    test('feedback sent from the form is listed by the server\'s command line', async ({ page, app, server }) => {
+    test("feedback sent from the form is listed by the server's command line", async ({ page, app, server }) => {
       await startAsGuest(page, app);
       await page.getByTestId('tab-MyScreen').click();
       await page.getByTestId('my.menu.feedback').click();

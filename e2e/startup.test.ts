@@ -50,7 +50,10 @@ test.describe('fresh start', () => {
     expect(await app.storageItem('token')).toBe(token);
   });
 
-  test('a launch-link address opens the player on the drama, and a reload starts on the tabs', async ({ page, app }) => {
+  test('a launch-link address opens the player on the drama, and a reload starts on the tabs', async ({
+    page,
+    app,
+  }) => {
     await app.open('/');
     await app.token();
     await app.skipLogin();

@@ -17,7 +17,10 @@ test.use({ serverEnv: { LOG_LEVEL: 'info' } });
 test.describe('e-mail binding', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test('a viewer binds an address with the mailed code and lands on the welfare tab with the coins', async ({ page, server }) => {
+  test('a viewer binds an address with the mailed code and lands on the welfare tab with the coins', async ({
+    page,
+    server,
+  }) => {
     const { token } = await oneKeyLogin(page, server);
     const config = (await server.api.post('/config/')).body;
     await openFromMy(page, '綁定郵箱');

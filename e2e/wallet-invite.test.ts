@@ -4,14 +4,24 @@ import { oneKeyLogin, openFromMy } from './walletSteps';
 test.describe('invitations', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test("a second account binds the first one's code and shows under its friends", async ({ page, app, server, browser }) => {
+  test("a second account binds the first one's code and shows under its friends", async ({
+    page,
+    app,
+    server,
+    browser,
+  }) => {
     const inviter = await oneKeyLogin(page, server);
     await openFromMy(page, '邀請好友');
     const code = (await page.getByTestId('invite.code').innerText()).trim();
     expect(code).toMatch(/^\w+$/);
     await expect(page.getByTestId('invite.row.0')).toHaveCount(0);
 
-    const other = await browser.newContext({ baseURL: server.baseURL, hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+    const other = await browser.newContext({
+      baseURL: server.baseURL,
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 390, height: 844 },
+    });
     const friendPage = await other.newPage();
     await preparePage(friendPage, { startupPopup: false });
     try {

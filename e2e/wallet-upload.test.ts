@@ -12,7 +12,9 @@ interface Picked {
 const screenshot = async (name: string, colour: string): Promise<Picked> => ({
   name,
   mimeType: 'image/png',
-  buffer: await sharp({ create: { width: 120, height: 240, channels: 3, background: colour } }).png().toBuffer(),
+  buffer: await sharp({ create: { width: 120, height: 240, channels: 3, background: colour } })
+    .png()
+    .toBuffer(),
 });
 
 /** Taps the add tile and picks `file` in the browser's file chooser. */
@@ -25,7 +27,10 @@ async function pick(page: Page, file: Picked) {
 test.describe('screenshot upload', () => {
   test.use({ hasTouch: true, isMobile: true, startupPopup: false });
 
-  test('three screenshots go up one by one, bad files are refused with a message, and the task shows as sent', async ({ page, server }) => {
+  test('three screenshots go up one by one, bad files are refused with a message, and the task shows as sent', async ({
+    page,
+    server,
+  }) => {
     const { token } = await oneKeyLogin(page, server);
     await page.getByTestId('tab-WelfareScreen').click();
     await page.getByTestId('task-install-upload').click();
@@ -47,7 +52,10 @@ test.describe('screenshot upload', () => {
     }
     await expect(page.getByTestId('upload.add')).toHaveCount(0);
     // A stored picture is shown back from the image server.
-    await expect(page.getByTestId('upload.image.0').locator('img')).toHaveAttribute('src', /\/upload\/\d{8}\/[0-9a-f]{32}\.png/);
+    await expect(page.getByTestId('upload.image.0').locator('img')).toHaveAttribute(
+      'src',
+      /\/upload\/\d{8}\/[0-9a-f]{32}\.png/,
+    );
 
     await page.getByTestId('upload.remove.2').click();
     await expect(page.getByTestId('upload.add')).toBeVisible();

@@ -26,8 +26,21 @@ export function grantCoins(server: RefServer, userId: number, coins: number) {
   const root = resolve(__dirname, '..');
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'grant', '--user', String(userId), '--coins', String(coins)],
-    { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      join(root, 'server', 'src', 'main.ts'),
+      'grant',
+      '--user',
+      String(userId),
+      '--coins',
+      String(coins),
+    ],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    },
   );
   expect(run.status, run.stderr).toBe(0);
 }
@@ -40,5 +53,9 @@ export async function openFromMy(page: Page, label: string) {
 
 /** The login screen hands over to the app a few seconds after the login. */
 export async function handOver(page: Page) {
-  await runClockUntil(page, async () => (await page.getByText('一鍵登錄').count()) === 0, 'the login screen hands over');
+  await runClockUntil(
+    page,
+    async () => (await page.getByText('一鍵登錄').count()) === 0,
+    'the login screen hands over',
+  );
 }

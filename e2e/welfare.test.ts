@@ -21,7 +21,11 @@ async function money(server: RefServer, token: string): Promise<number> {
 }
 
 test.describe('welfare tab', () => {
-  test('a logged-in viewer signs in on day 1 and the coins reach the server, the card and the wallet', async ({ page, app, server }) => {
+  test('a logged-in viewer signs in on day 1 and the coins reach the server, the card and the wallet', async ({
+    page,
+    app,
+    server,
+  }) => {
     const token = await loggedInOnWelfare(page, app);
     const days = (await server.api.get('/user/get-sign-in/', token)).body.results;
     const before = await money(server, token);
@@ -40,9 +44,15 @@ test.describe('welfare tab', () => {
   test.describe('with advertisements that load', () => {
     // The advertisement shows for the stand-in's full default time: a short show could come and go
     // while a busy machine keeps the test from looking.
-    test.use({ adConfig: { loadDelayMs: 200, fail: false, showDurationMs: 5000, formats: { appOpen: { fail: true } } } });
+    test.use({
+      adConfig: { loadDelayMs: 200, fail: false, showDurationMs: 5000, formats: { appOpen: { fail: true } } },
+    });
 
-    test('watching an all-day video to its end moves the count by one and raises the balance on the server', async ({ page, app, server }) => {
+    test('watching an all-day video to its end moves the count by one and raises the balance on the server', async ({
+      page,
+      app,
+      server,
+    }) => {
       const token = await loggedInOnWelfare(page, app);
       const config = (await server.api.post('/config/', {}, token)).body;
       const before = await money(server, token);
@@ -64,7 +74,10 @@ test.describe('welfare tab', () => {
     });
   });
 
-  test('with the advertisement failing, the wait popup counts down from 10 and closes by itself', async ({ page, app }) => {
+  test('with the advertisement failing, the wait popup counts down from 10 and closes by itself', async ({
+    page,
+    app,
+  }) => {
     await loggedInOnWelfare(page, app);
     await page.getByTestId('task-hourly-button').click();
     const popup = page.getByTestId('my-message');

@@ -24,8 +24,16 @@ describe('accounts and tokens', () => {
     stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const dir = await mkdtemp(path.join(tmpdir(), 'zunu-keys-'));
     const file = path.join(dir, 'jwks.json');
-    await writeFile(file, JSON.stringify({ keys: [{ ...kp.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
-    s = await startServer({ GOOGLE_PUBLIC_KEYS_FILE: file, FIREBASE_PROJECT_ID: PROJECT, DEV_IDP: '1', DEV_IDP_SECRET: 'test-secret' });
+    await writeFile(
+      file,
+      JSON.stringify({ keys: [{ ...kp.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }),
+    );
+    s = await startServer({
+      GOOGLE_PUBLIC_KEYS_FILE: file,
+      FIREBASE_PROJECT_ID: PROJECT,
+      DEV_IDP: '1',
+      DEV_IDP_SECRET: 'test-secret',
+    });
   });
   after(() => s.close());
 
@@ -44,7 +52,9 @@ describe('accounts and tokens', () => {
   });
 
   it('registers a guest once per device and keeps only a hash of its token', async () => {
-    const first = await s.call('POST', '/api/user/rejester/', { form: { type: 4, uuid: 'device-a', source: '0', platform: 'android', reg: 'app', version: '1.0.0' } });
+    const first = await s.call('POST', '/api/user/rejester/', {
+      form: { type: 4, uuid: 'device-a', source: '0', platform: 'android', reg: 'app', version: '1.0.0' },
+    });
     assert.equal(first.status, 200);
     assert.equal(first.body.create, true);
     assert.ok(Buffer.from(first.body.token, 'base64url').length >= 16);
@@ -57,7 +67,30 @@ describe('accounts and tokens', () => {
 
     const info = await s.call('GET', '/api/user/info/', { token: first.body.token });
     assert.equal(info.status, 200);
-    for (const field of ['id', 'username', 'nickname', 'money', 'avatar', 'vip', 'svip', 'is_welfare', 'is_tourist', 'is_day_sign', 'sign_days', 'ad_sign_count', 'ad_record_count', 'ad_unlock_count', 'email', 'is_email_active', 'invite_code', 'p_user', 'bind_email_del_', 'is_login', 'is_buy_next_episode', 'is_buy_next_chapter']) {
+    for (const field of [
+      'id',
+      'username',
+      'nickname',
+      'money',
+      'avatar',
+      'vip',
+      'svip',
+      'is_welfare',
+      'is_tourist',
+      'is_day_sign',
+      'sign_days',
+      'ad_sign_count',
+      'ad_record_count',
+      'ad_unlock_count',
+      'email',
+      'is_email_active',
+      'invite_code',
+      'p_user',
+      'bind_email_del_',
+      'is_login',
+      'is_buy_next_episode',
+      'is_buy_next_chapter',
+    ]) {
       assert.ok(field in info.body, `User has ${field}`);
     }
     assert.equal(info.body.is_login, false);
@@ -71,7 +104,11 @@ describe('accounts and tokens', () => {
     const plain = await info();
     assert.deepEqual(await info(), plain);
     const until = new Date(s.clock.now + 3600_000).toISOString();
-    await s.built.db.updateTable('users').set({ svip_until: until, nickname: '新名字' }).where('id', '=', m.id).execute();
+    await s.built.db
+      .updateTable('users')
+      .set({ svip_until: until, nickname: '新名字' })
+      .where('id', '=', m.id)
+      .execute();
     assert.deepEqual([(await info()).svip, (await info()).nickname], [until, '新名字']);
     s.clock.now += 2 * 3600_000;
     assert.equal((await info()).svip, '', 'membership ends at its time');
@@ -91,7 +128,10 @@ describe('accounts and tokens', () => {
 
   it('one-key login turns the device guest into a logged-in account, and logout keeps the token', async () => {
     const g = await s.guest('device-b');
-    const login = await s.call('POST', '/api/user/rejester/', { token: g.token, form: { type: 2, uuid: 'device-b', is_welfare: 'false', version: '1.0.0' } });
+    const login = await s.call('POST', '/api/user/rejester/', {
+      token: g.token,
+      form: { type: 2, uuid: 'device-b', is_welfare: 'false', version: '1.0.0' },
+    });
     assert.equal(login.body.create, true);
     assert.equal(login.body.id, g.id);
     const info = await s.call('GET', '/api/user/info/', { token: login.body.token });
@@ -114,7 +154,10 @@ describe('accounts and tokens', () => {
 
   it('a login from the coin bubble that creates the account grants the new-user gift with it', async () => {
     const g = await s.guest('device-c');
-    const login = await s.call('POST', '/api/user/rejester/', { token: g.token, form: { type: 2, uuid: 'device-c', is_welfare: 'true' } });
+    const login = await s.call('POST', '/api/user/rejester/', {
+      token: g.token,
+      form: { type: 2, uuid: 'device-c', is_welfare: 'true' },
+    });
     const info = await s.call('GET', '/api/user/info/', { token: login.body.token });
     assert.equal(info.body.is_welfare, true);
     assert.equal(info.body.money, 100);
@@ -128,32 +171,56 @@ describe('accounts and tokens', () => {
     it('accepts a Google-signed token and logs the same person into the same account later', async () => {
       const g = await s.guest('device-d');
       const token = jwt({ alg: 'RS256', kid: 'k1', typ: 'JWT' }, googleClaims(), google);
-      const first = await s.call('POST', '/api/user/rejester/', { token: g.token, form: { type: 3, uuid: 'device-d', firebase_token: token, username: 'MeiLin', email: 'mei@example.com', avatar: 'https://x/y.png' } });
+      const first = await s.call('POST', '/api/user/rejester/', {
+        token: g.token,
+        form: {
+          type: 3,
+          uuid: 'device-d',
+          firebase_token: token,
+          username: 'MeiLin',
+          email: 'mei@example.com',
+          avatar: 'https://x/y.png',
+        },
+      });
       assert.equal(first.status, 200);
       assert.equal(first.body.create, true);
       const info = await s.call('GET', '/api/user/info/', { token: first.body.token });
       assert.equal(info.body.nickname, 'MeiLin');
       assert.equal(info.body.is_login, true);
-      const second = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'other-device', firebase_token: token } });
+      const second = await s.call('POST', '/api/user/rejester/', {
+        form: { type: 3, uuid: 'other-device', firebase_token: token },
+      });
       assert.equal(second.body.create, false);
       assert.equal(second.body.id, first.body.id);
     });
 
     const refused: [string, () => string][] = [
       ['wrong audience', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ aud: 'someone-else' }), google)],
-      ['wrong issuer', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ iss: 'https://accounts.example.com' }), google)],
+      [
+        'wrong issuer',
+        () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ iss: 'https://accounts.example.com' }), google),
+      ],
       ['expired', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ exp: now() - 1 }), google)],
-      ['issued in the future', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ iat: now() + 3600, exp: now() + 7200 }), google)],
+      [
+        'issued in the future',
+        () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ iat: now() + 3600, exp: now() + 7200 }), google),
+      ],
       ['signed by another key', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims(), stranger)],
       ['no subject', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims({ sub: '' }), google)],
       ['unsigned', () => jwt({ alg: 'RS256', kid: 'k1' }, googleClaims(), google).replace(/\.[^.]+$/, '.')],
-      ['alg none', () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(googleClaims())).toString('base64url')}.x`],
+      [
+        'alg none',
+        () =>
+          `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(googleClaims())).toString('base64url')}.x`,
+      ],
       ['garbage', () => 'not-a-jwt'],
     ];
     for (const [name, make] of refused) {
       it(`refuses a token that is ${name}`, async () => {
         const before = await s.built.db.selectFrom('identities').select('id').execute();
-        const r = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'device-x', firebase_token: make() } });
+        const r = await s.call('POST', '/api/user/rejester/', {
+          form: { type: 3, uuid: 'device-x', firebase_token: make() },
+        });
         assert.ok(r.status >= 400 && r.status < 500, `status ${r.status}`);
         assert.equal(r.body.token, undefined);
         assert.equal((await s.built.db.selectFrom('identities').select('id').execute()).length, before.length);
@@ -163,17 +230,28 @@ describe('accounts and tokens', () => {
     it('cuts a long sign-in name by characters, never between the halves of a surrogate pair', async () => {
       // 63 letters, then characters outside the basic plane: a cut at 64 UTF-16 units would split the first one.
       const name = 'a'.repeat(63) + '😀😀😀';
-      const t = await s.call('POST', '/api/dev/identity/token', { json: { provider: 'google', name, email: 'long-name@example.com', picture: '' } });
-      const login = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'device-long', firebase_token: t.body.id_token } });
+      const t = await s.call('POST', '/api/dev/identity/token', {
+        json: { provider: 'google', name, email: 'long-name@example.com', picture: '' },
+      });
+      const login = await s.call('POST', '/api/user/rejester/', {
+        form: { type: 3, uuid: 'device-long', firebase_token: t.body.id_token },
+      });
       const u = (await s.call('GET', '/api/user/info/', { token: login.body.token })).body;
       assert.equal(u.nickname, 'a'.repeat(63) + '😀');
       assert.equal(Buffer.from(u.nickname, 'utf8').toString('utf8'), u.nickname, 'the stored name is valid text');
-      const row = await s.built.db.selectFrom('users').select('nickname').where('id', '=', login.body.id).executeTakeFirstOrThrow();
+      const row = await s.built.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('id', '=', login.body.id)
+        .executeTakeFirstOrThrow();
       assert.ok(!/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(row.nickname), 'no lone high surrogate is stored');
     });
 
     it('accepts tokens of the development identity provider, stable per provider and e-mail', async () => {
-      const issue = (provider: string, email: string) => s.call('POST', '/api/dev/identity/token', { json: { provider, name: 'Dev User', email, picture: 'https://x/p.png' } });
+      const issue = (provider: string, email: string) =>
+        s.call('POST', '/api/dev/identity/token', {
+          json: { provider, name: 'Dev User', email, picture: 'https://x/p.png' },
+        });
       const a = await issue('google', 'dev@example.com');
       assert.equal(a.status, 200);
       const [, payload] = a.body.id_token.split('.');
@@ -187,11 +265,15 @@ describe('accounts and tokens', () => {
       const sub = (t: string) => JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString()).sub;
       assert.equal(sub(b.body.id_token), claims.sub);
       assert.notEqual(sub(c.body.id_token), claims.sub);
-      const login = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'device-e', firebase_token: a.body.id_token, username: 'DevUser' } });
+      const login = await s.call('POST', '/api/user/rejester/', {
+        form: { type: 3, uuid: 'device-e', firebase_token: a.body.id_token, username: 'DevUser' },
+      });
       assert.equal(login.status, 200);
       assert.ok(login.body.token);
       const tampered = a.body.id_token.slice(0, -2) + (a.body.id_token.endsWith('AA') ? 'BB' : 'AA');
-      const bad = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'device-e', firebase_token: tampered } });
+      const bad = await s.call('POST', '/api/user/rejester/', {
+        form: { type: 3, uuid: 'device-e', firebase_token: tampered },
+      });
       assert.equal(bad.body.token, undefined);
     });
   });
@@ -205,12 +287,18 @@ describe('development identity provider switched off', () => {
   after(() => s.close());
 
   it('answers 404 and accepts no HS256 token', async () => {
-    const r = await s.call('POST', '/api/dev/identity/token', { json: { provider: 'google', name: 'x', email: 'x@example.com', picture: '' } });
+    const r = await s.call('POST', '/api/dev/identity/token', {
+      json: { provider: 'google', name: 'x', email: 'x@example.com', picture: '' },
+    });
     assert.equal(r.status, 404);
     const on = await startServer({ DEV_IDP: '1', DEV_IDP_SECRET: 'test-secret', FIREBASE_PROJECT_ID: PROJECT });
     try {
-      const t = await on.call('POST', '/api/dev/identity/token', { json: { provider: 'google', name: 'x', email: 'x@example.com', picture: '' } });
-      const login = await s.call('POST', '/api/user/rejester/', { form: { type: 3, uuid: 'd', firebase_token: t.body.id_token } });
+      const t = await on.call('POST', '/api/dev/identity/token', {
+        json: { provider: 'google', name: 'x', email: 'x@example.com', picture: '' },
+      });
+      const login = await s.call('POST', '/api/user/rejester/', {
+        form: { type: 3, uuid: 'd', firebase_token: t.body.id_token },
+      });
       assert.equal(login.status, 401);
       assert.equal(login.body.token, undefined);
     } finally {

@@ -2,17 +2,55 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
 
-type Case = [name: string, method: string, url: string, body?: Record<string, string | number | string[]> | string, headers?: Record<string, string>];
+type Case = [
+  name: string,
+  method: string,
+  url: string,
+  body?: Record<string, string | number | string[]> | string,
+  headers?: Record<string, string>,
+];
 
 describe('bad input', () => {
   let s: TestServer;
   let token: string;
   let tables: Record<string, number>;
-  const watched = ['users', 'tokens', 'money_log', 'episode_unlocks', 'chapter_unlocks', 'follows', 'watch_records', 'reading_records', 'bookshelf', 'sign_ins', 'ad_records', 'invitations', 'email_codes', 'feedback', 'uploads', 'install_tasks'] as const;
+  const watched = [
+    'users',
+    'tokens',
+    'money_log',
+    'episode_unlocks',
+    'chapter_unlocks',
+    'follows',
+    'watch_records',
+    'reading_records',
+    'bookshelf',
+    'sign_ins',
+    'ad_records',
+    'invitations',
+    'email_codes',
+    'feedback',
+    'uploads',
+    'install_tasks',
+  ] as const;
   const counts = async () => {
     const out: Record<string, number> = {};
-    for (const t of watched) out[t] = Number((await s.built.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    out.money = Number((await s.built.db.selectFrom('users').select((eb) => eb.fn.sum('money').as('m')).executeTakeFirstOrThrow()).m ?? 0);
+    for (const t of watched)
+      out[t] = Number(
+        (
+          await s.built.db
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    out.money = Number(
+      (
+        await s.built.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.sum('money').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m ?? 0,
+    );
     return out;
   };
 
@@ -34,15 +72,30 @@ describe('bad input', () => {
     ['sign-in on a negative day', 'POST', '/api/user/sign-in/', { sign_in_id: -1 }],
     ['advertisement record of an unknown type', 'POST', '/api/user/create_ads_record/', { types: 9 }],
     ['advertisement unlock without an episode', 'POST', '/api/user/create_ads_record/', { types: 3 }],
-    ['advertisement unlock of an unknown episode', 'POST', '/api/user/create_ads_record/', { types: 3, chapter_id: 999999 }],
+    [
+      'advertisement unlock of an unknown episode',
+      'POST',
+      '/api/user/create_ads_record/',
+      { types: 3, chapter_id: 999999 },
+    ],
     ['episode buy without an episode', 'POST', '/api/video_chapter/buy_video_chapter/', {}],
-    ['episode buy of an unknown episode', 'POST', '/api/video_chapter/buy_video_chapter/', { video_chapter_id: 999999 }],
+    [
+      'episode buy of an unknown episode',
+      'POST',
+      '/api/video_chapter/buy_video_chapter/',
+      { video_chapter_id: 999999 },
+    ],
     ['episode buy with a text id', 'POST', '/api/video_chapter/buy_video_chapter/', { video_chapter_id: '1 OR 1=1' }],
     ['episode details of an unknown episode', 'POST', '/api/video_chapter/details/', { video_chapter_id: 999999 }],
     ['chapter buy of an unknown chapter', 'POST', '/api/novel/buy_chapter/', { chapter_id: 999999 }],
     ['follow of an unknown drama', 'POST', '/api/chasing_video/chasing_toggle', { id: 999999 }],
     ['watch record without an episode', 'POST', '/api/reading_video_record/add_or_update/', { video_id: 1 }],
-    ['reading record of an unknown chapter', 'POST', '/api/reading_record/add_or_update/', { novel_id: 1, chapter_id: 999999 }],
+    [
+      'reading record of an unknown chapter',
+      'POST',
+      '/api/reading_record/add_or_update/',
+      { novel_id: 1, chapter_id: 999999 },
+    ],
     ['bookshelf entry of an unknown novel', 'POST', '/api/bookshelf/create/', { id: 999999 }],
     ['update of an unknown field', 'POST', '/api/user/update_field/', { field: 'money', value: '999' }],
     ['auto-buy set to a word', 'POST', '/api/user/update_field/', { field: 'is_buy_next_episode', value: 'maybe' }],
@@ -75,8 +128,20 @@ describe('bad input', () => {
     ['a GET endpoint called with POST', 'POST', '/api/user/info/', {}],
     ['a POST endpoint called with GET', 'GET', '/api/config/'],
     ['malformed JSON', 'POST', '/api/user/sign-in/', '{"sign_in_id":', { 'content-type': 'application/json' }],
-    ['multipart without a boundary but with a body', 'POST', '/api/user/sign-in/', 'sign_in_id=1', { 'content-type': 'multipart/form-data' }],
-    ['truncated multipart', 'POST', '/api/user/sign-in/', '--zz\r\nContent-Disposition: form-data; name="sign_in_id"\r\n\r\n1', { 'content-type': 'multipart/form-data; boundary=zz' }],
+    [
+      'multipart without a boundary but with a body',
+      'POST',
+      '/api/user/sign-in/',
+      'sign_in_id=1',
+      { 'content-type': 'multipart/form-data' },
+    ],
+    [
+      'truncated multipart',
+      'POST',
+      '/api/user/sign-in/',
+      '--zz\r\nContent-Disposition: form-data; name="sign_in_id"\r\n\r\n1',
+      { 'content-type': 'multipart/form-data; boundary=zz' },
+    ],
     ['an unknown content type', 'POST', '/api/user/sign-in/', '<x/>', { 'content-type': 'application/xml' }],
   ];
 
@@ -92,7 +157,11 @@ describe('bad input', () => {
   }
 
   it('an oversized body is refused with 413', async () => {
-    const r = await s.call('POST', '/api/user/feedback/', { token, raw: 'x'.repeat(7 * 1024 * 1024), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const r = await s.call('POST', '/api/user/feedback/', {
+      token,
+      raw: 'x'.repeat(7 * 1024 * 1024),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(r.status, 413);
   });
 
@@ -107,9 +176,15 @@ describe('bad input', () => {
     assert.equal(noType.status, 200);
     const json = await s.call('POST', '/api/ads/', { json: { ad_type: 1 } });
     assert.equal(json.body.code, 200);
-    const urlencoded = await s.call('POST', '/api/ads/', { raw: 'ad_type=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const urlencoded = await s.call('POST', '/api/ads/', {
+      raw: 'ad_type=2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(urlencoded.body.code, 200);
-    const flags = await s.call('POST', '/api/user/update_field/', { token, form: { field: 'is_buy_next_episode', value: 'true' } });
+    const flags = await s.call('POST', '/api/user/update_field/', {
+      token,
+      form: { field: 'is_buy_next_episode', value: 'true' },
+    });
     assert.equal(flags.body.data.is_buy_next_episode, true);
     const logout = await s.call('POST', '/api/user/login_out/', { token });
     assert.equal(logout.body.code, 200);

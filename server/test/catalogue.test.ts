@@ -7,7 +7,21 @@ import sharp from 'sharp';
 import { CONFIG_DEFAULTS } from '../src/domain/config.js';
 import { multipart, startServer, type TestServer } from './helpers.js';
 
-const VIDEO_FIELDS = ['id', 'name', 'img', 'desc', 'tags', 'count', 'views', 'virtual_views', 'status', 'new_chapter', 'free_chapter', 'merely_svip', 'is_chasing_video'];
+const VIDEO_FIELDS = [
+  'id',
+  'name',
+  'img',
+  'desc',
+  'tags',
+  'count',
+  'views',
+  'virtual_views',
+  'status',
+  'new_chapter',
+  'free_chapter',
+  'merely_svip',
+  'is_chasing_video',
+];
 
 describe('catalogue and site', () => {
   let s: TestServer;
@@ -23,8 +37,12 @@ describe('catalogue and site', () => {
   describe('dramas', () => {
     it('pages a channel by 10, ending with a shorter page', async () => {
       const pages = [];
-      for (let page = 1; page <= 4; page++) pages.push((await s.call('GET', `/api/video/list/?channels__id=4&refresh=false&page=${page}`)).body.data);
-      assert.deepEqual(pages.map((p) => p.length), [10, 10, 5, 0]);
+      for (let page = 1; page <= 4; page++)
+        pages.push((await s.call('GET', `/api/video/list/?channels__id=4&refresh=false&page=${page}`)).body.data);
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [10, 10, 5, 0],
+      );
       const ids = pages.flat().map((d: any) => d.id);
       assert.equal(new Set(ids).size, 25);
       for (const f of VIDEO_FIELDS) assert.ok(f in pages[0][0], f);
@@ -36,13 +54,19 @@ describe('catalogue and site', () => {
       for (const channel of [4, 5, 6, 7, 8]) {
         const r = await s.call('GET', `/api/video/home/?channel_id=${channel}`);
         assert.equal(r.body.code, 200);
-        assert.ok(r.body.data.length > 0 && r.body.data.every((d: any) => d.channel_id === channel), `channel ${channel}`);
+        assert.ok(
+          r.body.data.length > 0 && r.body.data.every((d: any) => d.channel_id === channel),
+          `channel ${channel}`,
+        );
       }
       const pick = await s.call('GET', '/api/video/list/');
       assert.equal(pick.body.data.length, 10);
       const free = (await s.call('GET', '/api/video/home/?channel_id=5')).body.data[0];
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${free.id}`)).body;
-      assert.ok(eps.every((e: any) => e.video_url), 'the free channel plays every episode');
+      assert.ok(
+        eps.every((e: any) => e.video_url),
+        'the free channel plays every episode',
+      );
     });
 
     const searches: [string, string[]][] = [
@@ -73,30 +97,59 @@ describe('catalogue and site', () => {
       const on = await s.call('POST', '/api/chasing_video/chasing_toggle', { token: m.token, form: { id: drama.id } });
       assert.equal(on.body.data.is_followed, true);
       assert.equal((await s.call('GET', `/api/video/details/${drama.id}`, { token: m.token })).body.is_followed, true);
-      const listed = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: m.token })).body.data.find((d: any) => d.id === drama.id);
+      const listed = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: m.token })).body.data.find(
+        (d: any) => d.id === drama.id,
+      );
       assert.equal(listed.is_chasing_video, true);
       const other = await s.member();
-      const seenByOther = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.find((d: any) => d.id === drama.id);
+      const seenByOther = (
+        await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })
+      ).body.data.find((d: any) => d.id === drama.id);
       assert.equal(seenByOther.is_chasing_video, false, 'a follow belongs to the account that made it');
       const eighth = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`)).body.data[7];
       await s.call('POST', '/api/chasing_video/chasing_toggle', { token: other.token, form: { id: eighth.id } });
-      const flagged = (await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })).body.data.filter((d: any) => d.is_followed);
-      assert.deepEqual(flagged.map((d: any) => [d.id, d.is_chasing_video]), [[eighth.id, true]]);
+      const flagged = (
+        await s.call('GET', `/api/video/list/?channels__id=4&page=1`, { token: other.token })
+      ).body.data.filter((d: any) => d.is_followed);
+      assert.deepEqual(
+        flagged.map((d: any) => [d.id, d.is_chasing_video]),
+        [[eighth.id, true]],
+      );
       const rawPage = async (token?: string) =>
-        (await s.built.app.inject({ method: 'GET', url: '/api/video/list/?channels__id=4&page=1', headers: token ? { authorization: `Token ${token}` } : {} })).body;
+        (
+          await s.built.app.inject({
+            method: 'GET',
+            url: '/api/video/list/?channels__id=4&page=1',
+            headers: token ? { authorization: `Token ${token}` } : {},
+          })
+        ).body;
       assert.equal(
-        (await rawPage(other.token)).replace('"is_chasing_video":true,"is_followed":true', '"is_chasing_video":false,"is_followed":false'),
+        (await rawPage(other.token)).replace(
+          '"is_chasing_video":true,"is_followed":true',
+          '"is_chasing_video":false,"is_followed":false',
+        ),
         await rawPage(),
         'a viewer who follows a drama of the page gets the same bytes but for its flags',
       );
 
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body;
-      await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: drama.id, chapter_id: eps[0].id } });
-      await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: drama.id, chapter_id: eps[2].id } });
+      await s.call('POST', '/api/reading_video_record/add_or_update/', {
+        token: m.token,
+        form: { video_id: drama.id, chapter_id: eps[0].id },
+      });
+      await s.call('POST', '/api/reading_video_record/add_or_update/', {
+        token: m.token,
+        form: { video_id: drama.id, chapter_id: eps[2].id },
+      });
       const records = (await s.call('GET', '/api/reading_video_record/list/', { token: m.token })).body.data;
       assert.equal(records.length, 1);
       assert.deepEqual(
-        { video_id: records[0].video_id, chapter_id: records[0].chapter_id, chapter_name: records[0].chapter_name, video_name: records[0].video_name },
+        {
+          video_id: records[0].video_id,
+          chapter_id: records[0].chapter_id,
+          chapter_name: records[0].chapter_name,
+          video_name: records[0].video_name,
+        },
         { video_id: drama.id, chapter_id: eps[2].id, chapter_name: eps[2].name, video_name: drama.name },
       );
       for (const f of ['record_id', 'video_img', 'video_author']) assert.ok(f in records[0], f);
@@ -115,28 +168,44 @@ describe('catalogue and site', () => {
       const [a, b] = (await s.call('GET', '/api/video/home/?channel_id=6')).body.data;
       const shown = async (id: number) => {
         const d = (await s.call('GET', `/api/video/details/${id}`)).body;
-        const listed = (await s.call('GET', '/api/video/list/?channels__id=6&page=1')).body.data.find((x: any) => x.id === id);
+        const listed = (await s.call('GET', '/api/video/list/?channels__id=6&page=1')).body.data.find(
+          (x: any) => x.id === id,
+        );
         assert.deepEqual([listed.count, listed.new_chapter], [d.count, d.new_chapter]);
         return [d.count, d.new_chapter];
       };
       assert.deepEqual(await shown(a.id), [8, 8]);
       const db = s.built.db;
-      const added = await db.insertInto('episodes').values({ drama_id: a.id, idx: 12, name: '第12集', video_path: 'video/a.mp4', price: 100 }).returning('id').executeTakeFirstOrThrow();
+      const added = await db
+        .insertInto('episodes')
+        .values({ drama_id: a.id, idx: 12, name: '第12集', video_path: 'video/a.mp4', price: 100 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       assert.deepEqual(await shown(a.id), [9, 12]);
       await db.updateTable('episodes').set({ idx: 10 }).where('id', '=', added.id).execute();
       assert.deepEqual(await shown(a.id), [9, 10]);
       await db.updateTable('episodes').set({ drama_id: b.id }).where('id', '=', added.id).execute();
-      assert.deepEqual([await shown(a.id), await shown(b.id)], [[8, 8], [9, 10]]);
+      assert.deepEqual(
+        [await shown(a.id), await shown(b.id)],
+        [
+          [8, 8],
+          [9, 10],
+        ],
+      );
       await db.deleteFrom('episodes').where('id', '=', added.id).execute();
       assert.deepEqual(await shown(b.id), [8, 8]);
     });
 
     it('answers a list page as the table stands after every kind of change to it', async () => {
       const m = await s.member();
-      const page = async () => (await s.call('GET', '/api/video/list/?channels__id=5&page=1', { token: m.token })).body.data;
+      const page = async () =>
+        (await s.call('GET', '/api/video/list/?channels__id=5&page=1', { token: m.token })).body.data;
       const [first] = await page();
       const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${first.id}`)).body;
-      await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: first.id, chapter_id: eps[0].id } });
+      await s.call('POST', '/api/reading_video_record/add_or_update/', {
+        token: m.token,
+        form: { video_id: first.id, chapter_id: eps[0].id },
+      });
       assert.equal((await page())[0].views, first.views + 1);
 
       const db = s.built.db;
@@ -144,7 +213,8 @@ describe('catalogue and site', () => {
       assert.equal((await page())[0].name, '改了名字');
       await db.updateTable('dramas').set({ sort: -1 }).where('id', '=', first.id).execute();
       assert.notEqual((await page())[0].id, first.id, 'a new order moves the drama down');
-      for (const t of ['watch_records', 'drama_search', 'channel_home'] as const) await db.deleteFrom(t).where('drama_id', '=', first.id).execute();
+      for (const t of ['watch_records', 'drama_search', 'channel_home'] as const)
+        await db.deleteFrom(t).where('drama_id', '=', first.id).execute();
       await db.deleteFrom('episodes').where('drama_id', '=', first.id).execute();
       await db.deleteFrom('dramas').where('id', '=', first.id).execute();
       assert.ok((await page()).every((d: any) => d.id !== first.id));
@@ -154,7 +224,10 @@ describe('catalogue and site', () => {
       const m = await s.member();
       const [a, b] = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data;
       const epOfB = (await s.call('GET', `/api/video/video_chapter_list/?id=${b.id}`)).body[0];
-      const r = await s.call('POST', '/api/reading_video_record/add_or_update/', { token: m.token, form: { video_id: a.id, chapter_id: epOfB.id } });
+      const r = await s.call('POST', '/api/reading_video_record/add_or_update/', {
+        token: m.token,
+        form: { video_id: a.id, chapter_id: epOfB.id },
+      });
       assert.equal(r.status, 404);
     });
   });
@@ -163,15 +236,22 @@ describe('catalogue and site', () => {
     it('lists with the filters and answers current, total and pageSize', async () => {
       const all = (await s.call('GET', '/api/novel/list/?')).body;
       assert.deepEqual([all.current, all.total, all.pageSize, all.data.length], [1, 3, 20, 3]);
-      const ongoing = (await s.call('GET', '/api/novel/list/?status=1&pageSize=6&sort_by=-read_index&publish_status=1')).body;
+      const ongoing = (await s.call('GET', '/api/novel/list/?status=1&pageSize=6&sort_by=-read_index&publish_status=1'))
+        .body;
       assert.ok(ongoing.data.every((n: any) => n.status === 1));
-      const finished = (await s.call('GET', '/api/novel/list/?status=2&pageSize=6&virtual_views_sort_by=desc&publish_status=1')).body;
+      const finished = (
+        await s.call('GET', '/api/novel/list/?status=2&pageSize=6&virtual_views_sort_by=desc&publish_status=1')
+      ).body;
       assert.equal(finished.total, 2);
       const views = finished.data.map((n: any) => n.virtual_views);
-      assert.deepEqual(views, [...views].sort((x: number, y: number) => y - x));
+      assert.deepEqual(
+        views,
+        [...views].sort((x: number, y: number) => y - x),
+      );
       const page2 = (await s.call('GET', '/api/novel/list/?page=2&pageSize=2')).body;
       assert.deepEqual([page2.current, page2.data.length], [2, 1]);
-      for (const f of ['id', 'img', 'name', 'views', 'virtual_views', 'score', 'desc', 'classification']) assert.ok(f in all.data[0], f);
+      for (const f of ['id', 'img', 'name', 'views', 'virtual_views', 'score', 'desc', 'classification'])
+        assert.ok(f in all.data[0], f);
       assert.ok(all.data[0].classification.title);
     });
 
@@ -191,10 +271,14 @@ describe('catalogue and site', () => {
       const last = (await s.call('GET', `/api/novel/chapter/details/${toc[29].id}/`)).body;
       assert.equal(last.next_id, null);
       assert.equal(last.prev_id, toc[28].id);
-      const pageTwo = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=2&pageSize=20`)).body.data;
+      const pageTwo = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=2&pageSize=20`)).body
+        .data;
       assert.equal(pageTwo.length, 10);
 
-      await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[3].id } });
+      await s.call('POST', '/api/reading_record/add_or_update/', {
+        token: m.token,
+        form: { novel_id: novel.id, chapter_id: toc[3].id },
+      });
       await s.call('POST', '/api/bookshelf/create/', { token: m.token, form: { id: novel.id } });
       await s.call('POST', '/api/bookshelf/create/', { token: m.token, form: { id: novel.id } });
       details = (await s.call('GET', `/api/novel/details/${novel.id}/`, { token: m.token })).body;
@@ -205,7 +289,10 @@ describe('catalogue and site', () => {
       assert.equal(shelf[0].novel.id, novel.id);
       assert.equal(shelf[0].novel.novel_chapter, 4);
       const reading = (await s.call('GET', '/api/reading_record/list/', { token: m.token })).body.data;
-      assert.deepEqual({ novel_id: reading[0].novel_id, chapter_name: reading[0].chapter_name }, { novel_id: novel.id, chapter_name: toc[3].name });
+      assert.deepEqual(
+        { novel_id: reading[0].novel_id, chapter_name: reading[0].chapter_name },
+        { novel_id: novel.id, chapter_name: toc[3].name },
+      );
       for (const f of ['record_id', 'novel_name', 'novel_cover', 'novel_author']) assert.ok(f in reading[0], f);
     });
 
@@ -218,11 +305,20 @@ describe('catalogue and site', () => {
         const record = (await s.call('GET', '/api/reading_record/list/', { token: m.token })).body.data[0];
         return [details.novel_chapter, details.novel_offset, record.chapter_id, record.offset];
       };
-      await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[2].id, offset: 536 } });
+      await s.call('POST', '/api/reading_record/add_or_update/', {
+        token: m.token,
+        form: { novel_id: novel.id, chapter_id: toc[2].id, offset: 536 },
+      });
       assert.deepEqual(await place(), [toc[2].id, 536, toc[2].id, 536]);
-      await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[3].id } });
+      await s.call('POST', '/api/reading_record/add_or_update/', {
+        token: m.token,
+        form: { novel_id: novel.id, chapter_id: toc[3].id },
+      });
       assert.deepEqual(await place(), [toc[3].id, null, toc[3].id, null]);
-      const bad = await s.call('POST', '/api/reading_record/add_or_update/', { token: m.token, form: { novel_id: novel.id, chapter_id: toc[3].id, offset: -1 } });
+      const bad = await s.call('POST', '/api/reading_record/add_or_update/', {
+        token: m.token,
+        form: { novel_id: novel.id, chapter_id: toc[3].id, offset: -1 },
+      });
       assert.equal(bad.status, 400);
       assert.deepEqual(await place(), [toc[3].id, null, toc[3].id, null]);
     });
@@ -256,7 +352,11 @@ describe('catalogue and site', () => {
       for (const f of ['type', 'images_url', 'link_type', 'url_n', 'url_id', 'url']) assert.ok(f in dialog, f);
       assert.equal((await s.call('GET', `/api/banner_statistics/${drama[0].id}`)).status, 200);
       assert.equal((await s.call('GET', '/api/banner_statistics/1')).status, 200);
-      const clicks = await s.built.db.selectFrom('promotions').select(['id', 'clicks']).where('id', 'in', [1, drama[0].id]).execute();
+      const clicks = await s.built.db
+        .selectFrom('promotions')
+        .select(['id', 'clicks'])
+        .where('id', 'in', [1, drama[0].id])
+        .execute();
       assert.ok(clicks.every((c) => c.clicks === 1));
       assert.equal((await s.call('GET', '/api/banner_statistics/999')).status, 404);
     });
@@ -268,15 +368,23 @@ describe('catalogue and site', () => {
         assert.match(r.body.data.ad_id, /^ca-app-pub-3940256099942544\/\d+$/);
       }
       const rotation = (await s.call('POST', '/api/ads/', { form: { ad_type: 6 } })).body.data.ads_json;
-      assert.ok(rotation.length >= 2 && rotation.every((e: any) => typeof e.ads_id === 'string' && Number.isInteger(e.count)));
+      assert.ok(
+        rotation.length >= 2 && rotation.every((e: any) => typeof e.ads_id === 'string' && Number.isInteger(e.count)),
+      );
     });
 
     it('stores uploaded pictures under a random name, judged by content', async () => {
       const m = await s.member();
-      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
+        .png()
+        .toBuffer();
       const send = (data: Buffer, filename: string, type: string) => {
         const mp = multipart({}, { field: 'file', filename, type, data });
-        return s.call('POST', '/api/upload/', { token: m.token, raw: mp.payload, headers: { 'content-type': mp.contentType } });
+        return s.call('POST', '/api/upload/', {
+          token: m.token,
+          raw: mp.payload,
+          headers: { 'content-type': mp.contentType },
+        });
       };
       const good = await send(png, 'shot.txt', 'text/plain');
       assert.equal(good.body.code, 200);
@@ -285,7 +393,11 @@ describe('catalogue and site', () => {
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/png');
 
-      const fake = await send(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.png', 'image/png');
+      const fake = await send(
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        'x.png',
+        'image/png',
+      );
       assert.equal(fake.status, 415);
       const text = await send(Buffer.from('hello'), 'x.jpg', 'image/jpeg');
       assert.equal(text.status, 415);

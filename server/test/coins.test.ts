@@ -21,7 +21,10 @@ describe('coins: buying episodes and chapters', () => {
 
   it('sends locked episodes without video_url and free ones with an absolute one', async () => {
     const { drama, eps } = await paidDrama();
-    assert.deepEqual(eps.map((e) => e.index), Array.from({ length: eps.length }, (_, i) => i + 1));
+    assert.deepEqual(
+      eps.map((e) => e.index),
+      Array.from({ length: eps.length }, (_, i) => i + 1),
+    );
     for (const e of eps) {
       if (e.index <= drama.free_chapter) assert.match(e.video_url, /^http:\/\/[^/]+\/img\/video\/[ab]\.mp4$/);
       else assert.equal(e.video_url, '');
@@ -33,17 +36,29 @@ describe('coins: buying episodes and chapters', () => {
     const m = await s.member();
     const { drama, eps } = await paidDrama();
     const locked = eps.find((e) => !e.video_url)!;
-    const poor = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    const poor = await s.call('POST', '/api/video_chapter/buy_video_chapter/', {
+      token: m.token,
+      form: { video_chapter_id: locked.id },
+    });
     assert.equal(poor.body.error, 1);
     assert.equal((await s.call('GET', '/api/money_log/list/?', { token: m.token })).body.data.length, 0);
 
     await s.grant(m.id, drama.price + 5);
-    const buy = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    const buy = await s.call('POST', '/api/video_chapter/buy_video_chapter/', {
+      token: m.token,
+      form: { video_chapter_id: locked.id },
+    });
     assert.equal(buy.status, 200);
     assert.notEqual(buy.body.error, 1);
-    const details = await s.call('POST', '/api/video_chapter/details/', { token: m.token, form: { video_chapter_id: locked.id } });
+    const details = await s.call('POST', '/api/video_chapter/details/', {
+      token: m.token,
+      form: { video_chapter_id: locked.id },
+    });
     assert.ok(details.body.video_url);
-    const again = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: locked.id } });
+    const again = await s.call('POST', '/api/video_chapter/buy_video_chapter/', {
+      token: m.token,
+      form: { video_chapter_id: locked.id },
+    });
     assert.notEqual(again.body.error, 1);
     const info = await s.call('GET', '/api/user/info/', { token: m.token });
     assert.equal(info.body.money, 5);
@@ -51,7 +66,13 @@ describe('coins: buying episodes and chapters', () => {
     const log = (await s.call('GET', '/api/money_log/list/?page=1&pageSize=10', { token: m.token })).body.data;
     assert.equal(log.length, 2);
     assert.deepEqual(
-      { consumption_type: log[0].consumption_type, type: log[0].type, money_before: log[0].money_before, money: log[0].money, money_after: log[0].money_after },
+      {
+        consumption_type: log[0].consumption_type,
+        type: log[0].type,
+        money_before: log[0].money_before,
+        money: log[0].money,
+        money_after: log[0].money_after,
+      },
       { consumption_type: 2, type: 2, money_before: drama.price + 5, money: -drama.price, money_after: 5 },
     );
     assert.match(log[0].created_time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -79,7 +100,11 @@ describe('coins: buying episodes and chapters', () => {
     assert.ok(locked.length >= 50, `${locked.length} locked 30-coin episodes`);
     await s.grant(m.id, 30 * 3 + 29);
     const replies = await Promise.all(
-      locked.slice(0, 50).map((e) => s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: e.id } })),
+      locked
+        .slice(0, 50)
+        .map((e) =>
+          s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: e.id } }),
+        ),
     );
     assert.ok(replies.every((r) => r.status === 200));
     assert.equal(replies.filter((r) => r.body.error === 0).length, 3);
@@ -87,7 +112,11 @@ describe('coins: buying episodes and chapters', () => {
     const sums = await s.balanceMatchesLedger(m.id);
     assert.equal(sums.money, 2900);
     assert.equal(sums.ledger, sums.money);
-    const unlocks = await s.built.db.selectFrom('episode_unlocks').select('episode_id').where('user_id', '=', m.id).execute();
+    const unlocks = await s.built.db
+      .selectFrom('episode_unlocks')
+      .select('episode_id')
+      .where('user_id', '=', m.id)
+      .execute();
     assert.equal(unlocks.length, 3);
   });
 
@@ -96,7 +125,11 @@ describe('coins: buying episodes and chapters', () => {
     const { eps } = await paidDrama();
     const ep = eps.filter((e) => !e.video_url)[1];
     await s.grant(m.id, 1000);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: ep.id } })));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: m.token, form: { video_chapter_id: ep.id } }),
+      ),
+    );
     assert.ok(replies.every((r) => r.body.error === 0));
     const sums = await s.balanceMatchesLedger(m.id);
     assert.equal(sums.money, (1000 - ep.price) * 100);
@@ -106,7 +139,10 @@ describe('coins: buying episodes and chapters', () => {
   it('guests are sent to log in instead of buying', async () => {
     const g = await s.guest();
     const { eps } = await paidDrama();
-    const r = await s.call('POST', '/api/video_chapter/buy_video_chapter/', { token: g.token, form: { video_chapter_id: eps.find((e) => !e.video_url)!.id } });
+    const r = await s.call('POST', '/api/video_chapter/buy_video_chapter/', {
+      token: g.token,
+      form: { video_chapter_id: eps.find((e) => !e.video_url)!.id },
+    });
     assert.equal(r.body.code, 302);
   });
 
@@ -116,7 +152,8 @@ describe('coins: buying episodes and chapters', () => {
     assert.equal(novel.is_free, true);
     assert.ok(novel, 'a novel with paid chapters');
     const details = (await s.call('GET', `/api/novel/details/${novel.id}/`)).body;
-    const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body.data as any[];
+    const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body
+      .data as any[];
     const paid = toc[details.free_chapter];
     const free = toc[details.free_chapter - 1];
     assert.equal(free.is_pay, true);
@@ -125,15 +162,24 @@ describe('coins: buying episodes and chapters', () => {
     const m = await s.member();
     const chapter = (await s.call('GET', `/api/novel/chapter/details/${paid.id}/`, { token: m.token })).body;
     assert.equal(chapter.content, LOCKED);
-    assert.notEqual((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code, 200);
-    assert.equal((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${free.id}`, { token: m.token })).body.error_code, 200);
+    assert.notEqual(
+      (await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code,
+      200,
+    );
+    assert.equal(
+      (await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${free.id}`, { token: m.token })).body.error_code,
+      200,
+    );
 
     const poor = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: paid.id } });
     assert.equal(poor.body.data.error, 1);
     await s.grant(m.id, chapter.price);
     const buy = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: paid.id } });
     assert.equal(buy.body.data.error, 0);
-    assert.equal((await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code, 200);
+    assert.equal(
+      (await s.call('GET', `/api/novel/is_buy_chapter/?chapter_id=${paid.id}`, { token: m.token })).body.error_code,
+      200,
+    );
     const read = (await s.call('GET', `/api/novel/chapter/details/${paid.id}/`, { token: m.token })).body;
     assert.notEqual(read.content, LOCKED);
     assert.ok(read.content.length > 100);
@@ -173,7 +219,8 @@ describe('coins: amounts the balance can hold', () => {
   it('refuses a movement that would take the balance past its maximum, leaving balance and ledger as they were', async () => {
     const m = await s.member();
     const now = new Date(s.clock.now).toISOString();
-    const move = (amount: number) => s.built.db.transaction().execute((trx) => moveCoins(trx, m.id, amount, 'grant', now));
+    const move = (amount: number) =>
+      s.built.db.transaction().execute((trx) => moveCoins(trx, m.id, amount, 'grant', now));
     assert.ok(await move(MAX_BALANCE_CENTS - 100));
     assert.equal(await move(101), undefined);
     assert.ok(await move(100), 'up to the maximum exactly');
@@ -185,7 +232,10 @@ describe('coins: amounts the balance can hold', () => {
     assert.equal(sums.ledger, MAX_BALANCE_CENTS);
     await assert.rejects(move(1e20), /whole hundredths/);
     const signIn = await s.call('GET', '/api/user/get-sign-in/');
-    const r = await s.call('POST', '/api/user/sign-in/', { token: m.token, form: { sign_in_id: signIn.body.results[0].id } });
+    const r = await s.call('POST', '/api/user/sign-in/', {
+      token: m.token,
+      form: { sign_in_id: signIn.body.results[0].id },
+    });
     assert.equal(r.status, 200, 'a sign-in on a full balance is no server error');
   });
 });

@@ -30,7 +30,10 @@ describe('SQLite statement cache', () => {
       const ours = db.prepare(sql).all(params);
       const theirs = file.prepare(check).all(check === sql ? params : []);
       assert.deepEqual(ours, theirs);
-      assert.deepEqual(ours.map((r) => Object.keys(r as object)), theirs.map((r) => Object.keys(r as object)));
+      assert.deepEqual(
+        ours.map((r) => Object.keys(r as object)),
+        theirs.map((r) => Object.keys(r as object)),
+      );
     }
     const changed = db.prepare('UPDATE t SET price = price + 1 WHERE id = ?').run([1]);
     assert.equal(changed.changes, 1);
@@ -48,8 +51,14 @@ describe('SQLite statement cache', () => {
     const before = db.prepare('SELECT * FROM t WHERE id = ?');
     assert.deepEqual(before.all([2]), [{ id: 2, name: 'b', price: 0, note: 'x' }]);
     db.prepare('ALTER TABLE t ADD COLUMN views INTEGER NOT NULL DEFAULT 7').run([]);
-    assert.deepEqual(db.prepare('SELECT * FROM t WHERE id = ?').all([2]), [{ id: 2, name: 'b', price: 0, note: 'x', views: 7 }]);
-    assert.deepEqual(before.all([2]), [{ id: 2, name: 'b', price: 0, note: 'x', views: 7 }], 'a statement held across the change names its new columns');
+    assert.deepEqual(db.prepare('SELECT * FROM t WHERE id = ?').all([2]), [
+      { id: 2, name: 'b', price: 0, note: 'x', views: 7 },
+    ]);
+    assert.deepEqual(
+      before.all([2]),
+      [{ id: 2, name: 'b', price: 0, note: 'x', views: 7 }],
+      'a statement held across the change names its new columns',
+    );
   });
 });
 
@@ -58,21 +67,57 @@ describe('migrations', () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'zunu-migrate-'));
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const pg = process.env.DATABASE_URL;
-    const { db, dialect, close } = await openDatabase({ dataDir: dir, databaseUrl: pg, pgSchema: pg ? schema : undefined, dropSchemaOnClose: true });
+    const { db, dialect, close } = await openDatabase({
+      dataDir: dir,
+      databaseUrl: pg,
+      pgSchema: pg ? schema : undefined,
+      dropSchemaOnClose: true,
+    });
     try {
       const all = migrations(dialect);
       const upTo = (names: string[]) =>
         withSchemaLock(() =>
-          new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) }, ...(pg ? { migrationTableSchema: schema } : {}) }).migrateToLatest(),
+          new Migrator({
+            db,
+            provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) },
+            ...(pg ? { migrationTableSchema: schema } : {}),
+          }).migrateToLatest(),
         );
       assert.equal((await upTo(['0001_initial'])).error, undefined);
       await db.insertInto('channels').values({ id: 4, title: '新劇上新', sort: 0 }).execute();
-      const drama = (nth: number) => ({ channel_id: 4, name: `劇${nth}`, name_lower: `劇${nth}`, img: '', description: '', tags: '', author: '', status: 1, views: 0, virtual_views: 0, free_chapter: 1, price: 100, merely_svip: 0, sort: 0, created_time: '2026-01-01T00:00:00Z' });
-      const [a, b] = await db.insertInto('dramas').values([drama(1), drama(2)]).returning('id').execute();
-      await db.insertInto('episodes').values([3, 1, 7].map((idx) => ({ drama_id: a.id, idx, name: `第${idx}集`, video_path: 'v.mp4', price: 100 }))).execute();
+      const drama = (nth: number) => ({
+        channel_id: 4,
+        name: `劇${nth}`,
+        name_lower: `劇${nth}`,
+        img: '',
+        description: '',
+        tags: '',
+        author: '',
+        status: 1,
+        views: 0,
+        virtual_views: 0,
+        free_chapter: 1,
+        price: 100,
+        merely_svip: 0,
+        sort: 0,
+        created_time: '2026-01-01T00:00:00Z',
+      });
+      const [a, b] = await db
+        .insertInto('dramas')
+        .values([drama(1), drama(2)])
+        .returning('id')
+        .execute();
+      await db
+        .insertInto('episodes')
+        .values([3, 1, 7].map((idx) => ({ drama_id: a.id, idx, name: `第${idx}集`, video_path: 'v.mp4', price: 100 })))
+        .execute();
 
       assert.equal((await upTo(Object.keys(all))).error, undefined);
-      const counts = await db.selectFrom('dramas').select(['id', 'episode_count', 'latest_episode']).orderBy('id').execute();
+      const counts = await db
+        .selectFrom('dramas')
+        .select(['id', 'episode_count', 'latest_episode'])
+        .orderBy('id')
+        .execute();
       assert.deepEqual(counts, [
         { id: a.id, episode_count: 3, latest_episode: 7 },
         { id: b.id, episode_count: 0, latest_episode: 0 },

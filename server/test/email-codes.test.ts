@@ -17,7 +17,8 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
   let n = 0;
   const address = () => `viewer${++n}@mail.example.com`;
   const send = (token: string, email: string) => s.call('POST', '/api/send/email_code/', { token, form: { email } });
-  const bind = (token: string, email: string, code: string) => s.call('POST', '/api/user/bind_email/', { token, form: { email, code } });
+  const bind = (token: string, email: string, code: string) =>
+    s.call('POST', '/api/user/bind_email/', { token, form: { email, code } });
 
   it('sends no code to a guest', async () => {
     const g = await s.guest();
@@ -32,10 +33,18 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
     const email = address();
     assert.equal((await send(m.token, email)).body.code, 200);
     const code = await s.lastCode(email);
-    const kept = await s.built.db.selectFrom('outbox').select('body').where('recipient', '=', email).executeTakeFirstOrThrow();
+    const kept = await s.built.db
+      .selectFrom('outbox')
+      .select('body')
+      .where('recipient', '=', email)
+      .executeTakeFirstOrThrow();
     assert.ok(!kept.body.includes(code));
     assert.match(kept.body, /驗證碼/);
-    const stored = await s.built.db.selectFrom('email_codes').select('code_hash').where('email', '=', email).executeTakeFirstOrThrow();
+    const stored = await s.built.db
+      .selectFrom('email_codes')
+      .select('code_hash')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
     assert.ok(!stored.code_hash.includes(code));
   });
 
@@ -46,7 +55,11 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
     const othersCode = await s.lastCode(email);
     assert.equal((await send(owner.token, email)).body.code, 200, 'the owner is not made to wait by another account');
     const ownersCode = await s.lastCode(email);
-    assert.equal((await bind(other.token, email, ownersCode)).body.code, 0, 'the owner’s code is no use to another account');
+    assert.equal(
+      (await bind(other.token, email, ownersCode)).body.code,
+      0,
+      'the owner’s code is no use to another account',
+    );
     assert.equal((await bind(owner.token, email, othersCode)).body.code, 0, 'nor another account’s code to the owner');
     assert.equal((await bind(owner.token, email, ownersCode)).body.code, 200);
     const late = await send(other.token, email);
@@ -55,20 +68,51 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
   });
 
   it('holds the send limits under parallel requests', async () => {
-    const cases: { name: string; senders: () => Promise<{ token: string }[]>; addresses: (i: number) => string; requests: number; allowed: number }[] = [
-      { name: 'one account, one address, once a minute', senders: async () => [await s.member()], addresses: () => 'same-pair@mail.example.com', requests: 12, allowed: 1 },
-      { name: 'one account, many addresses, per day', senders: async () => [await s.member()], addresses: (i) => `spread${i}@mail.example.com`, requests: EMAIL_CODES_PER_ACCOUNT_PER_DAY + 5, allowed: EMAIL_CODES_PER_ACCOUNT_PER_DAY },
-      { name: 'many accounts, one address, per day', senders: () => parallel(EMAIL_CODES_PER_ADDRESS_PER_DAY + 5, () => s.member()), addresses: () => 'target@mail.example.com', requests: EMAIL_CODES_PER_ADDRESS_PER_DAY + 5, allowed: EMAIL_CODES_PER_ADDRESS_PER_DAY },
+    const cases: {
+      name: string;
+      senders: () => Promise<{ token: string }[]>;
+      addresses: (i: number) => string;
+      requests: number;
+      allowed: number;
+    }[] = [
+      {
+        name: 'one account, one address, once a minute',
+        senders: async () => [await s.member()],
+        addresses: () => 'same-pair@mail.example.com',
+        requests: 12,
+        allowed: 1,
+      },
+      {
+        name: 'one account, many addresses, per day',
+        senders: async () => [await s.member()],
+        addresses: (i) => `spread${i}@mail.example.com`,
+        requests: EMAIL_CODES_PER_ACCOUNT_PER_DAY + 5,
+        allowed: EMAIL_CODES_PER_ACCOUNT_PER_DAY,
+      },
+      {
+        name: 'many accounts, one address, per day',
+        senders: () => parallel(EMAIL_CODES_PER_ADDRESS_PER_DAY + 5, () => s.member()),
+        addresses: () => 'target@mail.example.com',
+        requests: EMAIL_CODES_PER_ADDRESS_PER_DAY + 5,
+        allowed: EMAIL_CODES_PER_ADDRESS_PER_DAY,
+      },
     ];
     for (const c of cases) {
       const senders = await c.senders();
       const replies = await parallel(c.requests, (i) => send(senders[i % senders.length].token, c.addresses(i)));
       const sent = replies.filter((r) => r.body.code === 200).length;
       assert.equal(sent, c.allowed, c.name);
-      assert.ok(replies.every((r) => r.body.code === 200 || r.status === 429), `${c.name}: the others are told to wait`);
+      assert.ok(
+        replies.every((r) => r.body.code === 200 || r.status === 429),
+        `${c.name}: the others are told to wait`,
+      );
     }
     s.clock.now += 61_000;
     const again = await s.member();
-    assert.equal((await send(again.token, 'same-pair@mail.example.com')).body.code, 200, 'a minute later the pair of a new account may ask');
+    assert.equal(
+      (await send(again.token, 'same-pair@mail.example.com')).body.code,
+      200,
+      'a minute later the pair of a new account may ask',
+    );
   });
 });

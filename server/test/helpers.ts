@@ -14,18 +14,59 @@ export function fixtureContent(): SampleContent {
   const names = ['Love Story', 'LOVE in Taipei', 'ab[c]*%_x', '千金歸來', '閃婚總裁'];
   const dramas: SampleContent['dramas'] = [];
   for (let i = 0; i < 25; i++) {
-    dramas.push({ name: names[i] ?? `新劇${i + 1}`, description: '簡介', channel: 4, tags: ['都市', '愛情', '逆襲', '豪門'], episodes: 30, poster: `poster/${i}.jpg`, clips: ['video/a.mp4', 'video/b.mp4'] });
+    dramas.push({
+      name: names[i] ?? `新劇${i + 1}`,
+      description: '簡介',
+      channel: 4,
+      tags: ['都市', '愛情', '逆襲', '豪門'],
+      episodes: 30,
+      poster: `poster/${i}.jpg`,
+      clips: ['video/a.mp4', 'video/b.mp4'],
+    });
   }
   for (const channel of [5, 6, 7, 8]) {
-    for (let i = 0; i < 3; i++) dramas.push({ name: `頻道${channel}劇${i + 1}`, description: '簡介', channel, tags: [], episodes: 8, poster: '', clips: ['video/a.mp4'] });
+    for (let i = 0; i < 3; i++)
+      dramas.push({
+        name: `頻道${channel}劇${i + 1}`,
+        description: '簡介',
+        channel,
+        tags: [],
+        episodes: 8,
+        poster: '',
+        clips: ['video/a.mp4'],
+      });
   }
   const chapter = (n: number) => ({ title: `第${n}章`, content: `第${n}章的正文。\n`.repeat(200) });
   return {
     dramas,
     novels: [
-      { name: '免費小說', author: '作者乙', description: '完結', category: '古言', cover: 'cover/2.jpg', status: 0, chapters: Array.from({ length: 5 }, (_, i) => chapter(i + 1)) },
-      { name: '付費小說', author: '作者甲', description: '連載', category: '都市', cover: 'cover/1.jpg', status: 1, chapters: Array.from({ length: 30 }, (_, i) => chapter(i + 1)) },
-      { name: '第三本', author: '作者丙', description: '完結', category: '古言', cover: 'cover/3.jpg', status: 0, chapters: Array.from({ length: 3 }, (_, i) => chapter(i + 1)) },
+      {
+        name: '免費小說',
+        author: '作者乙',
+        description: '完結',
+        category: '古言',
+        cover: 'cover/2.jpg',
+        status: 0,
+        chapters: Array.from({ length: 5 }, (_, i) => chapter(i + 1)),
+      },
+      {
+        name: '付費小說',
+        author: '作者甲',
+        description: '連載',
+        category: '都市',
+        cover: 'cover/1.jpg',
+        status: 1,
+        chapters: Array.from({ length: 30 }, (_, i) => chapter(i + 1)),
+      },
+      {
+        name: '第三本',
+        author: '作者丙',
+        description: '完結',
+        category: '古言',
+        cover: 'cover/3.jpg',
+        status: 0,
+        chapters: Array.from({ length: 3 }, (_, i) => chapter(i + 1)),
+      },
     ],
     banners: [
       { image: 'banner/1.jpg', title: '千金歸來', kind: 'drama' },
@@ -70,7 +111,17 @@ export interface TestServer {
   settings: Settings;
   /** Milliseconds since the epoch that the server takes as now; tests move it. */
   clock: { now: number };
-  call(method: string, url: string, opts?: { token?: string; form?: Record<string, string | number | boolean | string[]>; json?: unknown; headers?: Record<string, string>; raw?: Buffer | string }): Promise<Reply>;
+  call(
+    method: string,
+    url: string,
+    opts?: {
+      token?: string;
+      form?: Record<string, string | number | boolean | string[]>;
+      json?: unknown;
+      headers?: Record<string, string>;
+      raw?: Buffer | string;
+    },
+  ): Promise<Reply>;
   /** Registers a guest and logs it in by one-key login; returns its token and id. */
   member(uuid?: string): Promise<{ token: string; id: number }>;
   guest(uuid?: string): Promise<{ token: string; id: number }>;
@@ -90,7 +141,10 @@ export interface Reply {
 }
 
 /** The app's way of sending a POST: multipart form fields, every value as text. */
-export function multipart(fields: Record<string, string | number | boolean | string[]>, file?: { field: string; filename: string; type: string; data: Buffer }) {
+export function multipart(
+  fields: Record<string, string | number | boolean | string[]>,
+  file?: { field: string; filename: string; type: string; data: Buffer },
+) {
   const boundary = '----zunu' + randomBytes(8).toString('hex');
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
@@ -99,7 +153,11 @@ export function multipart(fields: Record<string, string | number | boolean | str
     }
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
     parts.push(file.data, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -118,8 +176,10 @@ export function parallel<T>(n: number, fn: (i: number) => Promise<T>): Promise<T
  */
 function instanceCount(): number {
   const n = Number(process.env.SCALE_OUT ?? 1);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`SCALE_OUT must be a whole number of instances, got "${process.env.SCALE_OUT}"`);
-  if (n > 1 && !process.env.DATABASE_URL) throw new Error('SCALE_OUT needs DATABASE_URL: only PostgreSQL is shared between processes');
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`SCALE_OUT must be a whole number of instances, got "${process.env.SCALE_OUT}"`);
+  if (n > 1 && !process.env.DATABASE_URL)
+    throw new Error('SCALE_OUT needs DATABASE_URL: only PostgreSQL is shared between processes');
   return n;
 }
 
@@ -130,8 +190,10 @@ function instanceCount(): number {
  */
 function processCount(): number {
   const n = Number(process.env.SCALE_OUT_PROCESSES ?? 0);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`SCALE_OUT_PROCESSES must be a whole number, got "${process.env.SCALE_OUT_PROCESSES}"`);
-  if (n > 0 && !process.env.DATABASE_URL) throw new Error('SCALE_OUT_PROCESSES needs DATABASE_URL: only PostgreSQL is shared between processes');
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`SCALE_OUT_PROCESSES must be a whole number, got "${process.env.SCALE_OUT_PROCESSES}"`);
+  if (n > 0 && !process.env.DATABASE_URL)
+    throw new Error('SCALE_OUT_PROCESSES needs DATABASE_URL: only PostgreSQL is shared between processes');
   return n;
 }
 
@@ -142,7 +204,11 @@ interface ServerProcess {
 
 async function startProcess(env: NodeJS.ProcessEnv, onLine: (line: string) => void): Promise<ServerProcess> {
   const root = path.resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   return new Promise((resolve, reject) => {
     let buffered = '';
@@ -163,7 +229,10 @@ async function startProcess(env: NodeJS.ProcessEnv, onLine: (line: string) => vo
   });
 }
 
-export async function startServer(env: Record<string, string> = {}, content: SampleContent = fixtureContent()): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  content: SampleContent = fixtureContent(),
+): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zunu-test-'));
   const pg = process.env.DATABASE_URL;
   const settings = loadSettings({
@@ -181,7 +250,10 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       return now;
     },
     set now(t: number) {
-      if (processes && t !== start) throw new Error('this test moves the clock, which separate server processes do not share; run it without SCALE_OUT_PROCESSES');
+      if (processes && t !== start)
+        throw new Error(
+          'this test moves the clock, which separate server processes do not share; run it without SCALE_OUT_PROCESSES',
+        );
       now = t;
     },
   };
@@ -195,11 +267,14 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
       devMail.push({ to: entry.to, text: entry.text });
     },
   };
-  const built = await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true }));
+  const built = await withSchemaLock(() =>
+    buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true }),
+  );
   const dropSchema = () => withSchemaLock(() => built.close());
   const all = [built];
   try {
-    for (let i = 1; i < instanceCount(); i++) all.push(await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: false, logStream })));
+    for (let i = 1; i < instanceCount(); i++)
+      all.push(await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: false, logStream })));
   } catch (e) {
     for (const b of all.slice(1).reverse()) await b.close();
     await dropSchema();
@@ -209,7 +284,16 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
   const children: ServerProcess[] = [];
   try {
     for (let i = 0; i < processes; i++) {
-      const childEnv = { ...process.env, ...env, DATA_DIR: dir, DATABASE_URL: settings.databaseUrl!, PG_SCHEMA: settings.pgSchema!, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' };
+      const childEnv = {
+        ...process.env,
+        ...env,
+        DATA_DIR: dir,
+        DATABASE_URL: settings.databaseUrl!,
+        PG_SCHEMA: settings.pgSchema!,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+      };
       children.push(await withSchemaLock(() => startProcess(childEnv, (line) => logStream.write(line))));
     }
   } catch (e) {
@@ -237,7 +321,11 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
     }
     if (children.length) {
       const target = children[turn++ % children.length];
-      const res = await fetch(target.origin + url, { method, headers, body: typeof payload === 'string' || payload === undefined ? payload : new Uint8Array(payload) });
+      const res = await fetch(target.origin + url, {
+        method,
+        headers,
+        body: typeof payload === 'string' || payload === undefined ? payload : new Uint8Array(payload),
+      });
       const text = await res.text();
       let parsed: unknown = text;
       try {
@@ -259,12 +347,17 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
   };
 
   const guest = async (uuid = 'dev-' + randomBytes(4).toString('hex')) => {
-    const r = await call('POST', '/api/user/rejester/', { form: { type: 4, uuid, source: '0', platform: 'android', reg: 'app', version: '1.0.0' } });
+    const r = await call('POST', '/api/user/rejester/', {
+      form: { type: 4, uuid, source: '0', platform: 'android', reg: 'app', version: '1.0.0' },
+    });
     return { token: r.body.token as string, id: r.body.id as number };
   };
   const member = async (uuid = 'dev-' + randomBytes(4).toString('hex')) => {
     const g = await guest(uuid);
-    const r = await call('POST', '/api/user/rejester/', { token: g.token, form: { type: 2, uuid, platform: 'android', reg: 'app', is_welfare: false, version: '1.0.0' } });
+    const r = await call('POST', '/api/user/rejester/', {
+      token: g.token,
+      form: { type: 2, uuid, platform: 'android', reg: 'app', is_welfare: false, version: '1.0.0' },
+    });
     return { token: r.body.token as string, id: r.body.id as number };
   };
 
@@ -278,7 +371,9 @@ export async function startServer(env: Record<string, string> = {}, content: Sam
     guest,
     member,
     async grant(userId, coins) {
-      await built.db.transaction().execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', new Date(clock.now).toISOString()));
+      await built.db
+        .transaction()
+        .execute((trx) => moveCoins(trx, userId, toCents(coins), 'grant', new Date(clock.now).toISOString()));
     },
     async balanceMatchesLedger(userId) {
       const u = await built.db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();

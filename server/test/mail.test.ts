@@ -52,9 +52,13 @@ function mailText(data: string): string {
   const split = data.indexOf('\r\n\r\n');
   const head = data.slice(0, split);
   const body = data.slice(split + 4);
-  if (/content-transfer-encoding:\s*base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/content-transfer-encoding:\s*base64/i.test(head))
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   if (/content-transfer-encoding:\s*quoted-printable/i.test(head)) {
-    return Buffer.from(body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8');
+    return Buffer.from(
+      body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
+      'latin1',
+    ).toString('utf8');
   }
   return body;
 }
@@ -74,7 +78,10 @@ describe('e-mail delivery by SMTP', () => {
 
   it('hands the code only to the SMTP server and marks the outbox row as sent', async () => {
     const m = await s.member();
-    const r = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'viewer@mail.example.com' } });
+    const r = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'viewer@mail.example.com' },
+    });
     assert.equal(r.body.code, 200);
     assert.equal(sink.messages.length, 1);
     assert.match(sink.messages[0].to.join(), /viewer@mail\.example\.com/);
@@ -100,11 +107,17 @@ describe('e-mail delivery failing', () => {
 
   it('answers an error, keeps no usable code and lets the viewer ask again at once', async () => {
     const m = await s.member();
-    const r = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'viewer@mail.example.com' } });
+    const r = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'viewer@mail.example.com' },
+    });
     assert.equal(r.status, 502);
     assert.notEqual(r.body.code, 200);
     assert.equal((await s.built.db.selectFrom('email_codes').select('id').execute()).length, 0);
-    const again = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'viewer@mail.example.com' } });
+    const again = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'viewer@mail.example.com' },
+    });
     assert.equal(again.status, 502);
   });
 });

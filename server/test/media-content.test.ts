@@ -26,7 +26,7 @@ after(async () => {
 /** Top-level MP4 boxes in file order. */
 function boxes(buf: Buffer): string[] {
   const out: string[] = [];
-  for (let at = 0; at + 8 <= buf.length; ) {
+  for (let at = 0; at + 8 <= buf.length;) {
     const size = buf.readUInt32BE(at);
     out.push(buf.toString('latin1', at + 4, at + 8));
     if (size < 8) break;
@@ -38,7 +38,8 @@ function boxes(buf: Buffer): string[] {
 describe('sample catalogue', () => {
   it('has enough dramas on every channel, each with episodes and existing clips', async () => {
     assert.ok(content.dramas.length >= 40);
-    for (const ch of [4, 5, 6, 7, 8]) assert.ok(content.dramas.filter((d) => d.channel === ch).length >= 6, `channel ${ch}`);
+    for (const ch of [4, 5, 6, 7, 8])
+      assert.ok(content.dramas.filter((d) => d.channel === ch).length >= 6, `channel ${ch}`);
     assert.equal(new Set(content.dramas.map((d) => d.name)).size, content.dramas.length, 'names are unique');
     for (const d of content.dramas) {
       assert.ok(d.episodes >= 20 && d.episodes <= 60, d.name);

@@ -23,7 +23,9 @@ let origin: string;
 const videoBytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
 async function picture(width: number, height: number, format: 'jpeg' | 'png' | 'webp', colour = '#c04080') {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).toFormat(format).toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .toFormat(format)
+    .toBuffer();
 }
 
 /** Sends the path exactly as written: fetch and inject would normalise dot-segments away. */
@@ -331,12 +333,22 @@ describe('resize cache use order', () => {
    * then asks for one more side with the cap one byte short of everything: exactly one variant has
    * to go. `clock` is what the cache stamps on files: steps of a second, or one instant for all.
    */
-  const cases: { name: string; steps: (number | 'restart')[]; clock: 'steps' | 'frozen'; dropped: number | 'first path of 60-62' }[] = [
+  const cases: {
+    name: string;
+    steps: (number | 'restart')[];
+    clock: 'steps' | 'frozen';
+    dropped: number | 'first path of 60-62';
+  }[] = [
     { name: 'uses within one process', steps: [60, 61, 62, 60], clock: 'frozen', dropped: 61 },
     { name: 'a use after the writes', steps: [60, 61, 62, 61, 60], clock: 'frozen', dropped: 62 },
     { name: 'uses before a restart', steps: [60, 61, 62, 60, 'restart'], clock: 'steps', dropped: 61 },
     { name: 'uses on both sides of a restart', steps: [60, 61, 62, 'restart', 60, 61], clock: 'steps', dropped: 62 },
-    { name: 'equal stamps at a restart', steps: [60, 61, 62, 'restart'], clock: 'frozen', dropped: 'first path of 60-62' },
+    {
+      name: 'equal stamps at a restart',
+      steps: [60, 61, 62, 'restart'],
+      clock: 'frozen',
+      dropped: 'first path of 60-62',
+    },
   ];
 
   for (const c of cases) {
@@ -355,13 +367,19 @@ describe('resize cache use order', () => {
       }
       paths.set(last, (await cache.get(src, side(last))).path);
 
-      const dropped = c.dropped === 'first path of 60-62' ? [60, 61, 62].sort((a, b) => (paths.get(a)! < paths.get(b)! ? -1 : 1))[0] : c.dropped;
+      const dropped =
+        c.dropped === 'first path of 60-62'
+          ? [60, 61, 62].sort((a, b) => (paths.get(a)! < paths.get(b)! ? -1 : 1))[0]
+          : c.dropped;
       const onDisk = await filesIn(dir);
       assert.deepEqual(
         [...paths].filter(([, f]) => !onDisk.has(f)).map(([n]) => n),
         [dropped],
       );
-      assert.equal(cache.size, [...onDisk.values()].reduce((a, b) => a + b, 0));
+      assert.equal(
+        cache.size,
+        [...onDisk.values()].reduce((a, b) => a + b, 0),
+      );
       assert.ok(cache.size <= cap);
     });
   }
@@ -410,11 +428,21 @@ describe('resizing under load', () => {
 
   it('never evicts a variant being served, however small the cache', async () => {
     const small = Fastify();
-    await small.register(mediaPlugin, { prefix: '/img', imgRoot, cacheDir: await mkdtemp(path.join(base, 'tiny-')), cacheMaxBytes: 1 });
+    await small.register(mediaPlugin, {
+      prefix: '/img',
+      imgRoot,
+      cacheDir: await mkdtemp(path.join(base, 'tiny-')),
+      cacheMaxBytes: 1,
+    });
     try {
       const sides = Array.from({ length: 60 }, (_, i) => 20 + i);
-      const replies = await Promise.all(sides.map((n) => small.inject({ method: 'GET', url: `/img/poster/a.jpg?${PROCESS(n, n)}` })));
-      assert.deepEqual(replies.map((r) => r.statusCode), sides.map(() => 200));
+      const replies = await Promise.all(
+        sides.map((n) => small.inject({ method: 'GET', url: `/img/poster/a.jpg?${PROCESS(n, n)}` })),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.statusCode),
+        sides.map(() => 200),
+      );
       for (const [i, r] of replies.entries()) {
         const meta = await sharp(r.rawPayload).metadata();
         assert.deepEqual([meta.width, meta.height], [sides[i], sides[i]]);

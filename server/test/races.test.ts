@@ -19,11 +19,19 @@ describe('parallel requests on one account, code or device', () => {
   it('keeps one guest account per device however many registrations arrive at once', async () => {
     for (const type of [4, 2]) {
       const uuid = device();
-      const replies = await parallel(20, () => s.call('POST', '/api/user/rejester/', { form: { type, uuid, platform: 'android', reg: 'app', version: '1.0.0' } }));
+      const replies = await parallel(20, () =>
+        s.call('POST', '/api/user/rejester/', {
+          form: { type, uuid, platform: 'android', reg: 'app', version: '1.0.0' },
+        }),
+      );
       assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]), `type ${type}`);
       assert.equal(new Set(replies.map((r) => r.body.id)).size, 1, `type ${type}: every reply names one account`);
       assert.equal(replies.filter((r) => r.body.create === true).length, 1, `type ${type}: one request created it`);
-      const rows = await s.built.db.selectFrom('users').select(['id', 'registered']).where('device_uuid', '=', uuid).execute();
+      const rows = await s.built.db
+        .selectFrom('users')
+        .select(['id', 'registered'])
+        .where('device_uuid', '=', uuid)
+        .execute();
       assert.equal(rows.length, 1, `type ${type}: accounts made for the device`);
       assert.equal(rows[0].registered, type === 2 ? 1 : 0);
     }
@@ -38,10 +46,18 @@ describe('parallel requests on one account, code or device', () => {
         s.call('POST', '/api/user/bind_invite_code/', { token: b.token, form: { invite_code: codeA } }),
       ]);
       assert.deepEqual([byA.body.code, byB.body.code].sort(), [0, 200], `round ${round}`);
-      const links = await s.built.db.selectFrom('invitations').select('inviter_id').where('invitee_id', 'in', [a.id, b.id]).execute();
+      const links = await s.built.db
+        .selectFrom('invitations')
+        .select('inviter_id')
+        .where('invitee_id', 'in', [a.id, b.id])
+        .execute();
       assert.equal(links.length, 1, `round ${round}: invitations recorded`);
       const claims = await parallel(2, (i) => s.call('POST', '/api/user/get_invitation/', { token: [a, b][i].token }));
-      assert.equal(claims.filter((c) => c.body.code === 200).length, 1, `round ${round}: accounts paid for an invitation`);
+      assert.equal(
+        claims.filter((c) => c.body.code === 200).length,
+        1,
+        `round ${round}: accounts paid for an invitation`,
+      );
     }
   });
 
@@ -49,15 +65,21 @@ describe('parallel requests on one account, code or device', () => {
     const inviters = await parallel(5, () => s.member());
     const codes = await Promise.all(inviters.map(async (i) => (await info(i.token)).invite_code));
     const friend = await s.member();
-    const replies = await parallel(codes.length, (i) => s.call('POST', '/api/user/bind_invite_code/', { token: friend.token, form: { invite_code: codes[i] } }));
+    const replies = await parallel(codes.length, (i) =>
+      s.call('POST', '/api/user/bind_invite_code/', { token: friend.token, form: { invite_code: codes[i] } }),
+    );
     assert.equal(replies.filter((r) => r.body.code === 200).length, 1);
-    assert.equal((await s.built.db.selectFrom('invitations').select('id').where('invitee_id', '=', friend.id).execute()).length, 1);
+    assert.equal(
+      (await s.built.db.selectFrom('invitations').select('id').where('invitee_id', '=', friend.id).execute()).length,
+      1,
+    );
   });
 
   let n = 0;
   const address = () => `race${++n}@mail.example.com`;
   const send = (token: string, email: string) => s.call('POST', '/api/send/email_code/', { token, form: { email } });
-  const bind = (token: string, email: string, code: string) => s.call('POST', '/api/user/bind_email/', { token, form: { email, code } });
+  const bind = (token: string, email: string, code: string) =>
+    s.call('POST', '/api/user/bind_email/', { token, form: { email, code } });
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('compares no more than the allowed number of parallel guesses', async () => {
@@ -67,9 +89,17 @@ describe('parallel requests on one account, code or device', () => {
     const code = await s.lastCode(email);
     const replies = await parallel(40, () => bind(m.token, email, wrongFor(code)));
     assert.ok(replies.every((r) => r.body.code === 0));
-    const row = await s.built.db.selectFrom('email_codes').select('attempts').where('email', '=', email).executeTakeFirstOrThrow();
+    const row = await s.built.db
+      .selectFrom('email_codes')
+      .select('attempts')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
     assert.equal(row.attempts, EMAIL_CODE_MAX_ATTEMPTS);
-    assert.equal((await bind(m.token, email, code)).body.code, 0, 'the right code no longer works after the tries are used up');
+    assert.equal(
+      (await bind(m.token, email, code)).body.code,
+      0,
+      'the right code no longer works after the tries are used up',
+    );
     const u = (await s.call('GET', '/api/user/info/', { token: m.token })).body;
     assert.equal(u.email, '');
     assert.equal(u.money, 0);
@@ -89,9 +119,17 @@ describe('parallel requests on one account, code or device', () => {
       assert.ok(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg === '該郵箱已綁定其他賬號'));
       const holders = await s.built.db.selectFrom('users').select('id').where('email', '=', email).execute();
       assert.equal(holders.length, 1, `round ${round}: accounts holding the address`);
-      const paid = await s.built.db.selectFrom('money_log').select('user_id').where('user_id', 'in', accounts.map((a) => a.id)).where('consumption_type', '=', 13).execute();
+      const paid = await s.built.db
+        .selectFrom('money_log')
+        .select('user_id')
+        .where(
+          'user_id',
+          'in',
+          accounts.map((a) => a.id),
+        )
+        .where('consumption_type', '=', 13)
+        .execute();
       assert.equal(paid.length, 1, `round ${round}: binding rewards paid`);
     }
   });
-
 });

@@ -13,14 +13,19 @@ describe('watch progress', () => {
     s = await startServer();
     const list = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data as { id: number }[];
     drama = list[0].id;
-    episodes = ((await s.call('GET', `/api/video/video_chapter_list/?id=${drama}`)).body as { id: number }[]).map((e) => e.id);
-    otherDramaEpisode = ((await s.call('GET', `/api/video/video_chapter_list/?id=${list[1].id}`)).body as { id: number }[])[0].id;
+    episodes = ((await s.call('GET', `/api/video/video_chapter_list/?id=${drama}`)).body as { id: number }[]).map(
+      (e) => e.id,
+    );
+    otherDramaEpisode = (
+      (await s.call('GET', `/api/video/video_chapter_list/?id=${list[1].id}`)).body as { id: number }[]
+    )[0].id;
   });
   after(() => s.close());
 
   const save = (token: string, fields: Record<string, number>) =>
     s.call('POST', '/api/reading_video_record/progress/', { token, form: { video_id: drama, ...fields } });
-  const places = async (token: string) => (await s.call('GET', `/api/reading_video_record/progress/?video_id=${drama}`, { token })).body.data;
+  const places = async (token: string) =>
+    (await s.call('GET', `/api/reading_video_record/progress/?video_id=${drama}`, { token })).body.data;
 
   it('keeps the latest reading per account and episode, whatever order the writes arrive in', async () => {
     const { token } = await s.guest();
@@ -28,11 +33,20 @@ describe('watch progress', () => {
     const t = s.clock.now - 60_000;
     const cases: { write: Record<string, number>; kept: { second: number; at: number } }[] = [
       { write: { chapter_id: episodes[2], second: 42, duration: 90, at: t }, kept: { second: 42, at: t } },
-      { write: { chapter_id: episodes[2], second: 47, duration: 90, at: t + 5000 }, kept: { second: 47, at: t + 5000 } },
+      {
+        write: { chapter_id: episodes[2], second: 47, duration: 90, at: t + 5000 },
+        kept: { second: 47, at: t + 5000 },
+      },
       // Sent before the previous one, arriving after it: the place does not move back.
-      { write: { chapter_id: episodes[2], second: 44, duration: 90, at: t + 2500 }, kept: { second: 47, at: t + 5000 } },
+      {
+        write: { chapter_id: episodes[2], second: 44, duration: 90, at: t + 2500 },
+        kept: { second: 47, at: t + 5000 },
+      },
       // The same moment again changes nothing either.
-      { write: { chapter_id: episodes[2], second: 50, duration: 90, at: t + 5000 }, kept: { second: 47, at: t + 5000 } },
+      {
+        write: { chapter_id: episodes[2], second: 50, duration: 90, at: t + 5000 },
+        kept: { second: 47, at: t + 5000 },
+      },
       // Watching the episode again from its start is a later reading, and it counts.
       { write: { chapter_id: episodes[2], second: 3, duration: 90, at: t + 9000 }, kept: { second: 3, at: t + 9000 } },
     ];
@@ -81,7 +95,10 @@ describe('watch progress', () => {
     await s.call('POST', '/api/user/login_out/', { token: first.token });
     const again = await s.member(uuid);
     assert.equal(again.id, first.id);
-    assert.deepEqual((await places(again.token)).map((p: { second: number }) => p.second), [12]);
+    assert.deepEqual(
+      (await places(again.token)).map((p: { second: number }) => p.second),
+      [12],
+    );
     const anonymous = await s.call('GET', `/api/reading_video_record/progress/?video_id=${drama}`);
     assert.deepEqual([anonymous.body.code, anonymous.body.data], [302, []]);
   });
@@ -96,19 +113,29 @@ describe('history pages', () => {
 
   it('gives the latest records without a page, and one page of them with page and pageSize', async () => {
     const { token } = await s.guest();
-    const dramas = ((await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data as { id: number }[]).slice(0, 3);
+    const dramas = (
+      (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data as { id: number }[]
+    ).slice(0, 3);
     for (const d of dramas) {
       const episode = ((await s.call('GET', `/api/video/video_chapter_list/?id=${d.id}`)).body as { id: number }[])[0];
-      await s.call('POST', '/api/reading_video_record/add_or_update/', { token, form: { video_id: d.id, chapter_id: episode.id } });
+      await s.call('POST', '/api/reading_video_record/add_or_update/', {
+        token,
+        form: { video_id: d.id, chapter_id: episode.id },
+      });
       s.clock.now += 1000;
     }
     const novels = (await s.call('GET', '/api/novel/list/?page=1')).body.data as { id: number }[];
     for (const n of novels) {
-      const chapter = (await s.call('GET', `/api/novel/content_page/?novel_id=${n.id}&page=1&pageSize=1`, { token })).body.data[0];
-      await s.call('POST', '/api/reading_record/add_or_update/', { token, form: { novel_id: n.id, chapter_id: chapter.id } });
+      const chapter = (await s.call('GET', `/api/novel/content_page/?novel_id=${n.id}&page=1&pageSize=1`, { token }))
+        .body.data[0];
+      await s.call('POST', '/api/reading_record/add_or_update/', {
+        token,
+        form: { novel_id: n.id, chapter_id: chapter.id },
+      });
       s.clock.now += 1000;
     }
-    const ids = async (path: string, key: string) => ((await s.call('GET', path, { token })).body.data as Record<string, number>[]).map((r) => r[key]);
+    const ids = async (path: string, key: string) =>
+      ((await s.call('GET', path, { token })).body.data as Record<string, number>[]).map((r) => r[key]);
     const newest = dramas.map((d) => d.id).reverse();
     const cases: [string, number[]][] = [
       ['', newest],
@@ -116,7 +143,8 @@ describe('history pages', () => {
       ['?page=2&pageSize=2', newest.slice(2)],
       ['?page=3&pageSize=2', []],
     ];
-    for (const [query, expected] of cases) assert.deepEqual(await ids(`/api/reading_video_record/list/${query}`, 'video_id'), expected, query);
+    for (const [query, expected] of cases)
+      assert.deepEqual(await ids(`/api/reading_video_record/list/${query}`, 'video_id'), expected, query);
     const read = novels.map((n) => n.id).reverse();
     assert.deepEqual(await ids('/api/reading_record/list/?page=2&pageSize=2', 'novel_id'), read.slice(2, 4));
     assert.equal((await s.call('GET', '/api/reading_record/list/?page=1&pageSize=101', { token })).status, 400);
@@ -130,7 +158,8 @@ describe('feedback', () => {
   });
   after(() => s.close());
 
-  const send = (fields: Record<string, string | number>, token?: string) => s.call('POST', '/api/user/feedback/', { token, form: { type: 4, ...fields } });
+  const send = (fields: Record<string, string | number>, token?: string) =>
+    s.call('POST', '/api/user/feedback/', { token, form: { type: 4, ...fields } });
 
   it('keeps a message with an optional, well-formed contact address and refuses the rest', async () => {
     const { token, id } = await s.guest();
@@ -148,7 +177,11 @@ describe('feedback', () => {
       const r = await send(fields, token);
       assert.equal(r.status, status, `${JSON.stringify(fields).slice(0, 80)}: ${JSON.stringify(r.body)}`);
     }
-    const rows = await s.built.db.selectFrom('feedback').select(['user_id', 'email', 'content', 'type']).orderBy('id').execute();
+    const rows = await s.built.db
+      .selectFrom('feedback')
+      .select(['user_id', 'email', 'content', 'type'])
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       rows.map((r) => [r.user_id, r.email, r.content.length, r.type]),
       [
@@ -166,7 +199,12 @@ describe('feedback', () => {
     const run = await withSchemaLock(async () =>
       spawnSync(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts'), 'feedback', '--limit', '2'], {
         cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PG_SCHEMA: settings.pgSchema ?? '' },
+        env: {
+          ...process.env,
+          DATA_DIR: settings.dataDir,
+          DATABASE_URL: settings.databaseUrl ?? '',
+          PG_SCHEMA: settings.pgSchema ?? '',
+        },
         encoding: 'utf8',
       }),
     );

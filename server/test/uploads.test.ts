@@ -19,7 +19,9 @@ describe('uploads: what is kept of a picture, and how much one account may keep'
   const served = async (rel: string) => (await s.built.app.inject({ method: 'GET', url: `/img/${rel}` })).rawPayload;
   /** Random pixels do not compress: the stored file is about width × height × 3 bytes. */
   const noise = (width: number, height: number) =>
-    sharp(Buffer.from(Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width, height, channels: 3 } })
+    sharp(Buffer.from(Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256))), {
+      raw: { width, height, channels: 3 },
+    })
       .png()
       .toBuffer();
 
@@ -27,9 +29,27 @@ describe('uploads: what is kept of a picture, and how much one account may keep'
     const m = await s.member();
     const trailer = Buffer.from('<?php system($_GET["c"]); ?>'.repeat(900));
     const cases: [string, Buffer, string][] = [
-      ['png', await sharp({ create: { width: 16, height: 16, channels: 3, background: '#0a0' } }).png().toBuffer(), 'image/png'],
-      ['jpeg', await sharp({ create: { width: 16, height: 16, channels: 3, background: '#00a' } }).jpeg().toBuffer(), 'image/jpeg'],
-      ['gif', await sharp({ create: { width: 16, height: 16, channels: 4, background: '#a00f' } }).gif().toBuffer(), 'image/gif'],
+      [
+        'png',
+        await sharp({ create: { width: 16, height: 16, channels: 3, background: '#0a0' } })
+          .png()
+          .toBuffer(),
+        'image/png',
+      ],
+      [
+        'jpeg',
+        await sharp({ create: { width: 16, height: 16, channels: 3, background: '#00a' } })
+          .jpeg()
+          .toBuffer(),
+        'image/jpeg',
+      ],
+      [
+        'gif',
+        await sharp({ create: { width: 16, height: 16, channels: 4, background: '#a00f' } })
+          .gif()
+          .toBuffer(),
+        'image/gif',
+      ],
     ];
     for (const [name, picture, type] of cases) {
       const r = await upload(m.token, Buffer.concat([picture, trailer]), type);
@@ -43,7 +63,9 @@ describe('uploads: what is kept of a picture, and how much one account may keep'
 
   it('stores at most the daily number of pictures of one account, also when they arrive at once', async () => {
     const g = await s.guest();
-    const tiny = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
+    const tiny = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const replies = await parallel(PER_DAY + 6, () => upload(g.token, tiny));
     assert.equal(replies.filter((r) => r.body.code === 200).length, PER_DAY);
     assert.ok(replies.filter((r) => r.body.code !== 200).every((r) => r.status === 429));

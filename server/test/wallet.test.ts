@@ -13,10 +13,13 @@ describe('wallet: the spending guard of automatic buying', () => {
   async function lockedItems() {
     const list = await s.call('GET', '/api/video/list/?channels__id=4&refresh=false&page=1');
     const drama = list.body.data.find((d: any) => !d.merely_svip && d.count - d.free_chapter >= 3);
-    const eps = ((await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`)).body as any[]).filter((e) => !e.video_url);
+    const eps = ((await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`)).body as any[]).filter(
+      (e) => !e.video_url,
+    );
     const novel = (await s.call('GET', '/api/novel/list/?page=1')).body.data.find((n: any) => n.name === '付費小說');
     const details = (await s.call('GET', `/api/novel/details/${novel.id}/`)).body;
-    const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body.data as any[];
+    const toc = (await s.call('GET', `/api/novel/content_page/?novel_id=${novel.id}&page=1&pageSize=300`)).body
+      .data as any[];
     return { price: drama.price as number, eps, chapters: toc.slice(details.free_chapter) };
   }
 
@@ -24,7 +27,10 @@ describe('wallet: the spending guard of automatic buying', () => {
   const setCap = (token: string, value: string | number) =>
     s.call('POST', '/api/user/update_field/', { token, form: { field: 'auto_buy_cap', value } });
   const buyEpisode = (token: string, id: number, auto: boolean) =>
-    s.call('POST', '/api/video_chapter/buy_video_chapter/', { token, form: auto ? { video_chapter_id: id, auto_buy: true } : { video_chapter_id: id } });
+    s.call('POST', '/api/video_chapter/buy_video_chapter/', {
+      token,
+      form: auto ? { video_chapter_id: id, auto_buy: true } : { video_chapter_id: id },
+    });
 
   it('is off by default and kept per account; a cap of 0 turns it off again', async () => {
     const m = await s.member();
@@ -58,17 +64,27 @@ describe('wallet: the spending guard of automatic buying', () => {
     const refused = await buyEpisode(m.token, eps[2].id, true);
     assert.equal(refused.body.error, 3);
     assert.equal(refused.body.msg, '已達今日自動購買上限');
-    const chapter = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: chapters[0].id, auto_buy: true } });
+    const chapter = await s.call('POST', '/api/novel/buy_chapter/', {
+      token: m.token,
+      form: { chapter_id: chapters[0].id, auto_buy: true },
+    });
     assert.equal(chapter.body.data.error, 3, 'chapters count against the same cap');
     assert.equal((await info(m.token)).money, 1000 - 2 * price, 'a refused buy moves no coins');
 
-    assert.equal((await buyEpisode(m.token, eps[2].id, false)).body.error, 0, 'a buy the viewer asks for is never capped');
+    assert.equal(
+      (await buyEpisode(m.token, eps[2].id, false)).body.error,
+      0,
+      'a buy the viewer asks for is never capped',
+    );
     assert.equal((await info(m.token)).auto_buy_spent, 2 * price);
     assert.ok(await s.balanceMatchesLedger(m.id));
 
     s.clock.now += 24 * 3600 * 1000;
     assert.equal((await info(m.token)).auto_buy_spent, 0, 'a new day starts from nothing');
-    const next = await s.call('POST', '/api/novel/buy_chapter/', { token: m.token, form: { chapter_id: chapters[0].id, auto_buy: true } });
+    const next = await s.call('POST', '/api/novel/buy_chapter/', {
+      token: m.token,
+      form: { chapter_id: chapters[0].id, auto_buy: true },
+    });
     assert.equal(next.body.data.error, 0);
   });
 
@@ -102,13 +118,22 @@ describe('wallet: codes and the ledger', () => {
 
   it('tells the app how long to wait before the next code', async () => {
     const m = await s.member();
-    const first = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'wait@mail.example.com' } });
+    const first = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'wait@mail.example.com' },
+    });
     assert.deepEqual(first.body.data, { wait_seconds: 60 });
     s.clock.now += 45_000;
-    const soon = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'wait@mail.example.com' } });
+    const soon = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'wait@mail.example.com' },
+    });
     assert.equal(soon.status, 429);
     s.clock.now += 15_000;
-    const later = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'wait@mail.example.com' } });
+    const later = await s.call('POST', '/api/send/email_code/', {
+      token: m.token,
+      form: { email: 'wait@mail.example.com' },
+    });
     assert.equal(later.body.code, 200, 'a new code once the wait named is over');
   });
 
@@ -116,9 +141,15 @@ describe('wallet: codes and the ledger', () => {
     const m = await s.member();
     await s.grant(m.id, 50);
     const days = (await s.call('GET', '/api/user/get-sign-in/')).body.results;
-    assert.equal((await s.call('POST', '/api/user/sign-in/', { token: m.token, form: { sign_in_id: days[0].id } })).body.code, 200);
+    assert.equal(
+      (await s.call('POST', '/api/user/sign-in/', { token: m.token, form: { sign_in_id: days[0].id } })).body.code,
+      200,
+    );
     const log = (await s.call('GET', '/api/money_log/list/?', { token: m.token })).body.data as any[];
-    assert.deepEqual(log.map((e) => e.consumption_type), [1, 3]);
+    assert.deepEqual(
+      log.map((e) => e.consumption_type),
+      [1, 3],
+    );
     assert.equal(log[1].money_after, log[0].money_before);
     assert.equal(log[0].money_after, (await s.call('GET', '/api/user/info/', { token: m.token })).body.money);
   });

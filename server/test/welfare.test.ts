@@ -17,7 +17,12 @@ describe('welfare', () => {
   });
 
   const info = async (token: string) => (await s.call('GET', '/api/user/info/', { token })).body;
-  const days = async () => (await s.call('GET', '/api/user/get-sign-in/')).body.results as { id: number; sign_in_day: number; sign_in_book_coin: number }[];
+  const days = async () =>
+    (await s.call('GET', '/api/user/get-sign-in/')).body.results as {
+      id: number;
+      sign_in_day: number;
+      sign_in_book_coin: number;
+    }[];
   const signIn = async (token: string) => {
     const u = await info(token);
     const list = await days();
@@ -27,7 +32,10 @@ describe('welfare', () => {
   describe('seven-day sign-in', () => {
     it('lists seven days and signs once a day, continuing on the next day', async () => {
       const list = await days();
-      assert.deepEqual(list.map((d) => d.sign_in_day), [1, 2, 3, 4, 5, 6, 7]);
+      assert.deepEqual(
+        list.map((d) => d.sign_in_day),
+        [1, 2, 3, 4, 5, 6, 7],
+      );
       const m = await s.member();
       const first = await signIn(m.token);
       assert.equal(first.status, 200);
@@ -71,7 +79,10 @@ describe('welfare', () => {
 
     it('sends guests to log in', async () => {
       const g = await s.guest();
-      const r = await s.call('POST', '/api/user/sign-in/', { token: g.token, form: { sign_in_id: (await days())[0].id } });
+      const r = await s.call('POST', '/api/user/sign-in/', {
+        token: g.token,
+        form: { sign_in_id: (await days())[0].id },
+      });
       assert.equal(r.body.code, 302);
     });
   });
@@ -91,37 +102,66 @@ describe('welfare', () => {
       assert.equal(u.money, config.watch_video_num * config.watch_video_gold_coin);
       s.clock.now += DAY;
       assert.equal((await info(m.token)).ad_record_count, 0);
-      assert.equal((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 2 } })).body.code, 200);
+      assert.equal(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 2 } })).body.code,
+        200,
+      );
     });
 
     it('pays hourly videos up to pun_video_num per clock hour and reports the hour count', async () => {
       const config = (await s.call('POST', '/api/config/')).body;
       const m = await s.member();
       s.clock.now = start + 50 * 60_000;
-      for (let i = 0; i < config.pun_video_num; i++) assert.equal((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code, 200);
-      assert.equal((await s.call('GET', '/api/user/get_integral_point/', { token: m.token })).body.data, config.pun_video_num);
-      assert.notEqual((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code, 200);
+      for (let i = 0; i < config.pun_video_num; i++)
+        assert.equal(
+          (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code,
+          200,
+        );
+      assert.equal(
+        (await s.call('GET', '/api/user/get_integral_point/', { token: m.token })).body.data,
+        config.pun_video_num,
+      );
+      assert.notEqual(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code,
+        200,
+      );
       s.clock.now += 10 * 60_000;
       assert.equal((await s.call('GET', '/api/user/get_integral_point/', { token: m.token })).body.data, 0);
-      assert.equal((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code, 200);
+      assert.equal(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 4 } })).body.code,
+        200,
+      );
     });
 
     it('gives the sign-in bonus (half the day) once a day, only after signing in', async () => {
       const m = await s.member();
-      assert.notEqual((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code, 200);
+      assert.notEqual(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code,
+        200,
+      );
       await signIn(m.token);
       const before = (await info(m.token)).money;
-      assert.equal((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code, 200);
+      assert.equal(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code,
+        200,
+      );
       const u = await info(m.token);
       assert.equal(u.ad_sign_count, 1);
       assert.equal(u.money, before + (await days())[0].sign_in_book_coin / 2);
-      assert.notEqual((await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code, 200);
+      assert.notEqual(
+        (await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 1 } })).body.code,
+        200,
+      );
     });
 
     it('budgets hold when rewards are claimed at the same moment', async () => {
       const config = (await s.call('POST', '/api/config/')).body;
       const m = await s.member();
-      const replies = await Promise.all(Array.from({ length: 12 }, () => s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 2 } })));
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 2 } }),
+        ),
+      );
       assert.equal(replies.filter((r) => r.body.code === 200).length, config.watch_video_num);
       const sums = await s.balanceMatchesLedger(m.id);
       assert.equal(sums.money, config.watch_video_num * config.watch_video_gold_coin * 100);
@@ -130,11 +170,20 @@ describe('welfare', () => {
 
     it('unlocks an episode for an advertisement (types 3 with chapter_id)', async () => {
       const m = await s.member();
-      const drama = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data.find((d: any) => !d.merely_svip);
-      const ep = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body.find((e: any) => !e.video_url);
-      const r = await s.call('POST', '/api/user/create_ads_record/', { token: m.token, form: { types: 3, chapter_id: ep.id } });
+      const drama = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data.find(
+        (d: any) => !d.merely_svip,
+      );
+      const ep = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body.find(
+        (e: any) => !e.video_url,
+      );
+      const r = await s.call('POST', '/api/user/create_ads_record/', {
+        token: m.token,
+        form: { types: 3, chapter_id: ep.id },
+      });
       assert.equal(r.body.code, 200);
-      const after = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })).body.find((e: any) => e.id === ep.id);
+      const after = (
+        await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`, { token: m.token })
+      ).body.find((e: any) => e.id === ep.id);
       assert.ok(after.video_url);
       const u = await info(m.token);
       assert.deepEqual([u.money, u.ad_unlock_count, u.ad_record_count, u.ad_sign_count], [0, 1, 0, 0]);
@@ -160,20 +209,45 @@ describe('welfare', () => {
       const config = (await s.call('POST', '/api/config/')).body;
       const inviter = await s.member();
       const code = (await info(inviter.token)).invite_code;
-      const own = await s.call('POST', '/api/user/bind_invite_code/', { token: inviter.token, form: { invite_code: code } });
+      const own = await s.call('POST', '/api/user/bind_invite_code/', {
+        token: inviter.token,
+        form: { invite_code: code },
+      });
       assert.equal(own.body.code, 0);
       assert.ok(own.body.msg);
-      const unknown = await s.call('POST', '/api/user/bind_invite_code/', { token: inviter.token, form: { invite_code: 'NOSUCH00' } });
+      const unknown = await s.call('POST', '/api/user/bind_invite_code/', {
+        token: inviter.token,
+        form: { invite_code: 'NOSUCH00' },
+      });
       assert.equal(unknown.body.code, 0);
 
       const friends = [await s.member(), await s.member()];
-      for (const f of friends) assert.equal((await s.call('POST', '/api/user/bind_invite_code/', { token: f.token, form: { invite_code: code.toLowerCase() } })).body.code, 200);
-      const twice = await s.call('POST', '/api/user/bind_invite_code/', { token: friends[0].token, form: { invite_code: code } });
+      for (const f of friends)
+        assert.equal(
+          (
+            await s.call('POST', '/api/user/bind_invite_code/', {
+              token: f.token,
+              form: { invite_code: code.toLowerCase() },
+            })
+          ).body.code,
+          200,
+        );
+      const twice = await s.call('POST', '/api/user/bind_invite_code/', {
+        token: friends[0].token,
+        form: { invite_code: code },
+      });
       assert.equal(twice.body.code, 0);
       const inviterInfo = await info(inviter.token);
-      assert.deepEqual((await info(friends[0].token)).p_user, { id: inviter.id, nickname: inviterInfo.nickname, avatar: inviterInfo.avatar });
+      assert.deepEqual((await info(friends[0].token)).p_user, {
+        id: inviter.id,
+        nickname: inviterInfo.nickname,
+        avatar: inviterInfo.avatar,
+      });
       assert.deepEqual(inviterInfo.p_user, {});
-      const back = await s.call('POST', '/api/user/bind_invite_code/', { token: inviter.token, form: { invite_code: (await info(friends[0].token)).invite_code } });
+      const back = await s.call('POST', '/api/user/bind_invite_code/', {
+        token: inviter.token,
+        form: { invite_code: (await info(friends[0].token)).invite_code },
+      });
       assert.equal(back.body.code, 0);
 
       const num = (await s.call('POST', '/api/user/get_invitations_num/', { token: inviter.token })).body.data;
@@ -181,13 +255,20 @@ describe('welfare', () => {
       const list = (await s.call('GET', '/api/user/get_invitations/?', { token: inviter.token })).body.data;
       assert.equal(list.length, 2);
       assert.ok(list[0].user.id && list[0].user.profile.nickname && list[0].user.profile.created_time);
-      assert.equal((await s.call('GET', '/api/user/get_invitations/?page=2&pageSize=15', { token: inviter.token })).body.data.length, 0);
+      assert.equal(
+        (await s.call('GET', '/api/user/get_invitations/?page=2&pageSize=15', { token: inviter.token })).body.data
+          .length,
+        0,
+      );
 
       const claim = await s.call('POST', '/api/user/get_invitation/', { token: inviter.token });
       assert.equal(claim.body.code, 200);
       assert.equal(claim.body.data, 2 * config.invitations_gold_coin);
       assert.notEqual((await s.call('POST', '/api/user/get_invitation/', { token: inviter.token })).body.code, 200);
-      assert.deepEqual((await s.call('POST', '/api/user/get_invitations_num/', { token: inviter.token })).body.data, { count: 2, no_reward_count: 0 });
+      assert.deepEqual((await s.call('POST', '/api/user/get_invitations_num/', { token: inviter.token })).body.data, {
+        count: 2,
+        no_reward_count: 0,
+      });
       assert.equal((await info(inviter.token)).money, 2 * config.invitations_gold_coin);
     });
   });
@@ -201,24 +282,45 @@ describe('welfare', () => {
       const email = 'reader-one@mail.example.com';
       assert.equal((await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email } })).body.code, 200);
       const code = await outboxCode(email);
-      const stored = await s.built.db.selectFrom('email_codes').select('code_hash').where('email', '=', email).execute();
+      const stored = await s.built.db
+        .selectFrom('email_codes')
+        .select('code_hash')
+        .where('email', '=', email)
+        .execute();
       assert.ok(stored.every((r) => !r.code_hash.includes(code)));
       const soon = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email } });
       assert.notEqual(soon.body.code, 200);
 
       const wrong = code === '000000' ? '111111' : '000000';
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: wrong } })).body.code, 0);
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code, 200);
+      assert.equal(
+        (await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: wrong } })).body.code,
+        0,
+      );
+      assert.equal(
+        (await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code,
+        200,
+      );
       let u = await info(m.token);
       assert.equal(u.email, email);
       assert.equal(u.is_email_active, true);
       assert.equal(u.money, config.email_gold_coin);
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code, 0);
+      assert.equal(
+        (await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code,
+        0,
+      );
 
       s.clock.now += 61_000;
       const other = 'reader-two@mail.example.com';
       await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: other } });
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email: other, code: await outboxCode(other) } })).body.code, 200);
+      assert.equal(
+        (
+          await s.call('POST', '/api/user/bind_email/', {
+            token: m.token,
+            form: { email: other, code: await outboxCode(other) },
+          })
+        ).body.code,
+        200,
+      );
       u = await info(m.token);
       assert.equal(u.email, other);
       assert.equal(u.money, config.email_gold_coin, 'the binding reward is paid once per account');
@@ -230,13 +332,20 @@ describe('welfare', () => {
       await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email } });
       const code = await outboxCode(email);
       s.clock.now += 10 * 60_000 + 1;
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code, 0);
+      assert.equal(
+        (await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code } })).body.code,
+        0,
+      );
 
       await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email } });
       const fresh = await outboxCode(email);
       const wrong = fresh === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: wrong } });
-      assert.equal((await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: fresh } })).body.code, 0);
+      for (let i = 0; i < 5; i++)
+        await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: wrong } });
+      assert.equal(
+        (await s.call('POST', '/api/user/bind_email/', { token: m.token, form: { email, code: fresh } })).body.code,
+        0,
+      );
     });
 
     it('refuses an address that breaks the rule', async () => {
@@ -245,7 +354,11 @@ describe('welfare', () => {
         const r = await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email } });
         assert.equal(r.status, 400, email);
       }
-      assert.equal((await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'a_b@my-mail.hk' } })).body.code, 200);
+      assert.equal(
+        (await s.call('POST', '/api/send/email_code/', { token: m.token, form: { email: 'a_b@my-mail.hk' } })).body
+          .code,
+        200,
+      );
     });
   });
 
@@ -253,17 +366,30 @@ describe('welfare', () => {
     it('takes screenshots that the account uploaded and reports them as sent', async () => {
       const m = await s.member();
       assert.equal((await s.call('GET', '/api/user/get_donwload_apk/', { token: m.token })).body.data, false);
-      const foreign = await s.call('POST', '/api/user/donwload_apk/', { token: m.token, form: { files: ['upload/none.png'] } });
+      const foreign = await s.call('POST', '/api/user/donwload_apk/', {
+        token: m.token,
+        form: { files: ['upload/none.png'] },
+      });
       assert.equal(foreign.body.code, 0);
       const now = new Date(s.clock.now).toISOString();
-      await s.built.db.insertInto('uploads').values([
-        { user_id: m.id, path: 'upload/a.png', mime: 'image/png', size: 1, created_time: now },
-        { user_id: m.id, path: 'upload/b.png', mime: 'image/png', size: 1, created_time: now },
-      ]).execute();
-      const ok = await s.call('POST', '/api/user/donwload_apk/', { token: m.token, form: { 'files[]': ['upload/a.png', 'upload/b.png'] } });
+      await s.built.db
+        .insertInto('uploads')
+        .values([
+          { user_id: m.id, path: 'upload/a.png', mime: 'image/png', size: 1, created_time: now },
+          { user_id: m.id, path: 'upload/b.png', mime: 'image/png', size: 1, created_time: now },
+        ])
+        .execute();
+      const ok = await s.call('POST', '/api/user/donwload_apk/', {
+        token: m.token,
+        form: { 'files[]': ['upload/a.png', 'upload/b.png'] },
+      });
       assert.equal(ok.body.code, 200);
       assert.equal((await s.call('GET', '/api/user/get_donwload_apk/', { token: m.token })).body.data, true);
-      assert.equal((await s.call('POST', '/api/user/donwload_apk/', { token: m.token, form: { files: 'upload/a.png' } })).body.code, 0);
+      assert.equal(
+        (await s.call('POST', '/api/user/donwload_apk/', { token: m.token, form: { files: 'upload/a.png' } })).body
+          .code,
+        0,
+      );
       const { reviewInstallTask } = await import('../src/domain/install.js');
       await reviewInstallTask(s.built.ctx, m.id, true);
       assert.equal((await info(m.token)).money, (await s.call('POST', '/api/config/')).body.install_app_gold_coin);

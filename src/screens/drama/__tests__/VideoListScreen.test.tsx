@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTestServer, type RecordedRequest, type TestServer } from '../../../testing/testServer';
+import { RootStore } from '../../../stores/RootStore';
+import { createVideoService } from '../../../stores/VideoService';
 import VideoListScreen from '../VideoListScreen';
 import { dramas, envelope, renderInStack } from './harness';
 
@@ -139,11 +141,25 @@ describe('channel list paging', () => {
   test('a failed later page keeps page and list; the next end asks for the same page', async () => {
     const server = getServer();
     serveChannels(server, { 8: 25 });
-    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
+    // Every list request's reply, so the test can wait until the screen has handled the failure.
+    const video = createVideoService(server.client());
+    const replies: Promise<unknown>[] = [];
+    const fetch: typeof video.fetch = (params) => {
+      const reply = video.fetch(params);
+      replies.push(reply);
+      return reply;
+    };
+    const store = new RootStore({ api: server.client(), services: { video: { ...video, fetch } } });
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store });
     await waitFor(() => expect(tiles()).toHaveLength(10));
     server.on('GET', '/video/list/', { status: 500, json: {} });
     reachEnd();
-    await settle();
+    expect(replies).toHaveLength(2);
+    // Once the reply is in, a turn of the event loop has run everything that waited on it.
+    await act(async () => {
+      await replies[1];
+      await new Promise((resolve) => setImmediate(resolve));
+    });
     expect(tiles()).toHaveLength(10);
     serveChannels(server, { 8: 25 });
     reachEnd();

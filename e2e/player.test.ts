@@ -144,6 +144,27 @@ test.describe('drama player', () => {
     await expect(video(page, 2)).toHaveCount(1);
   });
 
+  test("the browser's back closes the episode sheet and leaves the player where it was; the next back leaves it", async ({
+    page,
+    app,
+    server,
+  }) => {
+    const drama = await pickDrama(server);
+    await (await homeAsGuest(page, app, drama.id)).click();
+    await expectPlaying(page, 0);
+    await openEpisodeSheet(page, 0);
+    const playerUrl = page.url();
+
+    await page.goBack();
+    await expect(page.getByTestId('episode-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('player-page-0')).toBeVisible();
+    expect(page.url()).toBe(playerUrl);
+
+    await page.goBack();
+    await expect(page.getByTestId('player-page-0')).toHaveCount(0);
+    await expect(page.getByTestId(`poster-tile-${drama.id}`).first()).toBeVisible();
+  });
+
   test('a locked episode opens the unlock sheet; a guest who subscribes lands on the login screen', async ({
     page,
     app,

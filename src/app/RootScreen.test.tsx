@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { parseImgUrl } from '../common/image';
 import { setAdTestConfig } from '../platform/ads';
 import { attributionEvents } from '../platform/attribution';
@@ -8,6 +9,7 @@ import { createOtherService } from '../stores/OtherService';
 import { RootStore } from '../stores/RootStore';
 import type { AdUnit, Config, Envelope } from '../stores/types';
 import { useTestServer } from '../testing/testServer';
+import { navigationRef } from './navigationRef';
 import { RootScreen } from './RootScreen';
 
 // Every request of the screens under the splash goes to a real local server (answering 404 unless
@@ -138,5 +140,41 @@ describe('boot picture', () => {
     expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('splash-boot-image')).toBeNull();
     expect(await KeyValueStore.getItem('boot_screen_img')).toBe('boot/old.jpg');
+  });
+});
+
+describe('links that reach the running app', () => {
+  const route = () => navigationRef.getCurrentRoute();
+
+  function deliverLinks() {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (event: { url: string }) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
+    });
+    return (url: string) => act(async () => listeners.forEach((listener) => listener({ url })));
+  }
+
+  // The player itself, opened with either kind of params, is VideoPlayScreen's own test.
+  it.each([
+    ['zunu://app?id=12&source=fb_ads', 'fb_ads'],
+    ['zunu://app/VideoPlayScreen?id=12', '0'],
+  ])('%s opens the player on drama 12 as a launch link and keeps its source', async (link, source) => {
+    const deliver = deliverLinks();
+    render(<RootScreen store={storeWith({}).store} />);
+    await until(() => navigationRef.isReady());
+    await deliver(link);
+    await until(() => route()?.name === 'VideoPlayScreen');
+    expect(route()?.params).toEqual({ video: { id: '12' }, isLink: true });
+    expect(await KeyValueStore.getItem('source')).toBe(source);
+  });
+
+  it('leaves a link of another host alone', async () => {
+    const deliver = deliverLinks();
+    render(<RootScreen store={storeWith({}).store} />);
+    await until(() => navigationRef.isReady());
+    await deliver('zunu://apps/VideoPlayScreen?id=12');
+    expect(route()?.name).toBe('VideoScreen');
+    expect(await KeyValueStore.getItem('source')).toBeNull();
   });
 });

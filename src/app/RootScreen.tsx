@@ -9,7 +9,7 @@ import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { ToastHost } from '../platform/toast';
 import { StoreProvider, type RootStore } from '../stores/RootStore';
 import { ErrorBoundary } from './ErrorBoundary';
-import { LAUNCH_LINK_PREFIX, runLaunchLinkStep } from './launchLink';
+import { LAUNCH_LINK_PREFIX, listenForLinks, runLaunchLinkStep } from './launchLink';
 import { AppStack, LINKED_SCREENS, preloadScreens } from './navigation';
 import type { RootStackParamList } from './routes';
 import { markNavigationReady, navigationRef } from './navigationRef';
@@ -29,11 +29,14 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: theme.dark.bg },
 };
 
-// The container is handed no launch link (the launch-link step opens the player itself), so it
-// always starts on its first route. Links arriving later map by route name.
+// The container is handed no link at all: the launch-link step opens the player itself, so the
+// container always starts on its first route, and links arriving later take the same step
+// (listenForLinks) instead of being mapped to whatever route their path names with whatever
+// parameters their query holds. The route names map only the browser's own address.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [LAUNCH_LINK_PREFIX],
   getInitialURL: () => null,
+  subscribe: () => () => undefined,
   config: { screens: LINKED_SCREENS },
 };
 
@@ -60,6 +63,8 @@ export function RootScreen({ store }: Props) {
   const [bootImage, setBootImage] = useState<string>();
   const started = useRef(false);
   const linkHandled = useRef(false);
+
+  useEffect(() => listenForLinks(), []);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,5 +1,5 @@
 import { parseQuery } from '../common/query';
-import { getInitialLink } from '../platform/launchLink';
+import { getInitialLink, onLink } from '../platform/launchLink';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 import type { RootStackParamList, VideoParam } from './routes';
 import { navigateWhenReady } from './navigationRef';
@@ -14,6 +14,14 @@ export interface LaunchTarget {
   /** "0" when the link names no episode. */
   chapter_id: string;
   source?: string;
+}
+
+/**
+ * Whether `link` is one of the app's own: the prefix, then nothing, a path or a query. Any page can
+ * send the app a link, so anything else (another host, another scheme) is left alone.
+ */
+export function isAppLink(link: string): boolean {
+  return /^zunu:\/\/app(?:[/?#]|$)/i.test(link);
 }
 
 /** Reads the query between the link's first "?" and the next "?" (or the end). */
@@ -44,9 +52,18 @@ const openPlayer: OpenPlayer = (params) => {
 };
 
 /**
- * Handles the link that launched the app: stores its attribution source, then opens the player
- * for its drama. The navigator itself is never handed the link, so it starts on its first route.
+ * The one rule for every link, the path ignored: store its attribution source, then open the
+ * player for its drama after `delayMs`. The navigator itself is never handed a link.
  */
+async function followLink(link: string, open: OpenPlayer, delayMs: number): Promise<void> {
+  if (!isAppLink(link)) return;
+  const target = parseLaunchLink(link);
+  await KeyValueStore.setItem(StorageKeys.source, target.source ? target.source : '0');
+  if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+  open(playerParams(target));
+}
+
+/** Handles the link that launched the app; the navigator still starts on its first route. */
 export async function runLaunchLinkStep(
   getLink: () => Promise<string | null> = getInitialLink,
   open: OpenPlayer = openPlayer,
@@ -54,11 +71,21 @@ export async function runLaunchLinkStep(
   try {
     const link = await getLink();
     if (!link) return;
-    const target = parseLaunchLink(link);
-    await KeyValueStore.setItem(StorageKeys.source, target.source ? target.source : '0');
-    await new Promise((resolve) => setTimeout(resolve, LAUNCH_LINK_DELAY_MS));
-    open(playerParams(target));
+    await followLink(link, open, LAUNCH_LINK_DELAY_MS);
   } catch {
     // A broken link or storage failure only means the player is not opened.
   }
+}
+
+/**
+ * Links that arrive while the app runs follow the starting link's rule, but open the player at
+ * once: the wait only lets the start-up settle. Returns the unsubscribe.
+ */
+export function listenForLinks(
+  subscribe: (listener: (link: string) => void) => () => void = onLink,
+  open: OpenPlayer = openPlayer,
+): () => void {
+  return subscribe((link) => {
+    followLink(link, open, 0).catch(() => undefined);
+  });
 }

@@ -3,7 +3,7 @@ import { uniqueId, versionName } from '../platform/device';
 import { createUserService } from '../stores/UserService';
 import { UserStore } from '../stores/UserStore';
 import { field, useTestServer } from '../testing/testServer';
-import { runAccountStep, runFirstRunRegistration, runInstallReferrerStep } from './startup';
+import { REFERRER_WAIT_MS, runAccountStep, runFirstRunRegistration, runInstallReferrerStep } from './startup';
 
 const server = useTestServer();
 
@@ -78,6 +78,65 @@ describe('first-run registration', () => {
     await runFirstRunRegistration(server().store().UserStore, openLogin);
     expect(server().requests.filter((r) => r.path === '/user/rejester/')).toHaveLength(2);
     expect(await KeyValueStore.getItem('token')).toBe('tok-3');
+  });
+});
+
+describe('the registration and a late install referrer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(async () => {
+    jest.useRealTimers();
+    // The next case starts with no referrer step pending.
+    await runInstallReferrerStep(async () => null);
+  });
+
+  function watchedStore() {
+    const user = createUserService(server().client());
+    const register = jest.spyOn(user, 'qucikLogin');
+    return { userStore: new UserStore(user), register };
+  }
+
+  function heldReferrer() {
+    let answer: (referrer: string | null) => void = () => undefined;
+    const read = () => new Promise<string | null>((resolve) => (answer = resolve));
+    return { read, answer: (referrer: string | null) => answer(referrer) };
+  }
+
+  it.each([
+    ['answers before the registration starts', 'before', 'promo7'],
+    ['answers 300 ms after it starts', 300, 'promo7'],
+    ['answers with nothing 300 ms after it starts', 'nothing', 'from-link'],
+    ['never answers', 'never', 'from-link'],
+  ] as const)('the referrer %s: "source" is read after it, within the bound', async (_name, when, sent) => {
+    await KeyValueStore.setItem('source', 'from-link');
+    server().on('POST', '/user/rejester/', { json: { token: 'tok-r' } });
+    const { userStore, register } = watchedStore();
+    const referrer = heldReferrer();
+    const step = runInstallReferrerStep(referrer.read);
+    if (when === 'before') {
+      referrer.answer('source=promo7');
+      await step;
+    }
+
+    const done = runFirstRunRegistration(userStore, jest.fn());
+    if (when === 300 || when === 'nothing') {
+      await jest.advanceTimersByTimeAsync(300);
+      expect(register).not.toHaveBeenCalled();
+      referrer.answer(when === 300 ? 'source=promo7' : null);
+    } else if (when === 'never') {
+      await jest.advanceTimersByTimeAsync(REFERRER_WAIT_MS - 1);
+      expect(register).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    await done;
+    expect(field(server().last('POST', '/user/rejester/'), 'source')).toBe(sent);
+  });
+
+  it('a second start registers nothing and does not wait for the referrer', async () => {
+    await KeyValueStore.setItem('isInstall', '1');
+    const { userStore, register } = watchedStore();
+    void runInstallReferrerStep(() => new Promise<string | null>(() => undefined));
+    await expect(runFirstRunRegistration(userStore, jest.fn())).resolves.toBeUndefined();
+    expect(register).not.toHaveBeenCalled();
   });
 });
 

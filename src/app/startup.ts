@@ -9,6 +9,16 @@ import { navigateWhenReady } from './navigationRef';
 /** The registration type of a guest account made by the app itself. */
 const GUEST_REGISTRATION = 4;
 
+/**
+ * How long a fresh install's registration waits for the install referrer before it reads
+ * "source". On a phone the store's answer often comes a few hundred milliseconds into start-up;
+ * without the wait the install's attribution would never reach its account.
+ */
+export const REFERRER_WAIT_MS = 1000;
+
+// The referrer step of this process; settled from the start until one runs.
+let referrerStep: Promise<void> = Promise.resolve();
+
 type OpenLogin = (params: NonNullable<RootStackParamList['LoginScreen']>) => void;
 
 const openLoginScreen: OpenLogin = (params) => {
@@ -19,7 +29,12 @@ const openLoginScreen: OpenLogin = (params) => {
  * Stores the `source` of the store's install referrer ("0" when its query has none). Runs at every
  * start; any failure is ignored and writes nothing.
  */
-export async function runInstallReferrerStep(read: () => Promise<string | null> = getInstallReferrer): Promise<void> {
+export function runInstallReferrerStep(read: () => Promise<string | null> = getInstallReferrer): Promise<void> {
+  referrerStep = readInstallReferrer(read);
+  return referrerStep;
+}
+
+async function readInstallReferrer(read: () => Promise<string | null>): Promise<void> {
   try {
     const referrer = await read();
     if (!referrer) return;
@@ -28,6 +43,17 @@ export async function runInstallReferrerStep(read: () => Promise<string | null> 
   } catch {
     // No referrer service (or no answer): the source stays as it was.
   }
+}
+
+/** Resolves when `step` has settled or `ms` have passed, whichever comes first. */
+function settledWithin(step: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void step.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -41,8 +67,9 @@ export async function runFirstRunRegistration(
   const uuid = await uniqueId();
   console.log('ccccc', uuid);
   const isInstall = (await KeyValueStore.getItem(StorageKeys.isInstall)) ?? '0';
-  const source = (await KeyValueStore.getItem(StorageKeys.source)) ?? 0;
   if (isInstall !== '0') return;
+  await settledWithin(referrerStep, REFERRER_WAIT_MS);
+  const source = (await KeyValueStore.getItem(StorageKeys.source)) ?? 0;
 
   const body = await userStore.qucikLogin({
     type: GUEST_REGISTRATION,

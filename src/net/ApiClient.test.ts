@@ -46,6 +46,34 @@ describe('request step', () => {
     expect(second.headers.authorization).toBe('Token a1b2 c3');
   });
 
+  test('the keystore is read once; a new login and a 401 reach memory and keystore together', async () => {
+    // Stored at an earlier start.
+    await SecureStore.setItemAsync('token', 'k1');
+    const reads = jest.spyOn(SecureStore, 'getItemAsync');
+    await api.get('/user/info/');
+    await api.post('/config/');
+    await api.get('/video/list/');
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    await KeyValueStore.setItem('token', 'k2');
+    await api.get('/user/info/');
+    server().on('GET', '/video/list/', { status: 401, json: { detail: 'bad token' } });
+    await api.get('/video/list/');
+    await api.get('/user/info/');
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+
+    expect(server().requests.map((r) => r.headers.authorization)).toEqual([
+      'Token k1',
+      'Token k1',
+      'Token k1',
+      'Token k2',
+      'Token k2',
+      undefined,
+    ]);
+    expect(await SecureStore.getItemAsync('token')).toBeNull();
+  });
+
   test('a GET carries no Content-Type', async () => {
     await api.get('/video/list/', { page: 1 });
     expect(server().requests[0].headers['content-type']).toBeUndefined();

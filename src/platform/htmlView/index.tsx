@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ScrollView, Text, TurboModuleRegistry } from 'react-native';
 import { htmlDocument, htmlToText } from './document';
+import { shouldLoadInView } from './links';
 import type { HtmlViewProps } from './types';
 import { palette } from '../../app/theme';
 
@@ -30,8 +31,12 @@ export function HtmlView({ html, style, testID }: HtmlViewProps) {
     <WebView
       testID={testID}
       style={style}
-      // Links in the fragment leave for the system browser instead of turning the notice into one.
-      originWhitelist={['about:blank']}
+      // Links in the fragment leave through the app's opener instead of turning the notice into a
+      // browser. Every load is let through to the decision: the view's own whitelist would hand
+      // the others straight to the system. One window only, so target="_blank" takes the same path.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request: { url: string }) => shouldLoadInView(request.url)}
+      setSupportMultipleWindows={false}
       source={{ html: htmlDocument(html) }}
       javaScriptEnabled={false}
       domStorageEnabled={false}

@@ -7,4 +7,9 @@ export function getInitialLink(): Promise<string | null> {
   return Linking.getInitialURL();
 }
 
-export const launchLink = { getInitialLink } satisfies LaunchLinkFacility;
+export function onLink(listener: (link: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+  return () => subscription.remove();
+}
+
+export const launchLink = { getInitialLink, onLink } satisfies LaunchLinkFacility;

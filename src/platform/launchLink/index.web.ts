@@ -20,4 +20,9 @@ export function getInitialLink(): Promise<string | null> {
   return Promise.resolve(initialLink);
 }
 
-export const launchLink = { getInitialLink } satisfies LaunchLinkFacility;
+// A link opened in the browser loads the page anew and arrives as the next start's link.
+export function onLink(): () => void {
+  return () => undefined;
+}
+
+export const launchLink = { getInitialLink, onLink } satisfies LaunchLinkFacility;

@@ -12,3 +12,6 @@ export const KeyValueStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+/** The browser side keeps no memory copies; there for tests shared with the native side. */
+export function forgetSecretsInMemory(): void {}

@@ -18,7 +18,8 @@ describe('native side', () => {
   });
 
   test('a token the keystore can no longer decrypt reads as absent and is cleared', async () => {
-    await NativeStore.setItem('token', 'old');
+    // Written by an earlier start, before the key change.
+    await SecureStore.setItemAsync('token', 'old');
     const broken = jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('Could not decrypt'));
     expect(await NativeStore.getItem('token')).toBeNull();
     broken.mockRestore();

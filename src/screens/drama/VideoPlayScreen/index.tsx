@@ -33,13 +33,25 @@ interface Props {
   route: RouteProp<RootStackParamList, 'VideoPlayScreen'>;
 }
 
-function openingOf(params: Params): PlayerOpening {
-  const param = params.video;
-  return {
-    video: (Array.isArray(param) ? param[0] : param) as Video,
-    isLink: params.isLink === true,
-    resume: params.resume === true,
-  };
+function isIdText(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/**
+ * The app passes `video`; params that lack it came from outside (an address naming the route,
+ * its query as flat params) and are taken like a launch link to the drama they name.
+ */
+function openingOf(params: Params | undefined): PlayerOpening {
+  const param: unknown = params?.video;
+  const first: unknown = Array.isArray(param) ? param[0] : param;
+  if (first !== null && typeof first === 'object') {
+    return { video: first as Video, isLink: params?.isLink === true, resume: params?.resume === true };
+  }
+  const flat = (params ?? {}) as Record<string, unknown>;
+  const video: Record<string, string | number> = {};
+  if (isIdText(flat.id)) video.id = flat.id;
+  if (isIdText(flat.chapter_id) && String(flat.chapter_id) !== '0') video.chapter_id = flat.chapter_id;
+  return { video: video as unknown as Video, isLink: true, resume: false };
 }
 
 // The account is read only in these two: a user reply then redraws them, not the pager.
@@ -166,9 +178,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
  * the open player (a launch link) starts it afresh.
  */
 export default function VideoPlayScreen(props: Props) {
-  const param = props.route.params.video;
-  const first = Array.isArray(param) ? param[0] : param;
-  return <PlayerScreen key={String(first?.id)} {...props} />;
+  return <PlayerScreen key={String(openingOf(props.route.params).video.id)} {...props} />;
 }
 
 const styles = StyleSheet.create({

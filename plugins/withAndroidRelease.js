@@ -61,8 +61,9 @@ function signReleaseBuilds(gradle) {
   );
   out = replaceOnce(
     out,
-    /(release \{\s*(?:\/\/[^\n]*\n\s*)*)signingConfig signingConfigs\.debug/,
-    '$1signingConfig zunuSigningMissing ? null : signingConfigs.release',
+    // The template's comment above the line points at the debug keystore; it goes with it.
+    /(release \{\s*)(?:\/\/[^\n]*\n\s*)*signingConfig signingConfigs\.debug/,
+    '$1signingConfig(zunuSigningMissing ? null : signingConfigs.release)',
     'release build type signed with the debug keystore',
   );
   return out;

@@ -1,4 +1,4 @@
-import { phonePolicy } from '../platform/serverAddress';
+import { phonePolicy } from '../platform/serverAddress/phonePolicy';
 import { resolveServerAddress } from './serverAddress';
 
 const release = phonePolicy(false);

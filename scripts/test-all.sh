@@ -64,6 +64,7 @@ step 'type check: server' npx tsc -p server &
 step 'type check: app (web)' npx tsc -p tsconfig.web.json &
 step 'type check: app (android)' npx tsc -p tsconfig.android.json &
 step 'lint' npm run lint &
+step 'android prebuild' node scripts/check-android-prebuild.mjs &
 # Half the cores: the browser tests, which take longest, need the rest.
 step 'app tests' npx jest --ci --maxWorkers=50% &
 step 'server tests (SQLite)' npm run test -w server &

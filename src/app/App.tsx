@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import type { RootStore } from '../stores/RootStore';
+import { SERVER_ADDRESS_PROBLEM } from './config';
 import { RootScreen } from './RootScreen';
+import { ServerAddressRefusal } from './ServerAddressRefusal';
 
 export interface AppProps {
   /** The process's store, made by process set-up. */
@@ -11,6 +13,7 @@ export interface AppProps {
 
 export function App({ store, isHeadless }: AppProps) {
   if (isHeadless) return null;
+  if (SERVER_ADDRESS_PROBLEM) return <ServerAddressRefusal problem={SERVER_ADDRESS_PROBLEM} />;
   // In development every effect is run, undone and run again, so one that only works when mounted
   // once shows itself before a release does; release builds render the tree once, as before.
   if (__DEV__) {

@@ -26,13 +26,18 @@ const web = {
   ...common,
   preset: 'jest-expo/android',
   displayName: 'web',
-  testMatch: ['<rootDir>/src/platform/**/*.test.ts?(x)', '<rootDir>/src/common/**/*.test.ts?(x)'],
+  // The seams and what runs on them without a navigator: stores, the client, the start-up steps.
+  testMatch: [
+    '<rootDir>/src/{platform,common,net,stores}/**/*.test.ts?(x)',
+    '<rootDir>/src/app/{launchLink,startup}.test.ts',
+  ],
   testPathIgnorePatterns: [
     ...common.testPathIgnorePatterns,
     // These import the native and the web module each by its own path, so the Android run covers both.
     '/src/platform/storage/storage\\.test\\.ts$',
     '/src/platform/opener/opener\\.test\\.ts$',
-    // The web dialog takes over the browser's history as it loads; the browser tests drive it there.
+    // The web dialog takes over the browser's history as it loads, which the native test environment
+    // does not have; the browser tests drive it, and every screen above it, there.
     '/src/common/__tests__/pieces\\.test\\.tsx$',
     '/src/common/ads/__tests__/RewardedInterstitialAds\\.test\\.tsx$',
   ],

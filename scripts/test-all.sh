@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Every check of the repository: the type checks (server, app with web resolution, app with Android
-# resolution), lint, the app's unit and screen tests, the server tests on SQLite (and on PostgreSQL,
-# also with two server processes, when TEST_DATABASE_URL is set), the web build followed by the
-# browser tests against it and by the Android bundle. The suites do not depend on one another, so
-# they run side by side; each step's output goes to its own log, printed in one piece with the
-# step's time when the step ends. The run fails when any step fails, after all have ended.
+# resolution), lint, the native modules against the SDK's versions, the app's unit and screen tests
+# (with Android and with web file resolution), the server tests on SQLite (and on PostgreSQL, also
+# with two server processes, when TEST_DATABASE_URL is set), the web build followed by the browser
+# tests against it and by the Android bundle, whose source map must hold no web-only module. The
+# suites do not depend on one another, so they run side by side; each step's output goes to its own
+# log, printed in one piece with the step's time when the step ends. The run fails when any step
+# fails, after all have ended.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -38,9 +40,10 @@ skipped() {
 android_bundle() {
   local out
   out="$(mktemp -d)"
-  # The native bundle must resolve every import with Android's file suffixes; the output itself is
-  # not kept.
-  EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out"
+  # The native bundle must resolve every import with Android's file suffixes, and its source map
+  # must list no web-only module; the output itself is not kept.
+  EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out" --source-maps --dump-assetmap &&
+    node scripts/check-android-bundle.mjs "$out"
   local status=$?
   rm -rf "$out"
   return $status
@@ -65,7 +68,9 @@ step 'type check: app (web)' npx tsc -p tsconfig.web.json &
 step 'type check: app (android)' npx tsc -p tsconfig.android.json &
 step 'lint' npm run lint &
 step 'android prebuild' node scripts/check-android-prebuild.mjs &
-# Half the cores: the browser tests, which take longest, need the rest.
+step 'native modules' node scripts/check-native-modules.mjs &
+# Both Jest projects: Android file resolution for every test, web resolution for the platform
+# seams. Half the cores: the browser tests, which take longest, need the rest.
 step 'app tests' npx jest --ci --maxWorkers=50% &
 step 'server tests (SQLite)' npm run test -w server &
 if [ -n "${TEST_DATABASE_URL:-}" ]; then

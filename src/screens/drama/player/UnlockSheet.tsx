@@ -75,6 +75,8 @@ export const UnlockSheet = observer(function UnlockSheet({
             <Text style={styles.autoBuyText}>{strings.autoBuy}</Text>
             <Switch
               value={autoBuy}
+              accessible
+              aria-checked={autoBuy}
               onValueChange={onAutoBuyChange}
               testID="unlock-auto-buy"
               accessibilityLabel={strings.autoBuy}

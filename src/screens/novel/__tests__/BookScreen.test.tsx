@@ -32,14 +32,22 @@ test('the header names the chapter being read; the bookshelf button adds the nov
   expect(getServer().last('POST', '/bookshelf/create/')?.fields.id).toEqual([String(NOVEL_ID)]);
 });
 
+/**
+ * Android's drawer layout lets touches reach its panel only once it has slid open and said so; the
+ * generic drawer takes them at once and has no such event.
+ */
+const drawerSlidOpen = () => fireEvent(screen.getByTestId('reader-drawer'), 'drawerOpen');
+
 test('the drawer lists the chapters with the status line, the current one marked and locks on unbought paid ones', async () => {
   await openBook();
   fireEvent.press(screen.getByText('目录'));
   const drawer = await screen.findByTestId('chapter-drawer');
+  drawerSlidOpen();
   expect(within(drawer).getByTestId('drawer-status')).toHaveTextContent('連載中 | 共5章');
   expect(within(drawer).getByText('倒序')).toBeTruthy();
   await waitFor(() => expect(within(drawer).getByTestId('chapter-15')).toBeTruthy());
-  expect(within(drawer).getByTestId('chapter-11').props.accessibilityState).toEqual({ selected: true });
+  expect(within(drawer).getByTestId('chapter-11')).toBeSelected();
+  expect(within(drawer).getByTestId('chapter-12')).not.toBeSelected();
   expect(within(drawer).queryByTestId('chapter-14-lock')).toBeTruthy();
   expect(within(drawer).queryByTestId('chapter-15-lock')).toBeNull();
   expect(within(drawer).queryByTestId('chapter-12-lock')).toBeNull();

@@ -276,9 +276,9 @@ describe('subscribe and auto-buy', () => {
   test('the switch shows the account setting, flips at once and stores the choice', async () => {
     const { server, fixture } = await openPlayer({ episodes: makeEpisodes(3, 0), user: { is_buy_next_episode: true } });
     const toggle = await screen.findByTestId('unlock-auto-buy');
-    await waitFor(() => expect(toggle.props.value).toBe(true));
+    await waitFor(() => expect(toggle).toBeChecked());
     fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByTestId('unlock-auto-buy').props.value).toBe(false);
+    expect(screen.getByTestId('unlock-auto-buy')).not.toBeChecked();
     await waitFor(() =>
       expect(sent(server, 'POST', '/user/update_field/')).toEqual([{ field: 'is_buy_next_episode', value: 'false' }]),
     );

@@ -23,13 +23,15 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   useImperativeHandle(
     ref,
     () => ({
-      setPage: (p, options) => {
+      setPage: (target, options) => {
+        // A turn past either end stays where it is, and must not leave its neighbours undrawn.
+        const p = Math.max(0, Math.min(pageCount - 1, target));
         // Drawn before the pager moves, so the page it lands on is never blank.
         setPage(p);
         pager.current?.setPage(p, options);
       },
     }),
-    [],
+    [pageCount],
   );
   return (
     <View

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { PageTurner, type PageTurnerHandle } from '..';
@@ -31,8 +31,15 @@ test('only the page shown and its neighbours carry their text, also after swipes
 
   await act(async () => ref.current?.setPage(400));
   expect(drawn()).toEqual([399, 400, 401]);
+  await waitFor(() => expect(selected.at(-1)).toBe(400));
 
   fireEvent(screen.getByTestId('turner'), 'pageSelected', { nativeEvent: { position: 0 } });
   expect(drawn()).toEqual([0, 1]);
+  // A tap on the left of the first page asks for the page before it, which does not exist.
+  await act(async () => ref.current?.setPage(-1));
+  expect(drawn()).toEqual([0, 1]);
+  await act(async () => ref.current?.setPage(700));
+  expect(drawn()).toEqual([698, 699]);
+  await waitFor(() => expect(selected.at(-1)).toBe(699));
   expect(selected).toContain(21);
 });

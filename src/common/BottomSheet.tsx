@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette, space } from '../app/theme';
-import { Dialog } from './Dialog';
+import { Dialog, useSafeInsets } from './Dialog';
 
 interface Props {
   visible: boolean;
@@ -32,6 +32,7 @@ export function BottomSheet(props: Props) {
     animation = 'fade',
     layerTestID,
   } = props;
+  const { bottom } = useSafeInsets();
   return (
     <Dialog
       visible={visible}
@@ -42,12 +43,22 @@ export function BottomSheet(props: Props) {
       scrimTestID={testID ? `${testID}-backdrop` : undefined}
       testID={layerTestID}
     >
-      <View style={[styles.sheet, height != null ? { height } : null, style]} testID={testID}>
+      <View
+        style={[
+          styles.sheet,
+          { paddingBottom: SHEET_BOTTOM + bottom },
+          height != null ? { height: height + bottom } : null,
+          style,
+        ]}
+        testID={testID}
+      >
         {children}
       </View>
     </Dialog>
   );
 }
+
+const SHEET_BOTTOM = space.s24;
 
 const styles = StyleSheet.create({
   sheet: {
@@ -56,6 +67,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     paddingHorizontal: space.s16,
     paddingTop: space.s16,
-    paddingBottom: space.s24,
   },
 });

@@ -1,8 +1,20 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../app/theme';
 import { ToastHost } from '../platform/toast';
 import { useWebBack } from './webBack';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+const NO_INSET = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/**
+ * The system bars' share of the window's edges. The app draws edge to edge, so whatever sits at
+ * the bottom (a sheet, a bar, the last line of a page) is lifted by `bottom` or it lies under the
+ * navigation bar. Outside a safe-area provider (a screen rendered on its own) there are no bars.
+ */
+export function useSafeInsets() {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSET;
+}
 
 export interface DialogProps {
   visible: boolean;

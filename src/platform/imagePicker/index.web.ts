@@ -1,5 +1,6 @@
 import type { ImagePickerFacility, PickedImage, PickResult } from './types';
 
+export { IMAGE_TOO_LARGE, MAX_UPLOAD_BYTES } from './types';
 export type { ImagePickerFacility, PickedImage, PickResult } from './types';
 
 /**
@@ -48,6 +49,8 @@ function pickFromLibrary(): Promise<PickResult> {
 
 export const imagePicker: ImagePickerFacility = {
   pickFromLibrary,
+  // A page that reloads keeps no pick in flight.
+  takePending: async () => null,
   appendToForm(form: FormData, field: string, image: PickedImage) {
     if (image.file) form.append(field, image.file, image.name);
   },

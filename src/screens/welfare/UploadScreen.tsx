@@ -6,7 +6,7 @@ import { openTab, type AppNavigation } from '../../app/routes';
 import { palette, theme, space } from '../../app/theme';
 import { Button } from '../../common/Button';
 import { parseImgUrl } from '../../common/image';
-import { imagePicker, type PickedImage } from '../../platform/imagePicker';
+import { IMAGE_TOO_LARGE, imagePicker, type PickedImage, type PickResult } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
 import { uploadRefusalText } from './wallet/rules';
@@ -45,11 +45,9 @@ export default function UploadScreen() {
     setTiles((all) => all.filter((t) => t.key !== key));
   };
 
-  const add = async () => {
-    if (tiles.length >= MAX_SCREENSHOTS) return;
-    const result = await imagePicker.pickFromLibrary();
+  const upload = async (result: PickResult) => {
     if (result.kind === 'error') {
-      showToast(result.message);
+      showToast(result.code === IMAGE_TOO_LARGE ? texts.tooLarge : result.message);
       return;
     }
     if (result.kind !== 'picked' || !isMounted()) return;
@@ -77,6 +75,24 @@ export default function UploadScreen() {
       drop(key);
       showToast(body.msg || texts.uploadFailed);
     }
+  };
+  const uploadRef = useRef(upload);
+  uploadRef.current = upload;
+
+  // A picture picked just before the system destroyed the activity comes back here, the next
+  // time the screen opens, and is uploaded as if it had been picked now. It is handed out once, so
+  // the answer is not dropped when an effect is run twice: `upload` itself asks whether the screen
+  // is still there.
+  useEffect(() => {
+    imagePicker
+      .takePending()
+      .then((pending) => (pending ? uploadRef.current(pending) : undefined))
+      .catch(() => undefined);
+  }, []);
+
+  const add = async () => {
+    if (tiles.length >= MAX_SCREENSHOTS) return;
+    await upload(await imagePicker.pickFromLibrary());
   };
 
   const submit = async () => {

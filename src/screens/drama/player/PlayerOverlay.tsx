@@ -4,6 +4,7 @@ import { statusBarHeight } from '../../../platform/device';
 import { strings } from './strings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
+import { useSafeInsets } from '../../../common/Dialog';
 
 interface Props {
   /** Title of the episode at the current page, absent while the list is empty. */
@@ -18,6 +19,7 @@ interface Props {
 
 /** The back control at the top and the drama's title bar near the bottom, shown while paused. */
 export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFollow, onPickEpisode }: Props) {
+  const { bottom } = useSafeInsets();
   return (
     <>
       <Button
@@ -31,7 +33,7 @@ export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFoll
           {episodeName ?? strings.loading}
         </Text>
       </Button>
-      <View style={styles.bar} testID="player-title-bar">
+      <View style={[styles.bar, { bottom: BAR_BOTTOM + bottom }]} testID="player-title-bar">
         <Text style={styles.dramaName} numberOfLines={1} ellipsizeMode="tail">
           {strings.titleOpen}
           {dramaName || strings.loading}
@@ -56,6 +58,8 @@ export function PlayerOverlay({ episodeName, dramaName, followed, onBack, onFoll
   );
 }
 
+const BAR_BOTTOM = 36;
+
 const styles = StyleSheet.create({
   back: {
     position: 'absolute',
@@ -68,7 +72,6 @@ const styles = StyleSheet.create({
   backTitle: { color: palette.white, fontSize: textSize.lead, marginLeft: space.s4, flexShrink: 1 },
   bar: {
     position: 'absolute',
-    bottom: 36,
     left: 12,
     right: 12,
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { palette } from '../../../app/theme';
+import { useSafeInsets } from '../../../common/Dialog';
 
 export interface ProgressLineHandle {
   show(currentTime: number, duration: number): void;
@@ -18,15 +19,16 @@ export function playedFraction(currentTime: number, duration: number): number {
  */
 export function ProgressLine({ ref }: { ref: Ref<ProgressLineHandle> }) {
   const [fraction, setFraction] = useState(0);
+  const { bottom } = useSafeInsets();
   useImperativeHandle(ref, () => ({ show: (t, d) => setFraction(playedFraction(t, d)) }), []);
   return (
-    <View style={styles.track} pointerEvents="none" testID="progress-line">
+    <View style={[styles.track, { bottom }]} pointerEvents="none" testID="progress-line">
       <View style={[styles.played, { width: `${fraction * 100}%` }]} testID="progress-line-played" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: palette.wash20 },
+  track: { position: 'absolute', left: 0, right: 0, height: 3, backgroundColor: palette.wash20 },
   played: { height: 3, backgroundColor: palette.rose },
 });

@@ -28,6 +28,7 @@ import {
 import { T } from '../strings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
+import { useSafeInsets } from '../../../common/Dialog';
 
 export const HEADER_HEIGHT = 48;
 /** How long the reader's messages stay; the reload after a buy waits for the message to go. */
@@ -36,13 +37,15 @@ export const READER_TOAST_MS = 1500;
 const BookScreen = observer(function BookScreen({ route, navigation }: StackScreenProps<'BookScreen'>) {
   const root = useStore();
   const { width, height, fontScale } = useWindowDimensions();
+  // The pages end above the navigation bar: their area is measured from the body, inside this.
+  const insets = useSafeInsets();
   const pager = useRef<PageTurnerHandle>(null);
   const [settings, setSettings] = useState<ReaderSettings>(DEFAULT_SETTINGS);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const area = useRef({ width, height: height - HEADER_HEIGHT - statusBarHeight });
+  const area = useRef({ width, height: height - HEADER_HEIGHT - statusBarHeight - insets.bottom });
 
   const [reader] = useState(() => {
     const env: ReaderEnv = {
@@ -146,7 +149,10 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.bg, paddingTop: statusBarHeight }]} testID="book-screen">
+    <View
+      style={[styles.screen, { backgroundColor: theme.bg, paddingTop: statusBarHeight, paddingBottom: insets.bottom }]}
+      testID="book-screen"
+    >
       <Pressable
         style={[styles.header, { backgroundColor: theme.bg }]}
         onPress={() => setDrawerOpen(false)}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from '../../../common/Button';
-import { Dialog } from '../../../common/Dialog';
+import { Dialog, useSafeInsets } from '../../../common/Dialog';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import { C } from '../colors';
 import { T } from '../strings';
@@ -10,6 +10,7 @@ import { palette, space, textSize } from '../../../app/theme';
 /** Offers to unlock the chapter being read; the system's back action hides it. */
 export const LockDialog = observer(function LockDialog({ reader }: { reader: BookReaderStore }) {
   const chapter = reader.currentChapter;
+  const { bottom } = useSafeInsets();
   return (
     <Dialog
       visible={reader.lockDialogVisible}
@@ -18,7 +19,7 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
       animation="slide"
       testID="lock-dialog"
     >
-      <View style={styles.box}>
+      <View style={[styles.box, { paddingBottom: BOX_BOTTOM + bottom }]} testID="lock-dialog-box">
         <Text style={styles.text}>{T.lockText}</Text>
         <Button
           style={styles.button}
@@ -42,13 +43,14 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
   );
 });
 
+const BOX_BOTTOM = space.s36;
+
 const styles = StyleSheet.create({
   box: {
     backgroundColor: palette.grey12,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: space.s24,
-    paddingBottom: space.s36,
   },
   text: { color: C.text, fontSize: textSize.title, textAlign: 'center', marginBottom: space.s24 },
   button: { backgroundColor: C.accent, borderRadius: 24, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
 import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
 import { palette, space, textSize } from '../../../app/theme';
@@ -37,6 +38,17 @@ function Choice({
 
 /** The reader's settings: type size, line spacing, background, and reading aloud with its speed. */
 export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClose }: Props) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  // The panel is drawn inside the screen, not in a modal layer, so the back action would otherwise
+  // reach the navigator and leave the reader.
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => back.remove();
+  }, []);
   const theme = READER_THEMES[settings.theme];
   const sizeAt = FONT_SIZES.indexOf(settings.fontSize as (typeof FONT_SIZES)[number]);
   const setSize = (step: number) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { imagePicker, type PickResult } from '../../../platform/imagePicker';
+import { IMAGE_TOO_LARGE, imagePicker, type PickResult } from '../../../platform/imagePicker';
 import { hideToast } from '../../../platform/toast';
 import { useTestServer } from '../../../testing/testServer';
 import UploadScreen from '../UploadScreen';
@@ -75,6 +75,24 @@ describe('picking screenshots', () => {
     await addImage();
     expect(screen.getByTestId('toast')).toHaveTextContent('沒有相簿權限');
     expect(uploads()).toHaveLength(0);
+  });
+
+  it("a picture past the cap is refused before it is sent, in the words of the server's refusal", async () => {
+    pickNext({ kind: 'error', code: IMAGE_TOO_LARGE, message: 'The picture is larger than 5242880 bytes' });
+    open();
+    await addImage();
+    expect(screen.getByTestId('toast')).toHaveTextContent('圖片太大，請選擇 5MB 以內的圖片');
+    expect(uploads()).toHaveLength(0);
+  });
+
+  it('a picture picked while the system had destroyed the app is uploaded when the screen opens', async () => {
+    serveUploads();
+    jest.spyOn(imagePicker, 'takePending').mockResolvedValueOnce(picked('lost.png')).mockResolvedValue(null);
+    open();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('upload.pending.0')).toBeNull());
+    expect(screen.queryAllByTestId(/^upload\.image\./)).toHaveLength(1);
+    expect(screen.getByTestId('upload.add')).toBeTruthy();
   });
 
   it.each([

@@ -36,6 +36,13 @@ const web = {
     // These import the native and the web module each by its own path, so the Android run covers both.
     '/src/platform/storage/storage\\.test\\.ts$',
     '/src/platform/opener/opener\\.test\\.ts$',
+    // The phone's own behaviour, which the web side does not have: the keystore's memory copy of the
+    // token, the native web view's link handling, the pick recovered after the activity was
+    // destroyed, the native page turner's window of drawn pages.
+    '/src/net/ApiClient\\.test\\.ts$',
+    '/src/platform/htmlView/links\\.test\\.ts$',
+    '/src/platform/imagePicker/__tests__/imagePicker\\.test\\.ts$',
+    '/src/platform/pageTurner/__tests__/pageTurner\\.test\\.tsx$',
     // The web dialog takes over the browser's history as it loads, which the native test environment
     // does not have; the browser tests drive it, and every screen above it, there.
     '/src/common/__tests__/pieces\\.test\\.tsx$',

@@ -1,3 +1,4 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import {
   IMAGE_TOO_LARGE,
@@ -30,17 +31,45 @@ function fileName(uri: string, given: string | null | undefined, type: string): 
   return 'image.' + (type.split('/')[1] || 'jpg');
 }
 
-function fromPicker(result: ExpoImagePicker.ImagePickerResult): PickResult {
+/**
+ * Pictures are sent at most this many pixels on their long side: a screenshot or a photo is still
+ * readable at that size, and a camera original (4000 px and more) would be several megabytes.
+ */
+export const MAX_UPLOAD_SIDE = 2048;
+
+type Asset = ExpoImagePicker.ImagePickerAsset;
+
+/** The picture made smaller on its long side, or null when it already fits or cannot be made smaller. */
+async function downscaled(asset: Asset): Promise<PickedImage | null> {
+  const { width, height } = asset;
+  if (!(width > MAX_UPLOAD_SIDE || height > MAX_UPLOAD_SIDE)) return null;
+  try {
+    const size = width >= height ? { width: MAX_UPLOAD_SIDE } : { height: MAX_UPLOAD_SIDE };
+    const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+    const saved = await image.saveAsync({ compress: PICK_QUALITY, format: SaveFormat.JPEG });
+    const base = fileName(asset.uri, asset.fileName, 'image/jpeg').replace(/\.[^.]*$/, '');
+    return { uri: saved.uri, type: 'image/jpeg', name: `${base}.jpg` };
+  } catch {
+    // The original is sent instead, within the size cap below.
+    return null;
+  }
+}
+
+async function fromPicker(result: ExpoImagePicker.ImagePickerResult): Promise<PickResult> {
   if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
-  // A picture the server would refuse is refused here, before minutes of uploading.
-  if (result.assets.some((a) => (a.fileSize ?? 0) > MAX_UPLOAD_BYTES)) return TOO_LARGE;
-  return {
-    kind: 'picked',
-    images: result.assets.map((a) => {
-      const type = a.mimeType || 'image/jpeg';
-      return { uri: a.uri, type, name: fileName(a.uri, a.fileName, type) };
-    }),
-  };
+  const images: PickedImage[] = [];
+  for (const asset of result.assets) {
+    const smaller = await downscaled(asset);
+    if (smaller) {
+      images.push(smaller);
+      continue;
+    }
+    // A picture the server would refuse is refused here, before minutes of uploading.
+    if ((asset.fileSize ?? 0) > MAX_UPLOAD_BYTES) return TOO_LARGE;
+    const type = asset.mimeType || 'image/jpeg';
+    images.push({ uri: asset.uri, type, name: fileName(asset.uri, asset.fileName, type) });
+  }
+  return { kind: 'picked', images };
 }
 
 function failure(e: unknown): PickResult {
@@ -50,7 +79,9 @@ function failure(e: unknown): PickResult {
 
 async function pickFromLibrary(): Promise<PickResult> {
   try {
-    return fromPicker(await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICK_QUALITY }));
+    return await fromPicker(
+      await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICK_QUALITY }),
+    );
   } catch (e) {
     return failure(e);
   }
@@ -65,7 +96,7 @@ async function takePending(): Promise<PickResult | null> {
   }
   if (!pending) return null;
   if ('code' in pending) return failure(pending);
-  const result = fromPicker(pending);
+  const result = await fromPicker(pending);
   return result.kind === 'cancelled' ? null : result;
 }
 

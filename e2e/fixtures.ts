@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -339,3 +339,18 @@ export const test = base.extend<Options & { server: RefServer; app: AppHelpers }
 });
 
 export { expect };
+
+/** Runs one of the server's maintenance commands against a test server's data. */
+export function serverCommand(server: RefServer, ...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...args], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+}
+
+/** Gives the account coins the way an operator does, through the server's own command. */
+export function grantCoins(server: RefServer, userId: number, coins: number) {
+  const run = serverCommand(server, 'grant', '--user', String(userId), '--coins', String(coins));
+  expect(run.status, run.stderr).toBe(0);
+}

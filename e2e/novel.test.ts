@@ -1,7 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type AppHelpers, type RefServer } from './fixtures';
+import { expect, grantCoins, test, type AppHelpers, type RefServer } from './fixtures';
 import { handOver } from './walletSteps';
 
 interface Entry {
@@ -62,29 +60,6 @@ async function startLoggedIn(page: Page, app: AppHelpers) {
   await page.getByText('一鍵登錄').click();
   await expect(page.getByTestId('login.overlay')).toBeVisible();
   await handOver(page);
-}
-
-function grantCoins(server: RefServer, userId: number, coins: number) {
-  const root = resolve(__dirname, '..');
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server', 'src', 'main.ts'),
-      'grant',
-      '--user',
-      String(userId),
-      '--coins',
-      String(coins),
-    ],
-    {
-      cwd: join(root, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-      encoding: 'utf8',
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
 }
 
 /** The page the reader shows, with where it lies in its chapter. */

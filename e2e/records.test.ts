@@ -1,7 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { appHelpers, expect, preparePage, runClockUntil, test, type AppHelpers, type RefServer } from './fixtures';
+import {
+  appHelpers,
+  expect,
+  preparePage,
+  runClockUntil,
+  serverCommand,
+  test,
+  type AppHelpers,
+  type RefServer,
+} from './fixtures';
 import { handOver } from './walletSteps';
 
 interface Drama {
@@ -102,15 +109,6 @@ async function resumeFromRecords(page: Page) {
   await page.getByTestId('history-tile-0').click();
   await expect.poll(() => position(page, 1), { timeout: 15_000 }).toBeGreaterThan(0);
   return position(page, 1);
-}
-
-function serverCommand(server: RefServer, ...args: string[]) {
-  const root = resolve(__dirname, '..');
-  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...args], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
 }
 
 test.describe('records', () => {

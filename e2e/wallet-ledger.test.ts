@@ -1,5 +1,5 @@
-import { expect, test, type RefServer } from './fixtures';
-import { grantCoins, oneKeyLogin, openFromMy } from './walletSteps';
+import { expect, grantCoins, test, type RefServer } from './fixtures';
+import { oneKeyLogin, openFromMy } from './walletSteps';
 
 /** A drama with free episodes followed by locked ones, as the signed-in viewer sees them. */
 async function dramaWithLockedEpisodes(server: RefServer, token: string) {

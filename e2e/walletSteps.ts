@@ -1,5 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, runClockUntil, skipSplash, type RefServer } from './fixtures';
 
@@ -19,30 +17,6 @@ export async function oneKeyLogin(page: Page, server: RefServer): Promise<{ toke
   const info = await server.api.userInfo(token!);
   expect(info.body.is_login).toBe(true);
   return { token: token!, id: info.body.id };
-}
-
-/** Gives the account coins the way an operator does, through the server's own command. */
-export function grantCoins(server: RefServer, userId: number, coins: number) {
-  const root = resolve(__dirname, '..');
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server', 'src', 'main.ts'),
-      'grant',
-      '--user',
-      String(userId),
-      '--coins',
-      String(coins),
-    ],
-    {
-      cwd: join(root, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-      encoding: 'utf8',
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
 }
 
 /** Opens a row of the My tab. */

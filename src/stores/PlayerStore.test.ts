@@ -1,4 +1,4 @@
-import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from '../testing/dramaServer';
+import { makeEpisodes, sent, serveDrama, videoUrlOf, type DramaInit } from '../testing/dramaServer';
 import { until } from '../testing/novelServer';
 import { useTestServer } from '../testing/testServer';
 import { PlayerStore } from './PlayerStore';
@@ -15,16 +15,7 @@ const DETAILS = '/video/details/7';
 const FOLLOW = '/chasing_video/chasing_toggle';
 const PROGRESS = '/reading_video_record/progress/';
 
-interface Open {
-  episodes?: TestEpisode[];
-  drama?: Record<string, unknown>;
-  user?: {
-    is_login?: boolean;
-    money?: number;
-    is_buy_next_episode?: boolean;
-    auto_buy_cap?: number;
-    auto_buy_spent?: number;
-  };
+interface Open extends Partial<DramaInit> {
   video?: Record<string, unknown>;
   isLink?: boolean;
   resume?: boolean;

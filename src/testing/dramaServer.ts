@@ -37,10 +37,14 @@ export function makeEpisodes(count: number, lockedFrom: number, price = 30): Tes
 
 export const videoUrlOf = (id: number) => `http://media.test/${id}.mp4`;
 
-export function serveDrama(
-  server: TestServer,
-  init: { drama?: Record<string, unknown>; episodes: TestEpisode[]; user?: Partial<DramaFixture['user']> },
-): DramaFixture {
+/** What a test changes of the fixture: the drama's fields, its episodes, the account. */
+export interface DramaInit {
+  drama?: Record<string, unknown>;
+  episodes: TestEpisode[];
+  user?: Partial<DramaFixture['user']>;
+}
+
+export function serveDrama(server: TestServer, init: DramaInit): DramaFixture {
   const fixture: DramaFixture = {
     drama: {
       id: 7,

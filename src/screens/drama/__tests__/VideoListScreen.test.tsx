@@ -54,13 +54,10 @@ function reachEnd() {
 }
 
 describe('channel list paging', () => {
+  // Every render in the suite is under StrictMode, whose second mount runs every effect again.
   test('under StrictMode, whose second mount runs every effect again, the first page is shown', async () => {
     serveChannels(getServer(), { 8: 12 });
-    renderInStack(
-      'VideoListScreen',
-      { VideoListScreen },
-      { params: { channel_id: 8 }, store: getServer().store(), strict: true },
-    );
+    renderInStack('VideoListScreen', { VideoListScreen }, { params: { channel_id: 8 }, store: getServer().store() });
     await waitFor(() => expect(tiles()).toHaveLength(10));
   });
 

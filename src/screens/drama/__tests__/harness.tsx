@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { Fragment, StrictMode, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { ToastHost } from '../../../platform/toast';
 import { StoreProvider, type RootStore } from '../../../stores/RootStore';
@@ -41,7 +41,7 @@ const Tabs = createNativeStackNavigator();
 export function renderInStack(
   initial: RouteName,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
-  options: { params?: object; store: RootStore; strict?: boolean },
+  options: { params?: object; store: RootStore },
 ) {
   const store = options.store;
   const initialTab = (TAB_ROUTES as readonly string[]).includes(initial) ? initial : TAB_ROUTES[0];
@@ -58,26 +58,23 @@ export function renderInStack(
       ))}
     </Tabs.Navigator>
   );
-  const Root = options.strict ? StrictMode : Fragment;
   const utils = render(
-    <Root>
-      <StoreProvider store={store}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initial === initialTab ? 'HomeTabs' : initial}>
-            <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
-            {STACK_ROUTES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={screens[name] ?? Landing}
-                initialParams={name === initial ? options.params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </StoreProvider>
-    </Root>,
+    <StoreProvider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={initial === initialTab ? 'HomeTabs' : initial}>
+          <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
+          {STACK_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name] ?? Landing}
+              initialParams={name === initial ? options.params : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </StoreProvider>,
   );
   return { store, navigation, ...utils };
 }

@@ -1,26 +1,16 @@
-import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { playerOf } from '../../../../platform/video/testing/fakeExpoVideo';
 import { StoreProvider } from '../../../../stores/RootStore';
 import { useTestServer, type TestServer } from '../../../../testing/testServer';
 import VideoPlayScreen from '..';
-import { makeEpisodes, sent, serveDrama, videoUrlOf, type TestEpisode } from '../../../../testing/dramaServer';
+import { makeEpisodes, sent, serveDrama, videoUrlOf, type DramaInit } from '../../../../testing/dramaServer';
 
 const getServer = useTestServer();
 const RECORD = '/reading_video_record/add_or_update/';
 const BUY = '/video_chapter/buy_video_chapter/';
 
-interface Open {
-  episodes?: TestEpisode[];
-  drama?: Record<string, unknown>;
-  user?: {
-    is_login?: boolean;
-    money?: number;
-    is_buy_next_episode?: boolean;
-    auto_buy_cap?: number;
-    auto_buy_spent?: number;
-  };
+interface Open extends Partial<DramaInit> {
   params?: Record<string, unknown>;
 }
 
@@ -118,15 +108,14 @@ describe('opening', () => {
     const server = getServer();
     serveDrama(server, { episodes: makeEpisodes(6, 6) });
     const store = server.store();
+    // Rendered under StrictMode, as every test render is (jest.after-env.js).
     const view = render(
-      <StrictMode>
-        <StoreProvider store={store}>
-          <VideoPlayScreen
-            navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
-            route={{ key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7, chapter_id: 103 } } } as never}
-          />
-        </StoreProvider>
-      </StrictMode>,
+      <StoreProvider store={store}>
+        <VideoPlayScreen
+          navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+          route={{ key: 'player', name: 'VideoPlayScreen', params: { video: { id: 7, chapter_id: 103 } } } as never}
+        />
+      </StoreProvider>,
     );
     await waitFor(() => expect(videoPages()).toEqual({ pages: [2, 3], playing: [2] }));
     await waitFor(() => expect(sent(server, 'GET', '/video/details/7')).toHaveLength(1));

@@ -1,3 +1,4 @@
+import type { TextMeasure } from '../platform/textMeasure/types';
 import { LOCKED_CHAPTER_CONTENT, type Chapter } from './types';
 
 /** Characters (UTF-16 code units) on a page when the page has room for them. */
@@ -15,6 +16,20 @@ export interface ReaderPage {
   /** UTF-16 index in the chapter's `content` of the page's first character, and one past its last. */
   start: number;
   end: number;
+  /**
+   * Pages filled by measured rows carry the rows as they are drawn, each on one line of the
+   * screen; pages of the fixed size leave the wrapping to the text view.
+   */
+  rows?: ReaderRow[];
+}
+
+/** One drawn row of a measured page. */
+export interface ReaderRow {
+  text: string;
+  /** A row of the chapter's title line, drawn in the title's type. */
+  title: boolean;
+  /** The title's last row, with the title's space under it. */
+  gap: boolean;
 }
 
 /** What a page's text is drawn in, and the room it has. */
@@ -28,6 +43,8 @@ export interface PageMetrics {
   titleLineHeight: number;
   /** Space under the title line. */
   titleGap: number;
+  /** Given, pages are filled by rows measured with it instead of holding a fixed number of units. */
+  measure?: TextMeasure;
 }
 
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;

@@ -2,8 +2,9 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import { mayAutoUnlock } from './BookAutoUnlock';
 import { AUTO_BUY_CAP_ERROR } from './autoSpend';
-import { fromateContent, isLockedChapter, pageHolding, type PageMetrics, type ReaderPage } from './BookPages';
+import { isLockedChapter, pageHolding, type PageMetrics, type ReaderPage } from './BookPages';
 import { isChapterBought } from './BookStore';
+import { chapterPages } from './MeasuredPages';
 import type { RootStore } from './RootStore';
 import type { Chapter, ChapterEntry, Novel, User } from './types';
 
@@ -130,7 +131,7 @@ export class BookReaderStore {
   }
 
   private format(chapter: Chapter): LoadedChapter {
-    return { chapter, pages: fromateContent(chapter, this.metrics) };
+    return { chapter, pages: chapterPages(chapter, this.metrics) };
   }
 
   private async load(chapterId: number): Promise<LoadedChapter> {
@@ -383,7 +384,8 @@ export class BookReaderStore {
       old.width === metrics.width &&
       old.height === metrics.height &&
       old.fontSize === metrics.fontSize &&
-      old.lineHeight === metrics.lineHeight
+      old.lineHeight === metrics.lineHeight &&
+      old.measure === metrics.measure
     ) {
       return;
     }

@@ -36,6 +36,8 @@ export const StorageKeys = {
   readerTheme: 'reader_theme',
   /** Read-aloud speed, 1 the voice's usual, as decimal text. */
   readerSpeechRate: 'reader_speech_rate',
+  /** How the reader cuts pages: "fixed" (a fixed number of characters) or "measured" (full pages). */
+  readerPageLayout: 'reader_page_layout',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -33,6 +33,8 @@ export const T = {
   startReading: '開始朗讀',
   stopReading: '停止朗讀',
   speed: '語速',
+  layout: '版面',
+  layouts: { fixed: '標準', measured: '滿頁' } as const,
   close: '關閉',
   back: '返回',
 };

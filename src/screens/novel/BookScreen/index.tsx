@@ -13,6 +13,7 @@ import { useStore } from '../../../stores/RootStore';
 import { C } from '../colors';
 import { ChapterDrawer } from '../reader/ChapterDrawer';
 import { LockDialog } from '../reader/LockDialog';
+import { ReaderFoot } from '../reader/ReaderFoot';
 import { ReaderPageView } from '../reader/ReaderPageView';
 import { ReadAloud } from '../reader/readAloud';
 import { SettingsPanel } from '../reader/SettingsPanel';
@@ -25,6 +26,7 @@ import {
   saveReaderSettings,
   type ReaderSettings,
 } from '../reader/settings';
+import { useTextMeasure } from '../reader/useTextMeasure';
 import { T } from '../strings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
@@ -85,9 +87,11 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
       ),
   );
 
+  const { measureFor, probe } = useTextMeasure(settings, () => applyMetrics(settingsRef.current));
   const applyMetrics = useCallback(
-    (s: ReaderSettings) => reader.setMetrics(pageMetrics(area.current.width, area.current.height, s, fontScale)),
-    [reader, fontScale],
+    (s: ReaderSettings) =>
+      reader.setMetrics(pageMetrics(area.current.width, area.current.height, s, fontScale, measureFor(s))),
+    [reader, fontScale, measureFor],
   );
 
   // Started as the screen is put in place rather than after its first paint: the chapter's
@@ -204,6 +208,8 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
               testID="reader-pager"
             />
           )}
+          {probe}
+          {showPager && settings.pageLayout === 'measured' && <ReaderFoot reader={reader} color={theme.muted} />}
           {panelOpen && (
             <SettingsPanel
               settings={settings}

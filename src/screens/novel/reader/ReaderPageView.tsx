@@ -17,6 +17,31 @@ export const ReaderPageView = memo(function ReaderPageView({ page, fontSize, lin
   // Where the page lies in its chapter, for the browser's tests and tools (data-* attributes).
   const where = { dataSet: { chapter: page.chapterId, start: page.start, end: page.end } } as object;
   if (page.lock) return <View style={styles.page} testID={testID ? `${testID}-lock` : undefined} {...where} />;
+  if (page.rows) {
+    // Each row was measured to fit: drawn on one line, never wrapped again by the text view.
+    return (
+      <View style={styles.page} testID={testID} {...where}>
+        {page.rows.map((row, i) => (
+          <Text
+            key={i}
+            numberOfLines={1}
+            ellipsizeMode="clip"
+            style={
+              row.title
+                ? [
+                    styles.titleRow,
+                    { color, fontSize: fontSize + 2, lineHeight: lineHeight + 4 },
+                    row.gap && styles.titleGap,
+                  ]
+                : { color, fontSize, lineHeight }
+            }
+          >
+            {row.text === '' ? '\u00a0' : row.text}
+          </Text>
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={styles.page} testID={testID} {...where}>
       {page.lines.map((line, i) => {
@@ -43,4 +68,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: PAGE_PADDING_H, paddingVertical: PAGE_PADDING_V, overflow: 'hidden' },
   title: { textAlign: 'center', fontWeight: 'bold', marginBottom: space.s16, wordBreak: 'break-all' } as object,
   body: { wordBreak: 'break-all' } as object,
+  titleRow: { textAlign: 'center', fontWeight: 'bold' },
+  titleGap: { marginBottom: space.s16 },
 });

@@ -1,7 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
-import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
+import {
+  FONT_SIZES,
+  LINE_SPACINGS,
+  PAGE_LAYOUTS,
+  READER_THEMES,
+  SPEECH_RATES,
+  THEMES,
+  type ReaderSettings,
+} from './settings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
@@ -88,6 +96,18 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.theme === name}
               onPress={() => onChange({ ...settings, theme: name })}
               testID={`theme-${name}`}
+            />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <Text style={[styles.label, { color: theme.muted }]}>{T.layout}</Text>
+          {PAGE_LAYOUTS.map((layout) => (
+            <Choice
+              key={layout}
+              label={T.layouts[layout]}
+              selected={settings.pageLayout === layout}
+              onPress={() => onChange({ ...settings, pageLayout: layout })}
+              testID={`layout-${layout}`}
             />
           ))}
         </View>

@@ -1,5 +1,6 @@
 import { KeyValueStore, StorageKeys } from '../../../platform/storage';
 import type { PageMetrics } from '../../../stores/BookPages';
+import type { TextMeasure } from '../../../platform/textMeasure/types';
 import { palette } from '../../../app/theme';
 
 export const FONT_SIZES = [14, 16, 18, 20, 22] as const;
@@ -9,6 +10,9 @@ export const LINE_SPACINGS = [1.5, 1.8] as const;
 export const THEMES = ['night', 'day', 'sepia'] as const;
 export type ReaderThemeName = (typeof THEMES)[number];
 export const SPEECH_RATES = [0.75, 1, 1.25, 1.5] as const;
+/** "fixed": pages of a fixed number of characters; "measured": pages filled row by row, with a foot line. */
+export const PAGE_LAYOUTS = ['fixed', 'measured'] as const;
+export type PageLayout = (typeof PAGE_LAYOUTS)[number];
 
 export interface ReaderSettings {
   fontSize: number;
@@ -16,6 +20,7 @@ export interface ReaderSettings {
   lineSpacing: number;
   theme: ReaderThemeName;
   speechRate: number;
+  pageLayout: PageLayout;
 }
 
 /** The reader's look when nothing is stored: white body type 16 on 24 on the dark background. */
@@ -24,6 +29,7 @@ export const DEFAULT_SETTINGS: ReaderSettings = {
   lineSpacing: 0,
   theme: 'night',
   speechRate: 1,
+  pageLayout: 'fixed',
 };
 
 export const READER_KEYS = {
@@ -31,6 +37,7 @@ export const READER_KEYS = {
   lineSpacing: StorageKeys.readerLineSpacing,
   theme: StorageKeys.readerTheme,
   speechRate: StorageKeys.readerSpeechRate,
+  pageLayout: StorageKeys.readerPageLayout,
 } as const;
 
 export const READER_THEMES: Record<ReaderThemeName, { bg: string; text: string; muted: string; panel: string }> = {
@@ -45,10 +52,14 @@ function oneOf<T>(list: readonly T[], value: T | undefined, fallback: T): T {
 
 /** Settings kept on the phone; a missing or unreadable value takes its default. */
 export async function loadReaderSettings(): Promise<ReaderSettings> {
-  const [fontSize, lineSpacing, theme, speechRate] = await Promise.all(
-    [READER_KEYS.fontSize, READER_KEYS.lineSpacing, READER_KEYS.theme, READER_KEYS.speechRate].map((k) =>
-      KeyValueStore.getItem(k).catch(() => null),
-    ),
+  const [fontSize, lineSpacing, theme, speechRate, pageLayout] = await Promise.all(
+    [
+      READER_KEYS.fontSize,
+      READER_KEYS.lineSpacing,
+      READER_KEYS.theme,
+      READER_KEYS.speechRate,
+      READER_KEYS.pageLayout,
+    ].map((k) => KeyValueStore.getItem(k).catch(() => null)),
   );
   return {
     fontSize: oneOf<number>(FONT_SIZES, fontSize === null ? undefined : Number(fontSize), DEFAULT_SETTINGS.fontSize),
@@ -63,6 +74,11 @@ export async function loadReaderSettings(): Promise<ReaderSettings> {
       speechRate === null ? undefined : Number(speechRate),
       DEFAULT_SETTINGS.speechRate,
     ),
+    pageLayout: oneOf<PageLayout>(
+      PAGE_LAYOUTS,
+      (pageLayout ?? undefined) as PageLayout | undefined,
+      DEFAULT_SETTINGS.pageLayout,
+    ),
   };
 }
 
@@ -72,24 +88,34 @@ export async function saveReaderSettings(s: ReaderSettings): Promise<void> {
     KeyValueStore.setItem(READER_KEYS.lineSpacing, String(s.lineSpacing)),
     KeyValueStore.setItem(READER_KEYS.theme, s.theme),
     KeyValueStore.setItem(READER_KEYS.speechRate, String(s.speechRate)),
+    KeyValueStore.setItem(READER_KEYS.pageLayout, s.pageLayout),
   ]);
 }
 
 export const PAGE_PADDING_H = 20;
 export const PAGE_PADDING_V = 16;
+/** Height of the page / percent line under measured pages, inside the page's bottom padding. */
+export const FOOT_HEIGHT = 20;
 
-/** The room and type of one page for a text area of `width` × `height`. */
+/**
+ * The room and type of one page for a text area of `width` × `height`. With measured pages the
+ * foot line takes its room from the page, and pages are filled by `measure` once the platform has
+ * given one (until then they are cut at the fixed size to fit the smaller page).
+ */
 export function pageMetrics(
   width: number,
   height: number,
-  s: Pick<ReaderSettings, 'fontSize' | 'lineSpacing'>,
+  s: Pick<ReaderSettings, 'fontSize' | 'lineSpacing' | 'pageLayout'>,
   fontScale = 1,
+  measure?: TextMeasure,
 ): PageMetrics {
   const fontSize = s.fontSize * fontScale;
   const lineHeight = Math.round(s.fontSize * LINE_SPACINGS[s.lineSpacing]) * fontScale;
+  const measured = s.pageLayout === 'measured';
   return {
+    ...(measured && measure ? { measure } : {}),
     width: width - 2 * PAGE_PADDING_H,
-    height: height - 2 * PAGE_PADDING_V,
+    height: height - 2 * PAGE_PADDING_V - (measured ? FOOT_HEIGHT : 0),
     fontSize,
     lineHeight,
     titleFontSize: fontSize + 2 * fontScale,

@@ -79,6 +79,7 @@ export function serveNovel(server: TestServer, fixture: NovelFixture): Set<numbe
     server.on('GET', `/novel/chapter/details/${c.id}/`, () => ({
       json: {
         id: c.id,
+        index: i + 1,
         name: c.name,
         content: readable(c) ? c.content : LOCKED_CHAPTER_CONTENT,
         price: c.price ?? 0,

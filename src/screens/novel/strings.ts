@@ -34,7 +34,7 @@ export const T = {
   stopReading: '停止朗讀',
   speed: '語速',
   layout: '版面',
-  layouts: { fixed: '標準', measured: '滿頁' } as const,
+  layouts: { fixed: '固定', measured: '滿頁' } as const,
   close: '關閉',
   back: '返回',
 };

@@ -4,10 +4,13 @@ import type { TextMeasure, TextMeasureProbe as Probe } from './types';
 
 export type { TextMeasure } from './types';
 
-/** One character a line: the width of each line is the width of its character. */
+/**
+ * One character a line: the width of each line is the width of its character. The ideographic
+ * space is left out, as a line's width leaves out its trailing white space; it takes a CJK cell.
+ */
 const SAMPLE = [
   ...Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)),
-  ...'國，。、；：！？「」『』（）《》…—“”‘’　',
+  ...'國，。、；：！？「」『』（）《》…—“”‘’',
 ];
 /** A space has no width at a line's end, so it is measured between two bars. */
 const SPACE_LINES = ['| |', '||'];

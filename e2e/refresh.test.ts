@@ -116,4 +116,21 @@ test.describe('refreshing in the browser', () => {
       await expect(page.getByText(text)).toBeVisible();
     });
   }
+
+  for (const [where, path, text, open] of emptyTexts) {
+    test(`${where}, its first load failed, is refreshed by a pull and then says "${text}"`, async ({ page, app }) => {
+      await app.open();
+      await app.skipLogin();
+      await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
+      const heal = await failUntilHealed(page, path);
+      await open(page);
+      await expect(page.getByText('載入失敗')).toBeVisible();
+      await expect(page.getByText(text)).toHaveCount(0);
+
+      heal();
+      await pullDown(page, 300, 200);
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(page.getByText('載入失敗')).toHaveCount(0);
+    });
+  }
 });

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 /** A finger that lands on the page at y and drags down by `distance`, then lets go. */
 async function pullDown(page: Page, from: number, distance: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
   await touch('touchStart', from);
   for (let step = 1; step <= 8; step++) await touch('touchMove', from + (distance * step) / 8);

@@ -63,6 +63,26 @@ test.describe('refreshing in the browser', () => {
     });
   }
 
+  test('a book city whose first load failed asks for all of it again on the retry, the endless list too', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await app.open();
+    await app.skipLogin();
+    await expect(page.getByTestId('tab-VideoScreen')).toBeVisible();
+    const heals = [await failUntilHealed(page, '/banner/'), await failUntilHealed(page, '/novel/list/')];
+    await page.getByTestId('tab-BookCityScreen').click();
+    await expect(page.getByTestId('book-city-retry')).toBeVisible();
+
+    heals.forEach((heal) => heal());
+    await page.getByTestId('book-city-retry-button').click();
+    const first = (await server.api.get('novel/list/?page=1')).body.data[0];
+    await expect(page.getByTestId(`novel-${first.id}`)).toBeVisible();
+    await expect(page.getByTestId('ranking-list').getByRole('button').first()).toBeVisible();
+    await expect(page.getByTestId('book-city-retry')).toHaveCount(0);
+  });
+
   test('a pull let go before the mark refreshes nothing; the next, pulled far enough, refreshes once', async ({
     page,
     app,

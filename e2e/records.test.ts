@@ -243,6 +243,38 @@ test.describe('records', () => {
     await expect(page.getByText('暫無追劇')).toBeVisible();
   });
 
+  test('"我的追劇" moves on with the episodes watched from it, to the one the watch history names', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const [drama] = await freeDramas(server, 1);
+    await startLoggedIn(page, app);
+    const token = await app.token();
+    expect((await server.api.post('/chasing_video/chasing_toggle', { id: drama.id }, token)).status).toBe(200);
+
+    await page.getByTestId('tab-MyScreen').click();
+    await page.getByTestId('my.menu.follow').click();
+    const row = page.getByTestId(`followed-${drama.id}`);
+    await expect(row).toContainText('第1集');
+
+    // Into the player from the list, on to the second episode, and back to the list.
+    await row.click();
+    await expectPlaying(page, 0);
+    await pause(page, 0);
+    await page.getByText('选集').click();
+    await page.getByTestId('episode-cell-2').click();
+    await expectPlaying(page, 1);
+    await leavePlayer(page, 1);
+
+    const history = async () =>
+      (await server.api.get('/reading_video_record/list/', token)).body.data.find(
+        (r: { video_id: number }) => r.video_id === drama.id,
+      )?.chapter_name;
+    await expect.poll(history).toBe('第2集');
+    await expect(row).toContainText('第2集');
+  });
+
   // The command lists the feedback of every account.
   test.describe('with its own server', () => {
     test.use({ freshServer: true });

@@ -35,7 +35,11 @@ export class RootStore {
     const services = options.services ?? {};
     this.UserStore = new UserStore(services.user ?? createUserService(this.api));
     this.OtherStore = new OtherStore(services.other ?? createOtherService(this.api));
-    this.VideoStore = new VideoStore(services.video ?? createVideoService(this.api));
+    // Each episode the player records moves the followed list with it, so "我的追劇" and the watch
+    // history name the same episode without a reload in between.
+    this.VideoStore = new VideoStore(services.video ?? createVideoService(this.api), Date.now, (video_id, episode) =>
+      this.UserStore.noteWatched(video_id, episode),
+    );
     this.BookStore = new BookStore(services.book ?? createBookService(this.api));
   }
 }

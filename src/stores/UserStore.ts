@@ -9,6 +9,7 @@ import type {
   InvitationCounts,
   MoneyLogEntry,
   Registration,
+  Episode,
   SignInDay,
   User,
   Video,
@@ -49,15 +50,28 @@ function loginText(flag: unknown): 'true' | 'false' {
   return flag === true || flag === 'true' ? 'true' : 'false';
 }
 
+type FollowedRecord = NonNullable<Video['record']>;
+
 export class UserStore {
   current: User = defaultUser();
   is_login: 'true' | 'false' = 'false';
   follow: Video[] = [];
   moneyLogs: MoneyLogEntry[] = [];
   invitations: Invitation[] | undefined = undefined;
+  /**
+   * The episode each drama was last watched at in this run, as the watch history was told, with
+   * the count of `noteWatched` calls at that moment: the followed list shows it whatever list the
+   * server last sent, so it never names an older episode than the history.
+   */
+  private watched = new Map<string, { record: FollowedRecord; at: number }>();
+  private watchCount = 0;
 
   constructor(private readonly service: UserService) {
-    makeAutoObservable<UserStore, 'service'>(this, { service: false }, { autoBind: true });
+    makeAutoObservable<UserStore, 'service' | 'watched' | 'watchCount'>(
+      this,
+      { service: false, watched: false, watchCount: false },
+      { autoBind: true },
+    );
   }
 
   /**
@@ -69,6 +83,8 @@ export class UserStore {
     const body = recordOf<Record<string, unknown>>(await this.service.fetch(), 'GET /user/info/');
     if (isEnvelope(body)) return body as unknown as Envelope;
     const flag = loginText(body.is_login);
+    // Another account's watching says nothing about this one's list.
+    if (body.id !== this.current.id) this.watched.clear();
     runInAction(() => {
       this.current = body as unknown as User;
       this.is_login = flag;
@@ -79,11 +95,26 @@ export class UserStore {
 
   /** `follow` := the followed dramas. Rejects on a failed request or a body without a `data` list. */
   async getFollow(): Promise<Video[]> {
+    const askedAt = this.watchCount;
     const data = envelopeListOf<Video>(await this.service.getFollow(), 'GET /chasing_video/list');
     runInAction(() => {
-      this.follow = data;
+      // An episode started while the list was on its way is newer than what the list says.
+      this.follow = data.map((v) => {
+        const noted = this.watched.get(String(v.id));
+        return noted && noted.at > askedAt ? { ...v, record: noted.record } : v;
+      });
     });
     return this.follow;
+  }
+
+  /**
+   * The player has just told the watch history that the viewer is at `episode` of drama `videoId`:
+   * the drama's followed entry moves there at once, without waiting for a reload of the list.
+   */
+  noteWatched(videoId: number | string, episode: Pick<Episode, 'id' | 'name' | 'index'>): void {
+    const record: FollowedRecord = { chapter_id: episode.id, chapter_name: episode.name, chapter_index: episode.index };
+    this.watched.set(String(videoId), { record, at: ++this.watchCount });
+    this.follow = this.follow.map((v) => (String(v.id) === String(videoId) ? { ...v, record } : v));
   }
 
   /**
@@ -92,7 +123,8 @@ export class UserStore {
    */
   putFollow(video: Video, followed: boolean): void {
     const rest = this.follow.filter((v) => String(v.id) !== String(video.id));
-    this.follow = followed ? [video, ...rest] : rest;
+    const noted = this.watched.get(String(video.id));
+    this.follow = followed ? [noted ? { ...video, record: noted.record } : video, ...rest] : rest;
   }
 
   /**
@@ -120,6 +152,7 @@ export class UserStore {
     runInAction(() => {
       this.current = { ...this.current, ...defaults, id: this.current.id };
       this.follow = [];
+      this.watched.clear();
       this.moneyLogs = [];
       this.invitations = [];
       this.is_login = 'false';

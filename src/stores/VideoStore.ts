@@ -42,10 +42,12 @@ export class VideoStore {
   constructor(
     private readonly service: VideoService,
     private readonly now: () => number = Date.now,
+    /** Told of every watch record written, with the episode of `episodes` that it names. */
+    private readonly onRecord: (video_id: number | string, episode: Episode) => void = () => undefined,
   ) {
-    makeAutoObservable<VideoStore, 'service' | 'early' | 'now'>(
+    makeAutoObservable<VideoStore, 'service' | 'early' | 'now' | 'onRecord'>(
       this,
-      { service: false, early: false, now: false },
+      { service: false, early: false, now: false, onRecord: false },
       { autoBind: true },
     );
   }
@@ -188,6 +190,8 @@ export class VideoStore {
   /** Records that the viewer is watching an episode; not waited for, so the reply is ignored. */
   addRecord(video_id: number | string, chapter_id: number | string): void {
     void this.service.addRecord({ video_id, chapter_id });
+    const episode = this.episodes.find((e) => String(e.id) === String(chapter_id));
+    if (episode) this.onRecord(video_id, episode);
   }
 
   /**

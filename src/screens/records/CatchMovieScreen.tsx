@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '../../app/routes';
 import { useStore } from '../../stores/RootStore';
 import { EmptyState } from './parts/EmptyState';
@@ -8,6 +8,9 @@ import { palette } from './parts/palette';
 import { RecordRow } from './parts/RecordRow';
 import { followedEpisodeLine, followedUpdateLine } from './rules';
 import { T } from './strings';
+import { LoadRetry } from '../../common/LoadRetry';
+import { useIsMounted } from '../../common/useIsMounted';
+import { space } from '../../app/theme';
 
 type Props = StackScreenProps<'CatchMovieScreen'>;
 
@@ -17,10 +20,18 @@ type Props = StackScreenProps<'CatchMovieScreen'>;
  */
 const CatchMovieScreen = observer(function CatchMovieScreen({ navigation }: Props) {
   const { UserStore } = useStore();
+  // "暫無追劇" only once the server has answered with an empty list.
+  const [state, setState] = useState<'loading' | 'answered' | 'failed'>('loading');
+  const isMounted = useIsMounted();
 
-  useEffect(() => {
-    UserStore.getFollow().catch(() => undefined);
-  }, [UserStore]);
+  const load = useCallback(() => {
+    UserStore.getFollow().then(
+      () => isMounted() && setState('answered'),
+      () => isMounted() && setState('failed'),
+    );
+  }, [UserStore, isMounted]);
+
+  useEffect(load, [load]);
 
   return (
     <View style={styles.root}>
@@ -42,7 +53,21 @@ const CatchMovieScreen = observer(function CatchMovieScreen({ navigation }: Prop
             testID={`followed-${item.id}`}
           />
         )}
-        ListEmptyComponent={<EmptyState text={T.noFollowed} testID="followed-empty" />}
+        ListEmptyComponent={
+          state === 'answered' ? (
+            <EmptyState text={T.noFollowed} testID="followed-empty" />
+          ) : state === 'failed' ? (
+            <LoadRetry
+              onRetry={() => {
+                setState('loading');
+                load();
+              }}
+              testID="followed-retry"
+            />
+          ) : (
+            <ActivityIndicator style={styles.loading} color={palette.muted} testID="followed-loading" />
+          )
+        }
         testID="followed-list"
       />
     </View>
@@ -53,4 +78,5 @@ export default CatchMovieScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
+  loading: { paddingVertical: space.s48 },
 });

@@ -2,7 +2,7 @@ import Ionicons from '../../common/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openTab, type AppNavigation } from '../../app/routes';
 import { statusBarHeight } from '../../platform/device';
 import { useStore } from '../../stores/RootStore';
@@ -25,11 +25,15 @@ import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
 import { Button } from '../../common/Button';
 import { space, textSize } from '../../app/theme';
+import { LoadRetry } from '../../common/LoadRetry';
+import { PullToRefresh } from '../../common/PullToRefresh';
 
 const plusPicture = require('../../assets/record/plus.png');
 
 type IconName = keyof typeof Ionicons.glyphMap;
 type Mode = 0 | 1;
+/** Where a mode's history stands: asked for, answered by the server (empty or not), or failed before any answer. */
+type HistoryState = 'loading' | 'answered' | 'failed';
 
 interface Row {
   key: string;
@@ -90,21 +94,50 @@ const FollowScreen = observer(function FollowScreen() {
   const [watchRecords, setWatchRecords] = useState<WatchRecord[]>([]);
   const [readingRecords, setReadingRecords] = useState<ReadingRecord[]>([]);
   const [bookshelf, setBookshelf] = useState<BookshelfEntry[]>([]);
+  const [historyState, setHistoryState] = useState<[HistoryState, HistoryState]>(['loading', 'loading']);
   const isMounted = useIsMounted();
+
+  // Only an answer makes a history empty: until then (or after a failure) "暫無…" would be untrue.
+  const settle = useCallback(
+    (mode: Mode, outcome: 'answered' | 'failed') => {
+      if (!isMounted()) return;
+      setHistoryState((was) => {
+        if (was[mode] === outcome || (outcome === 'failed' && was[mode] === 'answered')) return was;
+        const next: [HistoryState, HistoryState] = [was[0], was[1]];
+        next[mode] = outcome;
+        return next;
+      });
+    },
+    [isMounted],
+  );
 
   // Each pair in order: a failed first request leaves both lists of the pair as they were.
   const init_video_ = useCallback(async () => {
-    const records = await VideoStore.getRecords();
+    let records: WatchRecord[];
+    try {
+      records = await VideoStore.getRecords();
+    } catch (e) {
+      settle(0, 'failed');
+      throw e;
+    }
     if (isMounted()) setWatchRecords(records.slice());
+    settle(0, 'answered');
     await UserStore.getFollow();
-  }, [VideoStore, UserStore, isMounted]);
+  }, [VideoStore, UserStore, isMounted, settle]);
 
   const init_book_ = useCallback(async () => {
-    const records = await BookStore.getReadingRecord();
+    let records: ReadingRecord[];
+    try {
+      records = await BookStore.getReadingRecord();
+    } catch (e) {
+      settle(1, 'failed');
+      throw e;
+    }
     if (isMounted()) setReadingRecords(records);
+    settle(1, 'answered');
     const shelf = await BookStore.getBookShelf();
     if (isMounted()) setBookshelf(shelf);
-  }, [BookStore, isMounted]);
+  }, [BookStore, isMounted, settle]);
 
   // Every showing of the tab reloads it: what was just watched or read elsewhere shows up here.
   useFocusEffect(
@@ -116,6 +149,11 @@ const FollowScreen = observer(function FollowScreen() {
 
   const onRefresh = () => {
     (recordsType === 0 ? init_video_ : init_book_)().catch(ignore);
+  };
+
+  const retry = () => {
+    setHistoryState((was) => (recordsType === 0 ? ['loading', was[1]] : [was[0], 'loading']));
+    onRefresh();
   };
 
   const drama = recordsType === 0;
@@ -160,8 +198,12 @@ const FollowScreen = observer(function FollowScreen() {
       <Heading icon="time-outline" text={historyHeading} />
       {tiles.length > 0 ? (
         <HistoryTiles records={tiles} onOpen={openTile} onMore={openMore} />
-      ) : (
+      ) : historyState[recordsType] === 'answered' ? (
         <EmptyState compact text={T.none + historyHeading} testID="history-empty" />
+      ) : historyState[recordsType] === 'failed' ? (
+        <LoadRetry onRetry={retry} testID="history-retry" />
+      ) : (
+        <ActivityIndicator style={styles.loading} color={palette.muted} testID="history-loading" />
       )}
       <Heading icon={drama ? 'heart-outline' : 'library-outline'} text={drama ? T.followed : T.bookshelf} />
     </View>
@@ -201,7 +243,7 @@ const FollowScreen = observer(function FollowScreen() {
         )}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={palette.text} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={onRefresh} tintColor={palette.text} />}
         testID="records-list"
       />
     </View>
@@ -226,6 +268,7 @@ const styles = StyleSheet.create({
     paddingBottom: space.s10,
   },
   headingText: { color: palette.text, fontSize: textSize.title, fontWeight: '700', marginLeft: space.s6 },
+  loading: { paddingVertical: space.s40 },
   footer: { height: 200, paddingHorizontal: space.s16, paddingTop: space.s8 },
   footerTile: { flexDirection: 'row', alignItems: 'center' },
   plus: { width: 72, height: 72 },

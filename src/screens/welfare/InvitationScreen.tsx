@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { InputDialog } from './wallet/InputDialog';
 import { strings } from './wallet/strings';
 import { useIsMounted } from '../../common/useIsMounted';
 import { Button } from '../../common/Button';
+import { PullToRefresh } from '../../common/PullToRefresh';
 
 const texts = strings.invitation;
 
@@ -138,7 +139,7 @@ function InvitationScreen() {
         ListFooterComponent={<View style={styles.footer} />}
         onEndReached={more}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
         testID="invite.list"
       />
       <InputDialog

@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { StackScreenProps } from '../../app/routes';
 import { palette, theme, space, textSize } from '../../app/theme';
 import { useStore } from '../../stores/RootStore';
 import { LedgerList } from './wallet/LedgerList';
 import { strings } from './wallet/strings';
+import { LoadRetry } from '../../common/LoadRetry';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const emptyPicture = require('../../assets/bg/empty_list.png');
 
@@ -22,9 +24,22 @@ function MoneyLogScreen({ navigation, route }: Props) {
     navigation.setOptions({ title: title ?? strings.wallet.ledgerTitle });
   });
 
-  useEffect(() => {
-    UserStore.getMoneyLog(params ?? {});
-  }, [UserStore, params]);
+  // "暂无数据" only once the server has answered with a list.
+  const [history, setHistory] = useState<'loading' | 'answered' | 'failed'>('loading');
+  const isMounted = useIsMounted();
+
+  const load = useCallback(() => {
+    UserStore.getMoneyLog(params ?? {}).then((received) => {
+      if (isMounted()) setHistory(received ? 'answered' : 'failed');
+    });
+  }, [UserStore, params, isMounted]);
+
+  useEffect(load, [load]);
+
+  const retry = () => {
+    setHistory('loading');
+    load();
+  };
 
   return (
     <View style={styles.page} testID="moneyLog.page">
@@ -34,9 +49,17 @@ function MoneyLogScreen({ navigation, route }: Props) {
         testIDPrefix="moneyLog"
         ListFooterComponent={UserStore.moneyLogs.length > 0 ? <View style={styles.footer} /> : null}
         ListEmptyComponent={
-          <View style={[styles.empty, { height: listHeight }]} testID="moneyLog.empty">
-            <Image source={emptyPicture} style={styles.emptyPicture} />
-            <Text style={styles.emptyText}>{strings.wallet.empty}</Text>
+          <View style={[styles.empty, { height: listHeight }]}>
+            {history === 'answered' ? (
+              <View style={styles.empty} testID="moneyLog.empty">
+                <Image source={emptyPicture} style={styles.emptyPicture} />
+                <Text style={styles.emptyText}>{strings.wallet.empty}</Text>
+              </View>
+            ) : history === 'failed' ? (
+              <LoadRetry onRetry={retry} testID="moneyLog.retry" />
+            ) : (
+              <ActivityIndicator color={palette.grey55} testID="moneyLog.loading" />
+            )}
           </View>
         }
         onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}

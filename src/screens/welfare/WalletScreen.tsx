@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '../../common/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -14,6 +14,9 @@ import { walletPaging } from './wallet/rules';
 import { SpendingGuard } from './wallet/SpendingGuard';
 import { strings } from './wallet/strings';
 import { Button } from '../../common/Button';
+import { LoadRetry } from '../../common/LoadRetry';
+import { PullToRefresh } from '../../common/PullToRefresh';
+import { useIsMounted } from '../../common/useIsMounted';
 
 const topPicture = require('../../assets/bg/wallet_top.png');
 const coin = require('../../assets/coin.png');
@@ -28,27 +31,51 @@ function WalletScreen() {
   // One ledger request at a time: an end-of-list report while a page is on its way (or before the
   // first one has come) would ask for a page whose place in the list is not known yet.
   const loading = useRef(true);
+  // "暂无数据" only once the server has answered with a list: not while it is on its way, nor after a failure.
+  const [history, setHistory] = useState<'loading' | 'answered' | 'failed'>('loading');
+  const isMounted = useIsMounted();
+  const settle = useCallback(
+    (received: unknown) => {
+      if (!isMounted()) return;
+      if (received) setHistory('answered');
+      else setHistory((was) => (was === 'answered' ? was : 'failed'));
+    },
+    [isMounted],
+  );
+
+  const firstLoad = useCallback(() => {
+    loading.current = true;
+    UserStore.getMoneyLog()
+      .then(settle)
+      .finally(() => {
+        loading.current = false;
+      });
+  }, [UserStore, settle]);
 
   useEffect(() => {
     UserStore.fetch().catch(() => undefined);
-    UserStore.getMoneyLog().finally(() => {
-      loading.current = false;
-    });
+    firstLoad();
     return () => {
       page.current = 1;
     };
-  }, [UserStore]);
+  }, [UserStore, firstLoad]);
+
+  const retry = () => {
+    if (loading.current) return;
+    setHistory('loading');
+    firstLoad();
+  };
 
   const refresh = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
     try {
-      await UserStore.getMoneyLog({ page: 1 });
+      settle(await UserStore.getMoneyLog({ page: 1 }));
       page.current = 1;
     } finally {
       loading.current = false;
     }
-  }, [UserStore]);
+  }, [UserStore, settle]);
 
   const more = useCallback(async () => {
     if (loading.current || UserStore.moneyLogs.length === 0) return;
@@ -108,14 +135,20 @@ function WalletScreen() {
         testIDPrefix="wallet"
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <Text style={styles.empty} testID="wallet.empty">
-            {texts.empty}
-          </Text>
+          history === 'answered' ? (
+            <Text style={styles.empty} testID="wallet.empty">
+              {texts.empty}
+            </Text>
+          ) : history === 'failed' ? (
+            <LoadRetry onRetry={retry} testID="wallet.retry" />
+          ) : (
+            <ActivityIndicator style={styles.loading} color={palette.grey55} testID="wallet.loading" />
+          )
         }
         ListFooterComponent={<View style={styles.footer} />}
         onEndReached={more}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={refresh} tintColor={palette.white} />}
       />
     </View>
   );
@@ -154,5 +187,6 @@ const styles = StyleSheet.create({
   detail: { flexDirection: 'row', alignItems: 'center' },
   detailText: { color: palette.grey55, fontSize: textSize.body },
   empty: { color: palette.grey43, fontSize: textSize.body, textAlign: 'center', marginTop: space.s40 },
+  loading: { marginTop: space.s40 },
   footer: { height: 60 },
 });

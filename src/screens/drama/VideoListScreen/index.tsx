@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -13,6 +13,7 @@ import { CHANNELS, PAGE_SIZE } from './channels';
 import { palette, space, textSize } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
 import { Button } from '../../../common/Button';
+import { PullToRefresh } from '../../../common/PullToRefresh';
 
 /** The grid asks for more within a tenth of its visible height from the end. */
 const END_THRESHOLD = 0.1;
@@ -173,7 +174,7 @@ const VideoListScreen = observer(function VideoListScreen() {
           metrics.current.content = h;
           checkEnd();
         }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
       >
         <ChannelRow current={channel === '' ? '' : Number(channel)} onSelect={setChannel} />
         <View style={styles.grid}>

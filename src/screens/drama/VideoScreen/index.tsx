@@ -2,7 +2,7 @@ import Ionicons from '../../../common/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
 import { openTab, type TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
@@ -33,12 +33,16 @@ import { UpdateNotice } from '../home/UpdateNotice';
 import { palette, space, textSize } from '../../../app/theme';
 import { useIsMounted } from '../../../common/useIsMounted';
 import { Button } from '../../../common/Button';
+import { LoadRetry } from '../../../common/LoadRetry';
+import { PullToRefresh } from '../../../common/PullToRefresh';
 
 const RANK_BOX_HEIGHT = 293;
 const RANK_PER_COLUMN = 3;
 const PICK_SECTION_HEIGHT = 450;
 const PICK_HEADER_HEIGHT = 50;
 const FREE_ROWS = 4;
+/** Room under the status bar for the top bar that lies over the content. */
+const TOP_BAR_ROOM = 64;
 const pickKey = (v: Video) => String(v.id);
 
 type JumpTarget = Pick<Banner, 'id' | 'link_type' | 'url_n' | 'url_id' | 'url'>;
@@ -74,6 +78,8 @@ const VideoScreen = observer(function VideoScreen() {
   const [activeBanner, setActiveBanner] = useState(0);
   const [dialogWanted, setDialogWanted] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // The last loading sequence stopped at a failed step; with nothing on the home, a retry shows.
+  const [failed, setFailed] = useState(false);
   const [notice, setNotice] = useState<{ visible: boolean; forced: boolean }>({ visible: false, forced: false });
   const lastAppState = useRef<AppStateStatus>(appState.current());
   const isMounted = useIsMounted();
@@ -84,6 +90,7 @@ const VideoScreen = observer(function VideoScreen() {
   }, [OtherStore, isMounted]);
 
   const load = useCallback(async () => {
+    setFailed(false);
     try {
       await OtherStore.getBanners();
       await OtherStore.getConfig();
@@ -98,6 +105,7 @@ const VideoScreen = observer(function VideoScreen() {
     } catch (e) {
       // A failed step ends the sequence; the lists keep what they showed.
       console.log('drama home: loading stopped', e);
+      if (isMounted()) setFailed(true);
     }
   }, [OtherStore, VideoStore, UserStore, checkUpdate, isMounted]);
 
@@ -175,6 +183,12 @@ const VideoScreen = observer(function VideoScreen() {
   const dialog = OtherStore.dialog;
   const hasDialog = !!dialog && Object.keys(dialog).length > 0;
 
+  const empty =
+    OtherStore.banners.length === 0 &&
+    [VideoStore.rmbd, VideoStore.cqdb, VideoStore.nvsak, VideoStore.xjtj, VideoStore.nansak, VideoStore.videos].every(
+      (list) => list.length === 0,
+    );
+
   const openList = (channel_id: number) => () => navigation.navigate('VideoListScreen', { channel_id });
   const rankColumns = columns(VideoStore.cqdb, RANK_PER_COLUMN);
   const pickHeight = PICK_SECTION_HEIGHT - PICK_HEADER_HEIGHT;
@@ -191,9 +205,14 @@ const VideoScreen = observer(function VideoScreen() {
           testID="video-screen-scroll"
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />}
           contentContainerStyle={styles.content}
         >
+          {failed && empty && (
+            <View style={{ paddingTop: statusBarHeight + TOP_BAR_ROOM }}>
+              <LoadRetry onRetry={load} testID="video-screen-retry" />
+            </View>
+          )}
           <BannerCarousel
             banners={OtherStore.banners}
             width={width}

@@ -137,6 +137,40 @@ describe('loading sequence', () => {
   });
 });
 
+describe('a failed first load', () => {
+  test('with nothing on the home offers a retry, which runs the whole sequence again', async () => {
+    const server = getServer();
+    serveHome(server, { channels: { '8': [drama({ id: 81, name: '熱播一' })] } });
+    server.on('POST', '/banner/', { status: 500, json: {} });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderInStack('VideoScreen', { VideoScreen }, { store: server.store() });
+    fireEvent.press(await screen.findByTestId('video-screen-retry-button'));
+    expect(screen.queryByTestId('video-screen-retry')).not.toBeOnTheScreen();
+    expect(await screen.findByTestId('video-screen-retry')).toBeOnTheScreen();
+
+    serveHome(server, { channels: { '8': [drama({ id: 81, name: '熱播一' })] } });
+    fireEvent.press(screen.getByTestId('video-screen-retry-button'));
+    await loaded();
+    expect(screen.getByText('熱播一')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-screen-retry')).not.toBeOnTheScreen();
+  });
+
+  test('that stopped after some lists had come keeps them and offers no retry', async () => {
+    const server = getServer();
+    serveHome(server);
+    server.on('GET', '/video/home/', (req) =>
+      req.query === 'channel_id=7'
+        ? { status: 500, json: {} }
+        : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
+    );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderInStack('VideoScreen', { VideoScreen }, { store: server.store() });
+    await waitFor(() => expect(log).toHaveBeenCalledWith('drama home: loading stopped', expect.anything()));
+    expect(await screen.findByText('熱播一')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-screen-retry')).not.toBeOnTheScreen();
+  });
+});
+
 describe('sections', () => {
   test('rank badges count from 1, only the first three in medal tones', async () => {
     serveHome(getServer(), { channels: { '7': dramas(6, 70) } });

@@ -1,15 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { AppNavigation } from '../../../app/routes';
 import { statusBarHeight } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
@@ -22,6 +13,8 @@ import { C } from '../colors';
 import { T } from '../strings';
 import { useScrollRest } from '../useScrollRest';
 import { palette, space, textSize } from '../../../app/theme';
+import { LoadRetry } from '../../../common/LoadRetry';
+import { PullToRefresh } from '../../../common/PullToRefresh';
 
 const PAD = 14;
 const PICK_GAP = 10;
@@ -35,10 +28,15 @@ function NovelList({
   state,
   setState,
   onOpen,
+  attempt,
+  onFailed,
 }: {
   state: EndlessState;
   setState: (update: (s: EndlessState) => EndlessState) => void;
   onOpen: (novel: Novel) => void;
+  /** Raised to ask for the same page again. */
+  attempt: number;
+  onFailed: () => void;
 }) {
   const { BookStore } = useStore();
   const { page } = state;
@@ -46,11 +44,11 @@ function NovelList({
     let live = true;
     BookStore.getNovelList({ page })
       .then((answer) => live && setState((s) => afterListPage(s, page, answer)))
-      .catch(() => undefined);
+      .catch(() => live && onFailed());
     return () => {
       live = false;
     };
-  }, [BookStore, page, setState]);
+  }, [BookStore, page, setState, attempt, onFailed]);
   return (
     <View testID="novel-list">
       {state.novels.map((n, i) => (
@@ -80,6 +78,11 @@ export default function BookCityScreen() {
   listRef.current = list;
   const setList = useCallback((update: (s: EndlessState) => EndlessState) => setListState(update), []);
 
+  // Some request of the tab failed; while the tab has nothing at all to show, a retry stands in.
+  const [failed, setFailed] = useState(false);
+  const [listAttempt, setListAttempt] = useState(0);
+  const onFailed = useCallback(() => setFailed(true), []);
+
   const init_ = useCallback(async () => {
     const banners = await BookStore.getBanners();
     setBanners(banners);
@@ -91,11 +94,17 @@ export default function BookCityScreen() {
   }, [BookStore]);
 
   const load = useCallback(() => {
-    init_().catch(() => undefined);
-    initWhip().catch(() => undefined);
-  }, [init_, initWhip]);
+    init_().catch(onFailed);
+    initWhip().catch(onFailed);
+  }, [init_, initWhip, onFailed]);
 
   useEffect(load, [load]);
+
+  const retry = () => {
+    setFailed(false);
+    load();
+    if (listRef.current.novels.length === 0) setListAttempt((n) => n + 1);
+  };
 
   const openNovel = (novel: Pick<Novel, 'id'>) => navigation.navigate('BookScreen', { novel_id: novel.id });
   const pushNovel = (novel: Pick<Novel, 'id'>) => navigation.push('BookScreen', { novel_id: novel.id });
@@ -122,6 +131,7 @@ export default function BookCityScreen() {
   const picks = novelIndex.recommend_novel ?? [];
   const ranked = rankings[rankingTab];
   const rankWidth = (width - 2 * PAD - PICK_GAP) / 2;
+  const empty = carouselBanners.length === 0 && picks.length === 0 && rankings.length === 0 && list.novels.length === 0;
 
   return (
     <View style={styles.page} testID="book-city-screen">
@@ -129,9 +139,10 @@ export default function BookCityScreen() {
         testID="book-city-scroll"
         onScroll={onRest}
         scrollEventThrottle={32}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} tintColor={C.muted} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={load} tintColor={C.muted} />}
       >
         <View style={{ paddingTop: statusBarHeight }}>
+          {failed && empty && <LoadRetry onRetry={retry} testID="book-city-retry" />}
           <BannerStrip
             banners={carouselBanners}
             width={width}
@@ -175,7 +186,7 @@ export default function BookCityScreen() {
           </View>
 
           <SectionTitle title={T.goodBooks} />
-          <NovelList state={list} setState={setList} onOpen={openNovel} />
+          <NovelList state={list} setState={setList} onOpen={openNovel} attempt={listAttempt} onFailed={onFailed} />
         </View>
       </ScrollView>
     </View>

@@ -160,3 +160,23 @@ test('a banner tap is counted, then opens the reader or the outside address', as
   await waitFor(() => expect(screen.getByTestId('landed-params')).toHaveTextContent('{"novel_id":77}'));
   expect(server.last('GET', '/banner_statistics/41')).toBeDefined();
 });
+
+test('a tab left empty by failed requests offers a retry that asks for all of it again, the list page too', async () => {
+  const server = getServer();
+  for (const [method, path] of [
+    ['POST', '/banner/'],
+    ['GET', '/novel/list/'],
+  ])
+    server.on(method, path, { status: 500, json: {} });
+  renderNovelStack('BookCityScreen', { BookCityScreen }, { store: server.store() });
+  expect(await screen.findByTestId('book-city-retry')).toBeTruthy();
+
+  serveCity(server);
+  server.requests.length = 0;
+  fireEvent.press(screen.getByTestId('book-city-retry-button'));
+  expect(await screen.findByTestId('novel-1001')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('書101')).toBeTruthy());
+  expect(screen.getByText('第一本')).toBeTruthy();
+  expect(listPages(server)).toEqual(['page=1']);
+  expect(screen.queryByTestId('book-city-retry')).toBeNull();
+});

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RootStore } from '../../../stores/RootStore';
 import { createVideoService } from '../../../stores/VideoService';
-import { useTestServer, type TestServer } from '../../../testing/testServer';
+import { useTestServer, type CannedReply, type TestServer } from '../../../testing/testServer';
 import FollowScreen from '../FollowScreen';
 import { asked, envelope, readingRecord, renderScreen, watchRecord } from './harness';
 
@@ -71,6 +71,32 @@ describe('empty', () => {
     fireEvent.press(screen.getByTestId(mode));
     fireEvent.press(screen.getByTestId('records-footer'));
     expect((await screen.findByTestId('landed')).props.children).toBe(route);
+  });
+});
+
+describe('an empty history is said to be empty only once the server has said so', () => {
+  test.each([
+    ['records-mode-0', '/reading_video_record/list/', '暫無瀏覽歷史'],
+    ['records-mode-1', '/reading_record/list/', '暫無閲讀記錄'],
+  ])('%s: nothing while %s is on its way, a retry after it failed, then the empty text', async (mode, path, text) => {
+    const server = getServer();
+    serve(server);
+    const waiting: ((reply: CannedReply) => void)[] = [];
+    server.on('GET', path, () => new Promise<CannedReply>((resolve) => waiting.push(resolve)));
+    renderScreen('FollowScreen', FollowScreen, { store: server.store() });
+    fireEvent.press(screen.getByTestId(mode));
+    await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+
+    await act(async () => waiting.splice(0).forEach((answer) => answer({ status: 500, json: {} })));
+    expect(await screen.findByTestId('history-retry')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+
+    server.on('GET', path, envelope([]));
+    fireEvent.press(screen.getByTestId('history-retry-button'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-retry')).not.toBeOnTheScreen();
   });
 });
 

@@ -125,6 +125,20 @@ describe('CatchMovieScreen', () => {
     expect(screen.getByText('暫無追劇')).toBeOnTheScreen();
   });
 
+  test('says "暫無追劇" only after an empty answer; a failed load offers a retry', async () => {
+    const server = getServer();
+    server.on('GET', '/chasing_video/list', { status: 500, json: {} });
+    renderScreen('CatchMovieScreen', CatchMovieScreen, { store: server.store() });
+    expect(screen.getByTestId('followed-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('暫無追劇')).not.toBeOnTheScreen();
+    expect(await screen.findByTestId('followed-retry')).toBeOnTheScreen();
+    expect(screen.queryByText('暫無追劇')).not.toBeOnTheScreen();
+
+    server.on('GET', '/chasing_video/list', envelope([]));
+    fireEvent.press(screen.getByTestId('followed-retry-button'));
+    expect(await screen.findByText('暫無追劇')).toBeOnTheScreen();
+  });
+
   test.each<[string, Partial<Video>, object]>([
     [
       'with a record: at its episode',

@@ -105,3 +105,20 @@ test('stop silences the voice and a late end of the old text does nothing', () =
   expect(h.turned).toEqual([]);
   expect(r.speaking).toBe(false);
 });
+
+test('a voice that cannot speak ends the reading and says so once', () => {
+  const v = fakeSpeech();
+  const h = host(chapter(1, 600), 0);
+  const failed = jest.fn();
+  const r = new ReadAloud(v.speech, h, () => 1, failed);
+  r.start();
+  v.spoken[0].options.onError?.(new Error('synthesis-failed'));
+  expect(r.speaking).toBe(false);
+  expect(failed).toHaveBeenCalledTimes(1);
+  expect(h.turned).toEqual([]);
+  // An error of a text already stopped is not the voice failing now.
+  r.start();
+  r.stop();
+  v.spoken[1].options.onError?.(new Error('interrupted'));
+  expect(failed).toHaveBeenCalledTimes(1);
+});

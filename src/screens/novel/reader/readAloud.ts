@@ -17,7 +17,7 @@ const same = (a: ReaderPage | undefined, b: ReaderPage | undefined) =>
 
 /**
  * Reads the text aloud page by page from the page shown, turning the pager as the voice moves on
- * and into the next chapter; a lock page, the end of the novel or `stop` ends it.
+ * and into the next chapter; a lock page, the end of the novel, a voice that fails or `stop` ends it.
  */
 export class ReadAloud {
   speaking = false;
@@ -29,10 +29,12 @@ export class ReadAloud {
     private readonly speech: Speech,
     private readonly host: ReadAloudHost,
     private readonly rate: () => number,
+    /** The voice could not speak (none on the device, or it failed): the viewer is told, once. */
+    private readonly onFailed: () => void = () => undefined,
   ) {
-    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'page' | 'index' | 'waiting'>(
+    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'onFailed' | 'page' | 'index' | 'waiting'>(
       this,
-      { speech: false, host: false, rate: false, page: false, index: false, waiting: false },
+      { speech: false, host: false, rate: false, onFailed: false, page: false, index: false, waiting: false },
       { autoBind: true },
     );
   }
@@ -94,7 +96,9 @@ export class ReadAloud {
         if (this.page === page) this.advance();
       },
       onError: () => {
-        if (this.page === page) this.stop();
+        if (this.page !== page) return;
+        this.stop();
+        this.onFailed();
       },
     });
   }

@@ -101,6 +101,30 @@ async function drag(page: Page, direction: 'next' | 'back') {
   await page.mouse.up();
 }
 
+/** Opens a novel of the book city by a finger's tap on its row. */
+async function openNovelByTouch(page: Page, novelId: number) {
+  await page.getByTestId('tab-BookCityScreen').tap();
+  const row = page.getByTestId(`novel-${novelId}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+  await expect(shownPage(page)).toBeVisible();
+}
+
+/** 目录, then the chapter's row, by touch. */
+async function jumpByTouch(page: Page, chapterId: number) {
+  await page.getByTestId('open-contents').tap();
+  const row = page.getByTestId(`chapter-${chapterId}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+}
+
+/** A finger's tap at the middle of what the viewer sees of `target`, landing on whatever is drawn there. */
+async function tapWhereShown(page: Page, target: ReturnType<Page['getByText']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test.describe('novels', () => {
   test.use({ hasTouch: true, isMobile: true });
 
@@ -295,5 +319,110 @@ test.describe('novels', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __voice: string[] }).__voice.at(-1)))
       .toBe('cancel');
+  });
+
+  test.describe('the lock dialog', () => {
+    test("a guest sent from the dialog's switch to log in gets the login screen with nothing over it; back in the reader the dialog is there once", async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await page.getByText('稍後登錄', { exact: true }).tap();
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      await page.getByTestId('auto-unlock-switch').tap();
+
+      const oneKey = page.getByText('一鍵登錄');
+      await expect(oneKey).toBeVisible();
+      await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
+      await tapWhereShown(page, oneKey);
+      await expect(page.getByTestId('login.overlay')).toBeVisible();
+      await handOver(page);
+
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(page.getByTestId('lock-dialog-box')).toHaveCount(1);
+      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+    });
+
+    test('auto-unlock on with too few coins: a jump to a locked chapter shows the dialog without a message, and its switch turns auto-unlock off', async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await tapWhereShown(page, page.getByText('一鍵登錄'));
+      await expect(page.getByTestId('login.overlay')).toBeVisible();
+      await handOver(page);
+      const token = await app.token();
+      expect(Number((await server.api.userInfo(token)).body.money)).toBe(0);
+      const buys: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/novel/buy_chapter/')) buys.push(r.postData() ?? '');
+      });
+
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      const toggle = page.getByTestId('auto-unlock-switch');
+      const autoUnlock = page.getByRole('switch', { name: '書幣充足時，自動解鎖章節' });
+      await toggle.tap();
+      await expect(autoUnlock).toBeChecked();
+      await page.goBack();
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+
+      await jumpByTouch(page, paid.id);
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+      expect(buys).toHaveLength(1);
+      expect(buys[0]).toMatch(/name="auto_buy"\r\n\r\ntrue/);
+      await expect(page.getByText('書幣不足，請前往充值！')).toHaveCount(0);
+
+      await expect(autoUnlock).toBeChecked();
+      await toggle.tap();
+      await expect(autoUnlock).not.toBeChecked();
+      await expect.poll(async () => (await server.api.userInfo(token)).body.is_buy_next_chapter).toBe(false);
+      expect(buys).toHaveLength(1);
+    });
+
+    test("the browser's back hides the dialog and keeps the reader where it was, and the dialog stays down while the viewer reads on", async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await page.getByText('稍後登錄', { exact: true }).tap();
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+      const url = page.url();
+
+      await page.goBack();
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+      expect(page.url()).toBe(url);
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+
+      // Larger type builds the pager again on the lock page; that is no new arrival at it.
+      await page.touchscreen.tap(195, 450);
+      await page.getByTestId('font-larger').tap();
+      await expect(page.getByTestId('font-size-value')).toHaveText('18');
+      await page.getByTestId('reader-settings-close').tap();
+      await expect(page.getByTestId('reader-settings')).toHaveCount(0);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+
+      await page.goBack();
+      await expect(page.getByTestId('book-city-screen')).toBeVisible();
+    });
   });
 });

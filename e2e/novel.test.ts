@@ -321,6 +321,21 @@ test.describe('novels', () => {
       .toBe('cancel');
   });
 
+  test('read aloud on a device whose voice cannot speak says so in one line', async ({ page, app, server }) => {
+    // As the browser does with no voice installed: the text is refused at once.
+    await page.addInitScript(() => {
+      window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
+        setTimeout(() => u.onerror?.({ error: 'synthesis-failed' } as SpeechSynthesisErrorEvent), 0);
+    });
+    const book = await pickNovel(server);
+    await startAsGuest(page, app);
+    await openNovelByTouch(page, book.id);
+    await page.touchscreen.tap(195, 450);
+    await page.getByTestId('read-aloud').tap();
+    await expect(page.getByText('無法朗讀：此裝置沒有可用的語音')).toBeVisible();
+    await expect(page.getByTestId('read-aloud')).toContainText('開始朗讀');
+  });
+
   test.describe('the lock dialog', () => {
     test("a guest sent from the dialog's switch to log in gets the login screen with nothing over it; back in the reader the dialog is there once", async ({
       page,

@@ -337,7 +337,7 @@ test.describe('novels', () => {
   });
 
   test.describe('the lock dialog', () => {
-    test("a guest sent from the dialog's switch to log in gets the login screen with nothing over it; back in the reader the dialog is there once", async ({
+    test('a guest sent from the lock dialog to log in gets the login screen with nothing over it, and comes back to one dialog at most', async ({
       page,
       app,
       server,
@@ -349,18 +349,28 @@ test.describe('novels', () => {
       await page.getByText('稍後登錄', { exact: true }).tap();
       await openNovelByTouch(page, book.id);
       await jumpByTouch(page, paid.id);
-      await page.getByTestId('auto-unlock-switch').tap();
-
       const oneKey = page.getByText('一鍵登錄');
+      const box = page.getByTestId('lock-dialog-box');
+
+      // The switch leaves the dialog raised: it waits under the login screen and is back with the reader.
+      await page.getByTestId('auto-unlock-switch').tap();
+      await expect(oneKey).toBeVisible();
+      await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(box).toHaveCount(1);
+      await expect(box).toBeVisible();
+
+      // The unlock button lowers it; the guest logs in with one tap and comes back to the reader.
+      await page.getByTestId('unlock-button').tap();
       await expect(oneKey).toBeVisible();
       await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
       await tapWhereShown(page, oneKey);
       await expect(page.getByTestId('login.overlay')).toBeVisible();
       await handOver(page);
-
       await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
-      await expect(page.getByTestId('lock-dialog-box')).toHaveCount(1);
-      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(box).toHaveCount(0);
     });
 
     test('auto-unlock on with too few coins: a jump to a locked chapter shows the dialog without a message, and its switch turns auto-unlock off', async ({

@@ -291,6 +291,7 @@ test.describe('novels', () => {
       window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
         w.__spoken.push(u.text);
         w.__voice.push('speak');
+        u.onstart?.(new Event('start') as SpeechSynthesisEvent);
         pending = setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 200);
       };
       window.speechSynthesis.cancel = () => {

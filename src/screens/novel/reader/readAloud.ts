@@ -12,6 +12,12 @@ export interface ReadAloudHost {
   turnTo(page: number): void;
 }
 
+/**
+ * A voice that has not begun a text by then is taken for none: the phone's speech engine that
+ * fails to start, and some browsers without voices, report nothing at all.
+ */
+export const VOICE_START_MS = 5000;
+
 const same = (a: ReaderPage | undefined, b: ReaderPage | undefined) =>
   !!a && !!b && a.chapterId === b.chapterId && a.start === b.start && a.lock === b.lock;
 
@@ -24,6 +30,7 @@ export class ReadAloud {
   private page: ReaderPage | undefined;
   private index = -1;
   private waiting = false;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly speech: Speech,
@@ -32,9 +39,18 @@ export class ReadAloud {
     /** The voice could not speak (none on the device, or it failed): the viewer is told, once. */
     private readonly onFailed: () => void = () => undefined,
   ) {
-    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'onFailed' | 'page' | 'index' | 'waiting'>(
+    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'onFailed' | 'page' | 'index' | 'waiting' | 'startTimer'>(
       this,
-      { speech: false, host: false, rate: false, onFailed: false, page: false, index: false, waiting: false },
+      {
+        speech: false,
+        host: false,
+        rate: false,
+        onFailed: false,
+        page: false,
+        index: false,
+        waiting: false,
+        startTimer: false,
+      },
       { autoBind: true },
     );
   }
@@ -49,6 +65,7 @@ export class ReadAloud {
     this.speaking = false;
     this.waiting = false;
     this.page = undefined;
+    this.clearStartTimer();
     this.speech.stop();
   }
 
@@ -90,17 +107,30 @@ export class ReadAloud {
       this.advance();
       return;
     }
+    const fail = () => {
+      if (this.page !== page) return;
+      this.stop();
+      this.onFailed();
+    };
+    this.clearStartTimer();
+    this.startTimer = setTimeout(fail, VOICE_START_MS);
     this.speech.speak(text, {
       rate: this.rate(),
+      onStart: () => {
+        if (this.page === page) this.clearStartTimer();
+      },
       onDone: () => {
-        if (this.page === page) this.advance();
-      },
-      onError: () => {
         if (this.page !== page) return;
-        this.stop();
-        this.onFailed();
+        this.clearStartTimer();
+        this.advance();
       },
+      onError: fail,
     });
+  }
+
+  private clearStartTimer(): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
   }
 
   private advance(): void {

@@ -101,6 +101,30 @@ async function drag(page: Page, direction: 'next' | 'back') {
   await page.mouse.up();
 }
 
+/** Opens a novel of the book city by a finger's tap on its row. */
+async function openNovelByTouch(page: Page, novelId: number) {
+  await page.getByTestId('tab-BookCityScreen').tap();
+  const row = page.getByTestId(`novel-${novelId}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+  await expect(shownPage(page)).toBeVisible();
+}
+
+/** 目录, then the chapter's row, by touch. */
+async function jumpByTouch(page: Page, chapterId: number) {
+  await page.getByTestId('open-contents').tap();
+  const row = page.getByTestId(`chapter-${chapterId}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+}
+
+/** A finger's tap at the middle of what the viewer sees of `target`, landing on whatever is drawn there. */
+async function tapWhereShown(page: Page, target: ReturnType<Page['getByText']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test.describe('novels', () => {
   test.use({ hasTouch: true, isMobile: true });
 
@@ -267,6 +291,7 @@ test.describe('novels', () => {
       window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
         w.__spoken.push(u.text);
         w.__voice.push('speak');
+        u.onstart?.(new Event('start') as SpeechSynthesisEvent);
         pending = setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 200);
       };
       window.speechSynthesis.cancel = () => {
@@ -295,5 +320,135 @@ test.describe('novels', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __voice: string[] }).__voice.at(-1)))
       .toBe('cancel');
+  });
+
+  test('read aloud on a device whose voice cannot speak says so in one line', async ({ page, app, server }) => {
+    // As the browser does with no voice installed: the text is refused at once.
+    await page.addInitScript(() => {
+      window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
+        setTimeout(() => u.onerror?.({ error: 'synthesis-failed' } as SpeechSynthesisErrorEvent), 0);
+    });
+    const book = await pickNovel(server);
+    await startAsGuest(page, app);
+    await openNovelByTouch(page, book.id);
+    await page.touchscreen.tap(195, 450);
+    await page.getByTestId('read-aloud').tap();
+    await expect(page.getByText('無法朗讀：此裝置沒有可用的語音')).toBeVisible();
+    await expect(page.getByTestId('read-aloud')).toContainText('開始朗讀');
+  });
+
+  test.describe('the lock dialog', () => {
+    test('a guest sent from the lock dialog to log in gets the login screen with nothing over it, and comes back to one dialog at most', async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await page.getByText('稍後登錄', { exact: true }).tap();
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      const oneKey = page.getByText('一鍵登錄');
+      const box = page.getByTestId('lock-dialog-box');
+
+      // The switch leaves the dialog raised: it waits under the login screen and is back with the reader.
+      await page.getByTestId('auto-unlock-switch').tap();
+      await expect(oneKey).toBeVisible();
+      await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(box).toHaveCount(1);
+      await expect(box).toBeVisible();
+
+      // The unlock button lowers it; the guest logs in with one tap and comes back to the reader.
+      await page.getByTestId('unlock-button').tap();
+      await expect(oneKey).toBeVisible();
+      await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
+      await tapWhereShown(page, oneKey);
+      await expect(page.getByTestId('login.overlay')).toBeVisible();
+      await handOver(page);
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(box).toHaveCount(0);
+    });
+
+    test('auto-unlock on with too few coins: a jump to a locked chapter shows the dialog without a message, and its switch turns auto-unlock off', async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await tapWhereShown(page, page.getByText('一鍵登錄'));
+      await expect(page.getByTestId('login.overlay')).toBeVisible();
+      await handOver(page);
+      const token = await app.token();
+      expect(Number((await server.api.userInfo(token)).body.money)).toBe(0);
+      const buys: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/novel/buy_chapter/')) buys.push(r.postData() ?? '');
+      });
+
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      const toggle = page.getByTestId('auto-unlock-switch');
+      const autoUnlock = page.getByRole('switch', { name: '書幣充足時，自動解鎖章節' });
+      await toggle.tap();
+      await expect(autoUnlock).toBeChecked();
+      await page.goBack();
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+
+      await jumpByTouch(page, paid.id);
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+      expect(buys).toHaveLength(1);
+      expect(buys[0]).toMatch(/name="auto_buy"\r\n\r\ntrue/);
+      await expect(page.getByText('書幣不足，請前往充值！')).toHaveCount(0);
+
+      await expect(autoUnlock).toBeChecked();
+      await toggle.tap();
+      await expect(autoUnlock).not.toBeChecked();
+      await expect.poll(async () => (await server.api.userInfo(token)).body.is_buy_next_chapter).toBe(false);
+      expect(buys).toHaveLength(1);
+    });
+
+    test("the browser's back hides the dialog and keeps the reader where it was, and the dialog stays down while the viewer reads on", async ({
+      page,
+      app,
+      server,
+    }) => {
+      const book = await pickNovel(server);
+      const paid = book.chapters[book.free_chapter];
+      await app.open();
+      await page.getByTestId('server-dialog-close').tap();
+      await page.getByText('稍後登錄', { exact: true }).tap();
+      await openNovelByTouch(page, book.id);
+      await jumpByTouch(page, paid.id);
+      await expect(page.getByTestId('lock-dialog-box')).toBeVisible();
+      const url = page.url();
+
+      await page.goBack();
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+      expect(page.url()).toBe(url);
+      await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+
+      // Larger type builds the pager again on the lock page; that is no new arrival at it.
+      await page.touchscreen.tap(195, 450);
+      await page.getByTestId('font-larger').tap();
+      await expect(page.getByTestId('font-size-value')).toHaveText('18');
+      await page.getByTestId('reader-settings-close').tap();
+      await expect(page.getByTestId('reader-settings')).toHaveCount(0);
+      await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
+      await expect(page.getByTestId('lock-dialog-box')).toBeHidden();
+
+      await page.goBack();
+      await expect(page.getByTestId('book-city-screen')).toBeVisible();
+    });
   });
 });

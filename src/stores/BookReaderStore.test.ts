@@ -343,6 +343,27 @@ describe('the bookshelf and the reading position', () => {
 });
 
 describe('page metrics', () => {
+  test('a screen laid out with no room (covered by another) keeps its pages and is not rebuilt', async () => {
+    const { reader } = await opened({}, { chapterId: 12, offset: 300 });
+    const pages = reader.pages;
+    for (const [width, height] of [
+      [0, 0],
+      [-24, -40],
+    ]) {
+      reader.setMetrics({
+        width,
+        height,
+        fontSize: 16,
+        lineHeight: 24,
+        titleFontSize: 18,
+        titleLineHeight: 28,
+        titleGap: 16,
+      });
+      expect(reader.reloading).toBe(false);
+      expect(reader.pages).toBe(pages);
+    }
+  });
+
   test('a larger font cuts the window again and keeps the first character shown on the page', async () => {
     const { reader } = await opened({}, { chapterId: 12, offset: 300 });
     const first = reader.pages[reader.currentPage];

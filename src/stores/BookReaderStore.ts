@@ -378,6 +378,10 @@ export class BookReaderStore {
    * is cut again and the pager is built again at the page holding the first character shown.
    */
   setMetrics(metrics: PageMetrics): void {
+    // A screen covered by another one is laid out with no room at all; cut to that, every
+    // character would be a page of its own, and the pager would be built again on leaving and
+    // on coming back.
+    if (!(metrics.width > 0 && metrics.height > 0)) return;
     const old = this.metrics;
     if (
       old &&

@@ -20,6 +20,8 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   const pager = useRef<PagerHandle>(null);
   const width = useRef(0);
   const [page, setPage] = useState(initialPage);
+  // The phone's pager reports the page it opens at once it is shown; that is no turn of the reader's.
+  const lastReported = useRef(initialPage);
   useImperativeHandle(
     ref,
     () => ({
@@ -45,6 +47,8 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
         initialPage={initialPage}
         onPageSelected={(p) => {
           setPage(p);
+          if (p === lastReported.current) return;
+          lastReported.current = p;
           onPageSelected(p);
         }}
         testID={testID}

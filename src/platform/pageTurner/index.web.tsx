@@ -25,7 +25,8 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   const nodeRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef(page);
-  const lastReported = useRef(-1);
+  // The page it opens at counts as reported: the reader has not come to rest anywhere yet.
+  const lastReported = useRef(page);
   const props = useRef({ onPageSelected, onTap, clamp });
   props.current = { onPageSelected, onTap, clamp };
 
@@ -56,8 +57,6 @@ export const PageTurner = forwardRef<PageTurnerHandle, PageTurnerProps>(function
   );
 
   useImperativeHandle(ref, () => ({ setPage: (p, options) => go(p, options?.animated !== false) }), [go]);
-
-  useEffect(() => report(pageRef.current), [report]);
 
   useEffect(() => {
     const node = nodeRef.current;

@@ -12,7 +12,11 @@ export interface PageTurnerProps {
   pageKey: (index: number) => string;
   /** Page shown when the pager comes into being; later changes are ignored. */
   initialPage: number;
-  /** Each page the pager comes to rest on, by a swipe, a key or `setPage`; never twice in a row for one page. */
+  /**
+   * Each page the pager comes to rest on, by a swipe, a key or `setPage`; never twice in a row for
+   * one page. The page it opens at is not reported: whoever built it there already knows it, and a
+   * rebuild (new metrics, a chapter put in front) is not the reader turning a page.
+   */
   onPageSelected: (page: number) => void;
   /** A tap that turned no page. */
   onTap?: (zone: TapZone) => void;

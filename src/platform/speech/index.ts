@@ -6,11 +6,14 @@ export type { SpeakOptions, Speech } from './types';
 let current = 0;
 
 export const speech: Speech = {
-  speak(text, { rate, language = READING_LANGUAGE, onDone, onError }) {
+  speak(text, { rate, language = READING_LANGUAGE, onStart, onDone, onError }) {
     const id = ++current;
     ExpoSpeech.speak(text, {
       language,
       rate,
+      onStart: () => {
+        if (id === current) onStart?.();
+      },
       onDone: () => {
         if (id === current) onDone();
       },

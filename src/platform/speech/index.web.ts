@@ -9,7 +9,7 @@ const synth = (): SpeechSynthesis | undefined =>
 
 /** The browser's own speech synthesis. */
 export const speech: Speech = {
-  speak(text, { rate, language = READING_LANGUAGE, onDone, onError }) {
+  speak(text, { rate, language = READING_LANGUAGE, onStart, onDone, onError }) {
     const id = ++current;
     const s = synth();
     if (!s || typeof SpeechSynthesisUtterance === 'undefined') {
@@ -23,6 +23,9 @@ export const speech: Speech = {
       .getVoices()
       .find((v) => v.lang.replace('_', '-').toLowerCase().startsWith(language.slice(0, 2).toLowerCase()));
     if (voice) u.voice = voice;
+    u.onstart = () => {
+      if (id === current) onStart?.();
+    };
     u.onend = () => {
       if (id === current) onDone();
     };

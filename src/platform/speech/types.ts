@@ -2,6 +2,8 @@ export interface SpeakOptions {
   /** 1 is the voice's usual speed. */
   rate: number;
   language?: string;
+  /** The voice has begun to speak the text. */
+  onStart?: () => void;
   /** The text has been spoken to its end (not after `stop`). */
   onDone: () => void;
   /** The voice could not speak it. */

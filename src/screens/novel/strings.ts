@@ -32,6 +32,7 @@ export const T = {
   readAloud: '聽書',
   startReading: '開始朗讀',
   stopReading: '停止朗讀',
+  noVoice: '無法朗讀：此裝置沒有可用的語音',
   speed: '語速',
   layout: '版面',
   layouts: { fixed: '固定', measured: '滿頁' } as const,

@@ -43,3 +43,23 @@ test('only the page shown and its neighbours carry their text, also after swipes
   await waitFor(() => expect(selected.at(-1)).toBe(699));
   expect(selected).toContain(21);
 });
+
+test('the page it opens at is not reported; coming back to it after a swipe is', async () => {
+  const selected: number[] = [];
+  render(
+    <PageTurner
+      pageCount={10}
+      initialPage={4}
+      pageKey={(i) => `p${i}`}
+      renderPage={(i) => <Text>{`page ${i}`}</Text>}
+      onPageSelected={(p) => selected.push(p)}
+      testID="turner"
+    />,
+  );
+  // The stand-in, like the phone's pager, reports its first page a tick after it is shown.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  expect(selected).toEqual([]);
+  fireEvent(screen.getByTestId('turner'), 'pageSelected', { nativeEvent: { position: 5 } });
+  fireEvent(screen.getByTestId('turner'), 'pageSelected', { nativeEvent: { position: 4 } });
+  expect(selected).toEqual([5, 4]);
+});

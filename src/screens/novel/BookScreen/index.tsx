@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -38,6 +39,9 @@ export const READER_TOAST_MS = 1500;
 
 const BookScreen = observer(function BookScreen({ route, navigation }: StackScreenProps<'BookScreen'>) {
   const root = useStore();
+  // The lock dialog is a layer above every screen: while another screen (the login) is on top of
+  // the reader, it must not be drawn over that screen nor take its back action.
+  const focused = useIsFocused();
   const { width, height, fontScale } = useWindowDimensions();
   // The pages end above the navigation bar: their area is measured from the body, inside this.
   const insets = useSafeInsets();
@@ -84,6 +88,7 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
           turnTo: (page) => pager.current?.setPage(page),
         },
         () => settingsRef.current.speechRate,
+        () => showToast(T.noVoice, READER_TOAST_MS),
       ),
   );
 
@@ -221,7 +226,7 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
           )}
         </View>
       </Drawer>
-      <LockDialog reader={reader} />
+      <LockDialog reader={reader} shown={focused} />
     </View>
   );
 });

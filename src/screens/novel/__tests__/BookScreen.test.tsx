@@ -73,6 +73,40 @@ test('the lock dialog names the price; a guest pressing unlock is sent to log in
   expect(getServer().last('POST', '/novel/buy_chapter/')).toBeUndefined();
 });
 
+/** Lets the pager's own report of the page it was built at (a tick after it mounts) arrive. */
+const pagerSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+test('auto-unlock on and too few coins: a jump to a locked chapter shows the dialog, no message, and the switch turns it off', async () => {
+  const { store } = await openBook({ user: { is_buy_next_chapter: true }, buy: 'poor' });
+  // The switch follows the user reload, which the jump must come after.
+  await waitFor(() => expect(store.UserStore.current?.is_buy_next_chapter).toBe(true));
+  await pagerSettled();
+  fireEvent.press(screen.getByText('目录'));
+  drawerSlidOpen();
+  fireEvent.press(await screen.findByTestId('chapter-14'));
+  await waitFor(() => expect(screen.getByTestId('reader-chapter-name')).toHaveTextContent('第4章'));
+  await pagerSettled();
+  const toggle = screen.getByTestId('auto-unlock-switch');
+  expect(toggle).toBeChecked();
+  expect(screen.queryByText('書幣不足，請前往充值！')).toBeNull();
+  const buys = getServer().requests.filter((r) => r.path === '/novel/buy_chapter/');
+  expect(buys.map((r) => r.fields.auto_buy?.[0])).toEqual(['true']);
+  fireEvent(toggle, 'valueChange', false);
+  await waitFor(() => expect(getServer().last('POST', '/user/update_field/')?.fields.value).toEqual(['false']));
+  expect(screen.getByTestId('auto-unlock-switch')).not.toBeChecked();
+});
+
+test("a guest's switch opens the login screen with no lock dialog over it; back in the reader the dialog is there once", async () => {
+  const { navigation } = await openBook({ user: { is_login: false } }, { chapter_id: 14 });
+  fireEvent(await screen.findByTestId('auto-unlock-switch'), 'valueChange', true);
+  await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('LoginScreen'));
+  // A modal is a window of its own above every screen, so the reader being covered does not hide
+  // it: it must not be there at all.
+  expect(screen.queryByTestId('lock-dialog', { includeHiddenElements: true })).toBeNull();
+  await act(async () => navigation.goBack());
+  await waitFor(() => expect(screen.getAllByTestId('unlock-button')).toHaveLength(1));
+});
+
 test('a logged-in unlock shows the text once "unlocked" has gone', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {

@@ -7,13 +7,16 @@ import { C } from '../colors';
 import { T } from '../strings';
 import { palette, space, textSize } from '../../../app/theme';
 
-/** Offers to unlock the chapter being read; the system's back action hides it. */
-export const LockDialog = observer(function LockDialog({ reader }: { reader: BookReaderStore }) {
+/**
+ * Offers to unlock the chapter being read; the system's back action hides it. `shown` is false
+ * while another screen covers the reader: the dialog waits there, raised, and comes back with it.
+ */
+export const LockDialog = observer(function LockDialog({ reader, shown }: { reader: BookReaderStore; shown: boolean }) {
   const chapter = reader.currentChapter;
   const { bottom } = useSafeInsets();
   return (
     <Dialog
-      visible={reader.lockDialogVisible}
+      visible={reader.lockDialogVisible && shown}
       onClose={reader.hideLockDialog}
       placement="bottom"
       animation="slide"
@@ -32,6 +35,8 @@ export const LockDialog = observer(function LockDialog({ reader }: { reader: Boo
           <Text style={styles.switchLabel}>{T.autoUnlock}</Text>
           <Switch
             value={reader.autoUnlock}
+            accessible
+            aria-checked={reader.autoUnlock}
             onValueChange={reader.setIsBuyNextChapterFun}
             testID="auto-unlock-switch"
             accessibilityLabel={T.autoUnlock}

@@ -1,13 +1,16 @@
 import type { SpeakOptions, Speech } from '../../../platform/speech';
 import { fromateContent, type ReaderPage } from '../../../stores/BookPages';
-import { ReadAloud } from './readAloud';
+import { ReadAloud, VOICE_START_MS } from './readAloud';
 
-/** A voice that finishes a text when the test says so. */
-function fakeSpeech() {
+/** A voice that begins each text at once (unless `mute`) and finishes it when the test says so. */
+function fakeSpeech({ mute = false } = {}) {
   const spoken: { text: string; options: SpeakOptions }[] = [];
   let stops = 0;
   const speech: Speech = {
-    speak: (text, options) => spoken.push({ text, options }),
+    speak: (text, options) => {
+      spoken.push({ text, options });
+      if (!mute) options.onStart?.();
+    },
     stop: () => {
       stops++;
     },
@@ -104,4 +107,50 @@ test('stop silences the voice and a late end of the old text does nothing', () =
   v.finish();
   expect(h.turned).toEqual([]);
   expect(r.speaking).toBe(false);
+});
+
+test('a voice that cannot speak ends the reading and says so once', () => {
+  const v = fakeSpeech();
+  const h = host(chapter(1, 600), 0);
+  const failed = jest.fn();
+  const r = new ReadAloud(v.speech, h, () => 1, failed);
+  r.start();
+  v.spoken[0].options.onError?.(new Error('synthesis-failed'));
+  expect(r.speaking).toBe(false);
+  expect(failed).toHaveBeenCalledTimes(1);
+  expect(h.turned).toEqual([]);
+  // An error of a text already stopped is not the voice failing now.
+  r.start();
+  r.stop();
+  v.spoken[1].options.onError?.(new Error('interrupted'));
+  expect(failed).toHaveBeenCalledTimes(1);
+});
+
+test('a voice that never begins is given up and the viewer told; one that has begun may take its time', () => {
+  jest.useFakeTimers();
+  try {
+    const mute = fakeSpeech({ mute: true });
+    const failed = jest.fn();
+    const r = new ReadAloud(mute.speech, host(chapter(1, 600), 0), () => 1, failed);
+    r.start();
+    jest.advanceTimersByTime(VOICE_START_MS - 1);
+    expect(r.speaking).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(r.speaking).toBe(false);
+    expect(failed).toHaveBeenCalledTimes(1);
+
+    const v = fakeSpeech();
+    const h = host(chapter(1, 600), 0);
+    const fine = jest.fn();
+    const s = new ReadAloud(v.speech, h, () => 1, fine);
+    s.start();
+    jest.advanceTimersByTime(3 * VOICE_START_MS);
+    v.finish();
+    expect(h.turned).toEqual([1]);
+    expect(s.speaking).toBe(true);
+    expect(fine).not.toHaveBeenCalled();
+    s.stop();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -12,27 +12,45 @@ export interface ReadAloudHost {
   turnTo(page: number): void;
 }
 
+/**
+ * A voice that has not begun a text by then is taken for none: the phone's speech engine that
+ * fails to start, and some browsers without voices, report nothing at all.
+ */
+export const VOICE_START_MS = 5000;
+
 const same = (a: ReaderPage | undefined, b: ReaderPage | undefined) =>
   !!a && !!b && a.chapterId === b.chapterId && a.start === b.start && a.lock === b.lock;
 
 /**
  * Reads the text aloud page by page from the page shown, turning the pager as the voice moves on
- * and into the next chapter; a lock page, the end of the novel or `stop` ends it.
+ * and into the next chapter; a lock page, the end of the novel, a voice that fails or `stop` ends it.
  */
 export class ReadAloud {
   speaking = false;
   private page: ReaderPage | undefined;
   private index = -1;
   private waiting = false;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly speech: Speech,
     private readonly host: ReadAloudHost,
     private readonly rate: () => number,
+    /** The voice could not speak (none on the device, or it failed): the viewer is told, once. */
+    private readonly onFailed: () => void = () => undefined,
   ) {
-    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'page' | 'index' | 'waiting'>(
+    makeAutoObservable<this, 'speech' | 'host' | 'rate' | 'onFailed' | 'page' | 'index' | 'waiting' | 'startTimer'>(
       this,
-      { speech: false, host: false, rate: false, page: false, index: false, waiting: false },
+      {
+        speech: false,
+        host: false,
+        rate: false,
+        onFailed: false,
+        page: false,
+        index: false,
+        waiting: false,
+        startTimer: false,
+      },
       { autoBind: true },
     );
   }
@@ -47,6 +65,7 @@ export class ReadAloud {
     this.speaking = false;
     this.waiting = false;
     this.page = undefined;
+    this.clearStartTimer();
     this.speech.stop();
   }
 
@@ -88,15 +107,30 @@ export class ReadAloud {
       this.advance();
       return;
     }
+    const fail = () => {
+      if (this.page !== page) return;
+      this.stop();
+      this.onFailed();
+    };
+    this.clearStartTimer();
+    this.startTimer = setTimeout(fail, VOICE_START_MS);
     this.speech.speak(text, {
       rate: this.rate(),
+      onStart: () => {
+        if (this.page === page) this.clearStartTimer();
+      },
       onDone: () => {
-        if (this.page === page) this.advance();
+        if (this.page !== page) return;
+        this.clearStartTimer();
+        this.advance();
       },
-      onError: () => {
-        if (this.page === page) this.stop();
-      },
+      onError: fail,
     });
+  }
+
+  private clearStartTimer(): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
   }
 
   private advance(): void {

@@ -4,7 +4,7 @@ import type { Mail } from '../platform/mail.js';
 import type { User } from './accounts.js';
 import { coins, readConfig } from './config.js';
 import { InvalidRequest } from './errors.js';
-import { moveCoins, toCents } from './ledger.js';
+import { BALANCE_FULL_MSG, BalanceFull, payReward, toCents } from './ledger.js';
 import type { Store } from './store.js';
 import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
 import {
@@ -160,12 +160,14 @@ export async function bindEmail(s: CodeStore, user: User, address: string, code:
         .where('id', '=', user.id)
         .where('email_rewarded', '=', 0)
         .executeTakeFirst();
-      if (Number(first.numUpdatedRows) === 1 && reward > 0) await moveCoins(trx, user.id, reward, 'emailReward', now);
+      if (Number(first.numUpdatedRows) === 1 && reward > 0) await payReward(trx, user.id, reward, 'emailReward', now);
       return true;
     });
     return bound ? undefined : refused;
   } catch (e) {
     if (isUniqueViolation(e)) return taken;
+    // Nothing is bound then and the code stays good, so the binding can be done once coins are spent.
+    if (e instanceof BalanceFull) return BALANCE_FULL_MSG;
     throw e;
   }
 }

@@ -90,6 +90,38 @@ export async function moveCoins(
   return { before: after - amount, amount, after };
 }
 
+/** What the viewer is told when a reward would take the balance past MAX_BALANCE_CENTS. */
+export const BALANCE_FULL_MSG = '金幣餘額已達上限，暫時無法領取';
+
+/** A reward could not be paid: thrown inside the reward's transaction so that its slot is given back with it. */
+export class BalanceFull extends Error {
+  constructor() {
+    super('the balance cannot take this reward');
+  }
+}
+
+/**
+ * moveCoins for a reward, whose slot (a day's sign-in, an advertisement, a claim) is taken in the
+ * same transaction: a reward that cannot be paid throws BalanceFull, which rolls the slot back too.
+ */
+export async function payReward(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  kind: MovementKind,
+  nowIso: string,
+  remark?: string,
+): Promise<Movement> {
+  const m = await moveCoins(trx, userId, amount, kind, nowIso, remark);
+  if (!m) throw new BalanceFull();
+  return m;
+}
+
+/** The transaction's result, or `refused` when it was rolled back by BalanceFull. */
+export function unlessBalanceFull<T, R>(run: Promise<T>, refused: R): Promise<T | R> {
+  return run.catch((e: unknown) => (e instanceof BalanceFull ? refused : Promise.reject(e)));
+}
+
 /** A page of the account's coin movements, newest first, optionally of one label code. */
 export async function moneyLog(
   db: DB,

@@ -208,7 +208,13 @@ export async function logIn(
           .where('id', '=', user.id)
           .where('is_welfare', '=', 0)
           .executeTakeFirst();
-        if (gift > 0 && Number(claimed.numUpdatedRows) === 1) await moveCoins(trx, user.id, gift, 'welcomeGift', now);
+        // A balance that cannot take the gift keeps it unclaimed, for /receive_gold_coin/ later; the login goes on.
+        if (
+          gift > 0 &&
+          Number(claimed.numUpdatedRows) === 1 &&
+          !(await moveCoins(trx, user.id, gift, 'welcomeGift', now))
+        )
+          await trx.updateTable('users').set({ is_welfare: 0 }).where('id', '=', user.id).execute();
       }
       return { userId: user.id, created };
     });

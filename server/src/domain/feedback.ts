@@ -12,10 +12,17 @@ export interface FeedbackInput {
   type: number;
 }
 
+function codePointCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
 /** What is wrong with a feedback form, as the viewer is told it; undefined when it may be kept. */
 export function feedbackFault(input: { email: string; content: string }): string | undefined {
   if (!input.content.trim()) return '請輸入反饋內容';
-  if (input.content.length > FEEDBACK_MAX_CONTENT) return `反饋內容不能超過${FEEDBACK_MAX_CONTENT}字`;
+  // Counted by characters (code points), as the request schema counts them: an emoji is one.
+  if (codePointCount(input.content) > FEEDBACK_MAX_CONTENT) return `反饋內容不能超過${FEEDBACK_MAX_CONTENT}字`;
   const email = input.email.trim();
   // The contact address is optional; one that is given must be one that can be written to.
   if (email && !validEmail(email)) return '請輸入正確的郵箱';
@@ -58,17 +65,24 @@ export async function listFeedback(db: DB, opts: { limit: number }): Promise<Fee
 }
 
 /**
- * Control characters written out as \u escapes: the text comes from anyone, and an escape sequence
- * printed raw would drive the operator's terminal.
+ * What the operator must never see raw in text that comes from anyone: C0 and C1 controls (an
+ * escape sequence drives the terminal), the line and paragraph separators, and the bidirectional
+ * marks, embeddings, overrides and isolates (which reorder what is shown around them).
  */
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+const escaped = (ch: string) => '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0');
+
+/** The text with every unsafe character but the line break written out as a \u escape. */
 export function printable(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const code = ch.charCodeAt(0);
-    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
-    out += control && ch !== '\n' ? '\\u' + code.toString(16).padStart(4, '0') : ch;
-  }
-  return out;
+  return text.replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
+}
+
+/** Feedback as JSON in which no unsafe character appears raw; it parses back to the same entries. */
+export function feedbackJson(entries: readonly FeedbackEntry[]): string {
+  // JSON.stringify escapes C0 controls inside strings itself, so a raw line break is the layout's;
+  // what it leaves raw otherwise is inside a string, where an escape means the same.
+  return JSON.stringify(entries, null, 2).replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
 }
 
 /** Feedback as the command line lists it: a head line per entry, then its message indented. */

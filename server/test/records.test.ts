@@ -218,6 +218,7 @@ describe('feedback', () => {
           },
         ),
       );
+    // eslint-disable-next-line no-control-regex -- they are what this looks for
     const unsafe = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
     const text = await run();
     assert.equal(text.status, 0, text.stderr);

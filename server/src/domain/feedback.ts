@@ -12,11 +12,7 @@ export interface FeedbackInput {
   type: number;
 }
 
-function codePointCount(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
+const codePointCount = (text: string) => Array.from(text).length;
 
 /** What is wrong with a feedback form, as the viewer is told it; undefined when it may be kept. */
 export function feedbackFault(input: { email: string; content: string }): string | undefined {
@@ -69,6 +65,7 @@ export async function listFeedback(db: DB, opts: { limit: number }): Promise<Fee
  * escape sequence drives the terminal), the line and paragraph separators, and the bidirectional
  * marks, embeddings, overrides and isolates (which reorder what is shown around them).
  */
+// eslint-disable-next-line no-control-regex -- they are what this looks for
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
 
 const escaped = (ch: string) => '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0');

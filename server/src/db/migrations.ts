@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import * as ledgerCodes from './migrations/0099_ledger_codes.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -534,5 +535,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_records_watch_progress': watchProgress(),
     '0008_novels_reading_offset': readingOffset,
     '0009_reliab_integrity': integrity(dialect),
+    '0099_ledger_codes': ledgerCodes,
   };
 }

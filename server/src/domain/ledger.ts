@@ -2,18 +2,9 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
-/** Kinds of coin movement: the wallet's label code, the account-detail label code and the default remark. */
-export const MOVEMENTS = {
-  signIn: { consumption_type: 1, type: 11, remark: '每日簽到' },
-  episodeBuy: { consumption_type: 2, type: 2, remark: '短劇購買' },
-  grant: { consumption_type: 3, type: 3, remark: '後台贈送' },
-  chapterBuy: { consumption_type: 7, type: 7, remark: '小說購買' },
-  welcomeGift: { consumption_type: 10, type: 1, remark: '新用戶贈送' },
-  adReward: { consumption_type: 11, type: 12, remark: '觀看廣告' },
-  invitationReward: { consumption_type: 12, type: 13, remark: '邀請好友獎勵' },
-  emailReward: { consumption_type: 13, type: 14, remark: '綁定郵箱獎勵' },
-  installReward: { consumption_type: 14, type: 15, remark: '安裝APP任務獎勵' },
-} as const;
+import { MOVEMENTS } from '../../../contract/movements.js';
+
+export { MOVEMENTS };
 
 export type MovementKind = keyof typeof MOVEMENTS;
 

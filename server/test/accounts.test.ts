@@ -316,3 +316,38 @@ describe('development identity provider switched off', () => {
     }
   });
 });
+
+describe('live tokens per account', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ TOKENS_PER_ACCOUNT: '3' });
+  });
+  after(() => s.close());
+
+  it('keeps the most recently used tokens of an account and drops the rest', async () => {
+    const status = async (token: string, url = '/api/user/info/') => (await s.call('GET', url, { token })).status;
+    const issue = async () => {
+      s.clock.now += 1000;
+      return (await s.guest('one-device')).token;
+    };
+    const [a, b, c, d, e] = [await issue(), await issue(), await issue(), await issue(), await issue()];
+    const id = (await s.call('GET', '/api/user/info/', { token: e })).body.id;
+    const live = async () =>
+      (await s.built.db.selectFrom('tokens').select('hash').where('user_id', '=', id).execute()).length;
+    assert.equal(await live(), 3);
+    assert.deepEqual([await status(a), await status(b)], [401, 401], 'the oldest are dropped');
+
+    // Later the viewer uses c (reading the account) and d (any other request); e lies unused.
+    s.clock.now += 2 * 60 * 60 * 1000;
+    assert.equal(await status(c), 200);
+    s.clock.now += 1000;
+    assert.equal(await status(d, '/api/user/get_integral_point/'), 200);
+    const f = await issue();
+    assert.deepEqual(
+      [await status(c), await status(d), await status(f), await status(e)],
+      [200, 200, 200, 401],
+      'tokens in use outlive one issued after them but not used since',
+    );
+    assert.equal(await live(), 3);
+  });
+});

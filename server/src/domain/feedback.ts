@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.js';
 import { validEmail } from './emailCodes.js';
-import { InvalidRequest } from './errors.js';
+import { InvalidRequest, LimitReached } from './errors.js';
+import { takeFromLimits, type Limit } from './limits.js';
 import type { Store } from './store.js';
 
 export const FEEDBACK_MAX_CONTENT = 2000;
@@ -25,10 +26,37 @@ export function feedbackFault(input: { email: string; content: string }): string
   return undefined;
 }
 
-/** Keeps a feedback form; one that may not be kept is an InvalidRequest that says why. */
-export async function storeFeedback(s: Store, userId: number | null, input: FeedbackInput): Promise<void> {
+export interface FeedbackLimits {
+  feedbackPerAccountPerDay: number;
+  feedbackPerClientPerHour: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Feedback without an account counts only against its client address. */
+function feedbackLimits(l: FeedbackLimits, userId: number | null, clientAddress: string): Limit[] {
+  const limits: Limit[] = [
+    { key: `feedback:client:${clientAddress}`, windowMs: HOUR_MS, maxHits: l.feedbackPerClientPerHour },
+  ];
+  if (userId !== null)
+    limits.push({ key: `feedback:account:${userId}`, windowMs: 24 * HOUR_MS, maxHits: l.feedbackPerAccountPerDay });
+  return limits;
+}
+
+/**
+ * Keeps a feedback form within the limits per account and client address; one that may not be kept
+ * is an InvalidRequest that says why, one beyond the limits LimitReached.
+ */
+export async function storeFeedback(
+  s: Store & { settings: { abuse: FeedbackLimits } },
+  userId: number | null,
+  clientAddress: string,
+  input: FeedbackInput,
+): Promise<void> {
   const fault = feedbackFault(input);
   if (fault) throw new InvalidRequest(fault);
+  if (await takeFromLimits(s.db, feedbackLimits(s.settings.abuse, userId, clientAddress), s.cal.clock.now().getTime()))
+    throw new LimitReached('反饋太頻繁，請稍後再試');
   await s.db
     .insertInto('feedback')
     .values({

@@ -17,6 +17,7 @@ const SIGN_IN_REFUSED = '登錄驗證失敗，請重新登錄';
 /** Registration and login, the User record, its settings, feedback, and the development identity provider. */
 export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
   const { db } = ctx;
+  const abuse = ctx.settings.abuse;
 
   /**
    * The identity the token proves, or undefined when it is refused. A refusal is not a 401: the app
@@ -47,9 +48,10 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
       version: b.version ?? '',
     };
     const current = await accountHint(ctx, req);
+    const newAccounts = users.newAccountLimits(abuse, req.ip, b.uuid);
     if (b.type === 4) {
-      const { user, created } = await users.registerGuest(ctx, current, device);
-      return { token: await issueToken(ctx, user.id), create: created, id: user.id };
+      const { user, created } = await users.registerGuest(ctx, current, device, newAccounts);
+      return { token: await issueToken(ctx, user.id, abuse.tokensPerAccount), create: created, id: user.id };
     }
     let identity: users.Identity = { provider: 'device', subject: b.uuid, email: '' };
     if (b.type === 3) {
@@ -62,8 +64,9 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
       username: b.username,
       avatar: b.avatar,
       welcomeGift: !!b.is_welfare,
+      newAccountLimits: newAccounts,
     });
-    return { token: await issueToken(ctx, r.userId), create: r.created, id: r.userId };
+    return { token: await issueToken(ctx, r.userId, abuse.tokensPerAccount), create: r.created, id: r.userId };
   });
 
   app.get('/user/info/', { schema: schemas.info }, async (req) => {
@@ -99,7 +102,7 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/user/feedback/', { schema: schemas.feedback }, async (req) => {
     const user = await account(ctx, req);
     const { email, content, type } = req.body;
-    await storeFeedback(ctx, user?.id ?? null, { email: email ?? '', content, type: type ?? 4 });
+    await storeFeedback(ctx, user?.id ?? null, req.ip, { email: email ?? '', content, type: type ?? 4 });
     return ok(null, '提交成功');
   });
 

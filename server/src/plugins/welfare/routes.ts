@@ -104,7 +104,7 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/send/email_code/', { schema: schemas.sendEmailCode }, async (req, reply) => {
     // Binding needs a login, so a guest has no use for a code (and must not mail strangers).
     const user = await requireLogin(ctx, req);
-    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, (err) =>
+    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, req.ip, (err) =>
       req.log.error({ err }, 'e-mail code could not be delivered'),
     );
     if (sent === 'too-soon') return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));

@@ -239,6 +239,27 @@ describe('coins: amounts the balance can hold', () => {
     assert.equal(r.status, 200, 'a sign-in on a full balance is no server error');
   });
 
+  it('a login that cannot pay the new-user gift goes on and leaves the gift to claim later', async () => {
+    const uuid = 'ceiling-login';
+    const g = await s.guest(uuid);
+    await s.grant(g.id, Math.floor(MAX_BALANCE_CENTS / 100));
+    const login = await s.call('POST', '/api/user/rejester/', {
+      token: g.token,
+      form: { type: 2, uuid, platform: 'android', reg: 'app', is_welfare: true, version: '1.0.0' },
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.id, g.id);
+    const info = async () => (await s.call('GET', '/api/user/info/', { token: login.body.token })).body;
+    assert.equal((await info()).is_welfare, false, 'the gift is still to claim');
+    const now = new Date(s.clock.now).toISOString();
+    await s.built.db.transaction().execute((trx) => moveCoins(trx, g.id, -100_000, 'episodeBuy', now));
+    const claim = await s.call('POST', '/api/receive_gold_coin/', { token: login.body.token });
+    assert.equal(claim.body.code, 200, claim.body.msg);
+    assert.equal((await info()).is_welfare, true);
+    const sums = await s.balanceMatchesLedger(g.id);
+    assert.equal(sums.money, sums.ledger);
+  });
+
   it('refuses every reward the balance cannot take, and the reward is still there once coins are spent', async () => {
     const ledgerRows = async (id: number) =>
       (await s.built.db.selectFrom('money_log').select('id').where('user_id', '=', id).execute()).length;

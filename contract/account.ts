@@ -61,8 +61,18 @@ export const loginEnvelope = envelope(nothing);
 /** GET "/user/info/": the account, or the login envelope. */
 export const userInfoReply = { anyOf: [loginEnvelope, user] } as const;
 
-/** POST "/user/rejester/": `create` true when the request made the account. */
-export const registration = record({ token: text, create: boolean, id: integer });
+/**
+ * POST "/user/rejester/": `create` true when the request made the account. A refused login answers
+ * the refusal envelope instead (`code` 0, `msg`, no token).
+ */
+export const registration = record({
+  token: text,
+  create: boolean,
+  id: integer,
+  code: integer,
+  msg: text,
+  data: nothing,
+});
 
 /** POST "/user/update_field/": the account as it is now, none when the token names no account. */
 export const updateFieldReply = envelope({ anyOf: [user, { type: 'null' }] });

@@ -103,9 +103,14 @@ test.describe('account', () => {
     await expect(page.getByText('退出登錄')).toBeVisible();
   });
 
-  test('a forged identity token is refused and the login screen stays', async ({ page, app }) => {
+  test('a forged identity token is refused, the login screen stays and the guest stays signed in', async ({
+    page,
+    app,
+    server,
+  }) => {
     await page.goto('/');
-    await app.token();
+    const guestToken = await app.token();
+    const guestId: number = (await server.api.userInfo(guestToken)).body.id;
     await pastStartUp(page, app);
     await page.route('**/api/dev/identity/token', async (route) => {
       const res = await route.fetch();
@@ -117,9 +122,21 @@ test.describe('account', () => {
     await page.getByText('Google登錄').click();
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/user/rejester/'));
     await page.getByTestId('devSignIn.confirm').click();
-    expect((await refused).status()).toBe(401);
+    const reply = await refused;
+    expect(reply.status()).toBe(200);
+    const body = await reply.json();
+    expect(body.code).toBe(0);
+    expect(body.token).toBeUndefined();
     await expect(page.getByText(OVERLAY)).toHaveCount(0);
     await expect(page.getByText('Google登錄')).toBeVisible();
     expect(await app.storageItem('is_login')).toBe('false');
+    expect(await app.storageItem('token')).toBe(guestToken);
+
+    // Leaving the login screen shows the same guest on the My tab, read with the kept token.
+    await page.getByText('稍後登錄').click();
+    await app.waitForTabBar();
+    await page.getByTestId('tab-MyScreen').click();
+    await expect(page.getByTestId('my.name')).toHaveText(guestLabel(guestId));
+    expect((await server.api.userInfo(guestToken)).status).toBe(200);
   });
 });

@@ -50,6 +50,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         ? false
         : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
+    // The client address that limits are kept by: the socket's peer unless a trusted proxy names it.
+    trustProxy: settings.abuse.trustProxy.length ? settings.abuse.trustProxy : false,
     frameworkErrors: routerError,
   });
   for (const w of settingsWarnings) app.log.warn(w);

@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { fromCents, grantAmount, MAX_BALANCE_CENTS, moveCoins, toCents } from './domain/ledger.js';
 import { loadSettings, SettingsError } from './settings.js';
-import { formatFeedback, listFeedback } from './domain/feedback.js';
+import { feedbackJson, formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
 
 const USAGE = `usage:
@@ -111,7 +111,7 @@ async function main() {
     const built = await buildApp(settings, { logger: false, seed: false });
     try {
       const entries = await listFeedback(built.db, { limit });
-      if (args.includes('--json')) console.log(JSON.stringify(entries, null, 2));
+      if (args.includes('--json')) console.log(feedbackJson(entries));
       else console.log(formatFeedback(entries, (iso) => built.ctx.cal.display(iso)));
     } finally {
       await built.close();

@@ -38,6 +38,7 @@ export interface Settings {
   /** Bytes of pictures (as stored) one account may upload a day. */
   uploadBytesPerDay: number;
   logLevel: string;
+  abuse: AbuseLimits;
 }
 
 const DEV_IDP_DEFAULT_SECRET = 'zunu-dev-idp-secret';
@@ -68,6 +69,58 @@ function int(name: string, v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`${name} must be a port number, got "${v}"`);
   return n;
+}
+
+// Limits that free accounts do not multiply: kept per client address, device, account and address
+// pair, or for the whole server, in the database so that they hold across processes.
+export interface AbuseLimits {
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, as Fastify's
+   * `trustProxy` takes them); none: the client is the socket's peer and the header is ignored.
+   */
+  trustProxy: string[];
+  newAccountsPerAddressPerHour: number;
+  newAccountsPerDevicePerHour: number;
+  /** Live tokens per account; a new one beyond them drops the least recently used. */
+  tokensPerAccount: number;
+  uploadsPerDevicePerDay: number;
+  uploadBytesPerDevicePerDay: number;
+  uploadsPerServerPerDay: number;
+  uploadBytesPerServerPerDay: number;
+  /** Codes a day that one account may have sent to one address (other accounts' sends do not count). */
+  emailCodesPerAddressPerAccountPerDay: number;
+  emailCodesPerClientPerHour: number;
+  feedbackPerAccountPerDay: number;
+  feedbackPerClientPerHour: number;
+}
+
+function proxies(v: string | undefined): string[] {
+  const list = (v ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list)
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))
+      throw new SettingsError(`TRUST_PROXY must be addresses or CIDR ranges separated by commas, got "${p}"`);
+  return list;
+}
+
+function abuseLimits(env: NodeJS.ProcessEnv): AbuseLimits {
+  const n = (name: string, fallback: number) => count(name, env[name], fallback);
+  return {
+    trustProxy: proxies(env.TRUST_PROXY),
+    newAccountsPerAddressPerHour: n('NEW_ACCOUNTS_PER_ADDRESS_PER_HOUR', 300),
+    newAccountsPerDevicePerHour: n('NEW_ACCOUNTS_PER_DEVICE_PER_HOUR', 5),
+    tokensPerAccount: Math.max(1, n('TOKENS_PER_ACCOUNT', 20)),
+    uploadsPerDevicePerDay: n('UPLOADS_PER_DEVICE_PER_DAY', 20),
+    uploadBytesPerDevicePerDay: megabytes('UPLOAD_MB_PER_DEVICE_PER_DAY', env.UPLOAD_MB_PER_DEVICE_PER_DAY, 30),
+    uploadsPerServerPerDay: n('UPLOADS_PER_SERVER_PER_DAY', 20000),
+    uploadBytesPerServerPerDay: megabytes('UPLOAD_MB_PER_SERVER_PER_DAY', env.UPLOAD_MB_PER_SERVER_PER_DAY, 10240),
+    emailCodesPerAddressPerAccountPerDay: n('EMAIL_CODES_PER_ADDRESS_PER_ACCOUNT_PER_DAY', 5),
+    emailCodesPerClientPerHour: n('EMAIL_CODES_PER_CLIENT_PER_HOUR', 60),
+    feedbackPerAccountPerDay: n('FEEDBACK_PER_ACCOUNT_PER_DAY', 20),
+    feedbackPerClientPerHour: n('FEEDBACK_PER_CLIENT_PER_HOUR', 200),
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -112,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerDay: count('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 20),
     uploadBytesPerDay: megabytes('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 30),
     logLevel: env.LOG_LEVEL || 'info',
+    abuse: abuseLimits(env),
   };
   settingsWarnings.splice(0, settingsWarnings.length, ...warnings);
   return s;

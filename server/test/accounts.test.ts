@@ -221,7 +221,8 @@ describe('accounts and tokens', () => {
         const r = await s.call('POST', '/api/user/rejester/', {
           form: { type: 3, uuid: 'device-x', firebase_token: make() },
         });
-        assert.ok(r.status >= 400 && r.status < 500, `status ${r.status}`);
+        assert.equal(r.status, 200);
+        assert.equal(r.body.code, 0, 'the login refusal');
         assert.equal(r.body.token, undefined);
         assert.equal((await s.built.db.selectFrom('identities').select('id').execute()).length, before.length);
       });
@@ -271,10 +272,18 @@ describe('accounts and tokens', () => {
       assert.equal(login.status, 200);
       assert.ok(login.body.token);
       const tampered = a.body.id_token.slice(0, -2) + (a.body.id_token.endsWith('AA') ? 'BB' : 'AA');
+      // A refused sign-in must not be a 401, which makes the app drop the token it was sent with.
+      const guest = await s.guest('device-refused');
       const bad = await s.call('POST', '/api/user/rejester/', {
-        form: { type: 3, uuid: 'device-e', firebase_token: tampered },
+        token: guest.token,
+        form: { type: 3, uuid: 'device-refused', firebase_token: tampered },
       });
-      assert.equal(bad.body.token, undefined);
+      assert.equal(bad.status, 200);
+      assert.deepEqual(bad.body, { code: 0, msg: '登錄驗證失敗，請重新登錄', data: null });
+      const still = await s.call('GET', '/api/user/info/', { token: guest.token });
+      assert.equal(still.status, 200);
+      assert.equal(still.body.id, guest.id);
+      assert.equal(still.body.is_tourist, true);
     });
   });
 });
@@ -299,10 +308,46 @@ describe('development identity provider switched off', () => {
       const login = await s.call('POST', '/api/user/rejester/', {
         form: { type: 3, uuid: 'd', firebase_token: t.body.id_token },
       });
-      assert.equal(login.status, 401);
+      assert.equal(login.status, 200);
+      assert.equal(login.body.code, 0);
       assert.equal(login.body.token, undefined);
     } finally {
       await on.close();
     }
+  });
+});
+
+describe('live tokens per account', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ TOKENS_PER_ACCOUNT: '3' });
+  });
+  after(() => s.close());
+
+  it('keeps the most recently used tokens of an account and drops the rest', async () => {
+    const status = async (token: string, url = '/api/user/info/') => (await s.call('GET', url, { token })).status;
+    const issue = async () => {
+      s.clock.now += 1000;
+      return (await s.guest('one-device')).token;
+    };
+    const [a, b, c, d, e] = [await issue(), await issue(), await issue(), await issue(), await issue()];
+    const id = (await s.call('GET', '/api/user/info/', { token: e })).body.id;
+    const live = async () =>
+      (await s.built.db.selectFrom('tokens').select('hash').where('user_id', '=', id).execute()).length;
+    assert.equal(await live(), 3);
+    assert.deepEqual([await status(a), await status(b)], [401, 401], 'the oldest are dropped');
+
+    // Later the viewer uses c (reading the account) and d (any other request); e lies unused.
+    s.clock.now += 2 * 60 * 60 * 1000;
+    assert.equal(await status(c), 200);
+    s.clock.now += 1000;
+    assert.equal(await status(d, '/api/user/get_integral_point/'), 200);
+    const f = await issue();
+    assert.deepEqual(
+      [await status(c), await status(d), await status(f), await status(e)],
+      [200, 200, 200, 401],
+      'tokens in use outlive one issued after them but not used since',
+    );
+    assert.equal(await live(), 3);
   });
 });

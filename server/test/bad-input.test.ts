@@ -143,6 +143,15 @@ describe('bad input', () => {
       { 'content-type': 'multipart/form-data; boundary=zz' },
     ],
     ['an unknown content type', 'POST', '/api/user/sign-in/', '<x/>', { 'content-type': 'application/xml' }],
+    // Half a surrogate pair, which each database would store as its own replacement characters.
+    ...(
+      [
+        ['a lone high surrogate in feedback', '/api/user/feedback/', '{"content":"ab\\uD83D","type":4}'],
+        ['a lone low surrogate in feedback', '/api/user/feedback/', '{"content":"\\uDE00ab","type":4}'],
+        ['a lone surrogate in a contact address', '/api/user/feedback/', '{"content":"ok","email":"\\uD83D"}'],
+        ['a lone surrogate in a setting', '/api/user/update_field/', '{"field":"version","value":"1\\uDBFF"}'],
+      ] as const
+    ).map(([name, url, json]): Case => [name, 'POST', url, json, { 'content-type': 'application/json' }]),
   ];
 
   for (const [name, method, url, body, headers] of cases) {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
-import { grantAmount, MAX_BALANCE_CENTS, moveCoins } from '../src/domain/ledger.js';
+import { BALANCE_FULL_MSG, grantAmount, MAX_BALANCE_CENTS, moveCoins } from '../src/domain/ledger.js';
 
 const LOCKED = '請解鎖本章節後繼續閱讀';
 
@@ -237,5 +237,123 @@ describe('coins: amounts the balance can hold', () => {
       form: { sign_in_id: signIn.body.results[0].id },
     });
     assert.equal(r.status, 200, 'a sign-in on a full balance is no server error');
+  });
+
+  it('a login that cannot pay the new-user gift goes on and leaves the gift to claim later', async () => {
+    const uuid = 'ceiling-login';
+    const g = await s.guest(uuid);
+    await s.grant(g.id, Math.floor(MAX_BALANCE_CENTS / 100));
+    const login = await s.call('POST', '/api/user/rejester/', {
+      token: g.token,
+      form: { type: 2, uuid, platform: 'android', reg: 'app', is_welfare: true, version: '1.0.0' },
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.id, g.id);
+    const info = async () => (await s.call('GET', '/api/user/info/', { token: login.body.token })).body;
+    assert.equal((await info()).is_welfare, false, 'the gift is still to claim');
+    const now = new Date(s.clock.now).toISOString();
+    await s.built.db.transaction().execute((trx) => moveCoins(trx, g.id, -100_000, 'episodeBuy', now));
+    const claim = await s.call('POST', '/api/receive_gold_coin/', { token: login.body.token });
+    assert.equal(claim.body.code, 200, claim.body.msg);
+    assert.equal((await info()).is_welfare, true);
+    const sums = await s.balanceMatchesLedger(g.id);
+    assert.equal(sums.money, sums.ledger);
+  });
+
+  it('refuses every reward the balance cannot take, and the reward is still there once coins are spent', async () => {
+    const ledgerRows = async (id: number) =>
+      (await s.built.db.selectFrom('money_log').select('id').where('user_id', '=', id).execute()).length;
+    const firstDay = (await s.call('GET', '/api/user/get-sign-in/')).body.results[0].id;
+    const post = (token: string, url: string, form: Record<string, string | number> = {}) =>
+      s.call('POST', url, { token, form }).then((r) => ({ code: r.body.code, msg: r.body.msg, status: r.status }));
+    // Each case readies one reward (before the balance is filled) and answers how to claim it.
+    const cases: [string, () => Promise<{ id: number; claim: () => Promise<{ code: number; msg: string }> }>][] = [
+      [
+        'sign-in',
+        async () => {
+          const m = await s.member();
+          return { id: m.id, claim: () => post(m.token, '/api/user/sign-in/', { sign_in_id: firstDay }) };
+        },
+      ],
+      ...[2, 4].map((types): (typeof cases)[number] => [
+        `advertisement ${types}`,
+        async () => {
+          const m = await s.member();
+          return { id: m.id, claim: () => post(m.token, '/api/user/create_ads_record/', { types }) };
+        },
+      ]),
+      [
+        'sign-in bonus',
+        async () => {
+          const m = await s.member();
+          assert.equal((await post(m.token, '/api/user/sign-in/', { sign_in_id: firstDay })).code, 200);
+          return { id: m.id, claim: () => post(m.token, '/api/user/create_ads_record/', { types: 1 }) };
+        },
+      ],
+      [
+        'new-user gift',
+        async () => {
+          const m = await s.member();
+          return { id: m.id, claim: () => post(m.token, '/api/receive_gold_coin/') };
+        },
+      ],
+      [
+        'invitation',
+        async () => {
+          const [inviter, friend] = [await s.member(), await s.member()];
+          const code = (await s.call('GET', '/api/user/info/', { token: inviter.token })).body.invite_code;
+          assert.equal((await post(friend.token, '/api/user/bind_invite_code/', { invite_code: code })).code, 200);
+          return { id: inviter.id, claim: () => post(inviter.token, '/api/user/get_invitation/') };
+        },
+      ],
+      [
+        'e-mail binding',
+        async () => {
+          const m = await s.member();
+          const email = `ceiling${m.id}@mail.example.com`;
+          assert.equal((await post(m.token, '/api/send/email_code/', { email })).code, 200);
+          const code = await s.lastCode(email);
+          return { id: m.id, claim: () => post(m.token, '/api/user/bind_email/', { email, code }) };
+        },
+      ],
+      [
+        'install task',
+        async () => {
+          const m = await s.member();
+          const now = new Date(s.clock.now).toISOString();
+          await s.built.db
+            .insertInto('uploads')
+            .values({ user_id: m.id, path: `upload/c${m.id}.png`, mime: 'image/png', size: 1, created_time: now })
+            .execute();
+          assert.equal((await post(m.token, '/api/user/donwload_apk/', { files: `upload/c${m.id}.png` })).code, 200);
+          const { reviewInstallTask } = await import('../src/domain/install.js');
+          return {
+            id: m.id,
+            claim: async () => {
+              const said = await reviewInstallTask(s.built.ctx, m.id, true);
+              return /approved/.test(said) ? { code: 200, msg: said } : { code: 0, msg: said };
+            },
+          };
+        },
+      ],
+    ];
+    const now = new Date(s.clock.now).toISOString();
+    for (const [name, ready] of cases) {
+      const { id, claim } = await ready();
+      // Less than one coin of room is left.
+      await s.grant(id, Math.floor((MAX_BALANCE_CENTS - (await s.balanceMatchesLedger(id)).money) / 100));
+      const before = { ...(await s.balanceMatchesLedger(id)), rows: await ledgerRows(id) };
+      const refused = await claim();
+      assert.equal(refused.code, 0, `${name}: ${refused.msg}`);
+      if (name !== 'install task') assert.equal(refused.msg, BALANCE_FULL_MSG, name);
+      assert.deepEqual({ ...(await s.balanceMatchesLedger(id)), rows: await ledgerRows(id) }, before, name);
+
+      await s.built.db.transaction().execute((trx) => moveCoins(trx, id, -100_000, 'episodeBuy', now));
+      const paid = await claim();
+      assert.equal(paid.code, 200, `${name} once coins are spent: ${paid.msg}`);
+      const after = await s.balanceMatchesLedger(id);
+      assert.ok(after.money > before.money - 100_000, `${name} paid`);
+      assert.equal(after.money, after.ledger, name);
+    }
   });
 });

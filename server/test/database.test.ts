@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3';
 import { Migrator } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
+import { MOVEMENTS } from '../src/domain/ledger.js';
+import { createUser } from '../src/domain/users.js';
 import { CachingSqlite } from '../src/db/statements.js';
 import { withSchemaLock } from './helpers.js';
 
@@ -122,6 +124,84 @@ describe('migrations', () => {
         { id: a.id, episode_count: 3, latest_episode: 7 },
         { id: b.id, episode_count: 0, latest_episode: 0 },
       ]);
+    } finally {
+      await withSchemaLock(close);
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('record the movements kept before every kind had labelled codes under the codes the app labels', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-migrate-'));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const pg = process.env.DATABASE_URL;
+    const { db, dialect, close } = await openDatabase({
+      dataDir: dir,
+      databaseUrl: pg,
+      pgSchema: pg ? schema : undefined,
+      dropSchemaOnClose: true,
+    });
+    try {
+      const all = migrations(dialect);
+      const upTo = (names: string[]) =>
+        withSchemaLock(() =>
+          new Migrator({
+            db,
+            provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) },
+            ...(pg ? { migrationTableSchema: schema } : {}),
+          }).migrateToLatest(),
+        );
+      const names = Object.keys(all);
+      assert.equal((await upTo(names.slice(0, names.indexOf('0099_ledger_codes')))).error, undefined);
+      const user = await createUser(db, '2026-01-01T00:00:00Z', {});
+      // As each kind was recorded before, with an episode buy and a grant that keep their codes.
+      const before = [
+        [1, 11],
+        [2, 2],
+        [3, 3],
+        [11, 12],
+        [12, 13],
+        [13, 14],
+        [14, 15],
+      ];
+      await db
+        .insertInto('money_log')
+        .values(
+          before.map(([consumption_type, type], i) => ({
+            user_id: user.id,
+            consumption_type,
+            type,
+            money_before: i * 100,
+            money: 100,
+            money_after: (i + 1) * 100,
+            remark: `第${i}筆`,
+            created_time: '2026-01-01T00:00:00Z',
+          })),
+        )
+        .execute();
+
+      assert.equal((await upTo(names)).error, undefined);
+      const rows = await db
+        .selectFrom('money_log')
+        .select(['consumption_type', 'type', 'money_after', 'remark'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.consumption_type, r.type]),
+        [
+          [MOVEMENTS.signIn.consumption_type, MOVEMENTS.signIn.type],
+          [2, 2],
+          [3, 3],
+          [MOVEMENTS.adReward.consumption_type, MOVEMENTS.adReward.type],
+          [MOVEMENTS.invitationReward.consumption_type, MOVEMENTS.invitationReward.type],
+          [MOVEMENTS.emailReward.consumption_type, MOVEMENTS.emailReward.type],
+          [MOVEMENTS.installReward.consumption_type, MOVEMENTS.installReward.type],
+        ],
+      );
+      assert.deepEqual(
+        rows.map((r) => [Number(r.money_after), r.remark]),
+        before.map((_, i) => [(i + 1) * 100, `第${i}筆`]),
+        'nothing else of a movement changes',
+      );
     } finally {
       await withSchemaLock(close);
       await rm(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { parallel, startServer, type TestServer } from './helpers.js';
-import { EMAIL_CODES_PER_ACCOUNT_PER_DAY, EMAIL_CODES_PER_ADDRESS_PER_DAY } from '../src/domain/welfare.js';
+import { EMAIL_CODES_PER_ACCOUNT_PER_DAY } from '../src/domain/welfare.js';
 
 describe('e-mail codes: who may ask, how often, and what is kept', () => {
   let s: TestServer;
@@ -62,6 +62,8 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
     );
     assert.equal((await bind(owner.token, email, othersCode)).body.code, 0, 'nor another account’s code to the owner');
     assert.equal((await bind(owner.token, email, ownersCode)).body.code, 200);
+    // Past the minute that the send limit keeps it waiting, which comes first.
+    s.clock.now += 61_000;
     const late = await send(other.token, email);
     assert.equal(late.body.code, 0, 'an address bound to another account gets no more codes');
     assert.equal(late.body.msg, '該郵箱已綁定其他賬號');
@@ -90,11 +92,12 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
         allowed: EMAIL_CODES_PER_ACCOUNT_PER_DAY,
       },
       {
-        name: 'many accounts, one address, per day',
-        senders: () => parallel(EMAIL_CODES_PER_ADDRESS_PER_DAY + 5, () => s.member()),
+        // Counted per sending account: fresh accounts cannot use up the sends of the address's owner.
+        name: 'many accounts, one address',
+        senders: () => parallel(25, () => s.member()),
         addresses: () => 'target@mail.example.com',
-        requests: EMAIL_CODES_PER_ADDRESS_PER_DAY + 5,
-        allowed: EMAIL_CODES_PER_ADDRESS_PER_DAY,
+        requests: 25,
+        allowed: 25,
       },
     ];
     for (const c of cases) {
@@ -107,6 +110,15 @@ describe('e-mail codes: who may ask, how often, and what is kept', () => {
         `${c.name}: the others are told to wait`,
       );
     }
+    const owner = await s.member();
+    const perDay = s.settings.abuse.emailCodesPerAddressPerAccountPerDay;
+    const daily: number[] = [];
+    for (let i = 0; i < perDay + 2; i++) {
+      s.clock.now += 61_000;
+      daily.push((await send(owner.token, 'target@mail.example.com')).status);
+    }
+    assert.deepEqual(daily, [...Array(perDay).fill(200), 429, 429], 'one account, one address, per day');
+
     s.clock.now += 61_000;
     const again = await s.member();
     assert.equal(

@@ -229,10 +229,22 @@ async function startProcess(env: NodeJS.ProcessEnv, onLine: (line: string) => vo
   });
 }
 
+/**
+ * Every test's requests come from one client address (and many from one device id), so the limits
+ * per client address and per device are out of reach unless a test sets them itself.
+ */
+const PER_CLIENT_LIMITS_OUT_OF_REACH: Record<string, string> = {
+  NEW_ACCOUNTS_PER_ADDRESS_PER_HOUR: '1000000',
+  NEW_ACCOUNTS_PER_DEVICE_PER_HOUR: '1000000',
+  EMAIL_CODES_PER_CLIENT_PER_HOUR: '1000000',
+  FEEDBACK_PER_CLIENT_PER_HOUR: '1000000',
+};
+
 export async function startServer(
-  env: Record<string, string> = {},
+  givenEnv: Record<string, string> = {},
   content: SampleContent = fixtureContent(),
 ): Promise<TestServer> {
+  const env = { ...PER_CLIENT_LIMITS_OUT_OF_REACH, ...givenEnv };
   const dir = await mkdtemp(path.join(tmpdir(), 'zunu-test-'));
   const pg = process.env.DATABASE_URL;
   const settings = loadSettings({

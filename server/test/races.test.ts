@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { parallel, startServer, type TestServer } from './helpers.js';
 import { EMAIL_CODE_MAX_ATTEMPTS } from '../src/domain/welfare.js';
+import { MOVEMENTS } from '../src/domain/ledger.js';
 
 // Each case fires its requests at once. On PostgreSQL they run in parallel transactions (and with
 // SCALE_OUT on several app instances); the invariants below must hold on every run on both databases.
@@ -127,7 +128,7 @@ describe('parallel requests on one account, code or device', () => {
           'in',
           accounts.map((a) => a.id),
         )
-        .where('consumption_type', '=', 13)
+        .where('consumption_type', '=', MOVEMENTS.emailReward.consumption_type)
         .execute();
       assert.equal(paid.length, 1, `round ${round}: binding rewards paid`);
     }

@@ -172,6 +172,9 @@ describe('feedback', () => {
       { fields: { email: '', content: '字'.repeat(2001) }, status: 400 },
       { fields: { email: '', content: '沒有郵箱也可以' }, status: 200 },
       { fields: { email: ' mei@example.com ', content: '字'.repeat(2000) }, status: 200 },
+      // Characters beyond the basic plane count once, as the request schema counts them.
+      { fields: { email: '', content: '😀'.repeat(2000) }, status: 200 },
+      { fields: { email: '', content: '😀'.repeat(2001) }, status: 400 },
     ];
     for (const { fields, status } of cases) {
       const r = await send(fields, token);
@@ -187,32 +190,52 @@ describe('feedback', () => {
       [
         [id, '', 7, 4],
         [id, 'mei@example.com', 2000, 4],
+        [id, '', 4000, 4],
       ],
     );
   });
 
-  it('is listed by the command line, newest first, with control characters escaped', async () => {
+  it('is listed by the command line, newest first, with control and bidirectional characters escaped', async () => {
+    const tricky = '第二條\n\u001b[31m紅字 \u202eabc\u202c \u009b2J \u2067x\u2069 \u200f';
     await send({ email: 'lin@example.com', content: '第一條' });
-    await send({ email: '', content: '第二條\n\u001b[31m紅字' });
+    await send({ email: '', content: tricky });
     const settings = s.settings;
     // The command migrates the schema before it reads.
-    const run = await withSchemaLock(async () =>
-      spawnSync(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts'), 'feedback', '--limit', '2'], {
-        cwd: path.resolve(import.meta.dirname, '..'),
-        env: {
-          ...process.env,
-          DATA_DIR: settings.dataDir,
-          DATABASE_URL: settings.databaseUrl ?? '',
-          PG_SCHEMA: settings.pgSchema ?? '',
-        },
-        encoding: 'utf8',
-      }),
-    );
-    assert.equal(run.status, 0, run.stderr);
-    const out = run.stdout;
-    assert.ok(!out.includes('\u001b'), 'no raw escape character reaches the terminal');
-    assert.match(out, /第二條\n {4}\\u001b\[31m紅字/);
+    const run = (...extra: string[]) =>
+      withSchemaLock(async () =>
+        spawnSync(
+          process.execPath,
+          ['--import', 'tsx', path.join('src', 'main.ts'), 'feedback', '--limit', '2', ...extra],
+          {
+            cwd: path.resolve(import.meta.dirname, '..'),
+            env: {
+              ...process.env,
+              DATA_DIR: settings.dataDir,
+              DATABASE_URL: settings.databaseUrl ?? '',
+              PG_SCHEMA: settings.pgSchema ?? '',
+            },
+            encoding: 'utf8',
+          },
+        ),
+      );
+    // eslint-disable-next-line no-control-regex -- they are what this looks for
+    const unsafe = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+    const text = await run();
+    assert.equal(text.status, 0, text.stderr);
+    const out = text.stdout;
+    assert.doesNotMatch(out, unsafe, 'no raw control or bidirectional character reaches the terminal');
+    assert.ok(out.includes('第二條\n    \\u001b[31m紅字 \\u202eabc\\u202c \\u009b2J \\u2067x\\u2069 \\u200f'), out);
     assert.ok(out.indexOf('第二條') < out.indexOf('第一條'), 'newest first');
     assert.match(out, /no account {2}lin@example\.com {2}type 4\n {4}第一條/);
+
+    const json = await run('--json');
+    assert.equal(json.status, 0, json.stderr);
+    assert.doesNotMatch(json.stdout, unsafe, 'nor in the JSON listing');
+    const entries = JSON.parse(json.stdout) as { content: string }[];
+    assert.deepEqual(
+      entries.map((e) => e.content),
+      [tricky, '第一條'],
+      'the JSON still reads back as the messages sent',
+    );
   });
 });

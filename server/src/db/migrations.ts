@@ -1,4 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import * as ledgerCodes from './migrations/0099_ledger_codes.js';
+import * as tokenUse from './migrations/0100_token_use.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -534,5 +536,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_records_watch_progress': watchProgress(),
     '0008_novels_reading_offset': readingOffset,
     '0009_reliab_integrity': integrity(dialect),
+    '0099_ledger_codes': ledgerCodes,
+    '0100_token_use': tokenUse,
   };
 }

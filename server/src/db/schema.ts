@@ -43,6 +43,8 @@ export interface TokensTable {
   hash: string;
   user_id: number;
   created_time: string;
+  /** When the token was last presented, to the hour (see noteTokenUse). */
+  used_time: string;
 }
 
 export interface ChannelsTable {

@@ -3,7 +3,7 @@ import { lockAccounts, type User } from './accounts.js';
 import { unlockEpisodeByAd } from './catalogue.js';
 import { coins, readConfig, wholeNumber } from './config.js';
 import { InvalidRequest } from './errors.js';
-import { moveCoins, toCents } from './ledger.js';
+import { payReward, toCents, unlessBalanceFull } from './ledger.js';
 import { signInDays, signState } from './signIn.js';
 import type { Store } from './store.js';
 import { AD, AD_UNLOCKS_PER_DAY } from './welfare.js';
@@ -15,7 +15,9 @@ export type AdOutcome =
   | { kind: 'owned' }
   | { kind: 'members-only' }
   | { kind: 'spent'; type: AdType }
-  | { kind: 'sign-in-first' };
+  | { kind: 'sign-in-first' }
+  /** The balance cannot take the reward; the budget slot stays unused. */
+  | { kind: 'balance-full' };
 
 /** The budget an advertisement of this type counts against now, and what it pays. */
 async function terms(
@@ -63,7 +65,7 @@ export async function recordAdView(
   const t = await terms(s, user, type);
   if (!t) return { kind: 'sign-in-first' };
   const now = s.cal.nowIso();
-  return s.db.transaction().execute(async (trx): Promise<AdOutcome> => {
+  const view = s.db.transaction().execute(async (trx): Promise<AdOutcome> => {
     // Locked before the budget is counted: concurrent views would otherwise all count the same
     // slots used, all but one would lose the insert of the next slot, and views still within the
     // budget would fail.
@@ -96,9 +98,10 @@ export async function recordAdView(
         created_time: now,
       })
       .execute();
-    if (t.reward > 0) await moveCoins(trx, user.id, t.reward, 'adReward', now, t.remark);
+    if (t.reward > 0) await payReward(trx, user.id, t.reward, 'adReward', now, t.remark);
     return { kind: 'granted', coins: t.reward };
   });
+  return unlessBalanceFull(view, { kind: 'balance-full' } as const);
 }
 
 /** Notes that the app asked for an advertisement to show. */
@@ -118,11 +121,14 @@ export async function hourlyAdsWatched(s: Store, userId: number): Promise<number
   return num(r?.n);
 }
 
-/** Pays the new-user gift once; false when it was paid before. */
-export async function claimWelcomeGift(s: Store, userId: number): Promise<{ granted: boolean; coins: number }> {
+/** Pays the new-user gift once; `granted` false when it was paid before or the balance cannot take it now (`full`). */
+export async function claimWelcomeGift(
+  s: Store,
+  userId: number,
+): Promise<{ granted: boolean; coins: number; full?: boolean }> {
   const gift = toCents(coins((await readConfig(s)).welfare_money));
   const now = s.cal.nowIso();
-  const granted = await s.db.transaction().execute(async (trx) => {
+  const claim = s.db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('users')
       .set({ is_welfare: 1 })
@@ -130,8 +136,9 @@ export async function claimWelcomeGift(s: Store, userId: number): Promise<{ gran
       .where('is_welfare', '=', 0)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
-    if (gift > 0) await moveCoins(trx, userId, gift, 'welcomeGift', now);
+    if (gift > 0) await payReward(trx, userId, gift, 'welcomeGift', now);
     return true;
   });
-  return { granted, coins: gift };
+  const granted = await unlessBalanceFull(claim, 'full' as const);
+  return granted === 'full' ? { granted: false, coins: gift, full: true } : { granted, coins: gift };
 }

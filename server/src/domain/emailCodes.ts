@@ -4,7 +4,7 @@ import type { Mail } from '../platform/mail.js';
 import type { User } from './accounts.js';
 import { coins, readConfig } from './config.js';
 import { InvalidRequest } from './errors.js';
-import { moveCoins, toCents } from './ledger.js';
+import { BALANCE_FULL_MSG, BalanceFull, payReward, toCents } from './ledger.js';
 import type { Store } from './store.js';
 import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
 import {
@@ -12,7 +12,6 @@ import {
   EMAIL_CODE_MAX_ATTEMPTS,
   EMAIL_CODE_TTL_MS,
   EMAIL_CODES_PER_ACCOUNT_PER_DAY,
-  EMAIL_CODES_PER_ADDRESS_PER_DAY,
 } from './welfare.js';
 
 export interface CodeStore extends Store {
@@ -41,13 +40,26 @@ function normalised(email: string): string {
 const codeHash = (s: CodeStore, userId: number, email: string, code: string) =>
   createHmac('sha256', s.codeSecret).update(`${userId}:${email}:${code}`).digest('hex');
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
-function sendLimits(userId: number, email: string): Limit[] {
+/** The send limits that settings set. */
+export interface SendLimits {
+  emailCodesPerAddressPerAccountPerDay: number;
+  emailCodesPerClientPerHour: number;
+}
+
+/**
+ * What one send counts against. An address is counted per sending account, so that no account can
+ * use up another's sends to it; what many accounts together can send is bounded by the limit per
+ * client address (and by how few accounts one client address may make).
+ */
+function sendLimits(l: SendLimits, userId: number, email: string, clientAddress: string): Limit[] {
   return [
     { key: `email-code:pair:${userId}:${email}`, windowMs: EMAIL_CODE_INTERVAL_MS, maxHits: 1 },
     { key: `email-code:account:${userId}`, windowMs: DAY_MS, maxHits: EMAIL_CODES_PER_ACCOUNT_PER_DAY },
-    { key: `email-code:address:${email}`, windowMs: DAY_MS, maxHits: EMAIL_CODES_PER_ADDRESS_PER_DAY },
+    { key: `email-code:day:${userId}:${email}`, windowMs: DAY_MS, maxHits: l.emailCodesPerAddressPerAccountPerDay },
+    { key: `email-code:client:${clientAddress}`, windowMs: HOUR_MS, maxHits: l.emailCodesPerClientPerHour },
   ];
 }
 
@@ -56,20 +68,22 @@ export type SendOutcome = 'sent' | 'too-soon' | 'too-many' | 'taken' | 'undelive
 /**
  * Mails a six-digit code for the address to the account that asks, within the send limits (kept in
  * the database, so they hold across parallel requests and server processes); an undelivered code is
- * forgotten and not counted. An address bound to another account gets no code.
+ * forgotten and not counted. An address bound to another account gets no code. The limits are taken
+ * before that is looked at, so that asking cannot tell faster than they allow which addresses are bound.
  */
 export async function sendEmailCode(
-  s: CodeStore,
+  s: CodeStore & { settings: { abuse: SendLimits } },
   userId: number,
   address: string,
+  clientAddress: string,
   onUndelivered: (err: unknown) => void,
 ): Promise<SendOutcome> {
   const email = normalised(address);
-  if (await boundElsewhere(s.db, userId, email)) return 'taken';
   const nowMs = s.cal.clock.now().getTime();
-  const limits = sendLimits(userId, email);
+  const limits = sendLimits(s.settings.abuse, userId, email, clientAddress);
   const full = await takeFromLimits(s.db, limits, nowMs);
   if (full) return full === limits[0] ? 'too-soon' : 'too-many';
+  if (await boundElsewhere(s.db, userId, email)) return 'taken';
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = await s.db
     .insertInto('email_codes')
@@ -160,12 +174,14 @@ export async function bindEmail(s: CodeStore, user: User, address: string, code:
         .where('id', '=', user.id)
         .where('email_rewarded', '=', 0)
         .executeTakeFirst();
-      if (Number(first.numUpdatedRows) === 1 && reward > 0) await moveCoins(trx, user.id, reward, 'emailReward', now);
+      if (Number(first.numUpdatedRows) === 1 && reward > 0) await payReward(trx, user.id, reward, 'emailReward', now);
       return true;
     });
     return bound ? undefined : refused;
   } catch (e) {
     if (isUniqueViolation(e)) return taken;
+    // Nothing is bound then and the code stays good, so the binding can be done once coins are spent.
+    if (e instanceof BalanceFull) return BALANCE_FULL_MSG;
     throw e;
   }
 }

@@ -1,5 +1,5 @@
 import { coins, readConfig } from './config.js';
-import { moveCoins, toCents } from './ledger.js';
+import { payReward, toCents, unlessBalanceFull } from './ledger.js';
 import type { Store } from './store.js';
 
 /** Hands in the screenshots of the install-app task for review; answers the refusal, if any. */
@@ -46,7 +46,7 @@ export async function installTaskHandedIn(s: Store, userId: number): Promise<boo
 export async function reviewInstallTask(s: Store, userId: number, approve: boolean): Promise<string> {
   const reward = toCents(coins((await readConfig(s)).install_app_gold_coin));
   const now = s.cal.nowIso();
-  return s.db.transaction().execute(async (trx) => {
+  const review = s.db.transaction().execute(async (trx) => {
     const task = await trx
       .updateTable('install_tasks')
       .set({ status: approve ? 1 : 2, reviewed_time: now })
@@ -55,7 +55,11 @@ export async function reviewInstallTask(s: Store, userId: number, approve: boole
       .returning('id')
       .executeTakeFirst();
     if (!task) return `account ${userId} has no submission waiting for review`;
-    if (approve && reward > 0) await moveCoins(trx, userId, reward, 'installReward', now);
+    if (approve && reward > 0) await payReward(trx, userId, reward, 'installReward', now);
     return `submission ${task.id} of account ${userId} ${approve ? 'approved' : 'rejected'}`;
   });
+  return unlessBalanceFull(
+    review,
+    `account ${userId} cannot take the reward (its balance is at the ceiling); the submission still waits for review`,
+  );
 }

@@ -1,7 +1,7 @@
 import { isUniqueViolation, num } from '../db/index.js';
 import { lockAccounts, type User } from './accounts.js';
 import { coins, readConfig } from './config.js';
-import { moveCoins, toCents } from './ledger.js';
+import { payReward, toCents, unlessBalanceFull } from './ledger.js';
 import type { Store } from './store.js';
 
 /** Friends invited, and how many of them are still to be paid for (bindings beyond the daily bound never are). */
@@ -32,11 +32,14 @@ export async function invitations(s: Store, userId: number, page: number, pageSi
     .execute();
 }
 
-/** Pays for every invitation not yet paid for, in one movement; undefined when there is none. */
-export async function claimInvitationRewards(s: Store, userId: number): Promise<number | undefined> {
+/**
+ * Pays for every invitation not yet paid for, in one movement; undefined when there is none, `full`
+ * (and nothing claimed) when the balance cannot take the payment.
+ */
+export async function claimInvitationRewards(s: Store, userId: number): Promise<number | 'full' | undefined> {
   const per = toCents(coins((await readConfig(s)).invitations_gold_coin));
   const now = s.cal.nowIso();
-  return s.db.transaction().execute(async (trx) => {
+  const claim = s.db.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('invitations')
       .set({ rewarded: 1 })
@@ -47,9 +50,10 @@ export async function claimInvitationRewards(s: Store, userId: number): Promise<
       .execute();
     if (!claimed.length) return undefined;
     const amount = claimed.length * per;
-    if (amount > 0) await moveCoins(trx, userId, amount, 'invitationReward', now, `邀請${claimed.length}位好友獎勵`);
+    if (amount > 0) await payReward(trx, userId, amount, 'invitationReward', now, `邀請${claimed.length}位好友獎勵`);
     return amount;
   });
+  return unlessBalanceFull(claim, 'full' as const);
 }
 
 /**

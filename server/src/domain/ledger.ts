@@ -2,18 +2,9 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
-/** Kinds of coin movement: the wallet's label code, the account-detail label code and the default remark. */
-export const MOVEMENTS = {
-  signIn: { consumption_type: 1, type: 11, remark: '每日簽到' },
-  episodeBuy: { consumption_type: 2, type: 2, remark: '短劇購買' },
-  grant: { consumption_type: 3, type: 3, remark: '後台贈送' },
-  chapterBuy: { consumption_type: 7, type: 7, remark: '小說購買' },
-  welcomeGift: { consumption_type: 10, type: 1, remark: '新用戶贈送' },
-  adReward: { consumption_type: 11, type: 12, remark: '觀看廣告' },
-  invitationReward: { consumption_type: 12, type: 13, remark: '邀請好友獎勵' },
-  emailReward: { consumption_type: 13, type: 14, remark: '綁定郵箱獎勵' },
-  installReward: { consumption_type: 14, type: 15, remark: '安裝APP任務獎勵' },
-} as const;
+import { MOVEMENTS } from '../../../contract/movements.js';
+
+export { MOVEMENTS };
 
 export type MovementKind = keyof typeof MOVEMENTS;
 
@@ -88,6 +79,38 @@ export async function moveCoins(
     })
     .execute();
   return { before: after - amount, amount, after };
+}
+
+/** What the viewer is told when a reward would take the balance past MAX_BALANCE_CENTS. */
+export const BALANCE_FULL_MSG = '金幣餘額已達上限，暫時無法領取';
+
+/** A reward could not be paid: thrown inside the reward's transaction so that its slot is given back with it. */
+export class BalanceFull extends Error {
+  constructor() {
+    super('the balance cannot take this reward');
+  }
+}
+
+/**
+ * moveCoins for a reward, whose slot (a day's sign-in, an advertisement, a claim) is taken in the
+ * same transaction: a reward that cannot be paid throws BalanceFull, which rolls the slot back too.
+ */
+export async function payReward(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  kind: MovementKind,
+  nowIso: string,
+  remark?: string,
+): Promise<Movement> {
+  const m = await moveCoins(trx, userId, amount, kind, nowIso, remark);
+  if (!m) throw new BalanceFull();
+  return m;
+}
+
+/** The transaction's result, or `refused` when it was rolled back by BalanceFull. */
+export function unlessBalanceFull<T, R>(run: Promise<T>, refused: R): Promise<T | R> {
+  return run.catch((e: unknown) => (e instanceof BalanceFull ? refused : Promise.reject(e)));
 }
 
 /** A page of the account's coin movements, newest first, optionally of one label code. */

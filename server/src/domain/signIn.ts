@@ -3,7 +3,7 @@ import type { DB } from '../db/index.js';
 import type { User } from './accounts.js';
 import type { Calendar } from './clock.js';
 import { NotFound } from './errors.js';
-import { moveCoins } from './ledger.js';
+import { BALANCE_FULL_MSG, BalanceFull, payReward } from './ledger.js';
 import type { Store } from './store.js';
 
 /** Days signed in the running seven-day cycle and whether today is among them. */
@@ -48,10 +48,11 @@ export async function signIn(s: Store, user: User, signInId: number): Promise<Si
         .set({ sign_days: state.sign_days + 1, last_sign_day: today })
         .where('id', '=', user.id)
         .execute();
-      if (next.coins > 0) await moveCoins(trx, user.id, next.coins, 'signIn', now, `第${next.sign_in_day}天簽到`);
+      if (next.coins > 0) await payReward(trx, user.id, next.coins, 'signIn', now, `第${next.sign_in_day}天簽到`);
     });
   } catch (e) {
     if (isUniqueViolation(e)) return { ok: false, refusal: '今日已簽到' };
+    if (e instanceof BalanceFull) return { ok: false, refusal: BALANCE_FULL_MSG };
     throw e;
   }
   return { ok: true, signDays: state.sign_days + 1, coins: next.coins };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { DB } from '../db/index.js';
 import { LimitReached, NotFound } from './errors.js';
-import { giveBackToLimit, takeFromLimit } from './limits.js';
+import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
 import type { Store } from './store.js';
 
 export async function banners(db: DB, type: number) {
@@ -78,6 +78,33 @@ export interface UploadLimits {
   uploadsPerDay: number;
   /** Bytes (as stored) one account may store a day. */
   uploadBytesPerDay: number;
+  abuse: {
+    uploadsPerDevicePerDay: number;
+    uploadBytesPerDevicePerDay: number;
+    uploadsPerServerPerDay: number;
+    uploadBytesPerServerPerDay: number;
+  };
+}
+
+/**
+ * What one upload counts against: its account, its device (which fresh accounts share) and the
+ * whole server's day, so that no number of free accounts fills the disk.
+ */
+function uploadLimits(l: UploadLimits, uploader: { id: number; device_uuid: string }): Limit[] {
+  const day = (key: string, maxHits: number, maxAmount: number) => ({ key, windowMs: DAY_MS, maxHits, maxAmount });
+  return [
+    day(`upload:${uploader.id}`, l.uploadsPerDay, l.uploadBytesPerDay),
+    ...(uploader.device_uuid
+      ? [
+          day(
+            `upload:device:${uploader.device_uuid}`,
+            l.abuse.uploadsPerDevicePerDay,
+            l.abuse.uploadBytesPerDevicePerDay,
+          ),
+        ]
+      : []),
+    day('upload:server', l.abuse.uploadsPerServerPerDay, l.abuse.uploadBytesPerServerPerDay),
+  ];
 }
 
 /**
@@ -107,18 +134,13 @@ async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mi
 export async function storeUpload(
   s: Store & { settings: UploadLimits },
   imgDir: string,
-  userId: number,
+  uploader: { id: number; device_uuid: string },
   data: Buffer,
 ): Promise<string | undefined> {
   const picture = await reencoded(data);
   if (!picture) return undefined;
-  const limit = {
-    key: `upload:${userId}`,
-    windowMs: DAY_MS,
-    maxHits: s.settings.uploadsPerDay,
-    maxAmount: s.settings.uploadBytesPerDay,
-  };
-  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), picture.bytes.length)))
+  const limits = uploadLimits(s.settings, uploader);
+  if (await takeFromLimits(s.db, limits, s.cal.clock.now().getTime(), picture.bytes.length))
     throw new LimitReached('今日上傳已達上限，請明天再試');
   const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
   const abs = path.join(imgDir, rel);
@@ -128,7 +150,7 @@ export async function storeUpload(
     await s.db
       .insertInto('uploads')
       .values({
-        user_id: userId,
+        user_id: uploader.id,
         path: rel,
         mime: picture.mime,
         size: picture.bytes.length,
@@ -136,7 +158,7 @@ export async function storeUpload(
       })
       .execute();
   } catch (e) {
-    await giveBackToLimit(s.db, limit.key, picture.bytes.length);
+    for (const l of limits) await giveBackToLimit(s.db, l.key, picture.bytes.length);
     await rm(abs, { force: true });
     throw e;
   }

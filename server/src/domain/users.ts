@@ -4,7 +4,9 @@ import { isUniqueViolation } from '../db/index.js';
 import type { DB } from '../db/index.js';
 import { precompile } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
-import type { User } from './accounts.js';
+import { noteTokenUse, type User } from './accounts.js';
+import { LimitReached } from './errors.js';
+import { takeFromLimits, type Limit } from './limits.js';
 import { coins, readConfig } from './config.js';
 import { moveCoins, toCents } from './ledger.js';
 import type { Store } from './store.js';
@@ -89,6 +91,33 @@ export function codePoints(text: string, max: number): string {
   return Array.from(text).slice(0, max).join('');
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+export const NEW_ACCOUNTS_REFUSED = '註冊過於頻繁，請稍後再試';
+
+/** How many accounts may be made from one client address and for one device id, per hour. */
+export interface NewAccountLimits {
+  newAccountsPerAddressPerHour: number;
+  newAccountsPerDevicePerHour: number;
+}
+
+/** The limits that one more account from this client address for this device counts against. */
+export function newAccountLimits(l: NewAccountLimits, clientAddress: string, uuid: string): Limit[] {
+  return [
+    { key: `new-account:client:${clientAddress}`, windowMs: HOUR_MS, maxHits: l.newAccountsPerAddressPerHour },
+    { key: `new-account:device:${uuid}`, windowMs: HOUR_MS, maxHits: l.newAccountsPerDevicePerHour },
+  ];
+}
+
+/**
+ * Takes one new account from the limits inside the transaction that made it, after the insert: so a
+ * registration that finds the account already made (a parallel one of the same device made it)
+ * counts nothing, and a refused one is rolled back with the account.
+ */
+async function admitNewAccount(trx: Transaction<Database>, limits: Limit[], nowMs: number): Promise<void> {
+  if (await takeFromLimits(trx, limits, nowMs)) throw new LimitReached(NEW_ACCOUNTS_REFUSED);
+}
+
 export interface DeviceMeta {
   uuid: string;
   source: string;
@@ -111,6 +140,7 @@ export async function registerGuest(
   s: Store,
   current: User | null,
   device: DeviceMeta,
+  limits: Limit[],
 ): Promise<{ user: User; created: boolean }> {
   const { uuid, ...meta } = device;
   if (isPureGuest(current) && current.device_uuid === uuid) return { user: current, created: false };
@@ -118,7 +148,12 @@ export async function registerGuest(
     const guest = await deviceGuest(s.db, uuid);
     if (guest) return { user: guest, created: false };
     try {
-      return { user: await createUser(s.db, s.cal.nowIso(), { device_uuid: uuid, ...meta }), created: true };
+      const user = await s.db.transaction().execute(async (trx) => {
+        const made = await createUser(trx, s.cal.nowIso(), { device_uuid: uuid, ...meta });
+        await admitNewAccount(trx, limits, s.cal.clock.now().getTime());
+        return made;
+      });
+      return { user, created: true };
     } catch (e) {
       // The one-guest-per-device index refused it: a parallel registration of the device made the guest.
       if (!isUniqueViolation(e) || attempt >= 3) throw e;
@@ -140,6 +175,8 @@ export interface LoginRequest {
   avatar?: string;
   /** Pay the new-user gift when this login creates the account. */
   welcomeGift: boolean;
+  /** What an account made by this login counts against. */
+  newAccountLimits: Limit[];
 }
 
 /**
@@ -169,9 +206,12 @@ export async function logIn(
       if (linked) {
         user = linked;
       } else {
-        user =
-          (isPureGuest(current) ? current : await deviceGuest(trx, uuid)) ??
-          (await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta }));
+        const guest = isPureGuest(current) ? current : await deviceGuest(trx, uuid);
+        if (guest) user = guest;
+        else {
+          user = await createUser(trx, now, { device_uuid: uuid, registered: true, ...meta });
+          await admitNewAccount(trx, r.newAccountLimits, s.cal.clock.now().getTime());
+        }
         await trx
           .insertInto('identities')
           .values({
@@ -208,7 +248,13 @@ export async function logIn(
           .where('id', '=', user.id)
           .where('is_welfare', '=', 0)
           .executeTakeFirst();
-        if (gift > 0 && Number(claimed.numUpdatedRows) === 1) await moveCoins(trx, user.id, gift, 'welcomeGift', now);
+        // A balance that cannot take the gift keeps it unclaimed, for /receive_gold_coin/ later; the login goes on.
+        if (
+          gift > 0 &&
+          Number(claimed.numUpdatedRows) === 1 &&
+          !(await moveCoins(trx, user.id, gift, 'welcomeGift', now))
+        )
+          await trx.updateTable('users').set({ is_welfare: 0 }).where('id', '=', user.id).execute();
       }
       return { userId: user.id, created };
     });
@@ -300,9 +346,11 @@ const recordById = precompile((db, v: { id: number; today: string }) =>
   recordQuery(db, v.today).where('users.id', '=', v.id),
 );
 const recordByToken = precompile((db, v: { hash: string; today: string }) =>
-  recordQuery(db, v.today).where('users.id', '=', (eb) =>
-    eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash),
-  ),
+  recordQuery(db, v.today)
+    .select((eb) =>
+      eb.selectFrom('tokens').select('tokens.used_time').where('tokens.hash', '=', v.hash).as('token_used_time'),
+    )
+    .where('users.id', '=', (eb) => eb.selectFrom('tokens').select('tokens.user_id').where('tokens.hash', '=', v.hash)),
 );
 
 /** What the User record is made of, read afresh: the account, its inviter and today's counters. */
@@ -310,7 +358,13 @@ export async function recordOf(s: Store, userId: number): Promise<RecordRow> {
   return (await recordById.first(s.db, { id: userId, today: s.cal.day() })) as RecordRow;
 }
 
-/** The same for the account that the token hash names, in one statement; undefined when it names none. */
+/**
+ * The same for the account that the token hash names, in one statement; undefined when it names
+ * none. The token's use is noted: the app reads the record at every start.
+ */
 export async function recordByTokenHash(s: Store, hash: string): Promise<RecordRow | undefined> {
-  return (await recordByToken.first(s.db, { hash, today: s.cal.day() })) as RecordRow | undefined;
+  const row = (await recordByToken.first(s.db, { hash, today: s.cal.day() })) as
+    (RecordRow & { token_used_time: string | null }) | undefined;
+  if (row) await noteTokenUse(s, hash, row.token_used_time ?? undefined);
+  return row;
 }

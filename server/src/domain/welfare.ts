@@ -16,8 +16,6 @@ export const AD_UNLOCKS_PER_DAY = 10;
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000;
 /** One code a minute for one address asked by one account; other accounts asking for it do not count. */
 export const EMAIL_CODE_INTERVAL_MS = 60 * 1000;
-/** Codes a day that one address may be sent, by all accounts together: what anyone can make its owner receive. */
-export const EMAIL_CODES_PER_ADDRESS_PER_DAY = 20;
 /** Codes a day that one account may ask for, to all addresses together. */
 export const EMAIL_CODES_PER_ACCOUNT_PER_DAY = 10;
 export const EMAIL_CODE_MAX_ATTEMPTS = 5;

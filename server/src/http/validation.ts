@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** What is wrong with one validated value, if anything. */
 function fault(v: unknown): string | undefined {
   // Coercion turns "Infinity" and digit strings beyond a double's range into ±Infinity, which the
@@ -8,6 +10,8 @@ function fault(v: unknown): string | undefined {
   if (typeof v === 'number' && !Number.isFinite(v)) return 'must be a finite number';
   // PostgreSQL cannot store U+0000 in text; no field of this API has a use for it on either database.
   if (typeof v === 'string' && v.includes('\u0000')) return 'must not contain a NUL character';
+  // Half of a surrogate pair is no character: each database would store its own replacement for it.
+  if (typeof v === 'string' && LONE_SURROGATE.test(v)) return 'must be valid text (a lone surrogate is not)';
   return undefined;
 }
 

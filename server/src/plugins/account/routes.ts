@@ -6,24 +6,35 @@ import { toCents } from '../../domain/ledger.js';
 import { MAX_AUTO_BUY_CAP } from '../../domain/spending.js';
 import * as users from '../../domain/users.js';
 import { account, accountHint, EXPIRED_MSG, presentedTokenHash, requireAccount } from '../../http/auth.js';
-import { LOGIN_MSG, ok } from '../../http/envelope.js';
+import { LOGIN_MSG, ok, refuse } from '../../http/envelope.js';
 import { HttpError } from '../../http/errors.js';
 import { IdentityError, type VerifiedIdentity } from '../../platform/identity.js';
 import * as schemas from './schemas.js';
 import { userRecord } from './schemas.js';
 
+const SIGN_IN_REFUSED = '登錄驗證失敗，請重新登錄';
+
 /** Registration and login, the User record, its settings, feedback, and the development identity provider. */
 export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
   const { db } = ctx;
+  const abuse = ctx.settings.abuse;
 
-  const verified = (token: string | undefined, log: { info(o: object, m: string): void }): VerifiedIdentity => {
+  /**
+   * The identity the token proves, or undefined when it is refused. A refusal is not a 401: the app
+   * drops its stored token on any 401, and a failed sign-in must leave the guest or one-key account
+   * that asked signed in.
+   */
+  const verified = (
+    token: string | undefined,
+    log: { info(o: object, m: string): void },
+  ): VerifiedIdentity | undefined => {
     if (!token) throw new HttpError(400, 'firebase_token is required for type 3');
     try {
       return ctx.identity.verify(token);
     } catch (e) {
       if (!(e instanceof IdentityError)) throw e;
       log.info({ reason: e.message }, 'sign-in token refused');
-      throw new HttpError(401, '登錄驗證失敗，請重新登錄');
+      return undefined;
     }
   };
 
@@ -37,13 +48,15 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
       version: b.version ?? '',
     };
     const current = await accountHint(ctx, req);
+    const newAccounts = users.newAccountLimits(abuse, req.ip, b.uuid);
     if (b.type === 4) {
-      const { user, created } = await users.registerGuest(ctx, current, device);
-      return { token: await issueToken(ctx, user.id), create: created, id: user.id };
+      const { user, created } = await users.registerGuest(ctx, current, device, newAccounts);
+      return { token: await issueToken(ctx, user.id, abuse.tokensPerAccount), create: created, id: user.id };
     }
     let identity: users.Identity = { provider: 'device', subject: b.uuid, email: '' };
     if (b.type === 3) {
       const v = verified(b.firebase_token, req.log);
+      if (!v) return refuse(SIGN_IN_REFUSED);
       identity = { provider: 'firebase', subject: v.subject, email: v.email, profile: v };
     }
     const r = await users.logIn(ctx, current, identity, {
@@ -51,8 +64,9 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
       username: b.username,
       avatar: b.avatar,
       welcomeGift: !!b.is_welfare,
+      newAccountLimits: newAccounts,
     });
-    return { token: await issueToken(ctx, r.userId), create: r.created, id: r.userId };
+    return { token: await issueToken(ctx, r.userId, abuse.tokensPerAccount), create: r.created, id: r.userId };
   });
 
   app.get('/user/info/', { schema: schemas.info }, async (req) => {
@@ -88,7 +102,7 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/user/feedback/', { schema: schemas.feedback }, async (req) => {
     const user = await account(ctx, req);
     const { email, content, type } = req.body;
-    await storeFeedback(ctx, user?.id ?? null, { email: email ?? '', content, type: type ?? 4 });
+    await storeFeedback(ctx, user?.id ?? null, req.ip, { email: email ?? '', content, type: type ?? 4 });
     return ok(null, '提交成功');
   });
 

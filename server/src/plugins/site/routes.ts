@@ -68,7 +68,7 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
     const user = await requireAccount(ctx, req);
     const { file } = req.body;
     if (!isFile(file)) throw new HttpError(400, '請選擇要上傳的圖片（字段 file）');
-    const rel = await site.storeUpload(ctx, settings.imgDir, user.id, file.data);
+    const rel = await site.storeUpload(ctx, settings.imgDir, user, file.data);
     if (!rel) throw new HttpError(415, '只能上傳 JPEG、PNG、WebP 或 GIF 圖片');
     return ok(rel, '上傳成功');
   });

@@ -4,7 +4,7 @@ import * as ads from '../../domain/ads.js';
 import * as emailCodes from '../../domain/emailCodes.js';
 import * as install from '../../domain/install.js';
 import * as invitations from '../../domain/invitations.js';
-import { fromCents, moneyLog } from '../../domain/ledger.js';
+import { BALANCE_FULL_MSG, fromCents, moneyLog } from '../../domain/ledger.js';
 import * as signIn from '../../domain/signIn.js';
 import { AD, EMAIL_CODE_INTERVAL_MS } from '../../domain/welfare.js';
 import { requireAccount, requireLogin } from '../../http/auth.js';
@@ -47,6 +47,8 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
         return refuse('請先完成今日簽到');
       case 'spent':
         return refuse(r.type === AD.signBonus ? '今日已領取簽到獎勵' : '今日次數已用完');
+      case 'balance-full':
+        return refuse(BALANCE_FULL_MSG);
     }
   });
 
@@ -64,6 +66,7 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/receive_gold_coin/', { schema: schemas.welcomeGift }, async (req) => {
     const user = await requireLogin(ctx, req);
     const r = await ads.claimWelcomeGift(ctx, user.id);
+    if (r.full) return refuse(BALANCE_FULL_MSG);
     return r.granted ? ok({ coin: fromCents(r.coins) }, '領取成功') : refuse('新人福利已領取');
   });
 
@@ -86,6 +89,7 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/user/get_invitation/', { schema: schemas.invitationRewards }, async (req) => {
     const user = await requireLogin(ctx, req);
     const total = await invitations.claimInvitationRewards(ctx, user.id);
+    if (total === 'full') return refuse(BALANCE_FULL_MSG);
     return total === undefined ? refuse('暫無可領取的邀請獎勵') : ok(fromCents(total), '領取成功');
   });
 
@@ -100,7 +104,7 @@ export const welfarePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
   app.post('/send/email_code/', { schema: schemas.sendEmailCode }, async (req, reply) => {
     // Binding needs a login, so a guest has no use for a code (and must not mail strangers).
     const user = await requireLogin(ctx, req);
-    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, (err) =>
+    const sent = await emailCodes.sendEmailCode(ctx, user.id, req.body.email, req.ip, (err) =>
       req.log.error({ err }, 'e-mail code could not be delivered'),
     );
     if (sent === 'too-soon') return reply.code(429).send(refuse('發送太頻繁，請一分鐘後再試', null, 429));

@@ -1,3 +1,4 @@
+import { MOVEMENTS } from '../../../../contract/movements';
 import { autoBuyAllowed, autoBuyCap } from '../../../stores/autoSpend';
 import {
   invitationPaging,
@@ -59,6 +60,24 @@ describe('ledger labels', () => {
   ])('code %s: wallet %j, account detail %j', (code, wallet, detail) => {
     expect(typeLabel(WALLET_TYPE_LABELS, code)).toBe(wallet);
     expect(typeLabel(MONEY_LOG_TYPE_LABELS, code)).toBe(detail);
+  });
+
+  // What each movement the server records reads as in the wallet and on the account-detail screen.
+  const shown: Record<keyof typeof MOVEMENTS, [string, string]> = {
+    signIn: ['簽到', '簽到'],
+    episodeBuy: ['短劇購買', '短劇購買'],
+    grant: ['後台贈送', '後台贈送'],
+    chapterBuy: ['小說購買', '小說購買'],
+    welcomeGift: ['註冊贈送', '註冊贈送'],
+    adReward: ['觀看廣告', '觀看廣告'],
+    invitationReward: ['邀請好友獎勵', '邀請好友獎勵'],
+    emailReward: ['綁定郵箱獎勵', '綁定郵箱獎勵'],
+    installReward: ['安裝APP任務獎勵', '安裝APP任務獎勵'],
+  };
+  it.each(Object.entries(MOVEMENTS))('the server’s %s movement has its label in both tables', (kind, codes) => {
+    const [wallet, detail] = shown[kind as keyof typeof MOVEMENTS];
+    expect(typeLabel(WALLET_TYPE_LABELS, codes.consumption_type)).toBe(wallet);
+    expect(typeLabel(MONEY_LOG_TYPE_LABELS, codes.type)).toBe(detail);
   });
 
   it('reads a code sent as text and never a property of the table object', () => {

@@ -30,6 +30,10 @@ export const WALLET_TYPE_LABELS: Readonly<Record<number, string>> = {
   9: '贈送影視會員',
   10: '註冊贈送',
   11: '觀看廣告',
+  // The server's own movements, which no older table names.
+  23: '邀請好友獎勵',
+  24: '綁定郵箱獎勵',
+  25: '安裝APP任務獎勵',
 };
 
 /** Labels of the account-detail list, by `type`. */
@@ -44,6 +48,12 @@ export const MONEY_LOG_TYPE_LABELS: Readonly<Record<number, string>> = {
   8: '贈送影視會員',
   9: '贈送影視會員',
   10: '註冊贈送',
+  // The server's own movements, which no older table names.
+  21: '簽到',
+  22: '觀看廣告',
+  23: '邀請好友獎勵',
+  24: '綁定郵箱獎勵',
+  25: '安裝APP任務獎勵',
 };
 
 /** A code missing from the table reads as an empty label. */

@@ -169,6 +169,27 @@ describe('opening', () => {
     },
   );
 
+  test("the failure of a list asked for by an earlier open is not shown (StrictMode's extra open)", async () => {
+    const list = makeEpisodes(6, 3).map(({ free, ...e }) => ({ ...e, video_url: free ? videoUrlOf(e.id) : '' }));
+    const answer: (() => void)[] = [];
+    const o = openPlayer();
+    server().on('GET', LIST, async () => {
+      const nth = sent(server(), 'GET', LIST).length;
+      await new Promise<void>((r) => (answer[nth - 1] = r));
+      return nth === 1 ? { status: 500, json: {} } : { json: list };
+    });
+    await until(() => expect(answer).toHaveLength(1));
+    o.player.close();
+    const reopened = o.player.open();
+    await until(() => expect(answer).toHaveLength(2));
+    answer[0]();
+    await o.listed;
+    expect(o.player.listFailed).toBe(false);
+    answer[1]();
+    await reopened;
+    expect(o.player.ready).toBe(true);
+  });
+
   test('continuing waits for the places, starts at the second reached, and forgets it once the viewer moves on', async () => {
     server().on('GET', PROGRESS, {
       delayMs: 50,

@@ -67,6 +67,8 @@ export class PlayerStore {
   readonly resume: boolean;
 
   private listRequested = false;
+  /** Counts the list's requests: only the latest one's failure is shown (StrictMode opens twice). */
+  private listAsked = 0;
   private settledStart: StartPoint | null = null;
   /** The viewer has moved on from the page opened to continue. */
   private resumeLeft = false;
@@ -105,12 +107,14 @@ export class PlayerStore {
       | 'closed'
       | 'settledStart'
       | 'asidesAtLatestMs'
+      | 'listAsked'
     >(
       this,
       {
         root: false,
         env: false,
         asidesAtLatestMs: false,
+        listAsked: false,
         opened: false,
         writer: false,
         followGuard: false,
@@ -230,20 +234,21 @@ export class PlayerStore {
    */
   private loadList(): Promise<void> {
     this.listFailed = false;
+    const asked = ++this.listAsked;
     return this.root.VideoStore.getVideoEpisodes(this.opened.id).then(
       (list) => {
         this.settleStart();
         if (list.length === 0) this.sendAsides();
       },
       () => {
-        this.failList();
+        this.failList(asked);
         this.sendAsides();
       },
     );
   }
 
-  private failList(): void {
-    if (!this.closed) this.listFailed = true;
+  private failList(asked: number): void {
+    if (!this.closed && asked === this.listAsked) this.listFailed = true;
   }
 
   /** The viewer asks for the episode list again after it failed. */

@@ -13,8 +13,8 @@ interface Journey {
   tilesBefore: number;
   tilesAfter: number;
   playerOpened: boolean;
-  /** The player stayed on its spinner and "载入中" (no episode list). */
-  playerLoading: boolean;
+  /** The player said that its episode list could not load. */
+  playerFailed: boolean;
   loginOffered: boolean;
 }
 
@@ -85,24 +85,23 @@ async function journey(page: Page, proxy: FailingServer, expected: Expected): Pr
 
   // The player, from the first drama of the home, and back.
   let playerOpened = false;
-  let playerLoading = false;
+  let playerFailed = false;
   if (tilesBefore > 0) {
     await tiles.first().click();
     const player = page.getByTestId('player');
-    const loading = page.getByTestId('player-loading');
+    const failed = page.getByTestId('player-list-failed');
     if (expected.player) {
       await expect(player).toBeVisible();
     } else {
-      // Every request for the episode list fails, so the player can only stay on its spinner.
-      await expect(loading).toBeVisible();
+      // Every request for the episode list fails; a hung one fails at the client's time-out.
+      await expect(failed).toBeVisible({ timeout: 30_000 });
       await expect.poll(() => proxy.faulted()).toBeGreaterThan(0);
     }
     await notBlank(page, 'in the player');
     playerOpened = await player.isVisible();
-    playerLoading = !playerOpened && (await loading.getByText('载入中').isVisible());
+    playerFailed = !playerOpened && (await failed.getByText('劇集載入失敗').isVisible());
     if (playerOpened) await leavePlayer(page);
-    // Without its episode list the player has no back control of its own: the system's back leaves it.
-    else await page.goBack();
+    else await failed.getByTestId('player-list-back').click();
     await expect(page.getByTestId('video-screen')).toBeVisible();
   }
   const tilesAfter = await tiles.count();
@@ -129,7 +128,7 @@ async function journey(page: Page, proxy: FailingServer, expected: Expected): Pr
     );
     await notBlank(page, 'after the login');
   }
-  return { tilesBefore, tilesAfter, playerOpened, playerLoading, loginOffered };
+  return { tilesBefore, tilesAfter, playerOpened, playerFailed, loginOffered };
 }
 
 /** The requests of the journey, as the app sends them. */
@@ -225,7 +224,7 @@ function expectRules(kind: FaultKind, request: string, seen: Journey, faulted: n
     ).toBeGreaterThan(0);
   }
   if (request === 'episode list') {
-    expect(seen.playerLoading, 'a failed episode list leaves the spinner and "载入中"').toBe(true);
+    expect(seen.playerFailed, 'a failed episode list says so').toBe(true);
   } else if (seen.tilesBefore > 0) {
     expect(seen.playerOpened, `the player opens although the ${request} failed (${kind})`).toBe(true);
   }

@@ -62,6 +62,21 @@ async function openEpisodeSheet(page: Page, p: number) {
   await expect(page.getByTestId('episode-sheet')).toBeVisible();
 }
 
+/** A finger drags the pager up by one page. */
+async function swipeUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 700);
+  // A frame of the page's clock passes between one finger position and the next.
+  for (let i = 1; i <= 8; i++) {
+    await touch('touchMove', 700 - i * 70);
+    await page.clock.runFor(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function oneKeyLogin(page: Page) {
   await page.getByText('一鍵登錄').click();
   await expect(page.getByTestId('login.overlay')).toBeVisible();
@@ -101,16 +116,7 @@ test.describe('drama player', () => {
       w.__firstEnded = false;
       v.addEventListener('ended', () => (w.__firstEnded ||= v.isConnected));
     });
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
-    await touch('touchStart', 700);
-    // A frame of the page's clock passes between one finger position and the next.
-    for (let i = 1; i <= 8; i++) {
-      await touch('touchMove', 700 - i * 70);
-      await page.clock.runFor(16);
-    }
-    await touch('touchEnd');
+    await swipeUp(page);
 
     // Moved by the swipe, not by the first episode ending and moving on by itself.
     await expect(video(page, 0)).toHaveCount(0);
@@ -221,5 +227,54 @@ test.describe('drama player', () => {
       token,
     );
     expect(bought.body.video_url).toBeTruthy();
+  });
+  test('a locked page whose unlock sheet was closed shows a lock, and a tap on it opens the sheet again', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const drama = await pickDrama(server);
+    await (await homeAsGuest(page, app, drama.id)).click();
+    await expectPlaying(page, 0);
+    await openEpisodeSheet(page, 0);
+    await page.getByTestId(`episode-cell-${drama.free}`).click();
+    await expectPlaying(page, drama.free - 1);
+
+    // On to the first locked episode, whose sheet the viewer puts away.
+    await swipeUp(page);
+    const sheet = page.getByTestId('unlock-sheet');
+    await expect(sheet.getByText(`訂閱本集：${drama.price} 金幣`)).toBeVisible();
+    await sheet.getByTestId('unlock-close').tap();
+    await expect(sheet).toHaveCount(0);
+
+    const locked = page.getByTestId(`player-page-${drama.free}`);
+    await expect(locked.getByTestId('player-lock')).toBeVisible();
+    // Off the lock mark and clear of the overlay's bars: the black area itself.
+    await locked.tap({ position: { x: 195, y: 250 } });
+    await expect(sheet.getByText(`訂閱本集：${drama.price} 金幣`)).toBeVisible();
+  });
+
+  test('an episode list that cannot load says so, with a back arrow and a retry that loads it', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const drama = await pickDrama(server);
+    const tile = await homeAsGuest(page, app, drama.id);
+    const list = /\/api\/video\/video_chapter_list\//;
+    await page.route(list, (route) => route.abort('connectionrefused'));
+
+    await tile.tap();
+    const failed = page.getByTestId('player-list-failed');
+    await expect(failed.getByText('劇集載入失敗')).toBeVisible();
+    await expect(page.getByText('载入中')).toHaveCount(0);
+    await failed.getByTestId('player-list-back').tap();
+    await expect(tile).toBeVisible();
+
+    await tile.tap();
+    await expect(failed).toBeVisible();
+    await page.unroute(list);
+    await failed.getByTestId('player-list-retry').tap();
+    await expectPlaying(page, 0);
   });
 });

@@ -1,6 +1,6 @@
 import { makeEpisodes, sent, serveDrama, videoUrlOf, type DramaInit } from '../testing/dramaServer';
 import { until } from '../testing/novelServer';
-import { useTestServer } from '../testing/testServer';
+import { useTestServer, type CannedReply } from '../testing/testServer';
 import { PlayerStore } from './PlayerStore';
 import type { Episode, Video } from './types';
 
@@ -21,6 +21,8 @@ interface Open extends Partial<DramaInit> {
   resume?: boolean;
   /** How long the side requests wait for the first picture; long enough by default never to fire in a test. */
   asidesMs?: number;
+  /** The client's time-out, in milliseconds. */
+  timeout?: number;
 }
 
 /** A player on the fixture, with a pager that reports each page it is moved to, as the screen's does. */
@@ -32,9 +34,10 @@ function openPlayer({
   isLink,
   resume,
   asidesMs = 60_000,
+  timeout,
 }: Open = {}) {
   const fixture = serveDrama(server(), { episodes, drama, user });
-  const root = server().store();
+  const root = server().store(timeout === undefined ? {} : { timeout });
   let shown = -1;
   const reports: Promise<void>[] = [];
   const report = (page: number) => {
@@ -139,6 +142,54 @@ describe('opening', () => {
     expect(player.video).toEqual(details ? { id: 7 } : expect.objectContaining({ name: '測試短劇' }));
   });
 
+  test.each<[string, CannedReply, number | undefined]>([
+    ['an error status', { status: 500, json: {} }, undefined],
+    ['a dropped connection', { drop: true }, undefined],
+    ['no answer within the time-out', { hang: true }, 100],
+  ])(
+    'a list that fails with %s is held as failed; a retry asks again and opens at the start episode',
+    async (_, reply, timeout) => {
+      const episodes = makeEpisodes(6, 6);
+      const o = openPlayer({ episodes, video: { id: 7, chapter_id: 103 }, timeout });
+      server().on('GET', LIST, reply);
+      await o.listed;
+      expect(o.player.listFailed).toBe(true);
+      expect(o.player.ready).toBe(false);
+      await o.player.retryList();
+      expect(o.player.listFailed).toBe(true);
+
+      serveDrama(server(), { episodes });
+      const again = o.player.retryList();
+      // Asking again shows as loading, not as the failure.
+      expect(o.player.listFailed).toBe(false);
+      await again;
+      expect(o.player.ready).toBe(true);
+      expect(o.player.startPage).toBe(2);
+      expect(sent(server(), 'GET', LIST)).toHaveLength(3);
+    },
+  );
+
+  test("the failure of a list asked for by an earlier open is not shown (StrictMode's extra open)", async () => {
+    const list = makeEpisodes(6, 3).map(({ free, ...e }) => ({ ...e, video_url: free ? videoUrlOf(e.id) : '' }));
+    const answer: (() => void)[] = [];
+    const o = openPlayer();
+    server().on('GET', LIST, async () => {
+      const nth = sent(server(), 'GET', LIST).length;
+      await new Promise<void>((r) => (answer[nth - 1] = r));
+      return nth === 1 ? { status: 500, json: {} } : { json: list };
+    });
+    await until(() => expect(answer).toHaveLength(1));
+    o.player.close();
+    const reopened = o.player.open();
+    await until(() => expect(answer).toHaveLength(2));
+    answer[0]();
+    await o.listed;
+    expect(o.player.listFailed).toBe(false);
+    answer[1]();
+    await reopened;
+    expect(o.player.ready).toBe(true);
+  });
+
   test('continuing waits for the places, starts at the second reached, and forgets it once the viewer moves on', async () => {
     server().on('GET', PROGRESS, {
       delayMs: 50,
@@ -200,6 +251,18 @@ describe('page selection', () => {
     expect(o.player.unlockSheet).toBe(false);
   });
 
+  test('a tap on a locked page opens its sheet again with the controls under it, as a grid pick does', async () => {
+    const { player, env, swipe } = await opened();
+    await swipe(3);
+    player.hideUnlockSheet();
+    env.setPage.mockClear();
+    player.tapLockedPage();
+    expect([player.unlockSheet, player.overlay]).toEqual([true, true]);
+    expect(player.currentEpisode.name).toBe('第4集');
+    expect(env.setPage).not.toHaveBeenCalled();
+    await until(() => expect(sent(server(), 'GET', USER)).toHaveLength(2));
+  });
+
   test('a free page fetches nothing', async () => {
     const { swipe } = await opened();
     await swipe(1);
@@ -220,6 +283,8 @@ interface EndCase {
   buys: number;
   page: number;
   sheet: boolean;
+  /** The sheet says the day's cap stopped the automatic buy. */
+  capLine?: boolean;
 }
 
 describe('end of an episode', () => {
@@ -279,6 +344,7 @@ describe('end of an episode', () => {
       buys: 0,
       page: 2,
       sheet: true,
+      capLine: true,
     },
     {
       name: 'a locked next, auto-buy on, the server counts the cap reached',
@@ -291,8 +357,9 @@ describe('end of an episode', () => {
       buys: 1,
       page: 2,
       sheet: true,
+      capLine: true,
     },
-  ])('of $name', async ({ from, unlocked, autoBuy, money, cap, serverSpent, buys, page, sheet }) => {
+  ])('of $name', async ({ from, unlocked, autoBuy, money, cap, serverSpent, buys, page, sheet, capLine = false }) => {
     const episodes = makeEpisodes(4, 2).map((e) => (unlocked.includes(e.index) ? { ...e, free: true } : e));
     const { player, fixture, settled } = await opened({
       episodes,
@@ -309,6 +376,7 @@ describe('end of an episode', () => {
       expect(sent(server(), 'POST', BUY)[0]).toMatchObject({ video_chapter_id: String(101 + from), auto_buy: 'true' });
     expect(player.currentIndex).toBe(page);
     expect(player.unlockSheet).toBe(sheet);
+    expect(player.capStoppedHere).toBe(capLine);
     if (sheet) expect(player.currentEpisode.name).toBe(`第${page + 1}集`);
     const next = episodeAt(player, from);
     if (next) expect(Boolean(next.video_url)).toBe(!sheet);
@@ -503,5 +571,6 @@ describe('the place in the episode, and leaving', () => {
     await listed;
     await player.sendAsides();
     expect(sent(server(), 'GET', DETAILS)).toEqual([]);
+    expect(player.listFailed).toBe(false);
   });
 });

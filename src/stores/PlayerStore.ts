@@ -55,6 +55,10 @@ export class PlayerStore {
   episodeSheet = false;
   unlockSheet = false;
   lowBalance = false;
+  /** The episode list's request failed (no answer, or an error): the screen offers to ask again. */
+  listFailed = false;
+  /** The locked episode whose automatic buy the day's cap stopped; its unlock sheet says so. */
+  capStoppedId: Episode['id'] | null = null;
   /** Episodes whose first picture has been on screen in this player. */
   framed: ReadonlySet<Episode['id']> = new Set();
   /** The account's places in this drama's episodes: undefined while asked for, empty without any. */
@@ -63,6 +67,8 @@ export class PlayerStore {
   readonly resume: boolean;
 
   private listRequested = false;
+  /** Counts the list's requests: only the latest one's failure is shown (StrictMode opens twice). */
+  private listAsked = 0;
   private settledStart: StartPoint | null = null;
   /** The viewer has moved on from the page opened to continue. */
   private resumeLeft = false;
@@ -101,12 +107,14 @@ export class PlayerStore {
       | 'closed'
       | 'settledStart'
       | 'asidesAtLatestMs'
+      | 'listAsked'
     >(
       this,
       {
         root: false,
         env: false,
         asidesAtLatestMs: false,
+        listAsked: false,
         opened: false,
         writer: false,
         followGuard: false,
@@ -208,10 +216,7 @@ export class PlayerStore {
     VideoStore.clearEpisodes();
     this.listRequested = true;
     this.asidesSent = false;
-    const listed = VideoStore.getVideoEpisodes(id).then((list) => {
-      this.settleStart();
-      if (list.length === 0) this.sendAsides();
-    }, this.sendAsides);
+    const listed = this.loadList();
     if (this.resume) {
       // Without the places the drama still opens, at the start of the episode asked for.
       VideoStore.getProgress(id).then(this.setProgress, () => this.setProgress([]));
@@ -221,6 +226,35 @@ export class PlayerStore {
       if (state !== 'active') this.writer.flush();
     });
     return listed;
+  }
+
+  /**
+   * The episode list the pager is built from. Resolves once its reply is handled; a failure is
+   * kept in `listFailed`, for the viewer to ask again (`retryList`).
+   */
+  private loadList(): Promise<void> {
+    this.listFailed = false;
+    const asked = ++this.listAsked;
+    return this.root.VideoStore.getVideoEpisodes(this.opened.id).then(
+      (list) => {
+        this.settleStart();
+        if (list.length === 0) this.sendAsides();
+      },
+      () => {
+        this.failList(asked);
+        this.sendAsides();
+      },
+    );
+  }
+
+  private failList(asked: number): void {
+    if (!this.closed && asked === this.listAsked) this.listFailed = true;
+  }
+
+  /** The viewer asks for the episode list again after it failed. */
+  retryList(): Promise<void> {
+    if (this.closed || !this.listFailed) return Promise.resolve();
+    return this.loadList();
   }
 
   /** The player leaves: the place is written, the list emptied, and no reply changes anything after. */
@@ -312,11 +346,15 @@ export class PlayerStore {
     if (!next.video_url) {
       if (!this.autoBuy) {
         this.offerUnlock(next);
-      } else if (autoBuyAllowed(UserStore.current, next.price)) {
+      } else if (!autoBuyAllowed(UserStore.current, next.price)) {
         // Past the day's cap nothing is bought: the move below opens the unlock sheet instead.
+        this.stoppedByCap(next);
+      } else {
         try {
           const reply = await VideoStore.buyEpisode(next.id, { auto: true });
-          if (reply.error !== 1 && reply.error !== AUTO_BUY_CAP_ERROR) {
+          if (reply.error === AUTO_BUY_CAP_ERROR) {
+            this.stoppedByCap(next);
+          } else if (reply.error !== 1) {
             const details = await VideoStore.getVideoEpisodesDetails(next.id);
             VideoStore.setEpisodeUrl(next, details.video_url);
           }
@@ -326,6 +364,16 @@ export class PlayerStore {
       }
     }
     if (!this.closed) this.env.setPage(i + 1);
+  }
+
+  /** Without a word the viewer would not know why auto-buy asked this time. */
+  private stoppedByCap(episode: Episode): void {
+    if (!this.closed) this.capStoppedId = episode.id;
+  }
+
+  /** The unlock sheet's episode is the one whose automatic buy the day's cap stopped. */
+  get capStoppedHere(): boolean {
+    return this.capStoppedId != null && sameId(this.currentEpisode.id, this.capStoppedId);
   }
 
   private offerUnlock(episode: Episode): void {
@@ -412,6 +460,18 @@ export class PlayerStore {
       this.unlockSheet = true;
       this.root.UserStore.fetch().catch(ignore);
     }
+  }
+
+  /**
+   * A tap on the current page while its episode is locked: nothing plays there to pause, so the
+   * unlock sheet opens again, as a pick in the episode grid opens it, with the controls under it
+   * for when the viewer puts it away.
+   */
+  tapLockedPage(): void {
+    const episode = this.episodes[this.currentIndex];
+    if (!episode || episode.video_url) return;
+    this.overlay = true;
+    this.pick(episode);
   }
 
   /** The episode view's tap: the overlay shows while the episode is paused. */

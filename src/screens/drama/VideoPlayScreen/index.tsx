@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { RouteProp } from '@react-navigation/native';
 import { openTab, type AppNavigation, type RootStackParamList } from '../../../app/routes';
@@ -16,7 +16,11 @@ import { PlayerPage } from '../player/PlayerPage';
 import { remainingCost } from '../player/remainingCost';
 import { UnlockSheet } from '../player/UnlockSheet';
 import { strings } from '../player/strings';
-import { palette } from '../../../app/theme';
+import { palette, space, textSize } from '../../../app/theme';
+import { backArrow } from '../../../common/BackButton';
+import { Button } from '../../../common/Button';
+import Ionicons from '../../../common/Ionicons';
+import { statusBarHeight } from '../../../platform/device';
 
 /**
  * Pages this far from the current one draw their poster. A swipe moves one page at a time and a
@@ -82,9 +86,35 @@ const Unlock = observer(function Unlock({ player }: { player: PlayerStore }) {
       remaining={remainingCost(player.episodes, player.currentEpisode)}
       onSubscribe={player.subscribe}
       onAutoBuyChange={player.toggleAutoBuy}
+      capStopped={player.capStoppedHere}
     />
   );
 });
+
+/** The episode list could not be had: said so, with a way back and a way to ask again. */
+function ListFailed({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
+  return (
+    <View style={styles.loading} testID="player-list-failed">
+      <Button
+        onPress={onBack}
+        style={[styles.back, { top: statusBarHeight + 8 }]}
+        testID="player-list-back"
+        accessibilityLabel={strings.back}
+      >
+        <Image source={backArrow} style={styles.arrow} />
+      </Button>
+      <Ionicons name="refresh-circle-outline" size={48} color={palette.grey60} />
+      <Text style={styles.loadingText}>{strings.listFailed}</Text>
+      <Button
+        onPress={onRetry}
+        style={styles.retry}
+        textStyle={styles.retryText}
+        testID="player-list-retry"
+        accessibilityLabel={strings.retry}
+      />
+    </View>
+  );
+}
 
 const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props) {
   const root = useStore();
@@ -110,6 +140,9 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
     if (noPictureToWait) void player.sendAsides();
   }, [player, noPictureToWait]);
 
+  if (!player.ready && player.listFailed) {
+    return <ListFailed onBack={() => navigation.goBack()} onRetry={player.retryList} />;
+  }
   if (!player.ready) {
     return (
       <View style={styles.loading} testID="player-loading">
@@ -143,6 +176,7 @@ const PlayerScreen = observer(function PlayerScreen({ navigation, route }: Props
             onFirstFrame={player.onFirstFrame}
             onProgress={player.onProgress}
             startAt={resumeAt?.page === page ? resumeAt.second : 0}
+            onLockedPress={player.tapLockedPage}
           />
         ))}
       </Pager>
@@ -185,4 +219,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   loading: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: palette.white, marginTop: 12, fontSize: 14 },
+  back: { position: 'absolute', left: 8, padding: space.s4 },
+  arrow: { width: 24, height: 24, tintColor: palette.white },
+  retry: {
+    marginTop: space.s16,
+    paddingHorizontal: space.s24,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.crimson,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: palette.white, fontSize: textSize.control, fontWeight: '600' },
 });

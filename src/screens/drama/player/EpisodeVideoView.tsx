@@ -7,6 +7,7 @@ import { useStore } from '../../../stores/RootStore';
 import type { Episode, Video } from '../../../stores/types';
 import { PosterImage } from './PosterImage';
 import { ProgressLine, type ProgressLineHandle } from './ProgressLine';
+import { strings } from './strings';
 import { palette } from '../../../app/theme';
 
 export interface EpisodeVideoViewProps {
@@ -29,6 +30,11 @@ export interface EpisodeVideoViewProps {
   onFirstFrame?: (episode: Episode) => void;
   /** Seconds to start at (the place where the viewer left off); 0 from the start. */
   startAt?: number;
+  /**
+   * A tap on the page while the episode is locked (it has no address): there is nothing to pause,
+   * so the page shows a lock and the tap goes here instead.
+   */
+  onLockedPress?: () => void;
 }
 
 /** One episode filling its page: tap to pause and resume, a watch record each time it becomes the playing page. */
@@ -42,6 +48,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   getDurationCurrentTime,
   onFirstFrame,
   startAt = 0,
+  onLockedPress,
 }: EpisodeVideoViewProps) {
   const { VideoStore } = useStore();
   const [paused, setPaused] = useState(!isPlaying);
@@ -50,6 +57,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   // Until the start position is reached, positions still read from before the seek are not the viewer's.
   const started = useRef(startAt <= 0);
   const source = episode.video_url || null;
+  const locked = source === null && onLockedPress !== undefined;
   // The poster stands in for the picture until the first frame is drawn, so no black flash shows.
   const [frameShownFor, setFrameShownFor] = useState<string | null>(null);
 
@@ -75,9 +83,9 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
   return (
     <Pressable
       style={styles.page}
-      onPress={toggle}
+      onPress={locked ? onLockedPress : toggle}
       testID={`episode-video-${episode.id}`}
-      accessibilityLabel={paused ? '播放' : '暫停'}
+      accessibilityLabel={locked ? strings.unlockEpisode : paused ? '播放' : '暫停'}
       accessibilityState={{ selected: isPlaying }}
     >
       {source ? (
@@ -110,7 +118,14 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
         <PosterImage img={video.img} style={StyleSheet.absoluteFill} testID={`episode-video-poster-${episode.id}`} />
       ) : null}
       {source && isCurrent ? <ProgressLine ref={line} /> : null}
-      {paused && isCurrent ? (
+      {locked && isCurrent ? (
+        <View style={styles.markerLayer} pointerEvents="none">
+          <View style={styles.lock} testID="player-lock">
+            <Ionicons name="lock-closed" size={36} color={palette.white} />
+          </View>
+        </View>
+      ) : null}
+      {paused && isCurrent && !locked ? (
         <View style={styles.markerLayer} pointerEvents="none">
           <View style={styles.marker} testID="pause-marker">
             <Ionicons name="play" size={50} color={palette.white} />
@@ -131,6 +146,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lock: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: palette.shade50,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -23,6 +23,8 @@ interface Props {
   onProgress: (episode: Episode, duration: number, currentTime: number) => void;
   /** Seconds to start the episode at; 0 from the start. */
   startAt: number;
+  /** A tap on the page while its episode is locked. */
+  onLockedPress: () => void;
 }
 
 /**
@@ -42,6 +44,7 @@ export const PlayerPage = memo(function PlayerPage({
   onFirstFrame,
   onProgress,
   startAt,
+  onLockedPress,
 }: Props) {
   // A page far from the current one is never seen: the pager's own page box stays empty.
   if (!hasVideo && !nearby) return null;
@@ -60,6 +63,7 @@ export const PlayerPage = memo(function PlayerPage({
           }}
           onFirstFrame={onFirstFrame}
           startAt={startAt}
+          onLockedPress={onLockedPress}
         />
       ) : (
         <PosterImage img={video.img} style={styles.page} testID={`player-poster-${page}`} />

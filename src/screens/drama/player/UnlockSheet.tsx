@@ -18,6 +18,8 @@ interface Props {
   remaining?: { episodes: number; coins: number };
   onSubscribe: () => void;
   onAutoBuyChange: () => void;
+  /** The day's cap on automatic buying stopped this episode's buy. */
+  capStopped?: boolean;
 }
 
 /** Offers the current episode for coins, or tells that the drama is for members only. */
@@ -31,6 +33,7 @@ export const UnlockSheet = observer(function UnlockSheet({
   remaining,
   onSubscribe,
   onAutoBuyChange,
+  capStopped,
 }: Props) {
   const closeButton = (
     <Button
@@ -50,6 +53,11 @@ export const UnlockSheet = observer(function UnlockSheet({
         <Text style={styles.members}>{strings.membersOnly}</Text>
       ) : (
         <>
+          {capStopped ? (
+            <Text style={styles.capStopped} testID="unlock-cap-stopped">
+              {strings.capStopped}
+            </Text>
+          ) : null}
           <Text style={styles.balance} testID="unlock-balance">
             {strings.balance}
             {balance}
@@ -100,6 +108,7 @@ const styles = StyleSheet.create({
     marginBottom: space.s14,
   },
   members: { color: palette.grey87, fontSize: textSize.control, textAlign: 'center', marginVertical: space.s18 },
+  capStopped: { color: palette.grey87, fontSize: textSize.note, textAlign: 'center', marginBottom: space.s10 },
   balance: { color: palette.grey73, fontSize: textSize.body, marginBottom: space.s14 },
   subscribe: {
     backgroundColor: palette.crimson,

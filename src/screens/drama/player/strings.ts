@@ -1,6 +1,10 @@
 // Screen texts of the player, exactly as the viewer sees them.
 export const strings = {
   loading: '载入中',
+  listFailed: '劇集載入失敗',
+  retry: '重試',
+  back: '返回',
+  unlockEpisode: '解鎖本集',
   titleOpen: '《',
   titleClose: '》',
   unfollow: '取消追劇',
@@ -17,6 +21,7 @@ export const strings = {
   subscribe: '訂閱本集：',
   coins: ' 金幣',
   autoBuy: '餘額充足時，自動購買下一集',
+  capStopped: '已達今日自動購買上限，本集未自動購買',
   remaining: (episodes: number, coins: number) => `解鎖全部剩餘 ${episodes} 集共 ${coins} 金幣`,
   lowBalanceTitle: '金幣餘額不足',
   earnCoins: ' 去領金幣 ',

@@ -84,24 +84,27 @@ describe('opening', () => {
     expect(recorded(server)).toEqual([]);
   });
 
-  test('shows the spinner until the episode list arrives, and keeps it when the list fails', async () => {
+  test('shows the spinner until the episode list arrives; a failed list says so, goes back or asks again', async () => {
     const server = getServer();
     serveDrama(server, { episodes: makeEpisodes(3, 3) });
     server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
+    const navigation = { navigate: jest.fn(), goBack: jest.fn() };
     render(
       <StoreProvider store={server.store()}>
-        <VideoPlayScreen
-          navigation={{ navigate: jest.fn() } as never}
-          route={{ params: { video: { id: 7 } } } as never}
-        />
+        <VideoPlayScreen navigation={navigation as never} route={{ params: { video: { id: 7 } } } as never} />
       </StoreProvider>,
     );
     expect(screen.getByText('载入中')).toBeOnTheScreen();
-    // The failed list is handled once the side requests it lets go have been sent.
-    await waitFor(() => expect(sent(server, 'GET', '/video/details/7')).toHaveLength(1));
-    expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1);
-    expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
-    expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+    const failed = await screen.findByTestId('player-list-failed');
+    expect(within(failed).getByText('劇集載入失敗')).toBeOnTheScreen();
+    expect(screen.queryByText('载入中')).not.toBeOnTheScreen();
+    fireEvent.press(within(failed).getByLabelText('返回'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    fireEvent.press(within(failed).getByText('重試'));
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(2);
   });
 
   test('under StrictMode, which opens and closes the player once before it stays, it plays its start episode', async () => {
@@ -151,7 +154,7 @@ describe('pages', () => {
     expect(videoPages()).toEqual({ pages: [2, 3], playing: [2] });
   });
 
-  test('a locked page still plays as the playing page, is recorded and opens the unlock sheet with the fresh balance', async () => {
+  test('a locked page still plays as the playing page, is recorded and opens the unlock sheet with the fresh balance; put away, a tap on its lock brings it back', async () => {
     const { server, fixture } = await openPlayer({ episodes: makeEpisodes(6, 3, 45) });
     fixture.user.money = 80;
     act(() => swipeTo(3));
@@ -163,6 +166,14 @@ describe('pages', () => {
     await waitFor(() => expect(recorded(server)).toContain('104'));
     // No address: nothing to play, the page stays black behind the sheet.
     expect(within(screen.getByTestId('player-page-3')).queryByTestId('expo-video-view')).not.toBeOnTheScreen();
+
+    fireEvent.press(within(sheet).getByText('關閉'));
+    await waitFor(() => expect(screen.queryByTestId('unlock-sheet')).not.toBeOnTheScreen());
+    expect(within(screen.getByTestId('player-page-3')).getByTestId('player-lock')).toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId('player-page-3')).getByLabelText('解鎖本集'));
+    expect(within(await screen.findByTestId('unlock-sheet')).getByText('第4集')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pause-marker')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('player-back')).toHaveTextContent('第4集');
   });
 
   test('a drama whose first episode is locked asks to unlock it at once', async () => {
@@ -212,6 +223,21 @@ describe('end of an episode', () => {
     expect(within(sheet).getByText('第3集')).toBeOnTheScreen();
     await waitFor(() => expect(videoPages().pages[0]).toBe(2));
     expect(videoPages().playing).toEqual([]);
+    expect(sent(server, 'POST', BUY)).toEqual([]);
+  });
+
+  test("past the day's cap the unlock sheet says that the automatic buy was stopped", async () => {
+    const { server, store } = await openPlayer({
+      episodes: makeEpisodes(4, 2),
+      user: { is_buy_next_episode: true, auto_buy_cap: 50, auto_buy_spent: 40 },
+      params: { video: { id: 7, chapter_id: 102 } },
+    });
+    await waitFor(() => expect(store.UserStore.current.auto_buy_cap).toBe(50));
+    await waitFor(() => expect(videoPages().playing).toEqual([1]));
+    await act(async () => playerOnPage(1).emit('playToEnd'));
+    const sheet = await screen.findByTestId('unlock-sheet');
+    expect(within(sheet).getByText('第3集')).toBeOnTheScreen();
+    expect(within(sheet).getByTestId('unlock-cap-stopped')).toHaveTextContent('已達今日自動購買上限，本集未自動購買');
     expect(sent(server, 'POST', BUY)).toEqual([]);
   });
 

@@ -148,6 +148,7 @@ describe('locks', () => {
     expect(reader.lockDialogVisible).toBe(false);
     reader.onPageSelected(lock);
     expect(reader.lockDialogVisible).toBe(true);
+    expect(reader.capStopped).toBe(false);
     expect(reader.currentChapter?.price).toBe(30);
   });
 
@@ -226,6 +227,7 @@ describe('buying', () => {
     o.reader.setAutoUnlock(true);
     await o.reader.init_();
     expect(o.reader.lockDialogVisible).toBe(true);
+    expect(o.reader.capStopped).toBe(false);
     expect(o.env.toast).not.toHaveBeenCalled();
   });
 
@@ -258,6 +260,19 @@ describe('buying', () => {
     o.reader.setAutoUnlock(true);
     await o.reader.init_();
     expect(o.reader.lockDialogVisible).toBe(true);
+    expect(o.reader.capStopped).toBe(true);
+    expect(server().last('POST', '/novel/buy_chapter/')).toBeUndefined();
+    o.reader.hideLockDialog();
+    expect(o.reader.capStopped).toBe(false);
+  });
+
+  test("with the switch on and the day's cap reached, resting on the lock page raises the dialog saying why", async () => {
+    const o = openReader({ novel: { novel_chapter: 13 }, user: { auto_buy_cap: 40, auto_buy_spent: 20 } });
+    await o.root.UserStore.fetch();
+    o.reader.setAutoUnlock(true);
+    await o.reader.init_();
+    o.reader.onPageSelected(o.reader.pages.findIndex((p) => p.lock));
+    expect([o.reader.lockDialogVisible, o.reader.capStopped]).toEqual([true, true]);
     expect(server().last('POST', '/novel/buy_chapter/')).toBeUndefined();
   });
 
@@ -267,9 +282,11 @@ describe('buying', () => {
     o.reader.setAutoUnlock(true);
     await o.reader.init_();
     expect(o.reader.lockDialogVisible).toBe(true);
+    expect(o.reader.capStopped).toBe(true);
     expect(server().last('POST', '/novel/buy_chapter/')?.fields.auto_buy).toEqual(['true']);
     expect(o.bought.has(14)).toBe(false);
     await expect(o.reader.handleBuyChapter(o.reader.currentChapter!, true)).resolves.toBe(true);
+    expect(o.reader.capStopped).toBe(false);
     expect(server().last('POST', '/novel/buy_chapter/')?.fields.auto_buy).toBeUndefined();
     expect(o.bought.has(14)).toBe(true);
   });

@@ -48,6 +48,8 @@ export class BookReaderStore {
   reloading = false;
   autoUnlock = false;
   lockDialogVisible = false;
+  /** The lock dialog is up because the day's cap of automatic buying stopped the unlock. */
+  capStopped = false;
   /** The page the reader is resting on. */
   currentPage = 0;
   metrics: PageMetrics | undefined = undefined;
@@ -160,6 +162,7 @@ export class BookReaderStore {
         if (await this.handleBuyChapter({ id }, false, true)) loaded = await this.load(id);
       } else raise = true;
     }
+    const capStopped = raise && this.autoUnlock && !this.isGuest;
     const [before, after] = await Promise.all([
       this.getPrev(loaded.chapter.prev_id),
       this.getNext(loaded.chapter.next_id),
@@ -176,7 +179,7 @@ export class BookReaderStore {
       currentPage: initialPage,
     });
     // Raised once the chapter is there, so the dialog names its price.
-    if (raise) this.patch({ lockDialogVisible: true });
+    if (raise) this.patch({ lockDialogVisible: true, capStopped });
   }
 
   private appendChapter(loaded: LoadedChapter): void {
@@ -252,7 +255,7 @@ export class BookReaderStore {
       if (isLockedChapter(loaded.pages)) {
         if (this.autoUnlockAllowed(loaded.chapter))
           this.handleBuyChapter(loaded.chapter, true, true).catch(() => undefined);
-        else this.patch({ lockDialogVisible: true });
+        else this.patch({ lockDialogVisible: true, capStopped: this.autoUnlock && !this.isGuest });
         return;
       }
     }
@@ -324,14 +327,14 @@ export class BookReaderStore {
    * cap raises the lock dialog, so that the reader decides.
    */
   async handleBuyChapter(chapter: { id: number }, showMessages = true, auto = false): Promise<boolean> {
-    this.patch({ lockDialogVisible: false });
+    this.patch({ lockDialogVisible: false, capStopped: false });
     if (this.isGuest) {
       this.env.openLogin();
       return false;
     }
     const answer = await this.root.BookStore.buyChapter(chapter.id, { auto });
     if (auto && Number(answer.data?.error) === AUTO_BUY_CAP_ERROR) {
-      this.patch({ lockDialogVisible: true });
+      this.patch({ lockDialogVisible: true, capStopped: true });
       return false;
     }
     if (Number(answer.data?.error) === 1) {
@@ -405,6 +408,7 @@ export class BookReaderStore {
 
   hideLockDialog(): void {
     this.lockDialogVisible = false;
+    this.capStopped = false;
   }
 
   setAutoUnlock(value: boolean): void {
@@ -427,5 +431,6 @@ type PatchKeys =
   | 'initialPage'
   | 'reloading'
   | 'lockDialogVisible'
+  | 'capStopped'
   | 'autoUnlock'
   | 'currentPage';

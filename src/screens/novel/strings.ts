@@ -18,6 +18,7 @@ export const T = {
   lockText: '請解鎖本章節後繼續閱讀',
   unlockButton: (price: number | string) => `解鎖本章節${price} 書幣`,
   autoUnlock: '書幣充足時，自動解鎖章節',
+  capStopped: '已達今日自動購買上限，本章未自動解鎖',
   unlocked: '已成功解鎖章節',
   tooFewCoins: '書幣不足，請前往充值！',
 

@@ -24,6 +24,11 @@ export const LockDialog = observer(function LockDialog({ reader, shown }: { read
     >
       <View style={[styles.box, { paddingBottom: BOX_BOTTOM + bottom }]} testID="lock-dialog-box">
         <Text style={styles.text}>{T.lockText}</Text>
+        {reader.capStopped ? (
+          <Text style={styles.capLine} testID="lock-cap-stopped">
+            {T.capStopped}
+          </Text>
+        ) : null}
         <Button
           style={styles.button}
           testID="unlock-button"
@@ -58,6 +63,13 @@ const styles = StyleSheet.create({
     padding: space.s24,
   },
   text: { color: C.text, fontSize: textSize.title, textAlign: 'center', marginBottom: space.s24 },
+  capLine: {
+    color: C.muted,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginTop: -space.s12,
+    marginBottom: space.s20,
+  },
   button: { backgroundColor: C.accent, borderRadius: 24, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: palette.white, fontSize: textSize.lead, fontWeight: 'bold' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.s20 },

@@ -65,7 +65,10 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
   };
   return (
     <View style={StyleSheet.absoluteFill} testID="reader-settings">
-      <Button style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityLabel={T.close} />
+      {/* The backdrop draws nothing: its name is for screen readers only. */}
+      <Button style={styles.backdrop} onPress={onClose} testID="reader-settings-close" accessibilityLabel={T.close}>
+        <View />
+      </Button>
       <View style={[styles.panel, { backgroundColor: theme.panel }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>

@@ -20,7 +20,7 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(root, p));
+const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(root, p));
 const builtAt = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
 if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
   console.log('Building the web app…');

@@ -338,7 +338,7 @@ test.describe('novels', () => {
   });
 
   test.describe('the lock dialog', () => {
-    test('a guest sent from the lock dialog to log in gets the login screen with nothing over it, and comes back to one dialog at most', async ({
+    test('a guest sent from the lock dialog to log in gets the login screen with nothing over it, and comes back to the dialog once', async ({
       page,
       app,
       server,
@@ -362,7 +362,8 @@ test.describe('novels', () => {
       await expect(box).toHaveCount(1);
       await expect(box).toBeVisible();
 
-      // The unlock button lowers it; the guest logs in with one tap and comes back to the reader.
+      // The unlock button lowers it; the guest logs in with one tap and comes back to the reader,
+      // where the chapter is still locked for the new account: the dialog asks again, once.
       await page.getByTestId('unlock-button').tap();
       await expect(oneKey).toBeVisible();
       await expect(page.getByTestId('lock-dialog')).toHaveCount(0);
@@ -371,7 +372,8 @@ test.describe('novels', () => {
       await handOver(page);
       await expect(page.getByTestId('reader-chapter-name')).toHaveText(paid.name);
       await expect(shownPage(page)).toHaveAttribute('data-chapter', String(paid.id));
-      await expect(box).toHaveCount(0);
+      await expect(box).toHaveCount(1);
+      await expect(box).toBeVisible();
     });
 
     test('auto-unlock on with too few coins: a jump to a locked chapter shows the dialog without a message, and its switch turns auto-unlock off', async ({

@@ -266,6 +266,19 @@ describe('buying', () => {
     expect(o.reader.capStopped).toBe(false);
   });
 
+  test('shown again on a lock page, the reader asks again, or shows the text when the account now owns the chapter', async () => {
+    const o = openReader({ novel: { novel_chapter: 14 } });
+    await o.reader.init_();
+    o.reader.hideLockDialog();
+    await o.reader.returned();
+    expect(o.reader.lockDialogVisible).toBe(true);
+    o.reader.hideLockDialog();
+    o.bought.add(14);
+    await o.reader.returned();
+    expect(o.reader.lockDialogVisible).toBe(false);
+    await until(() => expect(o.reader.pages.some((p) => p.chapterId === 14 && !p.lock)).toBe(true));
+  });
+
   test("with the switch on and the day's cap reached, resting on the lock page raises the dialog saying why", async () => {
     const o = openReader({ novel: { novel_chapter: 13 }, user: { auto_buy_cap: 40, auto_buy_spent: 20 } });
     await o.root.UserStore.fetch();

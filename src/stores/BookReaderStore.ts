@@ -352,6 +352,17 @@ export class BookReaderStore {
     return false;
   }
 
+  /**
+   * The reader is shown again after another screen covered it (the login the lock dialog sent a
+   * guest to): resting on a lock page, it asks again, unless the account now owns the chapter.
+   */
+  async returned(): Promise<void> {
+    const page = this.pages[this.currentPage];
+    if (!page?.lock || this.lockDialogVisible || this.closed) return;
+    if (await this.isBuyChapter(page.chapterId)) this.handleDetail({ id: page.chapterId });
+    else if (this.pages[this.currentPage] === page) this.patch({ lockDialogVisible: true });
+  }
+
   /** The auto-unlock switch; guests are sent to log in and the switch stays. */
   setIsBuyNextChapterFun(): void {
     if (this.isGuest) {

@@ -114,13 +114,21 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
         applyMetrics(stored);
       })
       .catch(() => undefined);
+    let covered = false;
     const blur = navigation.addListener('blur', () => {
+      covered = true;
       readAloud.stop();
       reader.flushPosition();
+    });
+    const focus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      reader.returned().catch(() => undefined);
     });
     return () => {
       live = false;
       blur();
+      focus();
       readAloud.stop();
       reader.close();
     };

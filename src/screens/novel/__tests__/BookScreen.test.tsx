@@ -107,6 +107,15 @@ test("a guest's switch opens the login screen with no lock dialog over it; back 
   await waitFor(() => expect(screen.getAllByTestId('unlock-button')).toHaveLength(1));
 });
 
+test("a guest's unlock opens the login screen; back in the reader, still on the locked chapter, the dialog asks again once", async () => {
+  const { navigation } = await openBook({ user: { is_login: false } }, { chapter_id: 14 });
+  fireEvent.press(await screen.findByTestId('unlock-button'));
+  await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('LoginScreen'));
+  expect(screen.queryByTestId('lock-dialog', { includeHiddenElements: true })).toBeNull();
+  await act(async () => navigation.goBack());
+  await waitFor(() => expect(screen.getAllByTestId('unlock-button')).toHaveLength(1));
+});
+
 test('a logged-in unlock shows the text once "unlocked" has gone', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {

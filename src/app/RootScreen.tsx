@@ -1,9 +1,9 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { adViewAppsFlyer } from '../common/attribution';
-import { parseImgUrl, placeholderSource } from '../common/image';
+import { boxImgUrl, placeholderSource } from '../common/image';
 import { AdHost, createAppOpenAd, type AppOpenAd } from '../platform/ads';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { ToastHost } from '../platform/toast';
@@ -41,7 +41,8 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 function Splash({ bootImage }: { bootImage?: string }) {
-  const uri = bootImage ? parseImgUrl(bootImage) : '';
+  const screen = useWindowDimensions();
+  const uri = bootImage ? boxImgUrl(bootImage, screen.width, screen.height) : '';
   return (
     <View style={styles.splash} testID="splash">
       {uri ? (

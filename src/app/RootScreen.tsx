@@ -1,10 +1,11 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { adViewAppsFlyer } from '../common/attribution';
 import { boxImgUrl, placeholderSource } from '../common/image';
 import { AdHost, createAppOpenAd, type AppOpenAd } from '../platform/ads';
+import { useFrameSize } from '../platform/frame';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { ToastHost } from '../platform/toast';
 import { StoreProvider, type RootStore } from '../stores/RootStore';
@@ -41,7 +42,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 function Splash({ bootImage }: { bootImage?: string }) {
-  const screen = useWindowDimensions();
+  const screen = useFrameSize();
   const uri = bootImage ? boxImgUrl(bootImage, screen.width, screen.height) : '';
   return (
     <View style={styles.splash} testID="splash">

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useFrameSize } from '../../../platform/frame';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../../app/routes';
 import { BackButton } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
@@ -36,7 +37,7 @@ export const READER_TOAST_MS = 1500;
 
 const BookScreen = observer(function BookScreen({ route, navigation }: StackScreenProps<'BookScreen'>) {
   const root = useStore();
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useFrameSize();
   // The pages end above the navigation bar: their area is measured from the body, inside this.
   const insets = useSafeInsets();
   const pager = useRef<PageTurnerHandle>(null);

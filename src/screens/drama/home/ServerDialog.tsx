@@ -27,7 +27,7 @@ export function ServerDialog({ dialog, visible, onPress, onClose }: ServerDialog
     <Layer visible={visible} onClose={onClose} animation="slide" testID="server-dialog">
       <Button
         testID="server-dialog-picture"
-        accessibilityLabel="dialog"
+        accessibilityLabel="查看詳情"
         onPress={() => onPress(dialog)}
         style={styles.picture}
       >
@@ -41,7 +41,7 @@ export function ServerDialog({ dialog, visible, onPress, onClose }: ServerDialog
           />
         )}
       </Button>
-      <Button testID="server-dialog-close" accessibilityLabel="close" onPress={onClose} hitSlop={8}>
+      <Button testID="server-dialog-close" accessibilityLabel="關閉" onPress={onClose} hitSlop={8}>
         <Image source={closePicture} style={styles.close} />
       </Button>
     </Layer>

@@ -77,6 +77,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       style={styles.page}
       onPress={toggle}
       testID={`episode-video-${episode.id}`}
+      accessibilityRole="button"
       accessibilityLabel={paused ? '播放' : '暫停'}
       accessibilityState={{ selected: isPlaying }}
     >

@@ -158,6 +158,7 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
         style={[styles.header, { backgroundColor: theme.bg }]}
         onPress={() => setDrawerOpen(false)}
         accessible={false}
+        accessibilityRole="toolbar"
       >
         <BackButton color={theme.text} />
         <Button onPress={() => setDrawerOpen(true)} testID="open-contents" accessibilityLabel={T.contents} hitSlop={8}>

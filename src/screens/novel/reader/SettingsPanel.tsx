@@ -1,7 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { T } from '../strings';
-import { FONT_SIZES, LINE_SPACINGS, READER_THEMES, SPEECH_RATES, THEMES, type ReaderSettings } from './settings';
+import {
+  FONT_SIZES,
+  LINE_SPACINGS,
+  READER_THEMES,
+  SPEECH_RATES,
+  THEMES,
+  type ReaderSettings,
+  type ReaderTheme,
+} from './settings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
@@ -18,11 +26,13 @@ function Choice({
   selected,
   onPress,
   testID,
+  theme,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
+  theme: ReaderTheme;
 }) {
   return (
     <Button
@@ -31,7 +41,7 @@ function Choice({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={[styles.choice, selected && styles.choiceOn]}
-      textStyle={[styles.choiceText, selected && styles.choiceTextOn]}
+      textStyle={[styles.choiceText, { color: selected ? theme.accent : theme.muted }]}
     />
   );
 }
@@ -61,11 +71,11 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
       <View style={[styles.panel, { backgroundColor: theme.panel }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>
-          <Choice label={T.smaller} selected={false} onPress={() => setSize(-1)} testID="font-smaller" />
+          <Choice label={T.smaller} selected={false} onPress={() => setSize(-1)} testID="font-smaller" theme={theme} />
           <Text style={[styles.value, { color: theme.text }]} testID="font-size-value">
             {settings.fontSize}
           </Text>
-          <Choice label={T.larger} selected={false} onPress={() => setSize(1)} testID="font-larger" />
+          <Choice label={T.larger} selected={false} onPress={() => setSize(1)} testID="font-larger" theme={theme} />
         </View>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.lineSpacing}</Text>
@@ -76,6 +86,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.lineSpacing === i}
               onPress={() => onChange({ ...settings, lineSpacing: i })}
               testID={`spacing-${i}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -88,6 +99,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.theme === name}
               onPress={() => onChange({ ...settings, theme: name })}
               testID={`theme-${name}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -100,6 +112,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.speechRate === rate}
               onPress={() => onChange({ ...settings, speechRate: rate })}
               testID={`rate-${rate}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -136,8 +149,7 @@ const styles = StyleSheet.create({
     marginRight: space.s8,
   },
   choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
-  choiceText: { color: palette.grey60, fontSize: textSize.body },
-  choiceTextOn: { color: palette.crimson },
+  choiceText: { fontSize: textSize.body },
   readAloud: {
     marginTop: space.s12,
     height: 44,

@@ -73,3 +73,27 @@ test.describe('with the day’s pop-up', () => {
     expect(await latinNames()).toEqual([]);
   });
 });
+
+test('a tap just beside the auto-buy switch does what a tap on it does: for a guest, opens the login', async ({
+  page,
+  app,
+}) => {
+  await app.open('/');
+  await app.skipLogin();
+  await app.waitForTabBar();
+  await page.locator('[data-testid^="poster-tile-"]').first().click();
+  await expect(page.getByTestId('player-page-0')).toBeVisible();
+  await page.clock.runFor(3000);
+  await page
+    .getByTestId('player-page-0')
+    .getByTestId(/^episode-video-\d+$/)
+    .click();
+  await page.getByText('选集').click();
+  await page.locator('[data-testid^="episode-cell-"]').last().click();
+  const toggle = page.getByRole('switch', { name: '餘額充足時，自動購買下一集' });
+  await expect(toggle).not.toBeChecked();
+  const box = (await toggle.boundingBox())!;
+  expect(box.height).toBeLessThan(30);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 8);
+  await expect(page.getByText('一鍵登錄')).toBeVisible();
+});

@@ -23,6 +23,7 @@ export function ToggleSwitch(props: SwitchProps) {
       {across > 0 || down > 0 ? (
         <Pressable
           accessible={false}
+          tabIndex={-1}
           aria-hidden
           onPress={flip}
           testID={props.testID ? `${props.testID}-reach` : undefined}

@@ -50,6 +50,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'Zunu',
+    // The screens are in Traditional Chinese: screen readers pick the voice and browsers the fonts by it.
+    lang: 'zh-Hant',
   },
   plugins: [
     'expo-secure-store',

@@ -43,11 +43,22 @@ test.describe('drama home tab', () => {
     const poster = page.getByTestId(`poster-${first.id}`).locator('img');
     await expect(poster).toHaveAttribute(
       'src',
-      `${server.baseURL}/img/${first.img}?x-oss-process=image/resize,m_fill,h_200,w_200`,
+      new RegExp(`^${server.baseURL}/img/${first.img}\\?x-oss-process=image/resize,m_fill,h_\\d+,w_\\d+$`),
     );
     await expect
       .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+    // Sharp at this screen's density and in the box's own shape, so nothing is cut or stretched.
+    const fit = await page.getByTestId(`poster-${first.id}`).evaluate((box) => {
+      const img = box.querySelector('img')!;
+      const drawn = box.getBoundingClientRect();
+      return {
+        enough: img.naturalWidth >= drawn.width * devicePixelRatio,
+        shape: img.naturalHeight / img.naturalWidth / (drawn.height / drawn.width),
+      };
+    });
+    expect(fit.enough).toBe(true);
+    expect(fit.shape).toBeCloseTo(1, 1);
 
     // The carousel's strip names the banner in front; its pictures are the banners' own addresses.
     const banners = (await server.api.post('/banner/', { type: 3 })).body as {

@@ -21,6 +21,29 @@ async function money(server: RefServer, token: string): Promise<number> {
 }
 
 test.describe('welfare tab', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    test(`the sign-in grid sits in the middle of its card at ${viewport.width} px`, async ({ page, app }) => {
+      await page.setViewportSize(viewport);
+      await app.open('/');
+      await app.skipLogin();
+      await page.getByTestId('tab-WelfareScreen').click();
+      const card = (await page.getByTestId('sign-in-card').boundingBox())!;
+      for (const [first, last] of [
+        [0, 3],
+        [4, 6],
+      ]) {
+        const left = (await page.getByTestId(`sign-cell-${first}`).boundingBox())!;
+        const right = (await page.getByTestId(`sign-cell-${last}`).boundingBox())!;
+        const before = left.x - card.x;
+        const after = card.x + card.width - (right.x + right.width);
+        expect(Math.abs(before - after)).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+
   test('a logged-in viewer signs in on day 1 and the coins reach the server, the card and the wallet', async ({
     page,
     app,

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { AppFrame } from '../platform/frame';
 import type { RootStore } from '../stores/RootStore';
 import { SERVER_ADDRESS_PROBLEM } from './config';
 import { RootScreen } from './RootScreen';
@@ -13,15 +14,26 @@ export interface AppProps {
 
 export function App({ store, isHeadless }: AppProps) {
   if (isHeadless) return null;
-  if (SERVER_ADDRESS_PROBLEM) return <ServerAddressRefusal problem={SERVER_ADDRESS_PROBLEM} />;
+  if (SERVER_ADDRESS_PROBLEM)
+    return (
+      <AppFrame>
+        <ServerAddressRefusal problem={SERVER_ADDRESS_PROBLEM} />
+      </AppFrame>
+    );
   // In development every effect is run, undone and run again, so one that only works when mounted
   // once shows itself before a release does; release builds render the tree once, as before.
   if (__DEV__) {
     return (
       <StrictMode>
-        <RootScreen store={store} />
+        <AppFrame>
+          <RootScreen store={store} />
+        </AppFrame>
       </StrictMode>
     );
   }
-  return <RootScreen store={store} />;
+  return (
+    <AppFrame>
+      <RootScreen store={store} />
+    </AppFrame>
+  );
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { parseImgUrl } from '../common/image';
+import { BASE_IMG_URL } from './config';
 import { setAdTestConfig } from '../platform/ads';
 import { attributionEvents } from '../platform/attribution';
 import { KeyValueStore } from '../platform/storage';
@@ -120,13 +120,18 @@ describe('boot picture', () => {
 
     expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
     await until(() => !!screen.queryByTestId('splash-boot-image'));
-    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({ uri: parseImgUrl('boot/old.jpg') });
+    // Asked for in the screen's shape (750 × 1334 at scale 2 here), within the server's 2048² pixels.
+    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({
+      uri: `${BASE_IMG_URL}/boot/old.jpg?x-oss-process=image/resize,m_fill,h_1821,w_1024`,
+    });
 
     // The settings that arrive now choose the picture of the next start.
     await act(async () => answerConfig({ boot_screen: 'boot/new.jpg' } as Config));
     await until(() => false, 50);
     expect(await KeyValueStore.getItem('boot_screen_img')).toBe('boot/new.jpg');
-    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({ uri: parseImgUrl('boot/old.jpg') });
+    expect(screen.getByTestId('splash-boot-image').props.source).toEqual({
+      uri: expect.stringContaining('/boot/old.jpg?'),
+    });
   });
 
   it('keeps the plain splash when the account fetch fails, and the stored picture when the config fails', async () => {

@@ -3,8 +3,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { adViewAppsFlyer } from '../common/attribution';
-import { parseImgUrl, placeholderSource } from '../common/image';
+import { boxImgUrl, placeholderSource } from '../common/image';
 import { AdHost, createAppOpenAd, type AppOpenAd } from '../platform/ads';
+import { useFrameSize } from '../platform/frame';
 import { KeyValueStore, StorageKeys } from '../platform/storage';
 import { ToastHost } from '../platform/toast';
 import { StoreProvider, type RootStore } from '../stores/RootStore';
@@ -41,7 +42,8 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 function Splash({ bootImage }: { bootImage?: string }) {
-  const uri = bootImage ? parseImgUrl(bootImage) : '';
+  const screen = useFrameSize();
+  const uri = bootImage ? boxImgUrl(bootImage, screen.width, screen.height) : '';
   return (
     <View style={styles.splash} testID="splash">
       {uri ? (

@@ -3,7 +3,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
-import { backArrow } from '../common/BackButton';
+import { BackButton, backArrow } from '../common/BackButton';
 import VideoScreen from '../screens/drama/VideoScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen, type LazyScreen, type ScreenComponent } from './lazyScreen';
@@ -164,12 +164,15 @@ export const darkHeader: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerBackImageSource: backArrow,
   headerBackButtonDisplayMode: 'minimal',
+  // The app's own arrow: named "返回" rather than after the screen it returns to, with a full touch area.
+  headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <BackButton color={tintColor} testID="header-back" /> : null),
 };
 
 /** The platform's own light header, only without the shadow line. */
 export const platformHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerShadowVisible: false,
+  headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <BackButton color={tintColor} testID="header-back" /> : null),
 };
 
 const hiddenHeader: NativeStackNavigationOptions = { headerShown: false };

@@ -48,6 +48,10 @@ export const palette = {
   coral: '#ff5f5f',
   /** The player's accent behind a chosen option. */
   crimsonTint: '#ff3b5c22',
+  /** The player's accent as text on light pages (the reader's day and sepia panels), at 4.5:1 and more. */
+  crimsonDeep: '#a8002a',
+  /** The player's accent as text on the dark panel, at 4.5:1 and more. */
+  crimsonLight: '#ff6b81',
   /** Marked search text, the active carousel dot. */
   red: '#ff2d2d',
   /** A problem written under a form field. */
@@ -83,7 +87,7 @@ export const palette = {
   /** The reader's sepia look. */
   sepiaPage: '#f4ecd8',
   sepiaText: '#4a3b28',
-  sepiaMuted: '#8c7a5e',
+  sepiaMuted: '#675539',
   sepiaPanel: '#e8dcc0',
 
   /** Rank badges of the first three, and the text on them. */

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { MIN_TOUCH } from '../app/theme';
+import { TouchReach } from './TouchReach';
 
 export interface ButtonProps extends Omit<
   PressableProps,
@@ -83,6 +84,7 @@ export function Button(props: ButtonProps) {
       style={({ pressed }) => [style, pressed && (pressedStyle === undefined ? styles.pressed : pressedStyle)]}
     >
       {children ?? <Text style={textStyle}>{rest.accessibilityLabel}</Text>}
+      <TouchReach reach={reach} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../app/theme';
+import { AppFrame } from '../platform/frame';
 import { ToastHost } from '../platform/toast';
 import { useWebBack } from './webBack';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -54,21 +55,23 @@ export function Dialog(props: DialogProps) {
   useWebBack(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose} statusBarTranslucent>
-      <View style={[styles.layer, placements[placement], style]} testID={testID}>
-        {scrimLabel !== undefined ? (
-          <Pressable
-            style={styles.scrim}
-            onPress={onClose}
-            testID={scrimTestID}
-            accessibilityRole="button"
-            accessibilityLabel={scrimLabel}
-          />
-        ) : (
-          <View style={styles.scrim} testID={scrimTestID} />
-        )}
-        {children}
-      </View>
-      <ToastHost />
+      <AppFrame>
+        <View style={[styles.layer, placements[placement], style]} testID={testID}>
+          {scrimLabel !== undefined ? (
+            <Pressable
+              style={styles.scrim}
+              onPress={onClose}
+              testID={scrimTestID}
+              accessibilityRole="button"
+              accessibilityLabel={scrimLabel}
+            />
+          ) : (
+            <View style={styles.scrim} testID={scrimTestID} />
+          )}
+          {children}
+        </View>
+        <ToastHost />
+      </AppFrame>
     </Modal>
   );
 }

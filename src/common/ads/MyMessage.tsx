@@ -10,7 +10,7 @@ import { opener } from '../../platform/opener';
 import { useStore } from '../../stores/RootStore';
 import type { AdUnit } from '../../stores/types';
 import { adViewAppsFlyer } from '../attribution';
-import { parseImgUrl } from '../image';
+import { boxImgUrl } from '../image';
 import { MyCountdown } from './MyCountdown';
 import { adStrings } from './strings';
 import { palette, space, textSize } from '../../app/theme';
@@ -18,6 +18,7 @@ import { palette, space, textSize } from '../../app/theme';
 /** The advertising unit of the banner in this popup. */
 const POPUP_AD_TYPE = 7;
 const POPUP_LABEL = '弹窗广告';
+const PICTURE_SIDE = 300;
 
 export interface MyMessageProps {
   /** Whether the popup is open, and its setter; the popup closes itself through the setter. */
@@ -82,7 +83,7 @@ export const MyMessage = observer(function MyMessage({ visible: [open, setOpen],
     }
   };
 
-  const picture = parseImgUrl(OtherStore.config.popup_ad_images);
+  const picture = boxImgUrl(OtherStore.config.popup_ad_images, PICTURE_SIDE, PICTURE_SIDE);
 
   return (
     <Dialog visible={open} onClose={close} scrimLabel={adStrings.closePopup} scrimTestID="my-message-backdrop">
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   },
   banner: { width: 300, alignItems: 'center' },
   bannerHidden: { width: 300, height: 0, overflow: 'hidden' },
-  picture: { width: 300, height: 300, backgroundColor: palette.grey93 },
+  picture: { width: PICTURE_SIDE, height: PICTURE_SIDE, backgroundColor: palette.grey93 },
   title: { color: palette.grey7, fontSize: textSize.lead, fontWeight: 'bold', marginTop: space.s14 },
   line: { color: palette.grey40, fontSize: textSize.body, marginTop: space.s6 },
 });

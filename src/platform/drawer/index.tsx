@@ -63,7 +63,7 @@ export function Drawer({ open, onOpenChange, width, renderNavigationView, childr
               style={StyleSheet.absoluteFill}
               testID={testID ? `${testID}-backdrop` : undefined}
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel="關閉"
               onPress={() => onChange.current(false)}
             />
           </Animated.View>

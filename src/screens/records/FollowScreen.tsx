@@ -24,7 +24,7 @@ import {
 import { T } from './strings';
 import { useIsMounted } from '../../common/useIsMounted';
 import { Button } from '../../common/Button';
-import { space, textSize } from '../../app/theme';
+import { MIN_TOUCH, space, textSize } from '../../app/theme';
 import { LoadRetry } from '../../common/LoadRetry';
 import { PullToRefresh } from '../../common/PullToRefresh';
 
@@ -255,7 +255,7 @@ export default FollowScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
   switch: { flexDirection: 'row', justifyContent: 'center', paddingBottom: space.s4 },
-  mode: { marginHorizontal: space.s20, alignItems: 'center' },
+  mode: { marginHorizontal: space.s20, alignItems: 'center', minHeight: MIN_TOUCH },
   modeInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s8 },
   modeText: { fontSize: textSize.lead, fontWeight: '600', marginLeft: space.s6 },
   underline: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },

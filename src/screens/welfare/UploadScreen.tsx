@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { openTab, type AppNavigation } from '../../app/routes';
 import { palette, theme, space } from '../../app/theme';
 import { Button } from '../../common/Button';
-import { parseImgUrl } from '../../common/image';
+import { boxImgUrl } from '../../common/image';
 import { IMAGE_TOO_LARGE, imagePicker, type PickedImage, type PickResult } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { useStore } from '../../stores/RootStore';
@@ -16,6 +16,8 @@ import { useIsMounted } from '../../common/useIsMounted';
 
 const texts = strings.upload;
 export const MAX_SCREENSHOTS = 3;
+/** Side of a picture tile. */
+const TILE_SIDE = 112;
 
 /** A tile of the row: an upload on its way (shown from the picked picture) or a stored picture. */
 interface Tile {
@@ -130,7 +132,7 @@ export default function UploadScreen() {
         {tiles.map((tile, i) => (
           <View key={tile.key} style={styles.tile} testID={'upload.image.' + i}>
             <Image
-              source={{ uri: tile.path ? parseImgUrl(tile.path) : tile.picked.uri }}
+              source={{ uri: tile.path ? boxImgUrl(tile.path, TILE_SIDE, TILE_SIDE) : tile.picked.uri }}
               style={styles.picture}
               resizeMode="cover"
             />
@@ -164,7 +166,7 @@ export default function UploadScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.dark.bg, padding: space.s16 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10 },
-  tile: { width: 112, height: 112, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
+  tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.grey12 },
   picture: { width: 112, height: 112 },
   pending: {
     position: 'absolute',

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../../app/routes';
-import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import type { Video } from '../../../stores/types';
 import { highlightPieces } from './highlight';
 import { palette, space, textSize } from '../../../app/theme';
@@ -16,7 +17,6 @@ interface VideoSearchBoxProps {
 
 /** One search result: the poster, and the name with every match of the search text in red. */
 export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProps) {
-  const uri = parseImgUrl(video.img, 200, 200);
   return (
     <Button
       testID={`search-result-${video.id}`}
@@ -26,7 +26,7 @@ export function VideoSearchBox({ video, search, navigation }: VideoSearchBoxProp
     >
       <View style={styles.poster}>
         <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        {uri !== '' && <Image source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+        <RemoteImage path={video.img} />
       </View>
       <Text style={styles.name} numberOfLines={2} testID={`search-name-${video.id}`}>
         {highlightPieces(video.name ?? '', search).map((piece, i) => (

@@ -1,8 +1,9 @@
 import Ionicons from '../../../common/Ionicons';
+import { useFrameSize } from '../../../platform/frame';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
 import { openTab, type TabParamList } from '../../../app/routes';
 import { showCoinPopup } from '../../../common/CoinPopup';
@@ -71,7 +72,7 @@ const VideoScreen = observer(function VideoScreen() {
   const { OtherStore, VideoStore, UserStore } = useStore();
   const navigation = useDramaNavigation();
   const route = useRoute<RouteProp<TabParamList, 'VideoScreen'>>();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const pickWidth = usePickSlideWidth();
 
   const scrollY = useRef(new Animated.Value(0)).current;

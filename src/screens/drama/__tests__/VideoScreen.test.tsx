@@ -114,7 +114,7 @@ describe('loading sequence', () => {
     // The poster goes through the image server's resize rule; the banner picture is used as it is.
     const poster = screen.getByTestId('poster-81');
     expect(poster.props.source).toEqual({
-      uri: expect.stringMatching(/\/cover\/81\.jpg\?x-oss-process=image\/resize,m_fill,h_200,w_200$/),
+      uri: expect.stringMatching(/\/cover\/81\.jpg\?x-oss-process=image\/resize,m_fill,h_\d+,w_\d+$/),
     });
   });
 

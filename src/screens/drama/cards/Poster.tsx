@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import { palette } from '../../../app/theme';
 
 interface PosterProps {
@@ -25,7 +26,13 @@ export function Poster({
   style,
   testID,
 }: PosterProps) {
-  const uri = parseImgUrl(img);
+  // A box named in points on both sides is known before layout; a share of its row or a shape is measured.
+  const box =
+    typeof width === 'number' && height !== undefined
+      ? { width, height }
+      : typeof width === 'number'
+        ? { width, height: width / aspectRatio }
+        : undefined;
   return (
     <View
       style={[
@@ -36,9 +43,7 @@ export function Poster({
       ]}
     >
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      {uri !== '' && (
-        <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
-      )}
+      <RemoteImage path={img} box={box} resizeMode={resizeMode} testID={testID} />
     </View>
   );
 }

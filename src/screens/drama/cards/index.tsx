@@ -1,7 +1,8 @@
 import Ionicons from '../../../common/Ionicons';
+import { useFrameSize } from '../../../platform/frame';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
@@ -265,7 +266,7 @@ export const GridTile = observer(function GridTile({ video, width = '48.5%' }: C
 
 /** The width of one pick slide: 65 % of the window. */
 export function usePickSlideWidth(): number {
-  return Math.round(useWindowDimensions().width * 0.65);
+  return Math.round(useFrameSize().width * 0.65);
 }
 
 const styles = StyleSheet.create({

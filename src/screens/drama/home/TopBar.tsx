@@ -66,7 +66,7 @@ export function TopBar({ scrollY, topInset, coinLabel, onCoin, onSearch }: TopBa
       />
       <View style={styles.content} pointerEvents="box-none">
         {coinLabel !== null ? <CoinButton label={coinLabel} onPress={onCoin} /> : <View />}
-        <Button testID="search-button" accessibilityLabel="search" onPress={onSearch} hitSlop={10}>
+        <Button testID="search-button" accessibilityLabel="搜尋" onPress={onSearch} hitSlop={10}>
           <Ionicons name="search" size={24} color={palette.white} />
         </Button>
       </View>

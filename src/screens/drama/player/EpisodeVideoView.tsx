@@ -85,6 +85,7 @@ export const EpisodeVideoView = observer(function EpisodeVideoView({
       style={styles.page}
       onPress={locked ? onLockedPress : toggle}
       testID={`episode-video-${episode.id}`}
+      accessibilityRole="button"
       accessibilityLabel={locked ? strings.unlockEpisode : paused ? '播放' : '暫停'}
       accessibilityState={{ selected: isPlaying }}
     >

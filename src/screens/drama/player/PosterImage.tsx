@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import { palette } from '../../../app/theme';
 
 interface Props {
@@ -11,15 +12,10 @@ interface Props {
 
 /** A drama's poster covering its box, with the local placeholder until the picture has loaded. */
 export function PosterImage({ img, style, testID }: Props) {
-  const uri = parseImgUrl(img);
   return (
     <View style={[styles.box, style]} testID={testID} pointerEvents="none">
-      <Image
-        source={uri ? { uri } : placeholderSource}
-        defaultSource={placeholderSource as number}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-      />
+      <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <RemoteImage path={img} />
     </View>
   );
 }

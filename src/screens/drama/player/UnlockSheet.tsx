@@ -1,4 +1,5 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ToggleSwitch as Switch } from '../../../common/ToggleSwitch';
 import { observer } from 'mobx-react-lite';
 import type { Episode, Video } from '../../../stores/types';
 import { BottomSheet } from './BottomSheet';

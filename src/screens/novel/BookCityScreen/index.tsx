@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
+import { useFrameSize } from '../../../platform/frame';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../../app/routes';
 import { statusBarHeight } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
@@ -66,7 +67,7 @@ function NovelList({
 export default function BookCityScreen() {
   const { BookStore, OtherStore } = useStore();
   const navigation = useNavigation<AppNavigation>();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
 
   const [carouselBanners, setBanners] = useState<Banner[]>([]);
   const [currentBanner, setCurrentBanner] = useState(0);

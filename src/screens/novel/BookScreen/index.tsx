@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import { useFrameSize } from '../../../platform/frame';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../../app/routes';
 import { BackButton } from '../../../common/BackButton';
 import { statusBarHeight } from '../../../platform/device';
@@ -42,7 +43,7 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
   // The lock dialog is a layer above every screen: while another screen (the login) is on top of
   // the reader, it must not be drawn over that screen nor take its back action.
   const focused = useIsFocused();
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useFrameSize();
   // The pages end above the navigation bar: their area is measured from the body, inside this.
   const insets = useSafeInsets();
   const pager = useRef<PageTurnerHandle>(null);
@@ -174,6 +175,7 @@ const BookScreen = observer(function BookScreen({ route, navigation }: StackScre
         style={[styles.header, { backgroundColor: theme.bg }]}
         onPress={() => setDrawerOpen(false)}
         accessible={false}
+        accessibilityRole="toolbar"
       >
         <BackButton color={theme.text} />
         <Button onPress={() => setDrawerOpen(true)} testID="open-contents" accessibilityLabel={T.contents} hitSlop={8}>

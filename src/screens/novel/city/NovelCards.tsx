@@ -1,6 +1,7 @@
 import Ionicons from '../../../common/Ionicons';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import type { Novel } from '../../../stores/types';
 import { C } from '../colors';
 import { scoreText, viewsK } from './rules';
@@ -12,7 +13,7 @@ function Cover({ path, width }: { path: string; width: number }) {
   return (
     <View style={[styles.cover, size]}>
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      {!!path && <Image source={imageSource(parseImgUrl(path))} style={StyleSheet.absoluteFill} resizeMode="cover" />}
+      <RemoteImage path={path} box={size} />
     </View>
   );
 }

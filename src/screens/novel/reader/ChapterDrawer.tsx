@@ -1,7 +1,8 @@
 import Ionicons from '../../../common/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';
 import type { ChapterEntry } from '../../../stores/types';
 import { C } from '../colors';
@@ -12,6 +13,7 @@ import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
 
 const ROW_HEIGHT = 48;
+const COVER_BOX = { width: 60, height: 80 };
 
 /** Whether the drawer marks a chapter with a lock: paid novels, from `free_chapter` on, not bought. */
 export function showsLock(
@@ -39,7 +41,7 @@ export const ChapterDrawer = observer(function ChapterDrawer({
       <View style={styles.head}>
         <View style={styles.cover}>
           <Image source={placeholderSource} style={StyleSheet.absoluteFill} />
-          {!!novel?.img && <Image source={imageSource(parseImgUrl(novel.img))} style={StyleSheet.absoluteFill} />}
+          <RemoteImage path={novel?.img} box={COVER_BOX} />
         </View>
         <View style={styles.headText}>
           <Text style={styles.name} numberOfLines={1}>
@@ -103,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey20,
   },
-  cover: { width: 60, height: 80, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
+  cover: { ...COVER_BOX, borderRadius: 4, overflow: 'hidden', backgroundColor: C.card },
   headText: { flex: 1, marginLeft: space.s12, justifyContent: 'space-between' },
   name: { color: C.text, fontSize: textSize.lead, fontWeight: 'bold' },
   author: { color: C.muted, fontSize: textSize.note },

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ToggleSwitch as Switch } from '../../../common/ToggleSwitch';
 import { Button } from '../../../common/Button';
 import { Dialog, useSafeInsets } from '../../../common/Dialog';
 import type { BookReaderStore } from '../../../stores/BookReaderStore';

@@ -9,6 +9,7 @@ import {
   SPEECH_RATES,
   THEMES,
   type ReaderSettings,
+  type ReaderTheme,
 } from './settings';
 import { palette, space, textSize } from '../../../app/theme';
 import { Button } from '../../../common/Button';
@@ -26,11 +27,13 @@ function Choice({
   selected,
   onPress,
   testID,
+  theme,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
+  theme: ReaderTheme;
 }) {
   return (
     <Button
@@ -39,7 +42,7 @@ function Choice({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={[styles.choice, selected && styles.choiceOn]}
-      textStyle={[styles.choiceText, selected && styles.choiceTextOn]}
+      textStyle={[styles.choiceText, { color: selected ? theme.accent : theme.muted }]}
     />
   );
 }
@@ -72,11 +75,11 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
       <View style={[styles.panel, { backgroundColor: theme.panel }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.fontSize}</Text>
-          <Choice label={T.smaller} selected={false} onPress={() => setSize(-1)} testID="font-smaller" />
+          <Choice label={T.smaller} selected={false} onPress={() => setSize(-1)} testID="font-smaller" theme={theme} />
           <Text style={[styles.value, { color: theme.text }]} testID="font-size-value">
             {settings.fontSize}
           </Text>
-          <Choice label={T.larger} selected={false} onPress={() => setSize(1)} testID="font-larger" />
+          <Choice label={T.larger} selected={false} onPress={() => setSize(1)} testID="font-larger" theme={theme} />
         </View>
         <View style={styles.row}>
           <Text style={[styles.label, { color: theme.muted }]}>{T.lineSpacing}</Text>
@@ -87,6 +90,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.lineSpacing === i}
               onPress={() => onChange({ ...settings, lineSpacing: i })}
               testID={`spacing-${i}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -99,6 +103,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.theme === name}
               onPress={() => onChange({ ...settings, theme: name })}
               testID={`theme-${name}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -111,6 +116,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.pageLayout === layout}
               onPress={() => onChange({ ...settings, pageLayout: layout })}
               testID={`layout-${layout}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -123,6 +129,7 @@ export function SettingsPanel({ settings, onChange, speaking, onReadAloud, onClo
               selected={settings.speechRate === rate}
               onPress={() => onChange({ ...settings, speechRate: rate })}
               testID={`rate-${rate}`}
+              theme={theme}
             />
           ))}
         </View>
@@ -159,8 +166,7 @@ const styles = StyleSheet.create({
     marginRight: space.s8,
   },
   choiceOn: { borderColor: palette.crimson, backgroundColor: palette.crimsonTint },
-  choiceText: { color: palette.grey60, fontSize: textSize.body },
-  choiceTextOn: { color: palette.crimson },
+  choiceText: { fontSize: textSize.body },
   readAloud: {
     marginTop: space.s12,
     height: 44,

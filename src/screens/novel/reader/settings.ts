@@ -40,10 +40,38 @@ export const READER_KEYS = {
   pageLayout: StorageKeys.readerPageLayout,
 } as const;
 
-export const READER_THEMES: Record<ReaderThemeName, { bg: string; text: string; muted: string; panel: string }> = {
-  night: { bg: palette.grey7, text: palette.grey99, muted: palette.grey55, panel: palette.grey12 },
-  day: { bg: palette.white, text: palette.grey12, muted: palette.grey47, panel: palette.grey95 },
-  sepia: { bg: palette.sepiaPage, text: palette.sepiaText, muted: palette.sepiaMuted, panel: palette.sepiaPanel },
+export interface ReaderTheme {
+  bg: string;
+  text: string;
+  /** Labels and unchosen options; like `text`, readable on `bg` and `panel` at 4.5:1 and more. */
+  muted: string;
+  panel: string;
+  /** A chosen option's text, over the accent's tint on the panel. */
+  accent: string;
+}
+
+export const READER_THEMES: Record<ReaderThemeName, ReaderTheme> = {
+  night: {
+    bg: palette.grey7,
+    text: palette.grey99,
+    muted: palette.grey55,
+    panel: palette.grey12,
+    accent: palette.crimsonLight,
+  },
+  day: {
+    bg: palette.white,
+    text: palette.grey12,
+    muted: palette.grey40,
+    panel: palette.grey95,
+    accent: palette.crimsonDeep,
+  },
+  sepia: {
+    bg: palette.sepiaPage,
+    text: palette.sepiaText,
+    muted: palette.sepiaMuted,
+    panel: palette.sepiaPanel,
+    accent: palette.crimsonDeep,
+  },
 };
 
 function oneOf<T>(list: readonly T[], value: T | undefined, fallback: T): T {

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { imageSource, parseImgUrl, placeholderSource } from '../../../common/image';
+import { placeholderSource } from '../../../common/image';
+import { RemoteImage } from '../../../common/RemoteImage';
 import { palette } from '../../../app/theme';
 
 interface Props {
@@ -11,22 +12,19 @@ interface Props {
 }
 
 /** Covers are drawn in 3:4; asked for in that shape, the image server's fill keeps the whole picture. */
-const COVER_WIDTH = 150;
-const COVER_HEIGHT = 200;
+const COVER_ASPECT = 3 / 4;
 
 /** A cover in 3:4 over the placeholder picture until it has loaded. */
 export function Cover({ img, width, style, testID }: Props) {
-  const uri = parseImgUrl(img, COVER_WIDTH, COVER_HEIGHT);
+  const box = typeof width === 'number' ? { width, height: width / COVER_ASPECT } : undefined;
   return (
     <View style={[styles.frame, width === undefined ? null : { width }, style]}>
       <Image source={placeholderSource} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      {uri !== '' && (
-        <Image testID={testID} source={imageSource(uri)} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      )}
+      <RemoteImage path={img} box={box} testID={testID} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: palette.grey15 },
+  frame: { aspectRatio: COVER_ASPECT, borderRadius: 6, overflow: 'hidden', backgroundColor: palette.grey15 },
 });

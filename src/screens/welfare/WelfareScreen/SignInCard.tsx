@@ -119,7 +119,9 @@ export function SignInCard({ days, signDays, loggedIn, button, onSignIn, onBonus
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.grey12, borderRadius: 12, padding: space.s12, marginHorizontal: space.s14 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Each row is 97 % wide (four 22 % cells, or two and the final 47 % one, with 3 % gaps): centred, the
+  // slack falls on both sides instead of all on the right.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   cell: { height: 84, borderRadius: 8, marginBottom: space.s10, alignItems: 'center', justifyContent: 'center' },
   cellPlain: { width: '22%', backgroundColor: palette.grey17 },
   cellFinal: { width: '47%', backgroundColor: palette.signInFinal },

@@ -301,6 +301,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: space.s16,
+    // Above the heading, so the help icon's touch area reaching into it takes the taps there.
+    zIndex: 1,
   },
   heading: {
     flexDirection: 'row',

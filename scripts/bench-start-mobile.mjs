@@ -45,15 +45,17 @@ const TAB_BAR_SELECTOR = '[data-testid="tab-VideoScreen"]';
 const FLOOR_PATH = '/__bench/start-floor';
 
 /**
- * Init script: the time the tab bar is mounted, and the first animation frame in which a drama
- * poster of the image server has loaded inside a poster (its address kept).
+ * Init script: the time the tab bar is mounted, the time the splash leaves, and the first animation
+ * frame in which a drama poster of the image server has loaded inside a poster (its address kept).
  */
 function instrumentStart(selector) {
-  const s = (window.__start = { tabBar: 0, poster: 0, posterSrc: '' });
+  const s = (window.__start = { tabBar: 0, poster: 0, posterSrc: '', splashSeen: false, splashGone: 0 });
   new MutationObserver((_, observer) => {
-    if (!document.querySelector(selector)) return;
-    s.tabBar = performance.now();
-    observer.disconnect();
+    if (!s.tabBar && document.querySelector(selector)) s.tabBar = performance.now();
+    const splash = !!document.querySelector('[data-testid="splash"]');
+    if (splash) s.splashSeen = true;
+    else if (s.splashSeen && !s.splashGone) s.splashGone = performance.now();
+    if (s.tabBar && s.splashGone) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
   const look = () => {
     for (const img of document.querySelectorAll('[data-testid^="poster-"] img')) {
@@ -123,16 +125,28 @@ async function measureApp(browser, base, network) {
     await page.addInitScript(keepResourceTimings);
     await page.addInitScript(instrumentStart, TAB_BAR_SELECTOR);
     await page.goto(`${base}/`);
-    await page.waitForFunction(() => window.__start.poster && window.__start.tabBar, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__start.poster && window.__start.tabBar && window.__start.splashGone,
+      null,
+      { timeout: 60_000 },
+    );
     const s = await page.evaluate(() => window.__start);
     const entries = await page.evaluate(readResourceTimings);
     const picture = entries.find((e) => e.name === s.posterSrc);
+    // The start-up's own requests are those the app sends while the splash is up.
+    const settled = Math.max(
+      ...entries
+        .filter((e) => e.initiatorType === 'xmlhttprequest' && e.startTime < s.splashGone)
+        .map((e) => e.responseEnd),
+    );
     return {
       tabBar: s.tabBar,
       poster: s.poster,
       posterSrc: s.posterSrc,
+      settled,
       posterRounds: serialChain(entries, { from: 0, at: s.poster, target: picture }),
       tabBarRounds: serialChain(entries, { from: 0, at: s.tabBar }),
+      settledRounds: serialChain(entries, { from: 0, at: settled }),
     };
   } finally {
     await context.close();
@@ -181,7 +195,7 @@ export async function runStartMobile({ runs, write, network = MOBILE_NETWORK }) 
       app.push(a);
       console.log(
         `  run ${i + 1}: tab bar mounted ${ms(a.tabBar)} (floor: scripts in ${ms(f.tabBar)}); ` +
-          `first poster drawn ${ms(a.poster)} (floor ${ms(f.poster)})`,
+          `first poster drawn ${ms(a.poster)} (floor ${ms(f.poster)}); last start-up answer ${ms(a.settled)}`,
       );
     }
   } finally {
@@ -194,16 +208,20 @@ export async function runStartMobile({ runs, write, network = MOBILE_NETWORK }) 
     tabBarFloor: median(floor.map((r) => r.tabBar)),
     poster: median(app.map((r) => r.poster)),
     posterFloor: median(floor.map((r) => r.poster)),
+    settled: median(app.map((r) => r.settled)),
   };
   const posterRounds = summariseChains(app.map((r) => r.posterRounds));
   const tabBarRounds = summariseChains(app.map((r) => r.tabBarRounds));
   const floorRounds = summariseChains(floor.map((r) => r.posterRounds));
+  const settledRounds = summariseChains(app.map((r) => r.settledRounds));
   console.log(`Requests in series, navigation start → first poster drawn (median ms): ${tripsOf(posterRounds.steps)}`);
   for (const line of chainLines(posterRounds, 'drawn')) console.log(line);
   console.log(`  → tab bar mounted: ${tripsOf(tabBarRounds.steps)}`);
   for (const line of chainLines(tabBarRounds, 'mounted')) console.log(line);
   console.log(`  the bare page: ${tripsOf(floorRounds.steps)}`);
   for (const line of chainLines(floorRounds, 'drawn')) console.log(line);
+  console.log(`  → the last answer to a request sent under the splash: ${tripsOf(settledRounds.steps)}`);
+  for (const line of chainLines(settledRounds, 'last answer')) console.log(line);
   console.log(`Medians over ${runs} runs on a mobile network:`);
   console.log(
     `  navigation start → tab bar mounted: ${ms(m.tabBar)}; floor ${ms(m.tabBarFloor)}; ratio ${(m.tabBar / m.tabBarFloor).toFixed(2)}`,
@@ -211,6 +229,7 @@ export async function runStartMobile({ runs, write, network = MOBILE_NETWORK }) 
   console.log(
     `  navigation start → first drama poster drawn: ${ms(m.poster)}; floor ${ms(m.posterFloor)}; ratio ${(m.poster / m.posterFloor).toFixed(2)}`,
   );
+  console.log(`  navigation start → last answer to a request sent under the splash: ${ms(m.settled)}`);
   addFigure({
     figure: 'mobile network: navigation start → tab bar mounted',
     value: ms(m.tabBar),
@@ -257,6 +276,7 @@ export async function runStartMobile({ runs, write, network = MOBILE_NETWORK }) 
         '|---|---|---|---|',
         row('navigation start → tab bar mounted', m.tabBar, m.tabBarFloor),
         row('navigation start → first drama poster drawn', m.poster, m.posterFloor),
+        `| navigation start → last answer to a request sent under the splash | ${ms(m.settled)} | | |`,
         '',
         'Requests in series from navigation start to the first poster drawn (Resource Timing; a request is',
         'taken to wait for the latest answer of the document, a script or an API call that had arrived before it',
@@ -271,6 +291,10 @@ export async function runStartMobile({ runs, write, network = MOBILE_NETWORK }) 
         'The bare page:',
         '',
         ...chainTable(floorRounds, 'drawn'),
+        '',
+        'To the last answer of the requests the app sends while the splash is up (the longest chain of the start-up):',
+        '',
+        ...chainTable(settledRounds, 'last answer'),
         '',
       ].join('\n'),
     );

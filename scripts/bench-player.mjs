@@ -8,108 +8,50 @@
 // no run finds the videos in the HTTP cache. Writes the figures to docs/performance.md under
 // "Player".
 //
-//   node scripts/bench-player.mjs [--runs 7] [--no-write]
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
-import { delimiter, join, resolve, sep } from 'node:path';
+//   node scripts/bench-player.mjs [--runs 7] [--no-write] [--mobile]
+//
+// Then the tap and the swipe again, on an emulated phone network (--mobile: that pass alone), with
+// the requests that happen one after another between the tap and the first frame; written under
+// "Player on a mobile network".
+import { cpus } from 'node:os';
+import { sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  MOBILE_LABEL,
+  MOBILE_NETWORK,
+  VIEWPORT,
+  benchArgs,
+  chromiumPath,
+  docFile,
+  median,
+  newPage,
+  reachTab,
+  root,
+  startServer,
+  tap,
+  writeSection,
+} from './bench-common.mjs';
 import { TARGET_DOM_GROWTH, countTimers, describe, mb, percent, sample } from './bench-memory.mjs';
+import {
+  chainLines,
+  chainTable,
+  keepResourceTimings,
+  readResourceTimings,
+  serialChain,
+  summariseChains,
+  tripsOf,
+} from './bench-rounds.mjs';
 import { addFigure } from './bench-summary.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
-const docFile = join(root, 'docs', 'performance.md');
 const HEADING = '## Player';
-const VIEWPORT = { width: 390, height: 844 };
+const MOBILE_HEADING = '## Player on a mobile network';
 const TARGET_TAP_MS = 400;
 const TARGET_TAP_RATIO = 1.5;
+const TARGET_MOBILE_TAP_RATIO = 1.3;
 const TARGET_SWIPE_MS = 150;
 const SWIPES = 100;
 const EARLY_SWIPES = 10;
-
-const args = process.argv.slice(2);
-const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
-const runs = Number.isInteger(runsArg) && runsArg >= 5 ? runsArg : 7;
-const write = !args.includes('--no-write');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** A fresh reference server with its sample catalogue and the built web app. */
-async function startServer() {
-  if (!existsSync(join(dist, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'zunu-bench-player-'));
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: dist,
-      DEV_IDP: '1',
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`reference server exited:\n${output}`);
-    try {
-      await (await fetch(`${base}/`)).arrayBuffer();
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`reference server did not answer:\n${output}`);
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  return { base, stop };
-}
 
 /**
  * The first hot-list drama whose first two episodes play for a guest, with their addresses and the
@@ -126,23 +68,6 @@ async function pickDrama(base) {
     }
   }
   throw new Error('no drama of the hot list has two playable episodes');
-}
-
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-  // No test advertisement covers the app while it is measured.
-  await context.addInitScript(() => {
-    window.__adTestConfig = { fail: true, loadDelayMs: 0 };
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
-/** A finger tap at a point, as the touch screen sends it. */
-async function tap(cdp, x, y) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** An upward swipe of 560 px, past half the page, over about 130 ms; the finger lifts at the end. */
@@ -241,9 +166,10 @@ const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="wi
 #go{position:fixed;inset:0}</style></head><body><div id="go"></div><div id="slot"></div></body></html>`;
 
 /** The bare page: a tap starts a new video element; a second tap plays a preloaded paused one. */
-async function measureFloor(browser, base, drama) {
-  const { context, page, cdp } = await newPage(browser);
+async function measureFloor(browser, base, drama, network) {
+  const { context, page, cdp } = await newPage(browser, network);
   try {
+    await page.addInitScript(keepResourceTimings);
     await page.route(`${base}/__bench/floor`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
     await page.addInitScript(instrument);
     await page.goto(`${base}/__bench/floor`);
@@ -263,6 +189,7 @@ async function measureFloor(browser, base, drama) {
     }, drama.first);
     await tap(cdp, 195, 422);
     const cold = await videoTimes(page, '#cold', 'firstFrame');
+    const rounds = await roundsTo(page, '#cold', cold.firstFrame);
 
     await page.evaluate(async (src) => {
       document.getElementById('cold').remove();
@@ -284,38 +211,55 @@ async function measureFloor(browser, base, drama) {
       tapToFrame: cold.firstFrame - cold.lift,
       playToPlaying: warm.playing - warm.lift,
       playToAdvanced: warm.advanced - warm.lift,
+      rounds,
     };
   } finally {
     await context.close();
   }
 }
 
-/** Gets a first-run guest past the start-up pop-ups to the drama home. */
-async function reachHome(page, card) {
-  for (let i = 0; i < 160; i++) {
-    if (await page.getByTestId('server-dialog-close').isVisible())
-      await page
-        .getByTestId('server-dialog-close')
-        .click()
-        .catch(() => {});
-    else if (await page.getByText('稍後登錄').isVisible())
-      await page
-        .getByText('稍後登錄')
-        .click()
-        .catch(() => {});
-    else if (await card.isVisible()) return;
-    await page.waitForTimeout(250);
+/**
+ * The requests in series from the finger going down to the moment `at` of the video in `selector`,
+ * its own download last when it started after the finger went down (always, with `fresh`; otherwise
+ * as its `loadstart` says); times from the finger lifting. The browser adds a download's timing
+ * entry once the download is complete, so it is waited for.
+ */
+async function roundsTo(page, selector, at, fresh = true) {
+  const { down, lift, loadStart } = await page.evaluate(
+    (selector) => ({
+      down: window.__bench.down,
+      lift: window.__bench.lift,
+      loadStart: window.__bench.videos.get(document.querySelector(selector))?.loadstart ?? 0,
+    }),
+    selector,
+  );
+  let name = null;
+  if (fresh || loadStart >= down) {
+    const found = await page.waitForFunction(
+      ({ selector, down }) => {
+        const src = document.querySelector(selector)?.currentSrc;
+        return performance
+          .getEntriesByType('resource')
+          .find((r) => r.initiatorType === 'video' && r.name === src && r.startTime >= down - 1)?.name;
+      },
+      { selector, down },
+      { timeout: 20_000 },
+    );
+    name = await found.jsonValue();
   }
-  throw new Error('the drama home did not show the benchmark drama');
+  const entries = await page.evaluate(readResourceTimings);
+  const video = entries.find((e) => e.name === name && e.startTime >= down - 1);
+  return serialChain(entries, { from: down, zero: lift, at, target: video });
 }
 
-async function measureApp(browser, base, drama) {
-  const { context, page, cdp } = await newPage(browser);
+async function measureApp(browser, base, drama, network) {
+  const { context, page, cdp } = await newPage(browser, network);
   try {
+    await page.addInitScript(keepResourceTimings);
     await page.addInitScript(instrument);
     await page.goto(`${base}/`);
     const card = page.getByTestId(`poster-tile-${drama.id}`).first();
-    await reachHome(page, card);
+    await reachTab(page, card);
     // Let the home's own loading settle, as a viewer would before choosing.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
@@ -340,6 +284,7 @@ async function measureApp(browser, base, drama) {
         data: at(video?.loadeddata),
       };
     });
+    const rounds = await roundsTo(page, '[data-testid="player-page-0"] video', opened.firstFrame);
 
     // Watch a little, with the next episode loading beside, then swipe to it.
     await page.waitForFunction(
@@ -351,9 +296,12 @@ async function measureApp(browser, base, drama) {
     );
     await swipeUp(cdp, page);
     const next = await videoTimes(page, '[data-testid="player-page-1"] video', 'advanced');
+    const swipeRounds = await roundsTo(page, '[data-testid="player-page-1"] video', next.playing, false);
     return {
+      swipeRounds,
       tapToFrame: opened.firstFrame - opened.lift,
       steps,
+      rounds,
       swipeToPlaying: next.playing - next.lift,
       swipeToAdvanced: next.advanced - next.lift,
     };
@@ -385,7 +333,7 @@ async function measureMemory(browser, base, drama) {
     await page.addInitScript(instrument);
     await page.goto(`${base}/`);
     const card = page.getByTestId(`poster-tile-${drama.id}`).first();
-    await reachHome(page, card);
+    await reachTab(page, card);
     await page.waitForLoadState('networkidle');
     const box = await card.boundingBox();
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
@@ -431,53 +379,68 @@ async function measureMemory(browser, base, drama) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 const ms = (n) => `${n.toFixed(0)} ms`;
 
-function writeSection(section) {
-  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
-  const start = doc.indexOf(`${HEADING}\n`);
-  if (start >= 0) {
-    const next = doc.indexOf('\n## ', start + HEADING.length);
-    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
-  } else {
-    doc = doc.replace(/\s*$/, '\n\n') + section;
-  }
-  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
-}
-
-async function main() {
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+/** Alternating runs of the bare page and the app, each in a fresh context; prints every run. */
+async function measureRuns(browser, base, drama, runs, network) {
   const floor = [];
   const app = [];
+  await measureApp(browser, base, drama, network); // warm the server's caches and the browser process
+  for (let i = 0; i < runs; i++) {
+    const f = await measureFloor(browser, base, drama, network);
+    const a = await measureApp(browser, base, drama, network);
+    floor.push(f);
+    app.push(a);
+    console.log(
+      `  run ${i + 1}: tap → first frame ${ms(a.tapToFrame)} (floor ${ms(f.tapToFrame)}); ` +
+        `swipe → playing ${ms(a.swipeToPlaying)}, → moving frame ${ms(a.swipeToAdvanced)} ` +
+        `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
+    );
+    console.log(
+      `    steps: ${Object.keys(STEP_LABELS)
+        .map((name) => `${name} ${a.steps[name].toFixed(0)}`)
+        .join(', ')}`,
+    );
+    console.log(
+      `    in series: ${a.rounds.map((r) => `${r.label} ${r.sent.toFixed(0)}→${r.answered.toFixed(0)}`).join(', ')}`,
+    );
+  }
+  return { floor, app };
+}
+
+function printSteps(app, tap) {
+  console.log('Tap → first frame, where the time goes (median ms from the finger lifting; NaN: not seen):');
+  for (const [name, label] of Object.entries(STEP_LABELS)) {
+    console.log(
+      `  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite))
+        .toFixed(0)
+        .padStart(5)}`,
+    );
+  }
+  console.log(`  ${'first frame presented'.padEnd(44)} ${tap.toFixed(0).padStart(5)}`);
+}
+
+const stepRows = (app, tap) => [
+  '| step | ms |',
+  '|---|---:|',
+  ...Object.entries(STEP_LABELS).map(
+    ([name, label]) => `| ${label} | ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0)} |`,
+  ),
+  `| first frame presented | ${tap.toFixed(0)} |`,
+];
+
+/** The player on loopback, with the long session. */
+async function runLoopback({ runs, write }) {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  let floor;
+  let app;
   let drama;
   let memory;
   try {
     drama = await pickDrama(server.base);
     console.log(`Player benchmark on drama ${drama.id} (${drama.first}, then ${drama.second})`);
-    await measureApp(browser, server.base, drama); // warm the server's caches and the browser process
-    for (let i = 0; i < runs; i++) {
-      const f = await measureFloor(browser, server.base, drama);
-      const a = await measureApp(browser, server.base, drama);
-      floor.push(f);
-      app.push(a);
-      console.log(
-        `  run ${i + 1}: tap → first frame ${ms(a.tapToFrame)} (floor ${ms(f.tapToFrame)}); ` +
-          `swipe → playing ${ms(a.swipeToPlaying)}, → moving frame ${ms(a.swipeToAdvanced)} ` +
-          `(floor ${ms(f.playToPlaying)}, ${ms(f.playToAdvanced)})`,
-      );
-      console.log(
-        `    steps: ${Object.keys(STEP_LABELS)
-          .map((name) => `${name} ${a.steps[name].toFixed(0)}`)
-          .join(', ')}`,
-      );
-    }
+    ({ floor, app } = await measureRuns(browser, server.base, drama, runs));
     console.log(`Long session: ${SWIPES} swipes through the first ${drama.playable} episodes…`);
     memory = await measureMemory(browser, server.base, drama);
   } finally {
@@ -500,15 +463,7 @@ async function main() {
   console.log(
     `  at most ${memory.mostVideos} video elements in the document at a time (the current page and the next)`,
   );
-  console.log('Tap → first frame, where the time goes (median ms from the finger lifting; NaN: not seen):');
-  for (const [name, label] of Object.entries(STEP_LABELS)) {
-    console.log(
-      `  ${label.padEnd(44)} ${median(app.map((r) => r.steps[name]).filter(Number.isFinite))
-        .toFixed(0)
-        .padStart(5)}`,
-    );
-  }
-  console.log(`  ${'first frame presented'.padEnd(44)} ${m.tap.toFixed(0).padStart(5)}`);
+  printSteps(app, m.tap);
   const tapOk = m.tap < TARGET_TAP_MS && tapRatio <= TARGET_TAP_RATIO;
   const swipeOk = m.swipe < TARGET_SWIPE_MS;
   console.log(`Medians over ${runs} runs:`);
@@ -575,6 +530,7 @@ async function main() {
     const row = (name, value, floorValue, target) =>
       `| ${name} | ${ms(value)} | ${ms(floorValue)} | ${(value / floorValue).toFixed(2)} | ${target} |`;
     writeSection(
+      HEADING,
       [
         HEADING,
         '',
@@ -599,13 +555,7 @@ async function main() {
         '',
         'Tap → first frame, where the time goes (median of the same runs, ms from the finger lifting):',
         '',
-        '| step | ms |',
-        '|---|---:|',
-        ...Object.entries(STEP_LABELS).map(
-          ([name, label]) =>
-            `| ${label} | ${median(app.map((r) => r.steps[name]).filter(Number.isFinite)).toFixed(0)} |`,
-        ),
-        `| first frame presented | ${m.tap.toFixed(0)} |`,
+        ...stepRows(app, m.tap),
         '',
         `A long session in the same run: ${SWIPES} swipes up and down through the first ${drama.playable} episodes (each`,
         'until the page has come to rest and its episode plays), the heap read after a forced garbage collection.',
@@ -628,4 +578,132 @@ async function main() {
   if (!tapOk || !swipeOk || !mem.ok || !mem.domOk || !videosOk) process.exitCode = 1;
 }
 
-await main();
+/** The player on the emulated phone network: the tap and the swipe against their floors. */
+async function runMobile({ runs, write, network }) {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  let floor;
+  let app;
+  let drama;
+  try {
+    drama = await pickDrama(server.base);
+    console.log(`Player benchmark on a mobile network (${MOBILE_LABEL}), drama ${drama.id}`);
+    ({ floor, app } = await measureRuns(browser, server.base, drama, runs, network));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const m = {
+    tap: median(app.map((r) => r.tapToFrame)),
+    tapFloor: median(floor.map((r) => r.tapToFrame)),
+    swipe: median(app.map((r) => r.swipeToPlaying)),
+    swipeFloor: median(floor.map((r) => r.playToPlaying)),
+    swipeFrame: median(app.map((r) => r.swipeToAdvanced)),
+    swipeFrameFloor: median(floor.map((r) => r.playToAdvanced)),
+  };
+  const tapRatio = m.tap / m.tapFloor;
+  const tapOk = tapRatio <= TARGET_MOBILE_TAP_RATIO;
+  const rounds = summariseChains(app.map((r) => r.rounds));
+  const floorRounds = summariseChains(floor.map((r) => r.rounds));
+  const swipeRounds = summariseChains(app.map((r) => r.swipeRounds));
+  printSteps(app, m.tap);
+  console.log(
+    `Requests in series, finger down → first frame (median ms from the finger lifting): ${tripsOf(rounds.steps)}`,
+  );
+  for (const line of chainLines(rounds, 'first frame')) console.log(line);
+  console.log(`  the bare page: ${tripsOf(floorRounds.steps)}`);
+  for (const line of chainLines(floorRounds, 'first frame')) console.log(line);
+  console.log(`Requests in series, swipe → next episode playing: ${tripsOf(swipeRounds.steps)}`);
+  for (const line of chainLines(swipeRounds, 'playing')) console.log(line);
+  console.log(`Medians over ${runs} runs on a mobile network:`);
+  console.log(
+    `  tap → first frame: ${ms(m.tap)}; floor ${ms(m.tapFloor)}; ratio ${tapRatio.toFixed(2)} (target ≤ ${TARGET_MOBILE_TAP_RATIO}×)`,
+  );
+  console.log(
+    `  swipe → playing: ${ms(m.swipe)}; floor ${ms(m.swipeFloor)}; ratio ${(m.swipe / m.swipeFloor).toFixed(2)}`,
+  );
+  console.log(
+    `  swipe → first moving frame: ${ms(m.swipeFrame)}; floor ${ms(m.swipeFrameFloor)}; ratio ${(m.swipeFrame / m.swipeFrameFloor).toFixed(2)}`,
+  );
+  addFigure({
+    figure: 'mobile network: tap on a drama card → first video frame',
+    value: ms(m.tap),
+    floor: ms(m.tapFloor),
+    ratio: tapRatio,
+    target: `≤ ${TARGET_MOBILE_TAP_RATIO}× floor`,
+    ok: tapOk,
+  });
+  addFigure({
+    figure: 'mobile network: end of a swipe → next episode playing',
+    value: ms(m.swipe),
+    floor: ms(m.swipeFloor),
+    ratio: m.swipe / m.swipeFloor,
+    target: '',
+    ok: true,
+  });
+  addFigure({
+    figure: 'mobile network: requests in series, tap → first frame',
+    value: String(tripsOf(rounds.steps)),
+    floor: String(tripsOf(floorRounds.steps)),
+    ratio: tripsOf(rounds.steps) / tripsOf(floorRounds.steps),
+    target: '',
+    ok: true,
+  });
+  if (write) {
+    const date = new Date().toISOString().slice(0, 10);
+    const row = (name, value, floorValue, target) =>
+      `| ${name} | ${ms(value)} | ${ms(floorValue)} | ${(value / floorValue).toFixed(2)} | ${target} |`;
+    writeSection(
+      MOBILE_HEADING,
+      [
+        MOBILE_HEADING,
+        '',
+        `Measured ${date} on ${cpus().length} cores with \`npm run bench\` (\`scripts/bench-player.mjs --mobile\`), as "Player"`,
+        `above but with every request of the app and of the bare page through Chromium's network emulation`,
+        `(\`Network.emulateNetworkConditions\`: ${MOBILE_LABEL}); median of ${runs} runs, the floor`,
+        'measured in the same runs under the same emulation. Chromium adds the latency once to each request',
+        'and holds six connections to a host, as on HTTP/1.1.',
+        '',
+        '| figure | app | floor | ratio | target |',
+        '|---|---|---|---|---|',
+        row('tap on a drama card → first video frame', m.tap, m.tapFloor, `≤ ${TARGET_MOBILE_TAP_RATIO}× floor`),
+        row('end of a swipe → next episode playing', m.swipe, m.swipeFloor, ''),
+        row('end of a swipe → next episode’s first moving frame', m.swipeFrame, m.swipeFrameFloor, ''),
+        '',
+        'Tap → first frame, where the time goes (median of the same runs, ms from the finger lifting):',
+        '',
+        ...stepRows(app, m.tap),
+        '',
+        'Requests in series between the finger going down on the card and the first frame (Resource Timing;',
+        'a request is taken to wait for the latest answer of the document, a script or an API call that had',
+        'arrived before it was sent; median ms from the finger lifting, the last request counted to the first frame):',
+        '',
+        ...chainTable(rounds, 'first frame'),
+        '',
+        'The bare page:',
+        '',
+        ...chainTable(floorRounds, 'first frame'),
+        '',
+        'From the finger going down for a swipe to the next episode playing (times from the finger lifting):',
+        '',
+        ...chainTable(swipeRounds, 'playing'),
+        '',
+        tapOk ? 'The target is met.' : '**Missed:** tap → first frame.',
+        '',
+      ].join('\n'),
+    );
+    console.log(`Written to ${docFile.replace(root + sep, '')}`);
+  }
+  if (!tapOk) process.exitCode = 1;
+}
+
+/** With `network`, the pass on that emulated network; without, the pass on loopback. */
+export async function runPlayer(options) {
+  await (options.network ? runMobile(options) : runLoopback(options));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { runs, write, mobileOnly } = benchArgs(process.argv.slice(2), { least: 5 });
+  if (!mobileOnly) await runPlayer({ runs, write });
+  await runPlayer({ runs: Math.max(runs, 7), write, network: MOBILE_NETWORK });
+}

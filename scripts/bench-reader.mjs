@@ -8,20 +8,26 @@
 // context. Writes the figures to docs/performance.md under "Reader".
 //
 //   node scripts/bench-reader.mjs [--runs 7] [--no-write]
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { delimiter, join, resolve, sep } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  benchArgs,
+  chromiumPath,
+  docFile,
+  median,
+  newPage,
+  reachTab,
+  root,
+  startServer,
+  tap,
+  writeSection,
+} from './bench-common.mjs';
 import { TARGET_DOM_GROWTH, countTimers, describe, mb, percent, sample } from './bench-memory.mjs';
 import { addFigure } from './bench-summary.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
-const docFile = join(root, 'docs', 'performance.md');
 const HEADING = '## Reader';
-const VIEWPORT = { width: 390, height: 844 };
 const TARGET_OPEN_MS = 300;
 const TARGET_OPEN_RATIO = 2;
 const TARGET_TURN_MS = 16;
@@ -30,109 +36,12 @@ const LONG_TURNS = 200;
 const EARLY_TURNS = 10;
 const SHOWN = '[data-pager="horizontal"] [aria-hidden="false"] [data-start]';
 
-const args = process.argv.slice(2);
-const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
-const runs = Number.isInteger(runsArg) && runsArg >= 5 ? runsArg : 7;
-const write = !args.includes('--no-write');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** A fresh reference server with its sample catalogue and the built web app. */
-async function startServer() {
-  if (!existsSync(join(dist, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'zunu-bench-reader-'));
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: dist,
-      DEV_IDP: '1',
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`reference server exited:\n${output}`);
-    try {
-      await (await fetch(`${base}/`)).arrayBuffer();
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`reference server did not answer:\n${output}`);
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  return { base, stop };
-}
-
 /** The first novel of the book city's list, with the chapter it opens at. */
 async function pickNovel(base) {
   const list = await (await fetch(`${base}/api/novel/list/?page=1`)).json();
   const novel = list.data[0];
   const details = await (await fetch(`${base}/api/novel/details/${novel.id}/`)).json();
   return { id: novel.id, name: novel.name, chapterId: details.chapters.id };
-}
-
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-  await context.addInitScript(() => {
-    window.__adTestConfig = { fail: true, loadDelayMs: 0 };
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
-async function tap(cdp, x, y) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**
@@ -186,34 +95,11 @@ async function measureFloor(browser, base, novel) {
   }
 }
 
-async function reachBookCity(page, row) {
-  for (let i = 0; i < 160; i++) {
-    if (await page.getByTestId('server-dialog-close').isVisible())
-      await page
-        .getByTestId('server-dialog-close')
-        .click()
-        .catch(() => {});
-    else if (await page.getByText('稍後登錄').isVisible())
-      await page
-        .getByText('稍後登錄')
-        .click()
-        .catch(() => {});
-    else if (await row.isVisible()) return;
-    else
-      await page
-        .getByTestId('tab-BookCityScreen')
-        .click({ timeout: 500 })
-        .catch(() => {});
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the book city did not show the benchmark novel');
-}
-
 /** Starts the app, opens the book city and brings the benchmark novel's row into view, settled. */
 async function openBookCityAt(page, base, novel) {
   await page.goto(`${base}/`);
   const row = page.getByTestId(`novel-${novel.id}`);
-  await reachBookCity(page, row);
+  await reachTab(page, row, 'tab-BookCityScreen');
   await row.scrollIntoViewIfNeeded();
   await page.waitForLoadState('networkidle');
   return row;
@@ -326,27 +212,9 @@ async function measureMemory(browser, base, novel) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 const ms = (n) => `${n.toFixed(1)} ms`;
 
-function writeSection(section) {
-  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
-  const start = doc.indexOf(`${HEADING}\n`);
-  if (start >= 0) {
-    const next = doc.indexOf('\n## ', start + HEADING.length);
-    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
-  } else {
-    doc = doc.replace(/\s*$/, '\n\n') + section;
-  }
-  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
-}
-
-async function main() {
+export async function runReader({ runs, write }) {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const floor = [];
@@ -428,6 +296,7 @@ async function main() {
   if (write) {
     const date = new Date().toISOString().slice(0, 10);
     writeSection(
+      HEADING,
       [
         HEADING,
         '',
@@ -465,4 +334,6 @@ async function main() {
   if (!openOk || !turnOk || !mem.ok || !mem.domOk) process.exitCode = 1;
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runReader(benchArgs(process.argv.slice(2), { least: 5 }));
+}

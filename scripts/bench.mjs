@@ -5,30 +5,32 @@
 // treats as "no reply"), builds dist/ first when it is missing or older than the sources, and
 // writes the figures to docs/performance.md under "App start-up".
 //
-//   npm run bench [-- start|player|reader ...] [--runs 9] [--no-write]
+//   npm run bench [-- start|player|reader ...] [--runs 9] [--no-write] [--mobile]
 //
 // With no part named, every part runs and the summary of the full run is written; naming parts runs
 // only those, prints their summary and leaves the written summary of the last full run as it is.
+// After the parts on loopback, the start-up and the player run again on an emulated phone network
+// (bench-start-mobile.mjs, bench-player.mjs); --mobile runs only that pass.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { MOBILE_NETWORK, benchArgs, chromiumPath, docFile, median, root, writeSection } from './bench-common.mjs';
+import { runPlayer } from './bench-player.mjs';
+import { runReader } from './bench-reader.mjs';
+import { runStartMobile } from './bench-start-mobile.mjs';
 import { addFigure, allFigures } from './bench-summary.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const docFile = join(root, 'docs', 'performance.md');
 const HEADING = '## App start-up';
 const TARGET_GZIP_BYTES = 300 * 1024;
 const TAB_BAR_SELECTOR = '[data-testid="tab-VideoScreen"]';
 
 const args = process.argv.slice(2);
-const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : NaN;
-const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 7;
-const write = !args.includes('--no-write');
+const { runs, write, mobileOnly } = benchArgs(args);
 const PARTS = ['start', 'player', 'reader'];
 const named = args.filter((a) => PARTS.includes(a));
 const unknown = args.filter((a, i) => !a.startsWith('--') && !PARTS.includes(a) && args[i - 1] !== '--runs');
@@ -37,6 +39,9 @@ if (unknown.length) {
   process.exit(2);
 }
 const parts = named.length ? named : PARTS;
+// The player and the reader take at least five runs; the pass on the mobile network at least seven.
+const sessionRuns = runs >= 5 ? runs : 7;
+const mobileRuns = Math.max(runs, 7);
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -128,21 +133,6 @@ function serveDist() {
   });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 async function measureStart(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -166,25 +156,7 @@ async function measureStart(browser, url) {
   return { mountedAt, splashUp };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-function writeSection(section) {
-  let doc = existsSync(docFile) ? readFileSync(docFile, 'utf8') : '# Performance\n';
-  const start = doc.indexOf(`${HEADING}\n`);
-  if (start >= 0) {
-    const next = doc.indexOf('\n## ', start + HEADING.length);
-    doc = doc.slice(0, start) + section + (next >= 0 ? doc.slice(next + 1) : '');
-  } else {
-    doc = doc.replace(/\s*$/, '\n\n') + section;
-  }
-  writeFileSync(docFile, doc.endsWith('\n') ? doc : doc + '\n');
-}
 
 async function main() {
   const scripts = initialScripts();
@@ -271,7 +243,7 @@ async function main() {
       );
     }
     if (gzip > TARGET_GZIP_BYTES) section.push(`**Over the target** by ${kb(gzip - TARGET_GZIP_BYTES)} gzip.`, '');
-    writeSection(section.join('\n'));
+    writeSection(HEADING, section.join('\n'));
     console.log(`Written to ${docFile.replace(root + sep, '')}`);
   }
   if (gzip > TARGET_GZIP_BYTES) {
@@ -300,7 +272,7 @@ function summarise() {
     .filter((f) => f.target && !f.ok)
     .map((f) => f.figure);
   console.log(missed.length ? `Missed: ${missed.join('; ')}` : 'Every target is met.');
-  if (!write || parts.length < PARTS.length) return;
+  if (!write || parts.length < PARTS.length || mobileOnly) return;
   const section = [
     '## Summary',
     '',
@@ -328,7 +300,11 @@ function summarise() {
 
 // The player and reader benchmarks serve dist/ too, so the build is brought up to date for any part.
 ensureBuild();
-if (parts.includes('start')) await main();
-if (parts.includes('player')) await import('./bench-player.mjs');
-if (parts.includes('reader')) await import('./bench-reader.mjs');
+if (!mobileOnly) {
+  if (parts.includes('start')) await main();
+  if (parts.includes('player')) await runPlayer({ runs: sessionRuns, write });
+  if (parts.includes('reader')) await runReader({ runs: sessionRuns, write });
+}
+if (parts.includes('start')) await runStartMobile({ runs: mobileRuns, write, network: MOBILE_NETWORK });
+if (parts.includes('player')) await runPlayer({ runs: mobileRuns, write, network: MOBILE_NETWORK });
 summarise();

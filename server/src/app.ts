@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
-import type { Dialect } from './db/migrations.js';
+import type { Dialect } from './db/migrations/index.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
 import { codeSecret } from './domain/emailCodes.js';
 import { indexMissingDramas } from './domain/search.js';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db/index.js';
-import type { Dialect } from './db/migrations.js';
+import type { Dialect } from './db/migrations/index.js';
 import type { Calendar } from './domain/clock.js';
 import type { IdentityVerifier } from './platform/identity.js';
 import type { Mailer } from './platform/mail.js';

@@ -10,7 +10,6 @@ import { migrations, type Dialect } from '../src/db/migrations/index.js';
 import { walletAutoBuyCap } from '../src/db/migrations/0005_wallet_auto_buy_cap.js';
 import { withSchemaLock } from './helpers.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 /** The first auto-buy cap also kept an index of uploads by account and time, dropped before the next release. */

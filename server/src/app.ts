@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
@@ -19,7 +21,7 @@ import { sitePlugin } from './plugins/site/routes.js';
 import { webPlugin } from './plugins/web/routes.js';
 import { welfarePlugin } from './plugins/welfare/routes.js';
 import { isSeeded, loadSampleContent, seedDatabase, type SampleContent } from './seed/index.js';
-import { settingsWarnings, type Settings } from './settings.js';
+import type { Settings } from './settings.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -51,8 +53,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     frameworkErrors: routerError,
+    ...serverLimits(settings),
   });
-  for (const w of settingsWarnings) app.log.warn(w);
+  // Past the bound new connections are closed at once, so the process keeps descriptors for its files and database.
+  app.server.maxConnections = settings.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  for (const w of settings.warnings) app.log.warn(w);
 
   const opened = await openDatabase({
     dataDir: settings.dataDir,
@@ -125,4 +131,44 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await opened.close().catch(() => undefined);
     throw e;
   }
+}
+
+/**
+ * Without these a client that sends its request a byte at a time, or opens connections and never
+ * sends one, keeps a descriptor for as long as it likes; enough of them and no one else is served.
+ */
+function serverLimits(settings: Settings) {
+  const ms = (s: number) => Math.round(s * 1000);
+  const requestTimeout = ms(settings.requestTimeoutS);
+  const headersTimeout = ms(settings.headersTimeoutS);
+  return {
+    requestTimeout,
+    connectionTimeout: ms(settings.idleTimeoutS),
+    keepAliveTimeout: ms(settings.keepAliveTimeoutS),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      // Node looks for late requests only this often, so it sets how close to the time-out a request is cut.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.round(headersTimeout / 4))),
+    },
+  };
+}
+
+function boundConnectionsPerAddress(server: Server, max: number) {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -6,6 +6,7 @@ import { migrate, openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrations/index.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
 import { codeSecret } from './domain/emailCodes.js';
+import { RenderQueue } from './domain/renderQueue.js';
 import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
 import { replyToError, routerError } from './http/errors.js';
@@ -15,6 +16,7 @@ import { Mailer } from './platform/mail.js';
 import { accountPlugin } from './plugins/account/routes.js';
 import { cataloguePlugin } from './plugins/catalogue/routes.js';
 import { mediaPlugin } from './plugins/media/routes.js';
+import { defaultRenderConcurrency } from './plugins/media/resize.js';
 import { novelsPlugin } from './plugins/novels/routes.js';
 import { recordsPlugin } from './plugins/records/routes.js';
 import { sitePlugin } from './plugins/site/routes.js';
@@ -22,6 +24,10 @@ import { webPlugin } from './plugins/web/routes.js';
 import { welfarePlugin } from './plugins/welfare/routes.js';
 import { isSeeded, loadSampleContent, seedDatabase, type SampleContent } from './seed/index.js';
 import type { Settings } from './settings.js';
+
+/** Pictures that may wait to be decoded, in all and from one client: a client past its share is answered 503 at once. */
+const RENDERS_WAITING = 256;
+const RENDERS_WAITING_PER_CLIENT = 32;
 
 export interface BuildOptions {
   clock?: Clock;
@@ -88,6 +94,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       identity: IdentityVerifier.fromSettings(settings, () => clock.now().getTime()),
       mailer: new Mailer(db, app.log, settings.smtp, () => cal.nowIso()),
       codeSecret: await codeSecret(db, settings.codeSecret),
+      renders: new RenderQueue(defaultRenderConcurrency(), RENDERS_WAITING, RENDERS_WAITING_PER_CLIENT),
     };
 
     const routes: RouteOptions[] = [];
@@ -110,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       imgRoot: settings.imgDir,
       cacheDir: settings.cacheDir,
       cacheMaxBytes: settings.cacheMaxBytes,
+      queue: ctx.renders,
     });
 
     await app.register(webPlugin, { webDir: settings.webDir });

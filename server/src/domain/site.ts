@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { DB } from '../db/index.js';
 import { LimitReached, NotFound } from './errors.js';
@@ -70,7 +71,11 @@ const PICTURE_FORMATS: Record<string, { ext: string; mime: string; encode: (img:
   webp: { ext: 'webp', mime: 'image/webp', encode: (img) => img.webp({ quality: 90 }) },
   gif: { ext: 'gif', mime: 'image/gif', encode: (img) => img.gif() },
 };
-const MAX_PIXELS = 40_000_000;
+/**
+ * Pixels of an uploaded picture at most (4096 × 4096): the app makes larger pictures smaller before
+ * sending them, and decoding one costs memory and time in proportion to its pixels, not its bytes.
+ */
+export const MAX_UPLOAD_PIXELS = 4096 * 4096;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface UploadLimits {
@@ -80,18 +85,41 @@ export interface UploadLimits {
   uploadBytesPerDay: number;
 }
 
+/** Where pictures are decoded and encoded: bounded, shared with the resizes, in turns per client. */
+export interface PictureWork {
+  run<T>(job: () => Promise<T>, client: string): Promise<T>;
+}
+
+type Picture = { bytes: Buffer; ext: string; mime: string };
+
+/**
+ * What the picture's header says it is, read without decoding it; undefined when it is no picture
+ * this server takes or says it is larger than MAX_UPLOAD_PIXELS. Only the first frame of an
+ * animation counts, since only that one is kept.
+ */
+export async function declaredPicture(data: Buffer) {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(data).metadata();
+  } catch {
+    return undefined;
+  }
+  const format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
+  const width = meta.width ?? 0;
+  const height = meta.pageHeight ?? meta.height ?? 0;
+  if (!format || width < 1 || height < 1 || width * height > MAX_UPLOAD_PIXELS) return undefined;
+  return format;
+}
+
 /**
  * The picture as stored: decoded and encoded afresh in its own format, so that only image data is
- * kept (no bytes appended after it, nothing hidden in metadata, no camera position); undefined when
- * the bytes are no picture it takes.
+ * kept (no bytes appended after it, nothing hidden in metadata, no camera position), and of an
+ * animation only its first frame, so that hundreds of frames cost no more than one.
  */
-async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mime: string } | undefined> {
+async function reencoded(data: Buffer, format: (typeof PICTURE_FORMATS)[string]): Promise<Picture | undefined> {
   try {
-    const meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata();
-    const format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
-    if (!format) return undefined;
     const bytes = await format
-      .encode(sharp(data, { limitInputPixels: MAX_PIXELS, animated: (meta.pages ?? 1) > 1 }))
+      .encode(sharp(data, { limitInputPixels: MAX_UPLOAD_PIXELS, pages: 1, animated: false }))
       .toBuffer();
     return { bytes, ext: format.ext, mime: format.mime };
   } catch {
@@ -100,29 +128,54 @@ async function reencoded(data: Buffer): Promise<{ bytes: Buffer; ext: string; mi
 }
 
 /**
+ * Moves what a reservation counted towards what the picture takes as stored; false (nothing
+ * changed) when the difference would take the window past its bytes.
+ */
+async function settleBytes(db: DB, key: string, delta: number, maxAmount: number): Promise<boolean> {
+  if (delta === 0) return true;
+  const r = await sql`UPDATE rate_limits SET amount = amount + ${delta}
+    WHERE key = ${key} AND (${delta} < 0 OR amount + ${delta} <= ${maxAmount})`.execute(db);
+  return Number(r.numAffectedRows ?? 0) === 1;
+}
+
+/**
  * Keeps an uploaded picture under the image root for its account, within the account's daily count
  * and bytes (kept in the database, so they hold across parallel requests and processes); undefined
- * when the bytes are no picture it takes.
+ * when the bytes are no picture it takes. Only the header is read before the allowance is taken,
+ * for the bytes as sent, so an account past it costs the server no decoding; the stored size is
+ * settled afterwards. Decoding runs in `work`, in `client`'s turn.
  */
 export async function storeUpload(
   s: Store & { settings: UploadLimits },
+  work: PictureWork,
+  client: string,
   imgDir: string,
   userId: number,
   data: Buffer,
 ): Promise<string | undefined> {
-  const picture = await reencoded(data);
-  if (!picture) return undefined;
+  const format = await declaredPicture(data);
+  if (!format) return undefined;
   const limit = {
     key: `upload:${userId}`,
     windowMs: DAY_MS,
     maxHits: s.settings.uploadsPerDay,
     maxAmount: s.settings.uploadBytesPerDay,
   };
-  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), picture.bytes.length)))
+  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), data.length)))
     throw new LimitReached('今日上傳已達上限，請明天再試');
-  const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
-  const abs = path.join(imgDir, rel);
+  let reserved = data.length;
+  let abs: string | undefined;
   try {
+    const picture = await work.run(() => reencoded(data, format), client);
+    if (!picture) {
+      await giveBackToLimit(s.db, limit.key, reserved);
+      return undefined;
+    }
+    if (!(await settleBytes(s.db, limit.key, picture.bytes.length - reserved, limit.maxAmount)))
+      throw new LimitReached('今日上傳已達上限，請明天再試');
+    reserved = picture.bytes.length;
+    const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
+    abs = path.join(imgDir, rel);
     await mkdir(path.dirname(abs), { recursive: true });
     await writeFile(abs, picture.bytes, { flag: 'wx' });
     await s.db
@@ -135,10 +188,10 @@ export async function storeUpload(
         created_time: s.cal.nowIso(),
       })
       .execute();
+    return rel;
   } catch (e) {
-    await giveBackToLimit(s.db, limit.key, picture.bytes.length);
-    await rm(abs, { force: true });
+    await giveBackToLimit(s.db, limit.key, reserved);
+    if (abs) await rm(abs, { force: true });
     throw e;
   }
-  return rel;
 }

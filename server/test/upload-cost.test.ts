@@ -1,0 +1,105 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import sharp from 'sharp';
+import { MAX_UPLOAD_PIXELS } from '../src/domain/site.js';
+import { multipart, startServer, type TestServer } from './helpers.js';
+
+describe('what an upload may cost the server', () => {
+  let s: TestServer;
+  const PER_DAY = 3;
+  let decodes = 0;
+  let tiny: Buffer;
+  /** Small in bytes, 4100 × 4100 in pixels: decoding it would take seconds and a quarter of a gigabyte. */
+  let huge: Buffer;
+  let animated: Buffer;
+  before(async () => {
+    s = await startServer({ UPLOADS_PER_DAY: String(PER_DAY) });
+    const renders = s.built.ctx.renders;
+    const run = renders.run.bind(renders);
+    renders.run = (job, client) => {
+      decodes++;
+      return run(job, client);
+    };
+    tiny = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer();
+    huge = await sharp({ create: { width: 4100, height: 4100, channels: 3, background: '#808080' } })
+      .webp()
+      .toBuffer();
+    const frames = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        sharp({ create: { width: 32, height: 24, channels: 3, background: { r: (i * 60) % 256, g: i * 6, b: 0 } } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    animated = await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer();
+  });
+  after(() => s.close());
+
+  /** Straight to the first instance, whose render queue the test watches. */
+  const upload = async (token: string, data: Buffer) => {
+    const mp = multipart({}, { field: 'file', filename: 'shot', type: 'image/png', data });
+    const r = await s.built.app.inject({
+      method: 'POST',
+      url: '/api/upload/',
+      payload: mp.payload,
+      headers: { 'content-type': mp.contentType, authorization: `Token ${token}` },
+    });
+    return { status: r.statusCode, body: r.json(), headers: r.headers };
+  };
+
+  it('refuses a picture whose header declares too many pixels without decoding it or taking from the allowance', async () => {
+    assert.ok(4100 * 4100 > MAX_UPLOAD_PIXELS && huge.length < 100_000);
+    const m = await s.member();
+    decodes = 0;
+    const r = await upload(m.token, huge);
+    assert.equal(r.status, 415);
+    assert.equal(decodes, 0);
+    for (let i = 0; i < PER_DAY; i++) assert.equal((await upload(m.token, tiny)).body.code, 200, `upload ${i + 1}`);
+  });
+
+  it('decodes nothing for an account past its allowance', async () => {
+    const m = await s.member();
+    for (let i = 0; i < PER_DAY; i++) assert.equal((await upload(m.token, tiny)).body.code, 200);
+    decodes = 0;
+    for (const picture of [tiny, animated]) assert.equal((await upload(m.token, picture)).status, 429);
+    assert.equal(decodes, 0);
+  });
+
+  it('keeps only the first frame of an animation', async () => {
+    assert.ok(((await sharp(animated).metadata()).pages ?? 1) > 1);
+    const m = await s.member();
+    const r = await upload(m.token, animated);
+    assert.equal(r.body.code, 200);
+    const stored = await s.built.app.inject({ method: 'GET', url: `/img/${r.body.data}` });
+    const meta = await sharp(stored.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.pages ?? 1, meta.width, meta.height], ['gif', 1, 32, 24]);
+  });
+
+  it('answers 503 with a time to come back when the client has used its share of the render queue', async () => {
+    const m = await s.member();
+    const renders = s.built.ctx.renders;
+    const release: (() => void)[] = [];
+    const hold = () => new Promise<void>((resolve) => release.push(resolve));
+    const held: Promise<void>[] = [];
+    for (let i = 0; i < renders.concurrency; i++) held.push(renders.run(hold, 'someone else'));
+    // inject's requests come from 127.0.0.1.
+    for (let i = 0; i < renders.maxWaitingPerClient; i++) held.push(renders.run(hold, '127.0.0.1'));
+    try {
+      const r = await upload(m.token, tiny);
+      assert.equal(r.status, 503);
+      assert.equal(r.headers['retry-after'], '1');
+    } finally {
+      while (renders.load.running > 0 || release.length) {
+        release.shift()?.();
+        await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(held);
+    }
+    for (let i = 0; i < PER_DAY; i++)
+      assert.equal((await upload(m.token, tiny)).body.code, 200, 'the allowance taken by the refused upload is back');
+  });
+});

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
+import { readPictureHeader } from '../src/domain/pictureHeader.js';
 import { MAX_UPLOAD_PIXELS } from '../src/domain/site.js';
 import { multipart, startServer, type TestServer } from './helpers.js';
 
@@ -101,5 +102,55 @@ describe('what an upload may cost the server', () => {
     }
     for (let i = 0; i < PER_DAY; i++)
       assert.equal((await upload(m.token, tiny)).body.code, 200, 'the allowance taken by the refused upload is back');
+  });
+});
+
+describe('reading a picture header', () => {
+  it('finds the format and canvas the decoder finds, in every encoding the upload takes', async () => {
+    const base = (w: number, h: number) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: '#369' } }).withMetadata();
+    const cases: [string, Promise<Buffer>][] = [
+      ['baseline jpeg with metadata', base(301, 17).jpeg().toBuffer()],
+      ['progressive jpeg', base(17, 301).jpeg({ progressive: true }).toBuffer()],
+      ['png', base(4100, 3).png().toBuffer()],
+      ['lossy webp', base(333, 222).webp().toBuffer()],
+      ['lossless webp', base(333, 222).webp({ lossless: true }).toBuffer()],
+      [
+        'webp with an alpha channel',
+        sharp({ create: { width: 5, height: 9, channels: 4, background: '#3690' } })
+          .webp()
+          .toBuffer(),
+      ],
+      ['gif', base(64, 48).gif().toBuffer()],
+    ];
+    for (const [label, made] of cases) {
+      const data = await made;
+      const meta = await sharp(data).metadata();
+      assert.deepEqual(readPictureHeader(data), { format: meta.format, width: meta.width, height: meta.height }, label);
+    }
+    const frames = await Promise.all([1, 2].map(() => base(40, 30).png().toBuffer()));
+    const animatedWebp = await sharp(frames, { join: { animated: true } })
+      .webp()
+      .toBuffer();
+    assert.deepEqual(readPictureHeader(animatedWebp), { format: 'webp', width: 40, height: 30 }, 'animated webp');
+  });
+
+  it('answers nothing for bytes that are no whole header', async () => {
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const sos = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    const cases: [string, Buffer][] = [
+      ['empty', Buffer.alloc(0)],
+      ['text', Buffer.from('<?php system($_GET["c"]); ?>')],
+      ['png cut inside its header', png.subarray(0, 20)],
+      ['jpeg cut before its frame header', jpeg.subarray(0, sos)],
+      ['jpeg whose segment runs past the end', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xff])],
+      ['riff that is no webp', Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(20)])],
+    ];
+    for (const [label, data] of cases) assert.equal(readPictureHeader(data), undefined, label);
   });
 });

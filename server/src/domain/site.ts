@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { DB } from '../db/index.js';
 import { LimitReached, NotFound } from './errors.js';
 import { giveBackToLimit, takeFromLimit } from './limits.js';
+import { readPictureHeader } from './pictureHeader.js';
 import type { Store } from './store.js';
 
 export async function banners(db: DB, type: number) {
@@ -92,32 +93,26 @@ export interface PictureWork {
 
 type Picture = { bytes: Buffer; ext: string; mime: string };
 
-/**
- * What the picture's header says it is, read without decoding it; undefined when it is no picture
- * this server takes or says it is larger than MAX_UPLOAD_PIXELS. Only the first frame of an
- * animation counts, since only that one is kept.
- */
-export async function declaredPicture(data: Buffer) {
-  let meta: sharp.Metadata;
-  try {
-    meta = await sharp(data).metadata();
-  } catch {
+/** The format the header declares, when it is one this server takes and its canvas is within MAX_UPLOAD_PIXELS. */
+function declaredPicture(data: Buffer) {
+  const header = readPictureHeader(data);
+  if (!header || header.width < 1 || header.height < 1 || header.width * header.height > MAX_UPLOAD_PIXELS)
     return undefined;
-  }
-  const format = meta.format ? PICTURE_FORMATS[meta.format] : undefined;
-  const width = meta.width ?? 0;
-  const height = meta.pageHeight ?? meta.height ?? 0;
-  if (!format || width < 1 || height < 1 || width * height > MAX_UPLOAD_PIXELS) return undefined;
-  return format;
+  return PICTURE_FORMATS[header.format];
 }
 
 /**
  * The picture as stored: decoded and encoded afresh in its own format, so that only image data is
  * kept (no bytes appended after it, nothing hidden in metadata, no camera position), and of an
- * animation only its first frame, so that hundreds of frames cost no more than one.
+ * animation only its first frame, so that hundreds of frames cost no more than one. The decoder's
+ * own reading of the header must agree with the one the picture was let in on.
  */
 async function reencoded(data: Buffer, format: (typeof PICTURE_FORMATS)[string]): Promise<Picture | undefined> {
   try {
+    const meta = await sharp(data).metadata();
+    const height = meta.pageHeight ?? meta.height ?? 0;
+    if (!meta.format || PICTURE_FORMATS[meta.format] !== format || (meta.width ?? 0) * height > MAX_UPLOAD_PIXELS)
+      return undefined;
     const bytes = await format
       .encode(sharp(data, { limitInputPixels: MAX_UPLOAD_PIXELS, pages: 1, animated: false }))
       .toBuffer();
@@ -153,7 +148,7 @@ export async function storeUpload(
   userId: number,
   data: Buffer,
 ): Promise<string | undefined> {
-  const format = await declaredPicture(data);
+  const format = declaredPicture(data);
   if (!format) return undefined;
   const limit = {
     key: `upload:${userId}`,

@@ -105,6 +105,51 @@ describe('what an upload may cost the server', () => {
   });
 });
 
+describe('an upload that grows when it is stored', () => {
+  it('is refused when its stored size no longer fits the allowance its sent size was taken from', async () => {
+    const w = 200;
+    let x = 2463534242;
+    const bits = Buffer.alloc(w * w * 3);
+    for (let i = 0; i < bits.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      bits[i] = x & 1 ? 255 : 0;
+    }
+    // Two colours in a palette: small as sent, larger once stored in full colour.
+    const sent = await sharp(bits, { raw: { width: w, height: w, channels: 3 } })
+      .png({ palette: true, colours: 2, compressionLevel: 9 })
+      .toBuffer();
+    const stored = (await sharp(sent).png().toBuffer()).length;
+    assert.ok(stored > 1.3 * sent.length, `${sent.length} sent, ${stored} stored`);
+    const allowance = Math.round((sent.length + stored) / 2);
+    const s = await startServer({ UPLOADS_PER_DAY: '10', UPLOAD_MB_PER_DAY: String(allowance / 1024 / 1024) });
+    try {
+      const m = await s.member();
+      const mp = multipart({}, { field: 'file', filename: 'p', type: 'image/png', data: sent });
+      const r = await s.call('POST', '/api/upload/', {
+        token: m.token,
+        raw: mp.payload,
+        headers: { 'content-type': mp.contentType },
+      });
+      assert.equal(r.status, 429);
+      const counted = await s.built.db
+        .selectFrom('rate_limits')
+        .select(['hits', 'amount'])
+        .where('key', '=', `upload:${m.id}`)
+        .execute();
+      assert.deepEqual(
+        counted.map((c) => [Number(c.hits), Number(c.amount)]),
+        [[0, 0]],
+        'nothing of it is still counted',
+      );
+      assert.equal((await s.built.db.selectFrom('uploads').select('id').execute()).length, 0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('reading a picture header', () => {
   it('finds the format and canvas the decoder finds, in every encoding the upload takes', async () => {
     const base = (w: number, h: number) =>

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { DB } from '../db/index.js';
 import { LimitReached, NotFound } from './errors.js';
-import { giveBackToLimit, takeFromLimit } from './limits.js';
+import { giveBackToLimit, takeFromLimits, type Limit } from './limits.js';
 import { readPictureHeader } from './pictureHeader.js';
 import type { Store } from './store.js';
 
@@ -122,51 +122,62 @@ async function reencoded(data: Buffer, format: (typeof PICTURE_FORMATS)[string])
   }
 }
 
-/**
- * Moves what a reservation counted towards what the picture takes as stored; false (nothing
- * changed) when the difference would take the window past its bytes.
- */
-async function settleBytes(db: DB, key: string, delta: number, maxAmount: number): Promise<boolean> {
-  if (delta === 0) return true;
-  const r = await sql`UPDATE rate_limits SET amount = amount + ${delta}
-    WHERE key = ${key} AND (${delta} < 0 OR amount + ${delta} <= ${maxAmount})`.execute(db);
-  return Number(r.numAffectedRows ?? 0) === 1;
+/** What one upload counts against. */
+function uploadLimits(l: UploadLimits, uploader: { id: number }): Limit[] {
+  return [{ key: `upload:${uploader.id}`, windowMs: DAY_MS, maxHits: l.uploadsPerDay, maxAmount: l.uploadBytesPerDay }];
 }
 
 /**
- * Keeps an uploaded picture under the image root for its account, within the account's daily count
- * and bytes (kept in the database, so they hold across parallel requests and processes); undefined
- * when the bytes are no picture it takes. Only the header is read before the allowance is taken,
- * for the bytes as sent, so an account past it costs the server no decoding; the stored size is
- * settled afterwards. Decoding runs in `work`, in `client`'s turn.
+ * Moves what a reservation counted towards what the picture takes as stored, in every limit or in
+ * none: false when the difference would take one of them past its bytes.
+ */
+async function settleBytes(db: DB, limits: Limit[], delta: number): Promise<boolean> {
+  if (delta === 0) return true;
+  const move = async (key: string, by: number, maxAmount: number) => {
+    const r = await sql`UPDATE rate_limits SET amount = amount + ${by}
+      WHERE key = ${key} AND (${by} < 0 OR amount + ${by} <= ${maxAmount})`.execute(db);
+    return Number(r.numAffectedRows ?? 0) === 1;
+  };
+  for (let i = 0; i < limits.length; i++) {
+    if (await move(limits[i].key, delta, limits[i].maxAmount ?? Number.MAX_SAFE_INTEGER)) continue;
+    for (const done of limits.slice(0, i)) await move(done.key, -delta, Number.MAX_SAFE_INTEGER);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Keeps an uploaded picture under the image root for its uploader, within the daily counts and
+ * bytes of `uploadLimits` (kept in the database, so they hold across parallel requests and
+ * processes); undefined when the bytes are no picture it takes. Only the header is read before the
+ * allowance is taken, for the bytes as sent, so an uploader past it costs the server no decoding;
+ * the stored size is settled afterwards. Decoding runs in `work`, in `client`'s turn.
  */
 export async function storeUpload(
   s: Store & { settings: UploadLimits },
+  imgDir: string,
+  uploader: { id: number; device_uuid: string },
+  data: Buffer,
   work: PictureWork,
   client: string,
-  imgDir: string,
-  userId: number,
-  data: Buffer,
 ): Promise<string | undefined> {
   const format = declaredPicture(data);
   if (!format) return undefined;
-  const limit = {
-    key: `upload:${userId}`,
-    windowMs: DAY_MS,
-    maxHits: s.settings.uploadsPerDay,
-    maxAmount: s.settings.uploadBytesPerDay,
-  };
-  if (!(await takeFromLimit(s.db, limit, s.cal.clock.now().getTime(), data.length)))
+  const limits = uploadLimits(s.settings, uploader);
+  if (await takeFromLimits(s.db, limits, s.cal.clock.now().getTime(), data.length))
     throw new LimitReached('今日上傳已達上限，請明天再試');
   let reserved = data.length;
   let abs: string | undefined;
+  const giveBack = async () => {
+    for (const l of limits) await giveBackToLimit(s.db, l.key, reserved);
+  };
   try {
     const picture = await work.run(() => reencoded(data, format), client);
     if (!picture) {
-      await giveBackToLimit(s.db, limit.key, reserved);
+      await giveBack();
       return undefined;
     }
-    if (!(await settleBytes(s.db, limit.key, picture.bytes.length - reserved, limit.maxAmount)))
+    if (!(await settleBytes(s.db, limits, picture.bytes.length - reserved)))
       throw new LimitReached('今日上傳已達上限，請明天再試');
     reserved = picture.bytes.length;
     const rel = `upload/${s.cal.day().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${picture.ext}`;
@@ -176,7 +187,7 @@ export async function storeUpload(
     await s.db
       .insertInto('uploads')
       .values({
-        user_id: userId,
+        user_id: uploader.id,
         path: rel,
         mime: picture.mime,
         size: picture.bytes.length,
@@ -185,7 +196,7 @@ export async function storeUpload(
       .execute();
     return rel;
   } catch (e) {
-    await giveBackToLimit(s.db, limit.key, reserved);
+    await giveBack();
     if (abs) await rm(abs, { force: true });
     throw e;
   }

@@ -71,7 +71,7 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
     if (!isFile(file)) throw new HttpError(400, '請選擇要上傳的圖片（字段 file）');
     let rel;
     try {
-      rel = await site.storeUpload(ctx, ctx.renders, req.ip, settings.imgDir, user.id, file.data);
+      rel = await site.storeUpload(ctx, settings.imgDir, user, file.data, ctx.renders, req.ip);
     } catch (e) {
       if (!(e instanceof QueueFull)) throw e;
       reply.header('retry-after', '1');

@@ -14,6 +14,7 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
     max: number;
+    total: number;
   }
   interface Result {
     requests: Histogram;

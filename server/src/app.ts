@@ -1,9 +1,12 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
-import type { Dialect } from './db/migrations.js';
+import type { Dialect } from './db/migrations/index.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
 import { codeSecret } from './domain/emailCodes.js';
+import { RenderQueue } from './domain/renderQueue.js';
 import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
 import { replyToError, routerError } from './http/errors.js';
@@ -13,13 +16,18 @@ import { Mailer } from './platform/mail.js';
 import { accountPlugin } from './plugins/account/routes.js';
 import { cataloguePlugin } from './plugins/catalogue/routes.js';
 import { mediaPlugin } from './plugins/media/routes.js';
+import { defaultRenderConcurrency } from './plugins/media/resize.js';
 import { novelsPlugin } from './plugins/novels/routes.js';
 import { recordsPlugin } from './plugins/records/routes.js';
 import { sitePlugin } from './plugins/site/routes.js';
 import { webPlugin } from './plugins/web/routes.js';
 import { welfarePlugin } from './plugins/welfare/routes.js';
 import { isSeeded, loadSampleContent, seedDatabase, type SampleContent } from './seed/index.js';
-import { settingsWarnings, type Settings } from './settings.js';
+import type { Settings } from './settings.js';
+
+/** Pictures that may wait to be decoded, in all and from one client: a client past its share is answered 503 at once. */
+const RENDERS_WAITING = 256;
+const RENDERS_WAITING_PER_CLIENT = 32;
 
 export interface BuildOptions {
   clock?: Clock;
@@ -53,8 +61,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // The client address that limits are kept by: the socket's peer unless a trusted proxy names it.
     trustProxy: settings.abuse.trustProxy.length ? settings.abuse.trustProxy : false,
     frameworkErrors: routerError,
+    ...serverLimits(settings),
   });
-  for (const w of settingsWarnings) app.log.warn(w);
+  // Past the bound new connections are closed at once, so the process keeps descriptors for its files and database.
+  app.server.maxConnections = settings.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  for (const w of settings.warnings) app.log.warn(w);
 
   const opened = await openDatabase({
     dataDir: settings.dataDir,
@@ -84,6 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       identity: IdentityVerifier.fromSettings(settings, () => clock.now().getTime()),
       mailer: new Mailer(db, app.log, settings.smtp, () => cal.nowIso()),
       codeSecret: await codeSecret(db, settings.codeSecret),
+      renders: new RenderQueue(defaultRenderConcurrency(), RENDERS_WAITING, RENDERS_WAITING_PER_CLIENT),
     };
 
     const routes: RouteOptions[] = [];
@@ -106,6 +119,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       imgRoot: settings.imgDir,
       cacheDir: settings.cacheDir,
       cacheMaxBytes: settings.cacheMaxBytes,
+      queue: ctx.renders,
     });
 
     await app.register(webPlugin, { webDir: settings.webDir });
@@ -127,4 +141,44 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await opened.close().catch(() => undefined);
     throw e;
   }
+}
+
+/**
+ * Without these a client that sends its request a byte at a time, or opens connections and never
+ * sends one, keeps a descriptor for as long as it likes; enough of them and no one else is served.
+ */
+function serverLimits(settings: Settings) {
+  const ms = (s: number) => Math.round(s * 1000);
+  const requestTimeout = ms(settings.requestTimeoutS);
+  const headersTimeout = ms(settings.headersTimeoutS);
+  return {
+    requestTimeout,
+    connectionTimeout: ms(settings.idleTimeoutS),
+    keepAliveTimeout: ms(settings.keepAliveTimeoutS),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      // Node looks for late requests only this often, so it sets how close to the time-out a request is cut.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.round(headersTimeout / 4))),
+    },
+  };
+}
+
+function boundConnectionsPerAddress(server: Server, max: number) {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db/index.js';
-import type { Dialect } from './db/migrations.js';
+import type { Dialect } from './db/migrations/index.js';
 import type { Calendar } from './domain/clock.js';
+import type { RenderQueue } from './domain/renderQueue.js';
 import type { IdentityVerifier } from './platform/identity.js';
 import type { Mailer } from './platform/mail.js';
 import type { Settings } from './settings.js';
@@ -17,4 +18,6 @@ export interface Ctx {
   mailer: Mailer;
   /** Key that e-mail codes are hashed with. */
   codeSecret: string;
+  /** Where pictures are decoded and encoded, resizes and uploads alike. */
+  renders: RenderQueue;
 }

@@ -37,17 +37,82 @@ export interface Settings {
   uploadsPerDay: number;
   /** Bytes of pictures (as stored) one account may upload a day. */
   uploadBytesPerDay: number;
-  logLevel: string;
+  logLevel: LogLevel;
   abuse: AbuseLimits;
+  /** What an operator should know about these settings, logged once the logger exists. */
+  warnings: string[];
+
+  /** Seconds a client has to send a whole request, headers and body. */
+  requestTimeoutS: number;
+  /** Seconds a client has to send a request's headers. */
+  headersTimeoutS: number;
+  /** Seconds an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutS: number;
+  /** Seconds a connection may pass without a byte either way. */
+  idleTimeoutS: number;
+  /** Open connections the process accepts; beyond it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one socket address; 0 = no bound (a server behind a proxy). */
+  maxConnectionsPerAddress: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const DEV_IDP_DEFAULT_SECRET = 'zunu-dev-idp-secret';
 
 export class SettingsError extends Error {}
 
-function flag(v: string | undefined): boolean {
-  return v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase());
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['', '0', 'false', 'no', 'off'];
+
+function flag(name: string, v: string | undefined): boolean {
+  if (v === undefined) return false;
+  const w = v.trim().toLowerCase();
+  if (ON.includes(w)) return true;
+  if (OFF.includes(w)) return false;
+  throw new SettingsError(`${name} must be one of ${[...ON, ...OFF.slice(1)].join(', ')}, got "${v}"`);
 }
+
+function seconds(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || n > 86_400)
+    throw new SettingsError(`${name} must be a positive number of seconds up to 86400, got "${v}"`);
+  return n;
+}
+
+function oneOf<T extends string>(name: string, v: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (v === undefined || v === '') return fallback;
+  if (!(allowed as readonly string[]).includes(v))
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${v}"`);
+  return v as T;
+}
+
+function timeZone(v: string | undefined): string {
+  if (v === undefined || v === '') return 'Asia/Taipei';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: v });
+  } catch {
+    throw new SettingsError(`APP_TIME_ZONE must be an IANA time zone such as Asia/Taipei, got "${v}"`);
+  }
+  return v;
+}
+
+function url(name: string, v: string | undefined, protocols: string[]): string | undefined {
+  if (v === undefined || v === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(v);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !protocols.includes(parsed.protocol))
+    throw new SettingsError(`${name} must be a ${protocols.map((p) => p + '//').join(' or ')} address, got "${v}"`);
+  return v;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 function megabytes(name: string, v: string | undefined, fallback: number): number {
   if (v === undefined || v === '') return fallback * 1024 * 1024;
@@ -126,7 +191,7 @@ function abuseLimits(env: NodeJS.ProcessEnv): AbuseLimits {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const imgDir = path.resolve(env.IMG_DIR || path.join(dataDir, 'img'));
-  const devIdp = flag(env.DEV_IDP);
+  const devIdp = flag('DEV_IDP', env.DEV_IDP);
   const warnings: string[] = [];
   let devIdpSecret = env.DEV_IDP_SECRET ?? '';
   if (devIdp && !devIdpSecret) {
@@ -137,17 +202,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ? {
         host: env.SMTP_HOST,
         port: int('SMTP_PORT', env.SMTP_PORT, 587),
-        secure: flag(env.SMTP_SECURE),
+        secure: flag('SMTP_SECURE', env.SMTP_SECURE),
         user: env.SMTP_USER || undefined,
         pass: env.SMTP_PASS || undefined,
         from: env.SMTP_FROM || 'no-reply@zunu.local',
       }
     : undefined;
+  if (env.PG_SCHEMA && !SCHEMA_NAME.test(env.PG_SCHEMA))
+    throw new SettingsError(`PG_SCHEMA must be a lower-case PostgreSQL name, got "${env.PG_SCHEMA}"`);
+  const publicBaseUrl = url('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL, ['http:', 'https:']);
   const s: Settings = {
     port: int('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: url('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:']),
     pgSchema: env.PG_SCHEMA || undefined,
     imgDir,
     cacheDir: path.resolve(env.CACHE_DIR || path.join(dataDir, 'cache')),
@@ -158,18 +226,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'zunu-dev',
     googlePublicKeysFile: env.GOOGLE_PUBLIC_KEYS_FILE || undefined,
     smtp,
-    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : undefined,
-    timeZone: env.APP_TIME_ZONE || 'Asia/Taipei',
+    publicBaseUrl: publicBaseUrl?.replace(/\/+$/, ''),
+    timeZone: timeZone(env.APP_TIME_ZONE),
     codeSecret: env.CODE_SECRET || '',
     invitationRewardsPerDay: count('INVITATION_REWARDS_PER_DAY', env.INVITATION_REWARDS_PER_DAY, 10),
     uploadsPerDay: count('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 20),
     uploadBytesPerDay: megabytes('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 30),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     abuse: abuseLimits(env),
+    warnings,
+
+    requestTimeoutS: seconds('REQUEST_TIMEOUT_S', env.REQUEST_TIMEOUT_S, 60),
+    headersTimeoutS: seconds('HEADERS_TIMEOUT_S', env.HEADERS_TIMEOUT_S, 10),
+    keepAliveTimeoutS: seconds('KEEP_ALIVE_TIMEOUT_S', env.KEEP_ALIVE_TIMEOUT_S, 5),
+    idleTimeoutS: seconds('IDLE_TIMEOUT_S', env.IDLE_TIMEOUT_S, 120),
+    maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4000),
+    maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 256),
   };
-  settingsWarnings.splice(0, settingsWarnings.length, ...warnings);
+  if (s.headersTimeoutS > s.requestTimeoutS)
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_S (${s.headersTimeoutS}) must not be longer than REQUEST_TIMEOUT_S (${s.requestTimeoutS})`,
+    );
+  if (s.maxConnections < 1) throw new SettingsError(`MAX_CONNECTIONS must be at least 1, got "${env.MAX_CONNECTIONS}"`);
   return s;
 }
-
-/** Warnings found by the last loadSettings, logged once the logger exists. */
-export const settingsWarnings: string[] = [];

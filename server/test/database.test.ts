@@ -7,7 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Migrator } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { MOVEMENTS } from '../src/domain/ledger.js';
 import { createUser } from '../src/domain/users.js';
 import { CachingSqlite } from '../src/db/statements.js';
@@ -151,7 +151,7 @@ describe('migrations', () => {
           }).migrateToLatest(),
         );
       const names = Object.keys(all);
-      assert.equal((await upTo(names.slice(0, names.indexOf('0099_ledger_codes')))).error, undefined);
+      assert.equal((await upTo(names.slice(0, names.indexOf('0010_ledger_codes')))).error, undefined);
       const user = await createUser(db, '2026-01-01T00:00:00Z', {});
       // As each kind was recorded before, with an episode buy and a grant that keep their codes.
       const before = [

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { mediaPlugin } from '../src/plugins/media/routes.js';
 import { MAX_PIXELS, ResizeCache } from '../src/plugins/media/resize.js';
-import { QueueFull, RenderQueue } from '../src/plugins/media/queue.js';
+import { QueueFull, RenderQueue } from '../src/domain/renderQueue.js';
 import type { ResolvedFile } from '../src/plugins/media/resolve.js';
 
 const PROCESS = (h: number | string, w: number | string) => `x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
@@ -424,6 +424,59 @@ describe('resizing under load', () => {
     assert.deepEqual(started, [0, 1, 2, 3, 4]);
     assert.equal(most, 2);
     assert.deepEqual(queue.load, { running: 0, waiting: 0 });
+  });
+
+  it('gives the waiting clients turns, and each at most its share of the waiting room', async () => {
+    const queue = new RenderQueue(1, 10, 3);
+    const started: string[] = [];
+    const gates: (() => void)[] = [];
+    const job = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        gates.push(() => resolve(name));
+      });
+    const accepted = ['a0', 'a1', 'a2', 'a3'].map((n) => queue.run(job(n), 'A'));
+    await assert.rejects(queue.run(job('a4'), 'A'), QueueFull);
+    accepted.push(queue.run(job('b0'), 'B'));
+    assert.deepEqual(queue.load, { running: 1, waiting: 4 });
+    while (gates.length || started.length < 5) {
+      await new Promise((r) => setImmediate(r));
+      gates.shift()?.();
+    }
+    await Promise.all(accepted);
+    assert.deepEqual(started, ['a0', 'a1', 'b0', 'a2', 'a3']);
+  });
+
+  it('takes the turn of the address a resize comes from', async () => {
+    const queue = new RenderQueue(1, 8, 4);
+    const shared = Fastify();
+    await shared.register(mediaPlugin, {
+      prefix: '/img',
+      imgRoot,
+      cacheDir: await mkdtemp(path.join(base, 'fair-')),
+      queue,
+    });
+    const release: (() => void)[] = [];
+    const held = Array.from({ length: 5 }, () =>
+      queue.run(() => new Promise<void>((resolve) => release.push(resolve)), '10.0.0.1'),
+    );
+    try {
+      const resize = (n: number, remoteAddress: string) =>
+        shared.inject({ method: 'GET', url: `/img/poster/a.jpg?${PROCESS(n, n)}`, remoteAddress });
+      assert.equal((await resize(31, '10.0.0.1')).statusCode, 503, 'the busy address has used its share');
+      const other = resize(32, '10.0.0.2');
+      while (queue.load.waiting < 5) await new Promise((r) => setImmediate(r));
+      let settled = false;
+      const all = Promise.all(held).then(() => (settled = true));
+      while (!settled) {
+        release.shift()?.();
+        await new Promise((r) => setImmediate(r));
+      }
+      await all;
+      assert.equal((await other).statusCode, 200, 'another address still gets its turn');
+    } finally {
+      await shared.close();
+    }
   });
 
   it('never evicts a variant being served, however small the cache', async () => {

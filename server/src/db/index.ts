@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.js';
-import { migrations, type Dialect } from './migrations.js';
+import { SHIPPED_OUT_OF_ORDER, migrations, type Dialect } from './migrations/index.js';
 import { CachingSqlite } from './statements.js';
 
 export type DB = Kysely<Database>;
@@ -82,13 +82,33 @@ export async function migrate(db: DB, dialect: Dialect, pgSchema?: string): Prom
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => all },
+    allowUnorderedMigrations: true,
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
+  const late = outOfOrder(await migrator.getMigrations());
+  if (late) throw new Error(late);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+    const what = failed ? `migration ${failed.migrationName} failed` : 'the database cannot be upgraded';
+    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
+}
+
+/**
+ * The migrator is told to accept migrations that arrive out of order, because some shipped that
+ * way; any other one still has to come after everything the database has run, so that a migration
+ * inserted before a shipped one is refused here rather than run against a schema it was not written for.
+ */
+export function outOfOrder(state: readonly { name: string; executedAt?: Date }[]): string | undefined {
+  const ran = state.filter((m) => m.executedAt).map((m) => m.name);
+  const last = ran.sort().at(-1);
+  if (last === undefined) return undefined;
+  const late = state.find((m) => !m.executedAt && m.name < last && !SHIPPED_OUT_OF_ORDER.has(m.name));
+  return (
+    late &&
+    `migration ${late.name} sorts before ${last}, which this database has run: number new migrations after every shipped one`
+  );
 }
 
 /** Counts come back from PostgreSQL as text. */

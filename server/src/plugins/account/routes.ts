@@ -106,15 +106,9 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
     return ok(null, '提交成功');
   });
 
-  app.post(
-    '/dev/identity/token',
-    {
-      schema: schemas.devToken,
-      preValidation: async () => {
-        if (!ctx.identity.devEnabled) throw new HttpError(404, 'Not Found');
-      },
-    },
-    async (req) => {
+  // Only registered when on, so that when off it answers like any path that does not exist.
+  if (ctx.identity.devEnabled)
+    app.post('/dev/identity/token', { schema: schemas.devToken }, async (req) => {
       const b = req.body;
       return {
         id_token: ctx.identity.issueDevToken({
@@ -124,6 +118,5 @@ export const accountPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: C
           picture: b.picture ?? '',
         }),
       };
-    },
-  );
+    });
 };

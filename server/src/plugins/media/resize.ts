@@ -3,7 +3,7 @@ import { open, mkdir, readdir, rename, stat, unlink, utimes, writeFile, type Fil
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { RenderQueue } from './queue.js';
+import { RenderQueue } from '../../domain/renderQueue.js';
 import type { ResolvedFile } from './resolve.js';
 
 export const MAX_SIDE = 4096;
@@ -218,11 +218,11 @@ export class ResizeCache {
    * needed. The key includes the source's size and mtime so that a replaced
    * picture is never answered from a stale variant.
    */
-  async get(src: ResolvedFile, size: ResizeSpec): Promise<CachedVariant> {
+  async get(src: ResolvedFile, size: ResizeSpec, client = ''): Promise<CachedVariant> {
     const { file, tag, ext } = this.variantOf(src, size);
     const existing = this.inFlight.get(file);
     if (existing) return existing;
-    const job = this.ensure(src, size, file, ext).then(() => ({ path: file, tag }));
+    const job = this.ensure(src, size, file, ext, client).then(() => ({ path: file, tag }));
     this.inFlight.set(file, job);
     try {
       return await job;
@@ -244,14 +244,14 @@ export class ResizeCache {
    * The variant, rendered if needed, opened for reading. It is pinned from before the render until
    * it is open, so that renders finishing meanwhile cannot evict it in between; once open, deleting
    * it from the folder no longer matters. A variant deleted by another process sharing the folder
-   * is rendered again, once.
+   * is rendered again, once. `client` is whose turn in the render queue a render takes.
    */
-  async open(src: ResolvedFile, size: ResizeSpec): Promise<OpenedVariant> {
+  async open(src: ResolvedFile, size: ResizeSpec, client = ''): Promise<OpenedVariant> {
     const { file } = this.variantOf(src, size);
     this.pins.set(file, (this.pins.get(file) ?? 0) + 1);
     try {
       for (let attempt = 1; ; attempt++) {
-        const variant = await this.get(src, size);
+        const variant = await this.get(src, size, client);
         try {
           const handle = await open(variant.path, 'r');
           const st = await handle.stat().catch(async (err: unknown) => {
@@ -270,7 +270,7 @@ export class ResizeCache {
     }
   }
 
-  private async ensure(src: ResolvedFile, size: ResizeSpec, file: string, ext: string): Promise<void> {
+  private async ensure(src: ResolvedFile, size: ResizeSpec, file: string, ext: string, client: string): Promise<void> {
     await this.scan();
     try {
       const st = await stat(file);
@@ -292,7 +292,7 @@ export class ResizeCache {
       } catch (err) {
         throw new UndecodableImage(err);
       }
-    });
+    }, client);
     await mkdir(path.dirname(file), { recursive: true });
     // Write beside the target and rename, so a reader (or another process) never sees half a file.
     const tmp = `${file}.${HOST}-${process.pid}.${randomBytes(6).toString('hex')}.tmp`;

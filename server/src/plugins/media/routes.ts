@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { problemReplies } from '../../http/schemas.js';
 import { parseRange } from './range.js';
-import { QueueFull, RenderQueue } from './queue.js';
+import { QueueFull, RenderQueue } from '../../domain/renderQueue.js';
 import {
   canResize,
   defaultRenderConcurrency,
@@ -26,6 +26,8 @@ export interface MediaOptions {
   renderConcurrency?: number;
   /** Resizes that may wait for their turn; beyond it a resize is answered 503 (default 256). */
   renderQueue?: number;
+  /** The queue to render in, shared with whatever else decodes pictures; made from the two above when absent. */
+  queue?: RenderQueue;
 }
 
 const TYPES: Record<string, string> = {
@@ -63,7 +65,8 @@ export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptio
   await mkdir(opts.imgRoot, { recursive: true });
   await mkdir(opts.cacheDir, { recursive: true });
   const realRoot = await realpath(opts.imgRoot);
-  const queue = new RenderQueue(opts.renderConcurrency ?? defaultRenderConcurrency(), opts.renderQueue ?? 256);
+  const queue =
+    opts.queue ?? new RenderQueue(opts.renderConcurrency ?? defaultRenderConcurrency(), opts.renderQueue ?? 256);
   shareCoresAmongRenders(queue.concurrency);
   const cache = new ResizeCache(path.resolve(opts.cacheDir), opts.cacheMaxBytes ?? 1024 ** 3, Date.now, queue);
   const leftovers = await cache.removeLeftovers();
@@ -99,7 +102,7 @@ export const mediaPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: MediaOptio
         if (!canResize(ext)) return badRequest(reply, `cannot resize a ${ext || 'typeless'} file`);
         let variant;
         try {
-          variant = await cache.open(src, parsed.size);
+          variant = await cache.open(src, parsed.size, req.ip);
         } catch (err) {
           if (err instanceof QueueFull) {
             reply.header('retry-after', '1');

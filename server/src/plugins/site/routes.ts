@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Ctx } from '../../context.js';
 import { readConfig } from '../../domain/config.js';
+import { QueueFull } from '../../domain/renderQueue.js';
 import * as site from '../../domain/site.js';
 import { requireAccount } from '../../http/auth.js';
 import { isFile } from '../../http/body.js';
@@ -64,11 +65,18 @@ export const sitePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx 
     });
   });
 
-  app.post('/upload/', { schema: schemas.upload }, async (req) => {
+  app.post('/upload/', { schema: schemas.upload }, async (req, reply) => {
     const user = await requireAccount(ctx, req);
     const { file } = req.body;
     if (!isFile(file)) throw new HttpError(400, '請選擇要上傳的圖片（字段 file）');
-    const rel = await site.storeUpload(ctx, settings.imgDir, user, file.data);
+    let rel;
+    try {
+      rel = await site.storeUpload(ctx, settings.imgDir, user, file.data, ctx.renders, req.ip);
+    } catch (e) {
+      if (!(e instanceof QueueFull)) throw e;
+      reply.header('retry-after', '1');
+      throw new HttpError(503, '上傳的人太多了，請稍後再試');
+    }
     if (!rel) throw new HttpError(415, '只能上傳 JPEG、PNG、WebP 或 GIF 圖片');
     return ok(rel, '上傳成功');
   });

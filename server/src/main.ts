@@ -7,9 +7,10 @@ import { fromCents, grantAmount, MAX_BALANCE_CENTS, moveCoins, toCents } from '.
 import { loadSettings, SettingsError } from './settings.js';
 import { feedbackJson, formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
+import { startApi } from './processes.js';
 
 const USAGE = `usage:
-  npm run server                                  start the API (PORT, HOST, DATA_DIR, DATABASE_URL, WEB_DIR, ...)
+  npm run server                                  start the API (PORT, HOST, API_PROCESSES, DATA_DIR, DATABASE_URL, WEB_DIR, ...)
   npm run server -- seed                          create, migrate and seed the database, then exit
   npm run server -- reset                         delete every account and record and seed afresh
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
@@ -49,19 +50,7 @@ async function main() {
   const [command, ...args] = process.argv.slice(2);
   const settings = loadSettings();
   if (command === undefined || command === 'start') {
-    const built = await buildApp(settings);
-    const address = await built.app.listen({ port: settings.port, host: settings.host });
-    built.app.log.info(
-      `API at ${address}/api, images at ${address}/img${settings.webDir ? `, web app at ${address}/` : ''}`,
-    );
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(sig, () => {
-        built.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      });
-    }
+    await startApi(settings);
     return;
   }
   if (command === 'seed' || command === 'reset') {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface SmtpSettings {
@@ -54,6 +55,9 @@ export interface Settings {
   maxConnections: number;
   /** Open connections from one socket address; 0 = no bound (a server behind a proxy). */
   maxConnectionsPerAddress: number;
+
+  /** API processes that `start` runs on this machine, all on one port and one database. */
+  processes: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -113,6 +117,21 @@ function url(name: string, v: string | undefined, protocols: string[]): string |
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * Past a few processes the database, not the API, is what limits one machine (SQLite takes one
+ * writer at a time), and every process holds its own caches; more than this is asked for by name.
+ */
+const DEFAULT_PROCESS_CAP = 4;
+const MAX_PROCESSES = 256;
+
+function processes(v: string | undefined): number {
+  if (v === undefined || v === '') return Math.min(availableParallelism(), DEFAULT_PROCESS_CAP);
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PROCESSES)
+    throw new SettingsError(`API_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, got "${v}"`);
+  return n;
+}
 
 function megabytes(name: string, v: string | undefined, fallback: number): number {
   if (v === undefined || v === '') return fallback * 1024 * 1024;
@@ -242,6 +261,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutS: seconds('IDLE_TIMEOUT_S', env.IDLE_TIMEOUT_S, 120),
     maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4000),
     maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 256),
+
+    processes: processes(env.API_PROCESSES),
   };
   if (s.headersTimeoutS > s.requestTimeoutS)
     throw new SettingsError(

@@ -184,16 +184,14 @@ function instanceCount(): number {
 }
 
 /**
- * With `SCALE_OUT_PROCESSES=2` (and `DATABASE_URL`), requests go over HTTP with kept-alive connections
- * to that many real server processes (`src/main.ts`) on the test's PostgreSQL schema, in turn. They run
- * on the system clock, so a test that moves the test clock cannot run this way and says so.
+ * With `SCALE_OUT_PROCESSES=2`, requests go over HTTP with kept-alive connections to that many real
+ * server processes (`src/main.ts`) in turn, on the test's PostgreSQL schema or on its SQLite file. They
+ * run on the system clock, so a test that moves the test clock cannot run this way and says so.
  */
 function processCount(): number {
   const n = Number(process.env.SCALE_OUT_PROCESSES ?? 0);
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`SCALE_OUT_PROCESSES must be a whole number, got "${process.env.SCALE_OUT_PROCESSES}"`);
-  if (n > 0 && !process.env.DATABASE_URL)
-    throw new Error('SCALE_OUT_PROCESSES needs DATABASE_URL: only PostgreSQL is shared between processes');
   return n;
 }
 
@@ -300,11 +298,13 @@ export async function startServer(
         ...process.env,
         ...env,
         DATA_DIR: dir,
-        DATABASE_URL: settings.databaseUrl!,
-        PG_SCHEMA: settings.pgSchema!,
+        DATABASE_URL: settings.databaseUrl ?? '',
+        PG_SCHEMA: settings.pgSchema ?? '',
         PORT: '0',
         HOST: '127.0.0.1',
         LOG_LEVEL: 'info',
+        // One process each, so that the turns above decide which process serves a request.
+        API_PROCESSES: '1',
       };
       children.push(await withSchemaLock(() => startProcess(childEnv, (line) => logStream.write(line))));
     }

@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { SHIPPED_OUT_OF_ORDER, migrations, type Dialect } from './migrations/index.js';
 import { CachingSqlite } from './statements.js';
@@ -25,15 +36,38 @@ export interface DatabaseOptions {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/**
+ * Several processes write to one SQLite file. A transaction begun deferred reads first and asks
+ * for the write lock at its first write; if another process wrote in between, its snapshot is
+ * stale and SQLite fails it at once with SQLITE_BUSY, busy timeout or not. Taking the lock as the
+ * transaction begins makes it wait its turn (up to the busy timeout) like a single write does.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabase> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl, opts.pgSchema, opts.dropSchemaOnClose ?? false);
   mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'zunu.sqlite'));
+  // The busy timeout comes first: another process may hold the lock that switching to WAL needs.
+  file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqlite(file) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new CachingSqlite(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the web app when dist/ is missing or older than its sources, then starts the
-// reference server with the web app at /, the API at /api and images at /img.
+// reference server (API_PROCESSES processes, see server/README.md) with the web app at /, the API
+// at /api and images at /img.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -44,4 +45,13 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
 });
 console.log(`Open http://127.0.0.1:${port}/ (a phone-sized window works best)`);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// `npm start` runs this through a shell, which a SIGTERM ends without passing it on: this process is
+// then orphaned, and nothing else would stop the server and its API processes.
+const parent = process.ppid;
+const orphaned = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(orphaned);
+  server.kill('SIGTERM');
+}, 1000);
+orphaned.unref();
 server.on('exit', (code) => process.exit(code ?? 0));

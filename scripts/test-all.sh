@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Every check of the repository: the type checks (server, app with web resolution, app with Android
 # resolution), lint, the native modules against the SDK's versions, the app's unit and screen tests
-# (with Android and with web file resolution), the server tests on SQLite (and on PostgreSQL, also
-# with two server processes, when TEST_DATABASE_URL is set), the web build followed by the browser
+# (with Android and with web file resolution), the server tests on SQLite, also with two server
+# processes (and on PostgreSQL the same two ways, when TEST_DATABASE_URL is set), the web build followed by the browser
 # tests against it and by the Android bundle, whose source map must hold no web-only module. The
 # suites do not depend on one another, so they run side by side; each step's output goes to its own
 # log, printed in one piece with the step's time when the step ends. The run fails when any step
@@ -73,6 +73,7 @@ step 'native modules' node scripts/check-native-modules.mjs &
 # seams. Half the cores: the browser tests, which take longest, need the rest.
 step 'app tests' npx jest --ci --maxWorkers=50% &
 step 'server tests (SQLite)' npm run test -w server &
+step 'server tests (two server processes on SQLite)' npm run test:scale-out:sqlite -w server &
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
   step 'server tests (PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test -w server &
   step 'server tests (two server processes on PostgreSQL)' env DATABASE_URL="$TEST_DATABASE_URL" npm run test:scale-out -w server &

@@ -26,6 +26,9 @@ describe('settings', () => {
       ['IDLE_TIMEOUT_S', 'Infinity'],
       ['MAX_CONNECTIONS', '0'],
       ['MAX_CONNECTIONS_PER_ADDRESS', 'lots'],
+      ['API_PROCESSES', '0'],
+      ['API_PROCESSES', '1.5'],
+      ['API_PROCESSES', 'all'],
     ];
     for (const [name, value] of bad) {
       const env = { [name]: value, ...(name === 'SMTP_PORT' || name === 'SMTP_SECURE' ? { SMTP_HOST: 'mail' } : {}) };
@@ -52,12 +55,14 @@ describe('settings', () => {
       REQUEST_TIMEOUT_S: '2.5',
       HEADERS_TIMEOUT_S: '1',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      API_PROCESSES: '6',
     });
     assert.deepEqual(
       [s.logLevel, s.timeZone, s.devIdp, s.databaseUrl, s.pgSchema, s.publicBaseUrl, s.requestTimeoutS],
       ['debug', 'Europe/Berlin', false, 'postgresql://u@h/db', 'zunu_1', 'https://cdn.example', 2.5],
     );
     assert.equal(s.maxConnectionsPerAddress, 0);
+    assert.equal(s.processes, 6);
   });
 
   it('keep their warnings with the settings they were found in', () => {

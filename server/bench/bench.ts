@@ -7,6 +7,7 @@
  *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
  *   npm run bench:server -- --images     the image server under resize load instead (bench/images.ts)
  *   npm run bench:server -- --uploads    a plain picture's latency during an upload attack instead (bench/uploads.ts)
+ *   npm run bench:server -- --pg-cpu     PostgreSQL's CPU per one-statement read instead (bench/pg-cpu.ts)
  *
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
@@ -322,7 +323,9 @@ const run = process.argv.includes('--images')
   ? () => import('./images.js').then((m) => m.benchImages())
   : process.argv.includes('--uploads')
     ? () => import('./uploads.js').then((m) => m.benchUploads())
-    : main;
+    : process.argv.includes('--pg-cpu')
+      ? () => import('./pg-cpu.js').then((m) => m.benchPgCpu())
+      : main;
 run().catch((e) => {
   console.error(e);
   process.exitCode = 1;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Stands for a value that each run supplies; compiled as a bound parameter like any other value. */
@@ -58,24 +58,27 @@ export function precompile<P extends Record<string, unknown>, O>(
     return { query: query.query, queryId: query.queryId, sql: text, parameters };
   }
 
-  async function run(db: Kysely<Database>, values: P): Promise<O[]> {
-    try {
-      return (await db.executeQuery(compiled(db, values))).rows;
-    } catch (e) {
-      const t = templates.get(db);
-      if (!t?.named || !isStalePlan(e)) throw e;
+  // Not async: on SQLite the statement's own promise is handed back, with no further turn.
+  function run(db: Kysely<Database>, values: P): Promise<QueryResult<O>> {
+    const ran = db.executeQuery(compiled(db, values));
+    const t = templates.get(db);
+    if (!t?.named) return ran;
+    return ran.catch((e: unknown) => {
+      if (!t.named || !isStalePlan(e)) throw e;
       // A migration changed a table under the prepared statement: prepare it afresh under a new name.
       // In a transaction the error has ended it, so only its caller can try again.
       t.named = { name: statementName(t.query.sql, Number(t.named.name.split('_')[2]) + 1), text: t.query.sql };
       if (db.isTransaction) throw e;
-      return (await db.executeQuery(compiled(db, values))).rows;
-    }
+      return db.executeQuery(compiled(db, values));
+    });
   }
 
   return {
-    all: run,
+    async all(db: Kysely<Database>, values: P): Promise<O[]> {
+      return (await run(db, values)).rows;
+    },
     async first(db: Kysely<Database>, values: P): Promise<O | undefined> {
-      return (await run(db, values))[0];
+      return (await run(db, values)).rows[0];
     },
   };
 }

@@ -37,7 +37,7 @@ const { token } = login.json() as { token: string };
 const episode = await built.db
   .selectFrom('episodes')
   .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
-  .select('episodes.id')
+  .select(['episodes.id', 'episodes.drama_id'])
   .where('episodes.idx', '=', 1)
   .where('dramas.free_chapter', '>=', 1)
   .where('dramas.merely_svip', '=', 0)
@@ -47,7 +47,13 @@ const episode = await built.db
 await built.app.listen({ port: 0, host: '127.0.0.1' });
 const address = built.app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-process.send!({ port, token, episodeId: episode.id, timings: { seedMs: seededAt - t0, growMs: grownAt - seededAt } });
+process.send!({
+  port,
+  token,
+  episodeId: episode.id,
+  dramaId: episode.drama_id,
+  timings: { seedMs: seededAt - t0, growMs: grownAt - seededAt },
+});
 
 process.on('message', async (m) => {
   if (m === 'stop') {

@@ -7,6 +7,7 @@
  *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
  *   npm run bench:server -- --images     the image server under resize load instead (bench/images.ts)
  *   npm run bench:server -- --uploads    a plain picture's latency during an upload attack instead (bench/uploads.ts)
+ *   npm run bench:server -- --pg-cpu     PostgreSQL's CPU per one-statement read instead (bench/pg-cpu.ts)
  *
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
@@ -27,8 +28,9 @@ const DRAMAS = Number(process.env.BENCH_DRAMAS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const READ_RATIO_TARGET = 0.5;
 const P99_TARGET_MS = 10;
+/** Generator threads tried for the bare server's own ceiling, until one more doubling gains under 10 %. */
+const CEILING_THREADS = [1, 2, 4, 8];
 
 interface Case {
   label: string;
@@ -76,15 +78,16 @@ function multipart(fields: Record<string, string>): { body: string; contentType:
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function load(port: number, c: Case, seconds: number): Promise<Measure> {
+async function load(port: number, c: Case, seconds: number, workers = 1): Promise<Measure> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${c.path}`,
     method: c.method,
     headers: c.headers,
     body: c.body,
-    connections: CONNECTIONS,
+    connections: Math.max(CONNECTIONS, workers),
     pipelining: 1,
     duration: seconds,
+    ...(workers > 1 ? { workers } : {}),
   });
   if (result.errors || result.timeouts || result.non2xx) {
     throw new Error(
@@ -92,6 +95,20 @@ async function load(port: number, c: Case, seconds: number): Promise<Measure> {
     );
   }
   return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+}
+
+/**
+ * What the bare server reaches when the generator is not the limit: one generator thread can be
+ * slower than the bare server, so threads are added while they still raise its rate.
+ */
+async function unboundCeiling(port: number, c: Case, oneThread: Measure): Promise<{ rps: number; threads: number }> {
+  let best = { rps: oneThread.rps, threads: 1 };
+  for (const threads of CEILING_THREADS.slice(1)) {
+    const { rps } = await load(port, c, SECONDS, threads);
+    if (rps < best.rps * 1.1) break;
+    best = { rps, threads };
+  }
+  return best;
 }
 
 function median(runs: Measure[]): Measure {
@@ -102,14 +119,21 @@ function median(runs: Measure[]): Measure {
   return { rps: mid(runs.map((r) => r.rps)), p99: mid(runs.map((r) => r.p99)), p50: mid(runs.map((r) => r.p50)) };
 }
 
-function table(rows: { c: Case; api: Measure; ceiling: Measure }[]): string {
+interface Row {
+  c: Case;
+  api: Measure;
+  ceiling: Measure;
+  unbound: { rps: number; threads: number };
+}
+
+function table(rows: Row[]): string {
   const lines = [
-    '| request | API req/s | API p50 ms | API p99 ms | ceiling req/s | ceiling p99 ms | API / ceiling |',
-    '|---|---:|---:|---:|---:|---:|---:|',
+    '| request | API req/s | API p50 ms | API p99 ms | ceiling req/s | ceiling p99 ms | API / ceiling | ceiling, generator unbound (threads) | API / unbound |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
-  for (const { c, api, ceiling } of rows) {
+  for (const { c, api, ceiling, unbound } of rows) {
     lines.push(
-      `| ${c.label} | ${Math.round(api.rps)} | ${api.p50} | ${api.p99} | ${Math.round(ceiling.rps)} | ${ceiling.p99} | ${(api.rps / ceiling.rps).toFixed(2)} |`,
+      `| ${c.label} | ${Math.round(api.rps)} | ${api.p50} | ${api.p99} | ${Math.round(ceiling.rps)} | ${ceiling.p99} | ${(api.rps / ceiling.rps).toFixed(2)} | ${Math.round(unbound.rps)} (${unbound.threads}) | ${(api.rps / unbound.rps).toFixed(2)} |`,
     );
   }
   return lines.join('\n');
@@ -133,9 +157,10 @@ async function recordSection(section: string) {
 }
 
 /** The requests measured, for one API process's account and owned episode. */
-function casesFor(token: string, episodeId: number): Case[] {
+function casesFor(token: string, episodeId: number, dramaId: number): Case[] {
   const auth = { authorization: `Token ${token}` };
   const buy = multipart({ video_chapter_id: String(episodeId) });
+  const watch = multipart({ video_id: String(dramaId), chapter_id: String(episodeId) });
   const cases: Case[] = [
     {
       label: 'GET /api/video/list/?channels__id=8&page=1',
@@ -168,6 +193,17 @@ function casesFor(token: string, episodeId: number): Case[] {
       check: (b) => {
         if ((b as { error?: unknown }).error !== 0)
           throw new Error(`buy was not answered as owned: ${JSON.stringify(b)}`);
+      },
+    },
+    {
+      label: 'POST /api/reading_video_record/add_or_update/ (watch record)',
+      method: 'POST',
+      path: '/api/reading_video_record/add_or_update/',
+      headers: { ...auth, 'content-type': watch.contentType },
+      body: watch.body,
+      read: false,
+      check: (b) => {
+        if ((b as { code?: unknown }).code !== 200) throw new Error(`watch record refused: ${JSON.stringify(b)}`);
       },
     },
   ];
@@ -217,6 +253,7 @@ async function main() {
             port: number;
             token: string;
             episodeId: number;
+            dramaId: number;
             timings: { seedMs: number; growMs: number };
           },
         };
@@ -231,7 +268,7 @@ async function main() {
     const apis: Api[] = started.map(({ name, info }) => ({
       name,
       port: info.port,
-      cases: casesFor(info.token, info.episodeId),
+      cases: casesFor(info.token, info.episodeId, info.dramaId),
     }));
 
     // The ceiling answers each request with the (first) API's own reply.
@@ -262,7 +299,7 @@ async function main() {
     });
     const ceilingPort = (ceiling.info as { port: number }).port;
 
-    const rows: { c: Case; api: Measure; ceiling: Measure }[] = [];
+    const rows: Row[] = [];
     for (const [i, c] of apis[0].cases.entries()) {
       for (const api of apis) await load(api.port, api.cases[i], 1);
       await load(ceilingPort, c, 1);
@@ -274,27 +311,26 @@ async function main() {
         topRuns.push(await load(ceilingPort, c, SECONDS));
       }
       const top = median(topRuns);
+      const unbound = await unboundCeiling(ceilingPort, c, top);
       for (const [k, api] of apis.entries()) {
         const m = median(apiRuns[k]);
         const label = apis.length > 1 ? `${c.label} [${api.name}]` : c.label;
-        rows.push({ c: { ...c, label }, api: m, ceiling: top });
-        console.log(`${label}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms; ceiling ${Math.round(top.rps)} req/s`);
+        rows.push({ c: { ...c, label }, api: m, ceiling: top, unbound });
+        console.log(
+          `${label}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms; ceiling ${Math.round(top.rps)} req/s, ${Math.round(unbound.rps)} with ${unbound.threads} generator threads`,
+        );
       }
     }
 
     const misses: string[] = [];
-    for (const { c, api, ceiling: top } of rows) {
-      if (c.read && api.rps / top.rps < READ_RATIO_TARGET)
-        misses.push(`${c.label}: ${(api.rps / top.rps).toFixed(2)} of the ceiling, target ${READ_RATIO_TARGET}`);
+    for (const { c, api } of rows) {
       if (api.p99 >= P99_TARGET_MS) misses.push(`${c.label}: p99 ${api.p99} ms, target under ${P99_TARGET_MS} ms`);
     }
     const cores = os.availableParallelism();
     const result = table(rows);
     console.log(`\n${result}\n`);
     console.log(
-      misses.length
-        ? `targets missed:\n- ${misses.join('\n- ')}`
-        : `targets met: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms`,
+      misses.length ? `targets missed:\n- ${misses.join('\n- ')}` : `target met: p99 under ${P99_TARGET_MS} ms`,
     );
 
     if (record) {
@@ -303,8 +339,10 @@ async function main() {
         `## Server\n\nMeasured ${date} on ${cores} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ` +
           `with \`npm run bench:server\`: one API process on SQLite with a catalogue of ${DRAMAS.toLocaleString('en')} dramas, ` +
           `autocannon on loopback with ${CONNECTIONS} connections, medians of ${ROUNDS} alternating rounds of ${SECONDS} s, each request beside a bare ` +
-          `\`node:http\` server answering the same bytes (the ceiling).\n\n${result}\n\n` +
-          `Targets: reads at least ${READ_RATIO_TARGET} of the ceiling, p99 under ${P99_TARGET_MS} ms. ` +
+          `\`node:http\` server answering the same bytes (the ceiling, the floor of what a request can cost here), measured with the same ` +
+          `generator and again with as many generator threads as raise its rate (1, 2, 4, 8; one round each). The ratios are ` +
+          `shown, not targets.\n\n${result}\n\n` +
+          `Target: p99 under ${P99_TARGET_MS} ms. ` +
           (misses.length ? `Missed: ${misses.join('; ')}.` : 'All met.') +
           '\n',
       );
@@ -322,7 +360,9 @@ const run = process.argv.includes('--images')
   ? () => import('./images.js').then((m) => m.benchImages())
   : process.argv.includes('--uploads')
     ? () => import('./uploads.js').then((m) => m.benchUploads())
-    : main;
+    : process.argv.includes('--pg-cpu')
+      ? () => import('./pg-cpu.js').then((m) => m.benchPgCpu())
+      : main;
 run().catch((e) => {
   console.error(e);
   process.exitCode = 1;

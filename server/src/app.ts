@@ -7,6 +7,7 @@ import type { Dialect } from './db/migrations/index.js';
 import { Calendar, systemClock, type Clock } from './domain/clock.js';
 import { codeSecret } from './domain/emailCodes.js';
 import { RenderQueue } from './domain/renderQueue.js';
+import { foldViewsEvery, VIEW_FOLD_MS } from './domain/progress.js';
 import { indexMissingDramas } from './domain/search.js';
 import { BODY_LIMIT, registerBodyParsers } from './http/body.js';
 import { replyToError, routerError } from './http/errors.js';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Drop the PostgreSQL schema on close (test schemas only). */
   dropSchemaOnClose?: boolean;
+  /** Whether views are folded into the dramas on a timer (the default); tests that fold them themselves say no. */
+  foldViews?: boolean;
 }
 
 export interface BuiltApp {
@@ -125,6 +128,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(webPlugin, { webDir: settings.webDir });
 
     await app.ready();
+    const folding =
+      opts.foldViews === false
+        ? { stop: async () => undefined }
+        : foldViewsEvery(db, dialect, VIEW_FOLD_MS, (e) =>
+            app.log.error(e, 'views not folded; kept for the next fold'),
+          );
     return {
       app,
       db,
@@ -133,6 +142,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routes,
       async close() {
         await app.close();
+        await folding.stop();
         await opened.close();
       },
     };

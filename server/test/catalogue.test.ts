@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { CONFIG_DEFAULTS } from '../src/domain/config.js';
-import { multipart, startServer, type TestServer } from './helpers.js';
+import { foldViews } from '../src/domain/progress.js';
+import { multipart, parallel, startServer, type TestServer } from './helpers.js';
 
 const VIDEO_FIELDS = [
   'id',
@@ -196,6 +197,100 @@ describe('catalogue and site', () => {
       assert.deepEqual(await shown(b.id), [8, 8]);
     });
 
+    it('counts every one of many parallel views once, folding while they arrive, and no view moves the catalogue version', async () => {
+      const db = s.built.db;
+      const version = async () =>
+        (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
+      const views = async (id: number) =>
+        (await db.selectFrom('dramas').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views;
+      const [drama] = (await s.call('GET', '/api/video/list/?channels__id=7&page=1')).body.data;
+      const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`)).body;
+      const members = await parallel(8, () => s.member());
+      await foldViews(db, s.dialect);
+      const [before, was] = [await views(drama.id), await version()];
+
+      const watch = (i: number) =>
+        s.call('POST', '/api/reading_video_record/add_or_update/', {
+          token: members[i % members.length].token,
+          form: { video_id: drama.id, chapter_id: eps[i % eps.length].id },
+        });
+      const N = 40;
+      await parallel(N, watch);
+      assert.equal(await version(), was, 'a view leaves the kept lists valid');
+      assert.equal(await views(drama.id), before, 'a view does not write the drama row');
+
+      const folded = await Promise.all([
+        parallel(N, (i) => watch(N + i)),
+        parallel(4, () => foldViews(db, s.dialect)),
+      ]).then(([, f]) => f);
+      const last = await foldViews(db, s.dialect);
+      assert.equal(await views(drama.id), before + 2 * N);
+      assert.equal(folded.reduce((a, b) => a + b, 0) + last, 2 * N);
+      assert.ok((await version()) > was, 'a fold shows the new views in the lists');
+      assert.equal(await foldViews(db, s.dialect), 0);
+    });
+
+    it('keeps the episode counts through episodes loaded and removed many at a time, moving the version once a statement', async () => {
+      const db = s.built.db;
+      const version = async () =>
+        (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
+      const counts = async (id: number) => {
+        const d = await db
+          .selectFrom('dramas')
+          .select(['episode_count', 'latest_episode'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        return [d.episode_count, d.latest_episode];
+      };
+      const [a, b] = (await s.call('GET', '/api/video/home/?channel_id=8')).body.data;
+      const [ca, cb] = [await counts(a.id), await counts(b.id)];
+      const episodes = (drama: number, n: number) =>
+        Array.from({ length: n }, (_, i) => ({
+          drama_id: drama,
+          idx: 100 + i,
+          name: `第${100 + i}集`,
+          video_path: 'video/a.mp4',
+          price: 100,
+        }));
+      const was = await version();
+      const added = await db
+        .insertInto('episodes')
+        .values([...episodes(a.id, 60), ...episodes(b.id, 3)])
+        .returning('id')
+        .execute();
+      assert.deepEqual(
+        [await counts(a.id), await counts(b.id)],
+        [
+          [ca[0] + 60, 159],
+          [cb[0] + 3, 102],
+        ],
+      );
+      // SQLite has no statement triggers: there each row moves it, inside the one transaction.
+      if (s.dialect === 'postgres') assert.equal(await version(), was + 1);
+
+      const renamed = await version();
+      await db
+        .updateTable('episodes')
+        .set({ name: '改名' })
+        .where(
+          'id',
+          'in',
+          added.map((e) => e.id),
+        )
+        .execute();
+      assert.equal(await version(), renamed, 'a change that moves no episode leaves the lists valid');
+
+      await db
+        .deleteFrom('episodes')
+        .where(
+          'id',
+          'in',
+          added.map((e) => e.id),
+        )
+        .execute();
+      assert.deepEqual([await counts(a.id), await counts(b.id)], [ca, cb]);
+    });
+
     it('answers a list page as the table stands after every kind of change to it', async () => {
       const m = await s.member();
       const page = async () =>
@@ -206,6 +301,7 @@ describe('catalogue and site', () => {
         token: m.token,
         form: { video_id: first.id, chapter_id: eps[0].id },
       });
+      await foldViews(s.built.db, s.dialect);
       assert.equal((await page())[0].views, first.views + 1);
 
       const db = s.built.db;

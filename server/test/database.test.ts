@@ -5,13 +5,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Migrator } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { MOVEMENTS } from '../src/domain/ledger.js';
 import { createUser } from '../src/domain/users.js';
 import { CachingSqlite } from '../src/db/statements.js';
-import { withSchemaLock } from './helpers.js';
+import { precompile } from '../src/db/precompiled.js';
+import { parallel, withSchemaLock } from './helpers.js';
 
 function database() {
   const file = new SQLite(':memory:');
@@ -61,6 +62,48 @@ describe('SQLite statement cache', () => {
       [{ id: 2, name: 'b', price: 0, note: 'x', views: 7 }],
       'a statement held across the change names its new columns',
     );
+  });
+});
+
+describe('precompiled statements', () => {
+  it('are prepared once per PostgreSQL connection and answer the columns a table gained after that', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-pre-'));
+    const pg = process.env.DATABASE_URL;
+    const { db, dialect, close } = await openDatabase({
+      dataDir: dir,
+      databaseUrl: pg,
+      pgSchema: pg ? `t_${randomBytes(6).toString('hex')}` : undefined,
+      dropSchemaOnClose: true,
+    });
+    try {
+      const any = db as unknown as Kysely<any>;
+      await sql`CREATE TABLE t (id integer PRIMARY KEY, name text)`.execute(db);
+      await sql`INSERT INTO t VALUES (1, '千金'), (2, 'b')`.execute(db);
+      const row = precompile((d, v: { id: number }) =>
+        (d as unknown as Kysely<any>).selectFrom('t').selectAll().where('id', '=', v.id),
+      );
+
+      await any.transaction().execute(async (trx) => {
+        assert.deepEqual(await row.first(trx as never, { id: 2 }), { id: 2, name: 'b' });
+        assert.deepEqual(await row.first(trx as never, { id: 1 }), { id: 1, name: '千金' });
+        if (dialect === 'postgres') {
+          const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM pg_prepared_statements
+            WHERE statement LIKE '%from "t"%'`.execute(trx);
+          assert.equal(Number(rows[0].n), 1);
+        }
+      });
+
+      // Several connections hold the statement when the table changes under it.
+      await parallel(3, () => row.first(db, { id: 1 }));
+      await sql`ALTER TABLE t ADD COLUMN note text NOT NULL DEFAULT 'x'`.execute(db);
+      assert.deepEqual(
+        await parallel(3, () => row.first(db, { id: 1 })),
+        Array(3).fill({ id: 1, name: '千金', note: 'x' }),
+      );
+    } finally {
+      await close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -278,13 +278,15 @@ export async function startServer(
     },
   };
   const built = await withSchemaLock(() =>
-    buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true }),
+    buildApp(settings, { clock: appClock, seed: content, logStream, dropSchemaOnClose: true, foldViews: false }),
   );
   const dropSchema = () => withSchemaLock(() => built.close());
   const all = [built];
   try {
     for (let i = 1; i < instanceCount(); i++)
-      all.push(await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: false, logStream })));
+      all.push(
+        await withSchemaLock(() => buildApp(settings, { clock: appClock, seed: false, logStream, foldViews: false })),
+      );
   } catch (e) {
     for (const b of all.slice(1).reverse()) await b.close();
     await dropSchema();

@@ -77,6 +77,12 @@ export interface DramasTable {
 }
 
 /** One row (id 1) whose version changes with every change to dramas. */
+/** One view of a drama not yet folded into `dramas.views`. */
+export interface PendingViewsTable {
+  id: Generated<number>;
+  drama_id: number;
+}
+
 export interface CatalogueVersionTable {
   id: number;
   version: number;
@@ -353,6 +359,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
   channels: ChannelsTable;
   dramas: DramasTable;
+  pending_views: PendingViewsTable;
   drama_search: DramaSearchTable;
   channel_home: ChannelHomeTable;
   episodes: EpisodesTable;

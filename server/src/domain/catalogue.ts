@@ -11,6 +11,7 @@ import { chargeAutoSpend } from './spending.js';
 import { escapeLike, fold, keywordGrams } from './search.js';
 import type { Store } from './store.js';
 import { latestOf, type HistoryWindow } from './history.js';
+import { countView } from './progress.js';
 
 export const PAGE_SIZE = 10;
 const SEARCH_LIMIT = 60;
@@ -372,7 +373,7 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
   }
 }
 
-/** Remembers the episode the viewer reached in a drama, and counts the view. */
+/** Remembers the episode the viewer reached in a drama, and counts the view (shown after the next fold). */
 export async function recordWatch(s: Store, user: User, dramaId: number, episodeId: number): Promise<void> {
   const ep = await s.db
     .selectFrom('episodes')
@@ -386,11 +387,7 @@ export async function recordWatch(s: Store, user: User, dramaId: number, episode
     .values({ user_id: user.id, drama_id: dramaId, episode_id: episodeId, updated_time: now })
     .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: episodeId, updated_time: now }))
     .execute();
-  await s.db
-    .updateTable('dramas')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', dramaId)
-    .execute();
+  await countView(s.db, dramaId);
 }
 
 /**

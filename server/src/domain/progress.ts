@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
+import type { Dialect } from '../db/migrations/index.js';
+import { precompile } from '../db/precompiled.js';
 import { NotFound } from './errors.js';
 import type { Store } from './store.js';
 
@@ -88,4 +91,81 @@ export async function placesIn(db: DB, userId: number, dramaId: number): Promise
     .orderBy('episode_id', 'desc')
     .execute();
   return rows.map(place);
+}
+
+/** How often each server process folds the views counted apart into the dramas: the lag of a list's views. */
+export const VIEW_FOLD_MS = 3_000;
+
+/** Any key, the same in every process: only one process folds views at a time. */
+const VIEW_FOLD_LOCK = 0x7a756e75_01;
+
+/**
+ * Counts a view of the drama without touching its row: the view is folded into `dramas.views` later
+ * (`foldViews`), so that a view neither waits on the drama row nor makes the kept drama lists stale.
+ */
+export async function countView(db: DB, dramaId: number): Promise<void> {
+  await countOneView.all(db, { dramaId });
+}
+const countOneView = precompile((db, v: { dramaId: number }) =>
+  db.insertInto('pending_views').values({ drama_id: v.dramaId }),
+);
+
+/**
+ * Moves the views counted so far into the dramas' `views`, each exactly once whichever processes
+ * fold at the same time; answers how many it moved (0 when another process holds the fold).
+ */
+export async function foldViews(db: DB, dialect: Dialect): Promise<number> {
+  // Checked first because the dramas trigger bumps the catalogue version even for an update of no row.
+  if (!(await db.selectFrom('pending_views').select('id').limit(1).executeTakeFirst())) return 0;
+  if (dialect === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{
+        held: boolean;
+      }>`SELECT pg_try_advisory_xact_lock(${VIEW_FOLD_LOCK}) AS held`.execute(trx);
+      if (!rows[0]?.held) return 0;
+      // One statement: the rows deleted are the rows counted, and views written meanwhile wait for the next fold.
+      const folded = await sql<{ n: number }>`
+        WITH taken AS (DELETE FROM pending_views RETURNING drama_id),
+          counted AS (SELECT drama_id, count(*) AS n FROM taken GROUP BY drama_id),
+          added AS (UPDATE dramas SET views = views + counted.n FROM counted WHERE dramas.id = counted.drama_id)
+        SELECT coalesce(sum(n), 0) AS n FROM counted`.execute(trx);
+      return Number(folded.rows[0]?.n ?? 0);
+    });
+  }
+  // The delete comes first so that the transaction holds the database's write lock before it reads.
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx.deleteFrom('pending_views').returning('drama_id').execute();
+    const counts = new Map<number, number>();
+    for (const { drama_id } of taken) counts.set(drama_id, (counts.get(drama_id) ?? 0) + 1);
+    for (const [id, n] of [...counts].sort((a, b) => a[0] - b[0]))
+      await trx
+        .updateTable('dramas')
+        .set((eb) => ({ views: eb('views', '+', n) }))
+        .where('id', '=', id)
+        .execute();
+    return taken.length;
+  });
+}
+
+/**
+ * Folds views every `everyMs` until stopped; a failed fold leaves its views counted for the next one.
+ * `stop` waits for a fold under way, so the database may be closed after it.
+ */
+export function foldViewsEvery(
+  db: DB,
+  dialect: Dialect,
+  everyMs: number,
+  onError: (e: unknown) => void,
+): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = running.then(() => foldViews(db, dialect).catch(onError));
+  }, everyMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

@@ -8,6 +8,7 @@ import { readingOffset } from './0008_novels_reading_offset.js';
 import { integrity } from './0009_reliab_integrity.js';
 import * as ledgerCodes from './0010_ledger_codes.js';
 import * as tokenUse from './0011_token_use.js';
+import { viewsCountedApart } from './0012_views_counted_apart.js';
 import type { Dialect } from './dialect.js';
 
 export type { Dialect } from './dialect.js';
@@ -24,6 +25,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_reliab_integrity': integrity(dialect),
     '0010_ledger_codes': ledgerCodes,
     '0011_token_use': tokenUse,
+    '0012_views_counted_apart': viewsCountedApart(dialect),
   };
 }
 

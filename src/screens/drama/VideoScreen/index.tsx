@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
 import { openTab, type TabParamList } from '../../../app/routes';
+import { registrationSettled } from '../../../app/startup';
 import { showCoinPopup } from '../../../common/CoinPopup';
 import { appState, type AppStateStatus } from '../../../platform/appState';
 import { Carousel } from '../../../platform/carousel';
@@ -105,7 +106,7 @@ const VideoScreen = observer(function VideoScreen() {
         VideoStore.askChannel('nansak'),
         VideoStore.askChannel('nvsak'),
         VideoStore.askList(),
-        UserStore.askCurrent(),
+        registrationSettled().then(() => UserStore.askCurrent()),
       ]);
       const wanted = await decideDialog(OtherStore.dialog, KeyValueStore);
       if (isMounted()) setDialogWanted(wanted);

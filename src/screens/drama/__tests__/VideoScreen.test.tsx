@@ -10,6 +10,7 @@ import { createVideoService } from '../../../stores/VideoService';
 import { useTestServer, type TestServer } from '../../../testing/testServer';
 import * as rules from '../home/rules';
 import { endOfDay } from '../home/rules';
+import { runFirstRunRegistration } from '../../../app/startup';
 import VideoScreen from '../VideoScreen';
 import { OPEN_WAIT_MS } from '../cards';
 import { drama, dramas, envelope, renderInStack } from './harness';
@@ -226,6 +227,30 @@ describe('loading sequence', () => {
       }
     },
   );
+  test("a fresh install's account is asked for with the token its registration brings, once it has come", async () => {
+    const server = getServer();
+    serveHome(server);
+    let answerRegistration = () => undefined as void;
+    const registrationHeld = new Promise<void>((r) => (answerRegistration = r));
+    server.on('POST', '/user/rejester/', async () => {
+      await registrationHeld;
+      return { json: { token: 'tok-new' } };
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = server.store();
+    const registered = runFirstRunRegistration(store.UserStore, () => undefined);
+    // Left unanswered when an expectation below fails first.
+    registered.catch(() => undefined);
+    renderInStack('VideoScreen', { VideoScreen }, { store });
+    await waitFor(() => expect(homeRequests(server)).toContain('/video/list/'));
+    await waitFor(() => expect(store.VideoStore.videos).toHaveLength(4));
+    expect(homeRequests(server)).not.toContain('/user/info/');
+
+    answerRegistration();
+    await registered;
+    await loaded();
+    expect(server.last('GET', '/user/info/')?.headers.authorization).toBe('Token tok-new');
+  });
 });
 
 describe('a failed first load', () => {

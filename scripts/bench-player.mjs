@@ -263,6 +263,8 @@ async function measureApp(browser, base, drama, network) {
     // Let the home's own loading settle, as a viewer would before choosing.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
+    // A fresh install's login offer can open after the card first showed.
+    await reachTab(page, card);
     const box = await card.boundingBox();
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const opened = await videoTimes(page, '[data-testid="player-page-0"] video', 'firstFrame');
@@ -335,6 +337,7 @@ async function measureMemory(browser, base, drama) {
     const card = page.getByTestId(`poster-tile-${drama.id}`).first();
     await reachTab(page, card);
     await page.waitForLoadState('networkidle');
+    await reachTab(page, card);
     const box = await card.boundingBox();
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     await videoTimes(page, '[data-testid="player-page-0"] video', 'firstFrame');

@@ -56,14 +56,27 @@ function settledWithin(step: Promise<void>, ms: number): Promise<void> {
   });
 }
 
+// The registration of this process; settled from the start until one runs.
+let registrationStep: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once this start's registration has settled, failed or not: a request that carries the
+ * account's token, sent before a fresh install has one, would be answered for no account.
+ */
+export function registrationSettled(): Promise<void> {
+  return registrationStep.catch(() => undefined);
+}
+
 /**
  * On a fresh install, registers the device as a guest account, keeps its token and offers the
  * login screen. A failed request writes nothing and rejects, so the next start tries again.
  */
-export async function runFirstRunRegistration(
-  userStore: UserStore,
-  openLogin: OpenLogin = openLoginScreen,
-): Promise<void> {
+export function runFirstRunRegistration(userStore: UserStore, openLogin: OpenLogin = openLoginScreen): Promise<void> {
+  registrationStep = register(userStore, openLogin);
+  return registrationStep;
+}
+
+async function register(userStore: UserStore, openLogin: OpenLogin): Promise<void> {
   const uuid = await uniqueId();
   console.log('ccccc', uuid);
   const isInstall = (await KeyValueStore.getItem(StorageKeys.isInstall)) ?? '0';

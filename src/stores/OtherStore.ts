@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { ApiFailure, isNoReply } from '../net/ApiClient';
+import type { Pending } from './inOrder';
 import type { OtherService } from './OtherService';
 import { isRecord, listOf, recordOf } from './shape';
 import type { AdUnit, Banner, Config, Dialog, Envelope } from './types';
@@ -21,22 +22,36 @@ export class OtherStore {
    * record) `config` keeps its last value and the result is undefined.
    */
   async getConfig(): Promise<Config | undefined> {
+    return (await this.askConfig())();
+  }
+
+  /** `getConfig` in two halves: resolves, never rejecting, once the answer is in; the step stores it. */
+  async askConfig(): Promise<Pending<Config | undefined>> {
     const result = await this.service.getConfig();
-    if (!result.ok || !isRecord(result.data)) return undefined;
+    if (!result.ok || !isRecord(result.data)) return () => undefined;
     const body = result.data as Config;
-    runInAction(() => {
-      this.config = body;
-    });
-    return body;
+    return () => {
+      runInAction(() => {
+        this.config = body;
+      });
+      return body;
+    };
   }
 
   /** `banners` := the drama home carousel. Rejects on a failed request or a body that is not a list. */
   async getBanners(): Promise<Banner[]> {
+    return (await this.askBanners())();
+  }
+
+  /** `getBanners` in two halves: resolves once the answer is in and read; the step stores it. */
+  async askBanners(): Promise<Pending<Banner[]>> {
     const body = listOf<Banner>(await this.service.getBanners({ type: 3 }), 'POST /banner/');
-    runInAction(() => {
-      this.banners = body;
-    });
-    return this.banners;
+    return () => {
+      runInAction(() => {
+        this.banners = body;
+      });
+      return this.banners;
+    };
   }
 
   /**

@@ -14,6 +14,7 @@ import type {
   User,
   Video,
 } from './types';
+import type { Pending } from './inOrder';
 import type { UserService } from './UserService';
 
 /** The fields that logout sets back; `id` and the server's flags keep their values. */
@@ -80,17 +81,24 @@ export class UserStore {
    * rejects with an `ApiFailure` when the request failed or the body is not an object.
    */
   async fetch(): Promise<User | Envelope> {
+    return (await this.askCurrent())();
+  }
+
+  /** `fetch` in two halves: resolves once the answer is in and read; the step stores it. */
+  async askCurrent(): Promise<Pending<User | Envelope>> {
     const body = recordOf<Record<string, unknown>>(await this.service.fetch(), 'GET /user/info/');
-    if (isEnvelope(body)) return body as unknown as Envelope;
+    if (isEnvelope(body)) return () => body as unknown as Envelope;
     const flag = loginText(body.is_login);
-    // Another account's watching says nothing about this one's list.
-    if (body.id !== this.current.id) this.watched.clear();
-    runInAction(() => {
-      this.current = body as unknown as User;
-      this.is_login = flag;
-    });
-    await KeyValueStore.setItem(StorageKeys.isLogin, flag);
-    return body as unknown as User;
+    return async () => {
+      // Another account's watching says nothing about this one's list.
+      if (body.id !== this.current.id) this.watched.clear();
+      runInAction(() => {
+        this.current = body as unknown as User;
+        this.is_login = flag;
+      });
+      await KeyValueStore.setItem(StorageKeys.isLogin, flag);
+      return body as unknown as User;
+    };
   }
 
   /** `follow` := the followed dramas. Rejects on a failed request or a body without a `data` list. */

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { ApiFailure, isNoReply, type QueryMap } from '../net/ApiClient';
 import { dataOf, envelopeListOf, isLaterPage, listData, listOf, recordOf } from './shape';
+import type { Pending } from './inOrder';
 import type { Episode, EpisodeBuy, Video, WatchProgress, WatchRecord } from './types';
 import { isNonEmptyBody, type HistoryPage, type ProgressWrite, type VideoService } from './VideoService';
 
@@ -13,7 +14,7 @@ export function appendNew<R extends { record_id: number }>(held: readonly R[], p
 
 /** The home lists and the channel of "/video/home/" that fills each. */
 const HOME_CHANNELS = { rmbd: '8', cqdb: '7', xjtj: '4', nansak: '5', nvsak: '6' } as const;
-type HomeList = keyof typeof HOME_CHANNELS;
+export type HomeList = keyof typeof HOME_CHANNELS;
 
 /**
  * How long a list asked for ahead stays good for the open that follows: a finger rests well under
@@ -58,31 +59,47 @@ export class VideoStore {
    * list). Rejects with an `ApiFailure` when the request failed.
    */
   async fetch(params: QueryMap = {}): Promise<Video[] | undefined> {
+    return (await this.askList(params))();
+  }
+
+  /** `fetch` in two halves: resolves once the answer is in and read; the step stores it. */
+  async askList(params: QueryMap = {}): Promise<Pending<Video[] | undefined>> {
     const result = await this.service.fetch(params);
     if (!result.ok) throw new ApiFailure(result.problem, 'GET /video/list/', result.status);
     const data = listData<Video>(result.data);
-    if (!data) return undefined;
+    if (!data) return () => undefined;
     const append = isLaterPage(params);
-    return runInAction(() => {
-      if (append) {
-        const start = this.videos.length;
-        this.videos.push(...data);
-        return this.videos.slice(start);
-      }
-      this.videos = data;
-      return this.videos.slice();
-    });
+    return () =>
+      runInAction(() => {
+        if (append) {
+          const start = this.videos.length;
+          this.videos.push(...data);
+          return this.videos.slice(start);
+        }
+        this.videos = data;
+        return this.videos.slice();
+      });
   }
 
-  private async loadChannel(list: HomeList): Promise<void> {
+  /**
+   * One home list from its channel, in two halves: resolves once the answer is in and read; the
+   * step stores it (a body without a `data` list leaves the list as it was).
+   */
+  async askChannel(list: HomeList): Promise<Pending<void>> {
     const channel = HOME_CHANNELS[list];
     const result = await this.service.getByChannel({ channel_id: channel });
     if (!result.ok) throw new ApiFailure(result.problem, `GET /video/home/ channel ${channel}`, result.status);
     const data = listData<Video>(result.data);
-    if (!data) return;
-    runInAction(() => {
-      this[list] = data;
-    });
+    return () => {
+      if (!data) return;
+      runInAction(() => {
+        this[list] = data;
+      });
+    };
+  }
+
+  private async loadChannel(list: HomeList): Promise<void> {
+    return (await this.askChannel(list))();
   }
 
   initRmbd(): Promise<void> {

@@ -6,12 +6,14 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PACKAGE_NAME } from '../../../app/config';
 import { openTab, type TabParamList } from '../../../app/routes';
+import { registrationSettled } from '../../../app/startup';
 import { showCoinPopup } from '../../../common/CoinPopup';
 import { appState, type AppStateStatus } from '../../../platform/appState';
 import { Carousel } from '../../../platform/carousel';
 import { statusBarHeight, versionName } from '../../../platform/device';
 import { opener } from '../../../platform/opener';
 import { KeyValueStore } from '../../../platform/storage';
+import { applyInOrder } from '../../../stores/inOrder';
 import { useStore } from '../../../stores/RootStore';
 import type { Banner, Dialog, Video } from '../../../stores/types';
 import {
@@ -93,13 +95,19 @@ const VideoScreen = observer(function VideoScreen() {
   const load = useCallback(async () => {
     setFailed(false);
     try {
-      await OtherStore.getBanners();
-      await OtherStore.getConfig();
-      await VideoStore.initRmbd();
-      await VideoStore.initCqdb();
-      await VideoStore.initHome();
-      await VideoStore.fetch();
-      await UserStore.fetch();
+      // Sent together, one round trip in all on a phone's network; stored in this order, so the
+      // home fills as it did when each waited for the one before, and a failure stops the rest.
+      await applyInOrder([
+        OtherStore.askBanners(),
+        OtherStore.askConfig(),
+        VideoStore.askChannel('rmbd'),
+        VideoStore.askChannel('cqdb'),
+        VideoStore.askChannel('xjtj'),
+        VideoStore.askChannel('nansak'),
+        VideoStore.askChannel('nvsak'),
+        VideoStore.askList(),
+        registrationSettled().then(() => UserStore.askCurrent()),
+      ]);
       const wanted = await decideDialog(OtherStore.dialog, KeyValueStore);
       if (isMounted()) setDialogWanted(wanted);
       checkUpdate();

@@ -2,10 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { KeyValueStore } from '../../../platform/storage';
 import { opener } from '../../../platform/opener';
 import { hideToast } from '../../../platform/toast';
+import { reaction } from 'mobx';
 import { AppState } from 'react-native';
+import { RootStore } from '../../../stores/RootStore';
+import { createUserService } from '../../../stores/UserService';
+import { createVideoService } from '../../../stores/VideoService';
 import { useTestServer, type TestServer } from '../../../testing/testServer';
 import * as rules from '../home/rules';
 import { endOfDay } from '../home/rules';
+import { runFirstRunRegistration } from '../../../app/startup';
 import VideoScreen from '../VideoScreen';
 import { OPEN_WAIT_MS } from '../cards';
 import { drama, dramas, envelope, renderInStack } from './harness';
@@ -24,6 +29,9 @@ function emitAppState(state: string) {
 
 const getServer = useTestServer();
 
+/** What the home stores, in the order its loading sequence stores it. */
+const HOME_STEPS = ['banners', 'config', 'rmbd', 'cqdb', 'xjtj', 'nansak', 'nvsak', 'videos', 'user'] as const;
+
 const guestUser = { id: 7, is_login: false, is_welfare: false, is_day_sign: false, money: 0 };
 const signedInUser = { ...guestUser, is_login: true };
 
@@ -34,13 +42,13 @@ interface HomeFixture {
   videos?: unknown[];
 }
 
+const BANNERS = [
+  { id: 31, image: 'http://img.test/b1.jpg', title: '第一橫幅', link_type: 1, url_n: 2, url_id: 501 },
+  { id: 32, image: 'http://img.test/b2.jpg', title: '第二橫幅', link_type: 2, url: 'https://example.com/promo' },
+];
+
 function serveHome(server: TestServer, fixture: HomeFixture = {}) {
-  server.on('POST', '/banner/', {
-    json: [
-      { id: 31, image: 'http://img.test/b1.jpg', title: '第一橫幅', link_type: 1, url_n: 2, url_id: 501 },
-      { id: 32, image: 'http://img.test/b2.jpg', title: '第二橫幅', link_type: 2, url: 'https://example.com/promo' },
-    ],
-  });
+  server.on('POST', '/banner/', { json: BANNERS });
   server.on('POST', '/config/', {
     json: { welfare_money: 88, is_version_q_update: 0, is_version_t_update: 0, ...fixture.config },
   });
@@ -89,24 +97,26 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('loading sequence', () => {
-  test('runs its steps in order, one after the other, and fills the sections', async () => {
+  test('asks for every list once and fills the sections', async () => {
     const server = getServer();
     serveHome(server, {
       channels: { '8': [drama({ id: 81, name: '熱播一' })], '6': [drama({ id: 61, name: '力薦一' })] },
       videos: [drama({ id: 901, name: '猜一' })],
     });
     await renderHome();
-    expect(homeRequests(server)).toEqual([
-      '/banner/',
-      '/config/',
-      '/video/home/?channel_id=8',
-      '/video/home/?channel_id=7',
-      '/video/home/?channel_id=4',
-      '/video/home/?channel_id=5',
-      '/video/home/?channel_id=6',
-      '/video/list/',
-      '/user/info/',
-    ]);
+    expect(homeRequests(server).sort()).toEqual(
+      [
+        '/banner/',
+        '/config/',
+        '/video/home/?channel_id=8',
+        '/video/home/?channel_id=7',
+        '/video/home/?channel_id=4',
+        '/video/home/?channel_id=5',
+        '/video/home/?channel_id=6',
+        '/video/list/',
+        '/user/info/',
+      ].sort(),
+    );
     expect(screen.getByText('熱播一')).toBeTruthy();
     expect(screen.getAllByText('力薦一').length).toBeGreaterThan(0);
     expect(screen.getByText('猜一')).toBeTruthy();
@@ -118,22 +128,128 @@ describe('loading sequence', () => {
     });
   });
 
-  test('a failing step ends the sequence: later lists keep their content and no dialog is decided', async () => {
+  test.each([
+    ['every step answers', undefined, HOME_STEPS],
+    ['channel 7 fails', 'channel_id=7', HOME_STEPS.slice(0, 3)],
+    ['the list fails', 'list', HOME_STEPS.slice(0, 7)],
+  ])(
+    'sent together, stored in order with the banners answered last, a failed step stops the later ones: %s',
+    async (_case, failing, stored) => {
+      const server = getServer();
+      // The banners are answered only once every other request has arrived: a sequence that waited
+      // for each answer before the next request would never get there.
+      let othersIn = () => undefined as void;
+      const allOthers = new Promise<void>((r) => (othersIn = r));
+      let seen = 0;
+      const counted =
+        (reply: (query: string) => { status?: number; json: unknown }) => async (req: { query: string | null }) => {
+          if (++seen === HOME_STEPS.length - 1) othersIn();
+          return reply(req.query ?? '');
+        };
+      const failed = { status: 500, json: {} };
+      server.on(
+        'POST',
+        '/config/',
+        counted(() => ({ json: { welfare_money: 88 } })),
+      );
+      server.on(
+        'GET',
+        '/video/home/',
+        counted((query) => {
+          if (query === failing) return failed;
+          const id = new URLSearchParams(query).get('channel_id');
+          return { json: envelope(id === '8' ? [drama({ id: 81, name: '熱播一' })] : dramas(2, Number(id) * 100)) };
+        }),
+      );
+      server.on(
+        'GET',
+        '/video/list/',
+        counted(() => (failing === 'list' ? failed : { json: envelope(dramas(4, 900)) })),
+      );
+      server.on(
+        'GET',
+        '/user/info/',
+        counted(() => ({ json: guestUser })),
+      );
+      server.on('POST', '/banner/', async () => {
+        await allOthers;
+        return { json: BANNERS };
+      });
+
+      // Every answer the client has received, so that what is not stored is known to have come.
+      const answers: Promise<unknown>[] = [];
+      const api = server.client();
+      const heard = <F extends (...args: never[]) => Promise<unknown>>(f: F) =>
+        ((...args: Parameters<F>) => {
+          const reply = f(...args);
+          answers.push(reply);
+          return reply;
+        }) as F;
+      const user = createUserService(api);
+      const video = createVideoService(api);
+      const store = new RootStore({
+        api,
+        services: {
+          user: { ...user, fetch: heard(user.fetch) },
+          video: { ...video, fetch: heard(video.fetch), getByChannel: heard(video.getByChannel) },
+        },
+      });
+      const order: string[] = [];
+      const { OtherStore: other, VideoStore: videos, UserStore: users } = store;
+      const watched: Record<(typeof HOME_STEPS)[number], () => unknown> = {
+        banners: () => other.banners,
+        config: () => other.config,
+        rmbd: () => videos.rmbd,
+        cqdb: () => videos.cqdb,
+        xjtj: () => videos.xjtj,
+        nansak: () => videos.nansak,
+        nvsak: () => videos.nvsak,
+        videos: () => videos.videos,
+        user: () => users.current,
+      };
+      const stops = Object.entries(watched).map(([name, read]) => reaction(read, () => order.push(name)));
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        renderInStack('VideoScreen', { VideoScreen }, { store });
+        if (failing) {
+          await waitFor(() => expect(log).toHaveBeenCalledWith('drama home: loading stopped', expect.anything()));
+        } else {
+          await loaded();
+        }
+        await act(async () => {
+          await Promise.all(answers);
+        });
+        expect(order).toEqual(stored);
+        expect(decideDialog).toHaveBeenCalledTimes(failing ? 0 : 1);
+        expect(screen.getByText('熱播一')).toBeOnTheScreen();
+      } finally {
+        stops.forEach((stop) => stop());
+      }
+    },
+  );
+  test("a fresh install's account is asked for with the token its registration brings, once it has come", async () => {
     const server = getServer();
     serveHome(server);
-    server.on('GET', '/video/home/', (req) =>
-      req.query === 'channel_id=7'
-        ? { status: 500, json: {} }
-        : { json: envelope([drama({ id: 81, name: '熱播一' })]) },
-    );
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { store } = renderInStack('VideoScreen', { VideoScreen }, { store: getServer().store() });
-    await waitFor(() => expect(log).toHaveBeenCalledWith('drama home: loading stopped', expect.anything()));
-    expect(server.last('GET', '/video/home/')?.query).toBe('channel_id=7');
-    expect(homeRequests(server)).not.toContain('/video/list/');
+    let answerRegistration = () => undefined as void;
+    const registrationHeld = new Promise<void>((r) => (answerRegistration = r));
+    server.on('POST', '/user/rejester/', async () => {
+      await registrationHeld;
+      return { json: { token: 'tok-new' } };
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = server.store();
+    const registered = runFirstRunRegistration(store.UserStore, () => undefined);
+    // Left unanswered when an expectation below fails first.
+    registered.catch(() => undefined);
+    renderInStack('VideoScreen', { VideoScreen }, { store });
+    await waitFor(() => expect(homeRequests(server)).toContain('/video/list/'));
+    await waitFor(() => expect(store.VideoStore.videos).toHaveLength(4));
     expect(homeRequests(server)).not.toContain('/user/info/');
-    expect(store.VideoStore.rmbd.map((v) => v.id)).toEqual([81]);
-    expect(await KeyValueStore.getItem('dialog_time')).toBeNull();
+
+    answerRegistration();
+    await registered;
+    await loaded();
+    expect(server.last('GET', '/user/info/')?.headers.authorization).toBe('Token tok-new');
   });
 });
 

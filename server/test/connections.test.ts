@@ -55,6 +55,13 @@ async function openConnections(server: TestServer): Promise<number> {
 
 const HOME = '/api/video/home/?channel_id=4';
 
+/**
+ * A bound on each case, so that a connection the server never cuts fails the test rather than hanging
+ * the run. It also covers starting a server, which on PostgreSQL waits its turn to migrate a fresh
+ * schema behind every other test file doing the same: a loaded machine has taken over 20 s for that.
+ */
+const CASE_TIMEOUT_MS = 120_000;
+
 describe('slow clients', () => {
   const cases: { label: string; start: string; drip: string }[] = [
     {
@@ -71,7 +78,7 @@ describe('slow clients', () => {
     { label: 'a connection that sends nothing', start: '', drip: '' },
   ];
   for (const { label, start, drip } of cases) {
-    it(`cut ${label}, while other requests are answered`, { timeout: 30_000 }, async () => {
+    it(`cut ${label}, while other requests are answered`, { timeout: CASE_TIMEOUT_MS }, async () => {
       const { server } = await listening({ REQUEST_TIMEOUT_S: '1', HEADERS_TIMEOUT_S: '0.5', IDLE_TIMEOUT_S: '60' });
       const port = (server.built.app.server.address() as net.AddressInfo).port;
       const slow = await open(port);
@@ -105,7 +112,7 @@ describe('open connections', () => {
     { label: 'from one address', env: { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '3' } },
   ];
   for (const { label, env } of cases) {
-    it(`are bounded ${label}, and a closed one makes room`, { timeout: 30_000 }, async () => {
+    it(`are bounded ${label}, and a closed one makes room`, { timeout: CASE_TIMEOUT_MS }, async () => {
       const { server, port } = await listening(env);
       const held: Opened[] = [];
       try {

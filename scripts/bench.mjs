@@ -57,7 +57,7 @@ function newestMtime(path) {
 
 function ensureBuild() {
   const index = join(dist, 'index.html');
-  const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(root, p));
+  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(root, p));
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (builtAt && Math.max(...sources.map(newestMtime)) <= builtAt) return;
   console.log('Building the web app…');

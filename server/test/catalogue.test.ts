@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { CONFIG_DEFAULTS } from '../src/domain/config.js';
 import { foldViews } from '../src/domain/progress.js';
@@ -31,6 +32,7 @@ describe('catalogue and site', () => {
     webDir = await mkdtemp(path.join(tmpdir(), 'zunu-web-'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>web app</title>');
     await writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(webDir, 'app.js.gz'), gzipSync('console.log(1)'));
     s = await startServer({ WEB_DIR: webDir });
   });
   after(() => s.close());
@@ -509,6 +511,18 @@ describe('catalogue and site', () => {
       assert.match(root.body, /web app/);
       const asset = await s.built.app.inject({ method: 'GET', url: '/app.js' });
       assert.equal(asset.body, 'console.log(1)');
+      assert.equal(asset.headers['content-encoding'], undefined);
+      // A compressed copy beside a file goes to a browser that accepts it, and only to one.
+      const packed = await s.built.app.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(packed.rawPayload).toString(), 'console.log(1)');
+      const plain = await s.built.app.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': 'br' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, 'console.log(1)');
       const route = await s.built.app.inject({ method: 'GET', url: '/app?id=12&chapter_id=0&source=x' });
       assert.equal(route.statusCode, 200);
       assert.match(route.body, /web app/);

@@ -12,7 +12,15 @@ import fp from 'fastify-plugin';
 export const webPlugin = fp(async (app: FastifyInstance, { webDir }: { webDir?: string }) => {
   const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;
   if (webDir && existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // preCompressed: a file's .br or .gz copy beside it (scripts/compress-web.mjs) goes to a browser that
+    // accepts it; anything without one is sent as it is.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+    });
   } else if (webDir) {
     app.log.warn({ webDir }, 'WEB_DIR does not exist; the web app is not served');
   }

@@ -1,11 +1,12 @@
 // What the app benchmarks share: the browser, the reference server they run against, the finger,
 // the way past the start-up pop-ups, the emulated phone network, and writing a section of
 // docs/performance.md.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { ensureWebBuild } from './webBuild.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 export const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
@@ -63,10 +64,8 @@ function freePort() {
 
 /** A fresh reference server with its sample catalogue and the built web app. */
 export async function startServer() {
-  if (!existsSync(join(dist, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  // A build named by WEB_DIR is the caller's to keep current.
+  if (!process.env.WEB_DIR) ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zunu-bench-'));
   const port = await freePort();
   let output = '';

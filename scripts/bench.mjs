@@ -11,7 +11,6 @@
 // only those, prints their summary and leaves the written summary of the last full run as it is.
 // After the parts on loopback, the start-up and the player run again on an emulated phone network
 // (bench-start-mobile.mjs, bench-player.mjs); --mobile runs only that pass.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
@@ -23,6 +22,7 @@ import { runPlayer } from './bench-player.mjs';
 import { runReader } from './bench-reader.mjs';
 import { runStartMobile } from './bench-start-mobile.mjs';
 import { addFigure, allFigures } from './bench-summary.mjs';
+import { ensureWebBuild } from './webBuild.mjs';
 
 const dist = join(root, 'dist');
 const HEADING = '## App start-up';
@@ -42,28 +42,6 @@ const parts = named.length ? named : PARTS;
 // The player and the reader take at least five runs; the pass on the mobile network at least seven.
 const sessionRuns = runs >= 5 ? runs : 7;
 const mobileRuns = Math.max(runs, 7);
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function ensureBuild() {
-  const index = join(dist, 'index.html');
-  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(root, p));
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (builtAt && Math.max(...sources.map(newestMtime)) <= builtAt) return;
-  console.log('Building the web app…');
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
 
 // An icon font's glyph map is one module that is a single object of name → code point.
 const GLYPH_MAP = /^__d\(function\([\w,$]*\)\{[\w$]+\.exports=\{(?:"[\w-]+"|[\w$]+):\d+,/;
@@ -299,7 +277,7 @@ function summarise() {
 }
 
 // The player and reader benchmarks serve dist/ too, so the build is brought up to date for any part.
-ensureBuild();
+ensureWebBuild();
 if (!mobileOnly) {
   if (parts.includes('start')) await main();
   if (parts.includes('player')) await runPlayer({ runs: sessionRuns, write });

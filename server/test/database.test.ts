@@ -5,8 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Migrator, sql, type Kysely } from 'kysely';
-import { openDatabase } from '../src/db/index.js';
+import { Migrator, sql, type Kysely, type MigrationResultSet } from 'kysely';
+import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { MOVEMENTS } from '../src/domain/ledger.js';
 import { createUser } from '../src/domain/users.js';
@@ -107,27 +107,46 @@ describe('precompiled statements', () => {
   });
 });
 
+/**
+ * A fresh database (its own schema on PostgreSQL) that a test migrates step by step: `upTo` runs the
+ * named migrations that it has not run yet, as the server's migrator would.
+ */
+async function withPartlyMigrated(
+  test: (
+    db: OpenedDatabase['db'],
+    upTo: (names: string[]) => Promise<MigrationResultSet>,
+    names: string[],
+  ) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zunu-migrate-'));
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const pg = process.env.DATABASE_URL;
+  const { db, dialect, close } = await openDatabase({
+    dataDir: dir,
+    databaseUrl: pg,
+    pgSchema: pg ? schema : undefined,
+    dropSchemaOnClose: true,
+  });
+  try {
+    const all = migrations(dialect);
+    const upTo = (names: string[]) =>
+      withSchemaLock(() =>
+        new Migrator({
+          db,
+          provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) },
+          ...(pg ? { migrationTableSchema: schema } : {}),
+        }).migrateToLatest(),
+      );
+    await test(db, upTo, Object.keys(all));
+  } finally {
+    await withSchemaLock(close);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 describe('migrations', () => {
   it('give dramas that existed before the episode counts were kept their counts', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-migrate-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const pg = process.env.DATABASE_URL;
-    const { db, dialect, close } = await openDatabase({
-      dataDir: dir,
-      databaseUrl: pg,
-      pgSchema: pg ? schema : undefined,
-      dropSchemaOnClose: true,
-    });
-    try {
-      const all = migrations(dialect);
-      const upTo = (names: string[]) =>
-        withSchemaLock(() =>
-          new Migrator({
-            db,
-            provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) },
-            ...(pg ? { migrationTableSchema: schema } : {}),
-          }).migrateToLatest(),
-        );
+    await withPartlyMigrated(async (db, upTo, names) => {
       assert.equal((await upTo(['0001_initial'])).error, undefined);
       await db.insertInto('channels').values({ id: 4, title: '新劇上新', sort: 0 }).execute();
       const drama = (nth: number) => ({
@@ -157,7 +176,7 @@ describe('migrations', () => {
         .values([3, 1, 7].map((idx) => ({ drama_id: a.id, idx, name: `第${idx}集`, video_path: 'v.mp4', price: 100 })))
         .execute();
 
-      assert.equal((await upTo(Object.keys(all))).error, undefined);
+      assert.equal((await upTo(names)).error, undefined);
       const counts = await db
         .selectFrom('dramas')
         .select(['id', 'episode_count', 'latest_episode'])
@@ -167,33 +186,11 @@ describe('migrations', () => {
         { id: a.id, episode_count: 3, latest_episode: 7 },
         { id: b.id, episode_count: 0, latest_episode: 0 },
       ]);
-    } finally {
-      await withSchemaLock(close);
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('record the movements kept before every kind had labelled codes under the codes the app labels', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-migrate-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const pg = process.env.DATABASE_URL;
-    const { db, dialect, close } = await openDatabase({
-      dataDir: dir,
-      databaseUrl: pg,
-      pgSchema: pg ? schema : undefined,
-      dropSchemaOnClose: true,
-    });
-    try {
-      const all = migrations(dialect);
-      const upTo = (names: string[]) =>
-        withSchemaLock(() =>
-          new Migrator({
-            db,
-            provider: { getMigrations: async () => Object.fromEntries(names.map((n) => [n, all[n]])) },
-            ...(pg ? { migrationTableSchema: schema } : {}),
-          }).migrateToLatest(),
-        );
-      const names = Object.keys(all);
+    await withPartlyMigrated(async (db, upTo, names) => {
       assert.equal((await upTo(names.slice(0, names.indexOf('0010_ledger_codes')))).error, undefined);
       const user = await createUser(db, '2026-01-01T00:00:00Z', {});
       // As each kind was recorded before, with an episode buy and a grant that keep their codes.
@@ -245,9 +242,6 @@ describe('migrations', () => {
         before.map((_, i) => [(i + 1) * 100, `第${i}筆`]),
         'nothing else of a movement changes',
       );
-    } finally {
-      await withSchemaLock(close);
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

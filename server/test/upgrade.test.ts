@@ -101,6 +101,21 @@ const RELEASES: { at: string; ran: string[]; shipped?: Record<string, Migration>
     ],
     shipped: { '0005_wallet_auto_buy_cap': capWithUploadIndex },
   },
+  {
+    at: '0325b1f',
+    ran: [
+      '0001_initial',
+      '0002_drama_episode_counts',
+      '0003_catalogue_version',
+      '0005_wallet_auto_buy_cap',
+      '0006_records_watch_progress',
+      '0008_novels_reading_offset',
+      '0009_reliab_integrity',
+      '0010_ledger_codes',
+      '0011_token_use',
+      '0012_views_counted_apart',
+    ],
+  },
 ];
 
 const T = '2026-06-01T00:00:00.000Z';

@@ -104,9 +104,14 @@ function instrument() {
   document.addEventListener('touchstart', (e) => (window.__bench.down = e.timeStamp), true);
   document.addEventListener('touchend', (e) => (window.__bench.lift = e.timeStamp), true);
   const watch = (video) => {
-    if (video.__benched) return;
+    if (video.__benched) {
+      const entry = window.__bench.videos.get(video);
+      if (!entry.inPage && video.isConnected) entry.inPage = performance.now();
+      return;
+    }
     video.__benched = true;
-    const entry = { created: performance.now(), firstFrame: 0, playing: 0, advanced: 0 };
+    const now = performance.now();
+    const entry = { created: now, inPage: video.isConnected ? now : 0, firstFrame: 0, playing: 0, advanced: 0 };
     for (const type of ['loadstart', 'loadedmetadata', 'loadeddata']) {
       video.addEventListener(type, (e) => (entry[type] ||= e.timeStamp), { once: true });
     }
@@ -120,6 +125,14 @@ function instrument() {
       video.requestVideoFrameCallback(advanced);
     });
     video.requestVideoFrameCallback((now) => (entry.firstFrame = now));
+  };
+  // The app may make the player's first video element before the page shows it (to start its
+  // download sooner), so elements are watched from the moment they are made.
+  const make = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const el = make(tag, options);
+    if (String(tag).toLowerCase() === 'video') watch(el);
+    return el;
   };
   // When each step of opening the player first reaches the page.
   const steps = { loading: '[data-testid="player-loading"]', pager: '[data-testid="player"]' };
@@ -281,6 +294,7 @@ async function measureApp(browser, base, drama, network) {
         listAnswered: at(list?.responseEnd),
         pager: at(seen.pager),
         videoCreated: at(video?.created),
+        videoInPage: at(video?.inPage),
         loadStart: at(video?.loadstart),
         metadata: at(video?.loadedmetadata),
         data: at(video?.loadeddata),
@@ -317,7 +331,8 @@ const STEP_LABELS = {
   listSent: 'episode list request sent',
   listAnswered: 'episode list answer received',
   pager: 'pager in the page',
-  videoCreated: 'video element in the page',
+  videoCreated: 'video element made',
+  videoInPage: 'video element in the page',
   loadStart: 'video download started (loadstart)',
   metadata: 'video metadata (loadedmetadata)',
   data: 'first frame decoded (loadeddata)',

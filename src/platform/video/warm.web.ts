@@ -33,12 +33,35 @@ export function newVideoElement(): HTMLVideoElement {
   return el;
 }
 
-/** Starts loading `uri` in an element of its own, for the view that will show it. */
-export function warmVideo(uri: string): void {
+/**
+ * The longest the player's open waits for its first episode's request to leave. Without a busy page
+ * the browser starts it within a millisecond or two.
+ */
+export const WARM_START_MS = 50;
+
+/**
+ * Starts loading `uri` in an element of its own, for the view that will show it. Resolves once the
+ * element has begun fetching (at most `WARM_START_MS` later): the browser sends a media request only
+ * from a task of its own, so a screen mounted in the same task would hold the request back until the
+ * whole render is done (about 45 ms on a mid-range page).
+ */
+export function warmVideo(uri: string): Promise<void> {
   letGo();
   const el = newVideoElement();
+  const started = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(cap);
+      el.removeEventListener('loadstart', done);
+      el.removeEventListener('error', done);
+      resolve();
+    };
+    const cap = setTimeout(done, WARM_START_MS);
+    el.addEventListener('loadstart', done);
+    el.addEventListener('error', done);
+  });
   el.src = uri;
   held = { uri, el, timer: setTimeout(letGo, UNTAKEN_MS) };
+  return started;
 }
 
 /** The element made ready for `uri`, once; null when there is none. */

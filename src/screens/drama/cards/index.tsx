@@ -21,8 +21,8 @@ export const OPEN_WAIT_MS = 150;
 
 /**
  * Opens a drama's player. When its episode list was asked for as the finger went down (and is
- * usually here a few milliseconds after the finger lifts), the player opens once it is, and the
- * start episode's video element is made meanwhile, for the player's web view to take over.
+ * usually here a few milliseconds after the finger lifts), the player opens once it is and the
+ * start episode's video element, made for the player's web view to take over, has sent its request.
  */
 export function useOpenPlayer(): (video: Video) => void {
   const navigation = useDramaNavigation();
@@ -47,8 +47,10 @@ export function useOpenPlayer(): (video: Video) => void {
         // The episode the player starts on: the one the card names, else the first.
         const start =
           list?.find((e) => video.chapter_id != null && String(e.id) === String(video.chapter_id)) ?? list?.[0];
-        if (!opened && start?.video_url) warmVideo(start.video_url);
-        openOnce();
+        // The player opens once the first episode's request is on its way, not before: mounting it
+        // in the same task would hold that request back for the whole render.
+        if (!opened && start?.video_url) void warmVideo(start.video_url).then(openOnce);
+        else openOnce();
       });
     },
     [navigation, VideoStore],

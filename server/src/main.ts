@@ -8,6 +8,9 @@ import { loadSettings, SettingsError } from './settings.js';
 import { feedbackJson, formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
 import { startApi } from './processes.js';
+import { runContentCommand } from './cli/catalogueCli.js';
+import { CATALOGUE_USAGE } from './cli/catalogue.js';
+import { IMPORT_NOVEL_USAGE } from './cli/novelImport.js';
 
 const USAGE = `usage:
   npm run server                                  start the API (PORT, HOST, API_PROCESSES, DATA_DIR, DATABASE_URL, WEB_DIR, ...)
@@ -15,7 +18,9 @@ const USAGE = `usage:
   npm run server -- reset                         delete every account and record and seed afresh
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
   npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission
-  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)`;
+  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)
+${IMPORT_NOVEL_USAGE}
+${CATALOGUE_USAGE}`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -107,6 +112,7 @@ async function main() {
     }
     return;
   }
+  if (command === 'import-novel' || command === 'catalogue') return runContentCommand(settings, command, args);
   throw new SettingsError(`unknown command "${command}"\n${USAGE}`);
 }
 

@@ -74,6 +74,8 @@ export interface DramasTable {
   episode_count: Generated<number>;
   /** Number of the newest episode, 0 without episodes; kept by triggers on episodes. */
   latest_episode: Generated<number>;
+  /** 1: left out of lists, channel homes and search; still served by id to those who hold it. */
+  hidden: Generated<number>;
 }
 
 /** One row (id 1) whose version changes with every change to dramas. */
@@ -164,6 +166,10 @@ export interface NovelsTable {
   virtual_views: number;
   read_index: number;
   created_time: string;
+  /** 1: left out of the lists and the book city; still served by id to those who hold it. */
+  hidden: Generated<number>;
+  /** The operator's key from the import manifest; null for novels that were not imported. */
+  import_key: Generated<string | null>;
 }
 
 export interface ChaptersTable {

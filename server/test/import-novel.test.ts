@@ -270,6 +270,16 @@ describe('import-novel', () => {
         error: /^book\.txt: line 1: not UTF-8 \(byte 0xFF/,
       },
       {
+        name: 'text cut inside a character',
+        text: Buffer.concat([Buffer.from('第一章\n正文'), Buffer.from([0xe6, 0x9c])]),
+        error: /^book\.txt: line 2: not UTF-8 \(byte 0xE6 at byte 7 of the line\)/,
+      },
+      {
+        name: 'overlong encoding',
+        text: Buffer.concat([Buffer.from('第一章\n正文\n'), Buffer.from([0xc0, 0xaf])]),
+        error: /^book\.txt: line 3: not UTF-8 \(byte 0xC0 at byte 1 of the line\)/,
+      },
+      {
         name: 'no heading',
         text: '只有正文。\n沒有章節。\n',
         error: /^book\.txt: lines 1–3: no chapter, no line matches/,

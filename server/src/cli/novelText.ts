@@ -62,8 +62,14 @@ export function firstInvalidUtf8(buf: Uint8Array): number {
 
 /** The file's text, refused at the line of its first byte that is not UTF-8. A leading BOM is dropped. */
 export function decodeUtf8(buf: Uint8Array): string {
-  const bad = firstInvalidUtf8(buf);
-  if (bad >= 0) {
+  let text: string | undefined;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(buf);
+  } catch {
+    // Only a refused file is walked byte by byte, to say where.
+  }
+  if (text === undefined) {
+    const bad = Math.max(0, firstInvalidUtf8(buf));
     let line = 1;
     let lineStart = 0;
     for (let i = 0; i < bad; i++)
@@ -77,7 +83,6 @@ export function decodeUtf8(buf: Uint8Array): string {
       `line ${line}: not UTF-8 (byte 0x${byte} at byte ${bad - lineStart + 1} of the line); save the file as UTF-8`,
     );
   }
-  const text = new TextDecoder('utf-8').decode(buf);
   if (text.includes('\0')) {
     const line = text.slice(0, text.indexOf('\0')).split('\n').length;
     throw new TextRefused(line, `line ${line}: holds a NUL character, which no text may hold`);

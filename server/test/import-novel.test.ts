@@ -7,7 +7,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { LOCKED_CHAPTER_CONTENT } from '../../contract/novels.js';
-import { importNovel } from '../src/cli/novelImport.js';
+import { importNovel, importNovelCommand } from '../src/cli/novelImport.js';
 import { ImportRefused } from '../src/cli/novelManifest.js';
 import { startServer, withSchemaLock, type TestServer } from './helpers.js';
 
@@ -311,6 +311,15 @@ describe('import-novel', () => {
         error: /field "text": names link\.txt, which is outside the folder .* \(it leads to .*outside\.txt\)/,
       },
       {
+        name: 'manifest through a symlink leading out',
+        setup: async (dir) => {
+          await writeFile(path.join(dir, '..', 'elsewhere.json'), JSON.stringify(m({})));
+          await rm(path.join(dir, 'novel.json'));
+          await symlink(path.join(dir, '..', 'elsewhere.json'), path.join(dir, 'novel.json'));
+        },
+        error: /^novel\.json: leads outside the folder \(to .*elsewhere\.json\)$/,
+      },
+      {
         name: 'absolute text path',
         manifest: m({ text: '/etc/hostname' }),
         error: /field "text": must be a path inside the folder/,
@@ -338,6 +347,29 @@ describe('import-novel', () => {
         });
         assert.deepEqual(await snapshot(), base);
       });
+  });
+
+  it('cuts at the heading pattern of the manifest, or of the command line over it', async () => {
+    const text = 'The Long Road\nPrologue line.\nChapter 1: Dawn\nShe woke.\n第一章 不是標題\nChapter 2\nHe left.\n';
+    const dir = await folder(root, 'pattern', { ...MANIFEST, id: 'long-road', heading: '^Chapter \\d+' }, text);
+    const r = await importNovel(s.built.db, s.settings.imgDir, dir, { now: NOW });
+    const stored = await s.built.db
+      .selectFrom('chapters')
+      .select(['name', 'content'])
+      .where('novel_id', '=', r.novelId)
+      .orderBy('idx')
+      .execute();
+    assert.deepEqual(stored, [
+      { name: 'Chapter 1: Dawn', content: 'Chapter 1: Dawn\nShe woke.\n第一章 不是標題' },
+      { name: 'Chapter 2', content: 'Chapter 2\nHe left.' },
+    ]);
+    assert.equal(r.skippedBefore, 2);
+
+    // Cut by the command line's pattern the same text holds one chapter only.
+    await assert.rejects(
+      importNovelCommand(s.built.db, s.settings.imgDir, [dir, '--heading', '^第.章'], NOW),
+      /book\.txt: holds 1 chapter, but "long-road" has 2/,
+    );
   });
 
   it('a failure at the last chapter leaves the catalogue and the image root as they were', async () => {

@@ -2,7 +2,14 @@ import { readFile, realpath, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from '../db/index.js';
 import { contentPath, pictureExtension, storeByContent } from './catalogueFiles.js';
-import { FieldReader, fileInside, ImportRefused, readNovelManifest, type NovelManifest } from './novelManifest.js';
+import {
+  FieldReader,
+  fileInside,
+  ImportRefused,
+  isInside,
+  readNovelManifest,
+  type NovelManifest,
+} from './novelManifest.js';
 import { DEFAULT_HEADING, decodeUtf8, splitChapters, TextRefused, type SplitChapter } from './novelText.js';
 
 export const MANIFEST = 'novel.json';
@@ -46,7 +53,7 @@ async function prepare(dir: string, heading: RegExp | undefined): Promise<Prepar
   let manifestBytes: Buffer;
   try {
     const real = await realpath(manifestPath);
-    if (path.dirname(real) !== dirReal) throw new ImportRefused(`${MANIFEST}: leads outside the folder (to ${real})`);
+    if (!isInside(dirReal, real)) throw new ImportRefused(`${MANIFEST}: leads outside the folder (to ${real})`);
     manifestBytes = await readFile(real);
   } catch (e) {
     if (e instanceof ImportRefused) throw e;
@@ -138,7 +145,7 @@ export async function importNovel(
           .execute();
         if (chapters.length < stored.length)
           throw new ImportRefused(
-            `${m.text}: holds ${chapters.length} chapters, but "${m.key}" has ${stored.length}: ` +
+            `${m.text}: holds ${chapters.length} chapter${chapters.length === 1 ? '' : 's'}, but "${m.key}" has ${stored.length}: ` +
               'an import adds and updates chapters and never removes one (readers may have bought it)',
           );
         if (changed.length) await trx.updateTable('novels').set(row).where('id', '=', novelId).execute();

@@ -143,6 +143,12 @@ export function readNovelManifest(file: string, bytes: Buffer): NovelManifest {
   };
 }
 
+/** Whether a real path lies inside the folder's real path (the folder itself not counted). */
+export function isInside(dirReal: string, real: string): boolean {
+  const within = path.relative(dirReal, real);
+  return !!within && within !== '..' && !within.startsWith('..' + path.sep) && !path.isAbsolute(within);
+}
+
 /**
  * The real path of a file that the manifest names, refused unless it is a non-empty regular file
  * inside the folder once every symbolic link on the way is followed.
@@ -155,8 +161,7 @@ export async function fileInside(dirReal: string, f: FieldReader, field: string,
   } catch {
     f.refuse(field, `names ${rel}, which does not exist`);
   }
-  const within = path.relative(dirReal, real);
-  if (!within || within === '..' || within.startsWith('..' + path.sep) || path.isAbsolute(within)) {
+  if (!isInside(dirReal, real)) {
     const via = real !== path.resolve(dirReal, rel) ? ` (it leads to ${real})` : '';
     f.refuse(field, `names ${rel}, which is outside the folder ${dirReal}${via}`);
   }

@@ -236,6 +236,12 @@ describe('catalogue commands', () => {
     await run('dialog', 'set', '--daily', '--no-link');
     const daily = (await s.call('GET', '/api/dialog/detail/1')).body;
     assert.deepEqual([daily.type, daily.link_type, daily.title], [1, 0, '限時活動']);
+
+    assert.equal((await run('dialog', 'off'))[0], 'the app gets no start-up dialog now:');
+    assert.equal((await s.call('GET', '/api/dialog/detail/1')).status, 404);
+    assert.match((await run('dialog'))[0], /^ {2}dialog 1 \(off\): "限時活動"/);
+    await run('dialog', 'on');
+    assert.equal((await s.call('GET', '/api/dialog/detail/1')).body.title, '限時活動');
   });
 
   describe('refuses bad input and changes nothing', () => {

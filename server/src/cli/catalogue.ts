@@ -19,7 +19,7 @@ export const CATALOGUE_USAGE = `  npm run server -- catalogue list [dramas|novel
   npm run server -- catalogue banner add --for dramas|novels --image <file or URL> [--title <t>] [--sort <n>] [link]
   npm run server -- catalogue banner update <id> [--image ..] [--title ..] [--sort ..] [link]
   npm run server -- catalogue banner remove <id>
-  npm run server -- catalogue dialog [set [--image ..] [--title ..] [--every-start|--daily] [link]]
+  npm run server -- catalogue dialog [on|off|set [--image ..] [--title ..] [--every-start|--daily] [link]]
       link: --drama <id> | --novel <id> | --url <https://…> | --no-link`;
 
 type Kind = 'drama' | 'novel';
@@ -429,20 +429,36 @@ async function banner(db: DB, imgDir: string, args: string[]): Promise<string[]>
 /** The start-up dialog is the one the app always asks for, id 1. */
 const DIALOG_ID = 1;
 
+/**
+ * A dialog switched off keeps its record, and so the id that the app asks for, under a placement that
+ * no request reads: the app then gets no dialog.
+ */
+const DIALOG_OFF = 'dialog-off';
+
 async function dialog(db: DB, imgDir: string, args: string[]): Promise<string[]> {
   const [action, ...rest] = args;
   const old = await db
     .selectFrom('promotions')
     .selectAll()
     .where('id', '=', DIALOG_ID)
-    .where('placement', '=', 'dialog')
+    .where('placement', 'in', ['dialog', DIALOG_OFF])
     .executeTakeFirst();
   if (!old) refuse(`the database has no start-up dialog (id ${DIALOG_ID}); run "npm run server -- seed" first`);
   const line = (d: typeof old) =>
-    `  dialog ${d.id}: "${d.title}"\t${d.image || '(no picture)'}\t` +
+    `  dialog ${d.id}${d.placement === DIALOG_OFF ? ' (off)' : ''}: "${d.title}"\t${d.image || '(no picture)'}\t` +
     `${d.dialog_type === 2 ? 'at every start' : 'once a day'}\t${describeLink(d)}`;
   if (action === undefined) return [line(old)];
-  if (action !== 'set') refuse('dialog, or dialog set with what to change');
+  if (action === 'on' || action === 'off') {
+    if (rest.length) refuse(`dialog ${action} takes nothing more`);
+    const placement = action === 'on' ? 'dialog' : DIALOG_OFF;
+    if (old.placement === placement) return [`the dialog is already ${action}; nothing changed`];
+    await db.updateTable('promotions').set({ placement }).where('id', '=', DIALOG_ID).execute();
+    return [
+      action === 'on' ? 'the app shows the dialog again:' : 'the app gets no start-up dialog now:',
+      line({ ...old, placement }),
+    ];
+  }
+  if (action !== 'set') refuse('dialog, dialog on, dialog off, or dialog set with what to change');
   const { options, flags } = parseArgs(
     rest,
     ['--image', '--title', '--drama', '--novel', '--url'],

@@ -222,7 +222,7 @@ describe('import-novel', () => {
     ]);
     const cases: {
       name: string;
-      manifest?: object | string;
+      manifest?: object | string | Buffer;
       text?: string | Buffer;
       setup?: (dir: string) => Promise<void>;
       error: RegExp;
@@ -262,6 +262,11 @@ describe('import-novel', () => {
         error: /field "heading": is not a regular expression/,
       },
       { name: 'manifest not JSON', manifest: '{"id": "x",', error: /^novel\.json: not valid JSON/ },
+      {
+        name: 'manifest not UTF-8',
+        manifest: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
+        error: /^novel\.json: not UTF-8 text$/,
+      },
       { name: 'manifest a list', manifest: '[]', error: /^novel\.json: must hold one JSON object/ },
       { name: 'text not UTF-8', text: gbk, error: /^book\.txt: line 3: not UTF-8 \(byte 0xD5 at byte 1 of the line\)/ },
       {
@@ -335,10 +340,11 @@ describe('import-novel', () => {
         const dir = await folder(
           path.join(root, 'bad', c.name.replace(/\W+/g, '-')),
           'book',
-          typeof c.manifest === 'object' ? c.manifest : m({}),
+          typeof c.manifest === 'object' && !Buffer.isBuffer(c.manifest) ? c.manifest : m({}),
           c.text ?? TEXT,
         );
-        if (typeof c.manifest === 'string') await writeFile(path.join(dir, 'novel.json'), c.manifest);
+        if (typeof c.manifest === 'string' || Buffer.isBuffer(c.manifest))
+          await writeFile(path.join(dir, 'novel.json'), c.manifest);
         await c.setup?.(dir);
         await assert.rejects(importNovel(s.built.db, s.settings.imgDir, dir, { now: NOW }), (e: Error) => {
           assert.ok(e instanceof ImportRefused, e.stack);

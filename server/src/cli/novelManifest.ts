@@ -102,9 +102,16 @@ export class FieldReader {
 
 /** Parses a manifest file's bytes as a JSON object; a failure names the file. */
 export function manifestObject(file: string, bytes: Buffer): Record<string, unknown> {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportRefused(`${file}: not UTF-8 text`);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, ''));
+    // The decoder has dropped a leading byte order mark.
+    parsed = JSON.parse(text);
   } catch (e) {
     throw new ImportRefused(`${file}: not valid JSON (${(e as Error).message})`);
   }

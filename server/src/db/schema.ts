@@ -69,13 +69,13 @@ export interface DramasTable {
   price: number;
   merely_svip: number;
   sort: number;
+  /** 1: left out of lists, channel homes and search; still served by id to those who hold it. */
+  hidden: Generated<number>;
   created_time: string;
   /** Kept by triggers on episodes. */
   episode_count: Generated<number>;
   /** Number of the newest episode, 0 without episodes; kept by triggers on episodes. */
   latest_episode: Generated<number>;
-  /** 1: left out of lists, channel homes and search; still served by id to those who hold it. */
-  hidden: Generated<number>;
 }
 
 /** One row (id 1) whose version changes with every change to dramas. */

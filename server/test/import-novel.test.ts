@@ -316,6 +316,11 @@ describe('import-novel', () => {
         error: /field "text": names link\.txt, which is outside the folder .* \(it leads to .*outside\.txt\)/,
       },
       {
+        name: 'no manifest',
+        setup: (dir) => rm(path.join(dir, 'novel.json')),
+        error: /^novel\.json: missing from /,
+      },
+      {
         name: 'manifest through a symlink leading out',
         setup: async (dir) => {
           await writeFile(path.join(dir, '..', 'elsewhere.json'), JSON.stringify(m({})));

@@ -8,11 +8,16 @@ import { loadSettings, SettingsError } from './settings.js';
 import { feedbackJson, formatFeedback, listFeedback } from './domain/feedback.js';
 import { Calendar, systemClock } from './domain/clock.js';
 import { startApi } from './processes.js';
+import { runContentCommand } from './cli/catalogueCli.js';
+import { CATALOGUE_USAGE } from './cli/catalogue.js';
+import { IMPORT_NOVEL_USAGE } from './cli/novelImport.js';
 
 const USAGE = `usage:
   npm run server                                  start the API (PORT, HOST, API_PROCESSES, DATA_DIR, DATABASE_URL, WEB_DIR, ...)
   npm run server -- seed                          create, migrate and seed the database, then exit
   npm run server -- reset                         delete every account and record and seed afresh
+${IMPORT_NOVEL_USAGE}
+${CATALOGUE_USAGE}
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
   npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission
   npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)`;
@@ -60,6 +65,7 @@ async function main() {
     console.log(command === 'reset' ? 'database reset and seeded' : 'database ready');
     return;
   }
+  if (command === 'import-novel' || command === 'catalogue') return runContentCommand(settings, command, args);
   if (command === 'grant' || command === 'review-install') {
     const userId = Number(option(args, '--user'));
     if (!Number.isInteger(userId) || userId <= 0 || userId > 2147483647)

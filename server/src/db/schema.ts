@@ -69,6 +69,8 @@ export interface DramasTable {
   price: number;
   merely_svip: number;
   sort: number;
+  /** 1: left out of lists, channel homes and search; still served by id to those who hold it. */
+  hidden: Generated<number>;
   created_time: string;
   /** Kept by triggers on episodes. */
   episode_count: Generated<number>;
@@ -164,6 +166,10 @@ export interface NovelsTable {
   virtual_views: number;
   read_index: number;
   created_time: string;
+  /** 1: left out of the lists and the book city; still served by id to those who hold it. */
+  hidden: Generated<number>;
+  /** The operator's key from the import manifest; null for novels that were not imported. */
+  import_key: Generated<string | null>;
 }
 
 export interface ChaptersTable {

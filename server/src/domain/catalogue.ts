@@ -73,10 +73,16 @@ export async function randomSelection(db: DB): Promise<Drama[]> {
   const hi = num(range?.hi);
   if (!hi) return [];
   const start = lo + Math.floor(Math.random() * (hi - lo + 1));
-  const rows = await dramas(db).where('id', '>=', start).orderBy('id').limit(PAGE_SIZE).execute();
+  const rows = await dramas(db)
+    .where('hidden', '=', 0)
+    .where('id', '>=', start)
+    .orderBy('id')
+    .limit(PAGE_SIZE)
+    .execute();
   if (rows.length === PAGE_SIZE) return rows;
   return rows.concat(
     await dramas(db)
+      .where('hidden', '=', 0)
       .where('id', '<', start)
       .orderBy('id')
       .limit(PAGE_SIZE - rows.length)
@@ -93,7 +99,7 @@ type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | nu
 /** A page of a drama list in its stable order: editorial sort, then newest. */
 function pageQuery(byChannel: boolean) {
   return precompile((db, v: { channel: number; offset: number }) => {
-    let q = dramas(db);
+    let q = dramas(db).where('hidden', '=', 0);
     if (byChannel) q = q.where('channel_id', '=', v.channel);
     return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(v.offset);
   });
@@ -209,12 +215,14 @@ export async function channelHome(db: DB, channelId: number): Promise<Drama[]> {
   const picks = await dramas(db)
     .innerJoin('channel_home', 'channel_home.drama_id', 'dramas.id')
     .where('channel_home.channel_id', '=', channelId)
+    .where('dramas.hidden', '=', 0)
     .orderBy('channel_home.position')
     .limit(HOME_LIMIT)
     .execute();
   if (picks.length) return picks;
   return dramas(db)
     .where('channel_id', '=', channelId)
+    .where('hidden', '=', 0)
     .orderBy('sort', 'desc')
     .orderBy('id', 'desc')
     .limit(HOME_LIMIT)
@@ -229,6 +237,7 @@ export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
   if (keys.length === 1 && Array.from(keyword).length <= 2) {
     return dramas(db)
       .where('id', 'in', withKey(keys[0]).orderBy('drama_id', 'desc').limit(SEARCH_LIMIT))
+      .where('hidden', '=', 0)
       .orderBy('id', 'desc')
       .execute();
   }
@@ -239,6 +248,7 @@ export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
       keys.slice(1).reduce((q, k) => q.intersect(withKey(k)), withKey(keys[0])),
     )
     .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
+    .where('hidden', '=', 0)
     .orderBy('id', 'desc')
     .limit(SEARCH_LIMIT)
     .execute();

@@ -51,12 +51,14 @@ async function loadChapter(db: DB, chapterId: number) {
 export async function excellent(db: DB) {
   const picks = await novels(db)
     .where('publish_status', '=', 1)
+    .where('hidden', '=', 0)
     .orderBy('read_index', 'desc')
     .orderBy('novels.id')
     .limit(8)
     .execute();
   const free = await novels(db)
     .where('publish_status', '=', 1)
+    .where('hidden', '=', 0)
     .where('is_free', '=', 0)
     .orderBy('novels.id')
     .limit(6)
@@ -74,12 +76,15 @@ export interface NovelListQuery {
 }
 
 export async function novelList(db: DB, q: NovelListQuery) {
-  let sel = novels(db).where('publish_status', '=', q.publish_status ?? 1);
+  let sel = novels(db)
+    .where('publish_status', '=', q.publish_status ?? 1)
+    .where('hidden', '=', 0);
   if (q.status !== undefined) sel = sel.where('status', '=', q.status);
   let count = db
     .selectFrom('novels')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('publish_status', '=', q.publish_status ?? 1);
+    .where('publish_status', '=', q.publish_status ?? 1)
+    .where('hidden', '=', 0);
   if (q.status !== undefined) count = count.where('status', '=', q.status);
   if (q.sort_by) {
     const desc = q.sort_by.startsWith('-');

@@ -122,16 +122,44 @@ async function readFolder(realDir: string, shownDir: string, manifest: DramaMani
   return { videos, poster };
 }
 
+const PROBES_AT_ONCE = 4;
+const WORKS_AT_ONCE = 3;
+
+/** `fn` over the items, at most `n` at once; answers the results in order, or fails with the first item's failure in order. */
+async function atMost<T, R>(n: number, items: readonly T[], fn: (item: T, i: number) => Promise<R>): Promise<R[]> {
+  const results: PromiseSettledResult<R>[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) {
+      results[i] = await fn(items[i], i).then(
+        (value) => ({ status: 'fulfilled', value }) as const,
+        (reason: unknown) => ({ status: 'rejected', reason }) as const,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, worker));
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.map((r) => (r as PromiseFulfilledResult<R>).value);
+}
+
+/**
+ * Wall-clock time of each step: while files are worked on side by side, a step's time runs while
+ * at least one file is in it, so no step counts more than the time that passed.
+ */
 class Timings {
   readonly ms = Object.fromEntries(STEPS.map((s) => [s, 0])) as Record<Step, number>;
+  private readonly active = new Map<Step, { n: number; since: number }>();
   private readonly started = performance.now();
 
   async time<T>(step: Step, fn: () => Promise<T>): Promise<T> {
-    const t = performance.now();
+    const a = this.active.get(step) ?? { n: 0, since: 0 };
+    if (a.n++ === 0) a.since = performance.now();
+    this.active.set(step, a);
     try {
       return await fn();
     } finally {
-      this.ms[step] += performance.now() - t;
+      if (--a.n === 0) this.ms[step] += performance.now() - a.since;
     }
   }
 
@@ -181,14 +209,21 @@ export async function importDrama(o: DramaImportOptions): Promise<Summary> {
   const folder = await readFolder(realDir, shownDir, manifest);
   reporter.begin(folder.videos.map((v) => v.name));
 
-  const episodes: Episode[] = [];
-  for (const [i, v] of folder.videos.entries()) {
-    reporter.step(i, 'probing', 0);
-    const shown = path.join(shownDir, v.name);
-    const [hash, p] = await t.time('probing', () => Promise.all([sha256(v.real), probe(v.real, shown)]));
-    episodes.push({ name: v.name, source: v.real, hash, probe: p });
-    reporter.step(i, 'probing', 1);
-  }
+  // ffprobe spends most of its time starting up, so a few run at once; the first refusal in file order is reported.
+  const probed = await t.time('probing', () =>
+    atMost(PROBES_AT_ONCE, folder.videos, async (v, i) => {
+      reporter.step(i, 'probing', 0);
+      const [hash, p] = await Promise.all([sha256(v.real), probe(v.real, path.join(shownDir, v.name))]);
+      reporter.step(i, 'probing', 1);
+      return { hash, p };
+    }),
+  );
+  const episodes: Episode[] = folder.videos.map((v, i) => ({
+    name: v.name,
+    source: v.real,
+    hash: probed[i].hash,
+    probe: probed[i].p,
+  }));
   const posterExt = folder.poster
     ? await t.time('probing', () => posterType(folder.poster!.real, path.join(shownDir, folder.poster!.name)))
     : undefined;
@@ -219,17 +254,18 @@ export async function importDrama(o: DramaImportOptions): Promise<Summary> {
   try {
     let processed = 0;
     const sources = new Map<string, { path: string; duration_ms: number }>();
-    for (const [i, ep] of episodes.entries()) {
+    // The same video twice in a folder is worked on once.
+    const byHash = new Map<string, Promise<string>>();
+    const store1 = async (ep: Episode, i: number): Promise<string> => {
       const known = await db
         .selectFrom('media_sources')
         .select('path')
         .where('source_hash', '=', ep.hash)
         .executeTakeFirst();
       if (known && (await store.exists(known.path))) {
-        ep.stored = known.path;
         reporter.step(i, 'storing', 1);
         reporter.fileDone(i, `stored already as ${known.path}`);
-        continue;
+        return known.path;
       }
       const how = plan(ep.probe);
       const work = store.workFile('mp4');
@@ -239,15 +275,22 @@ export async function importDrama(o: DramaImportOptions): Promise<Summary> {
         ),
       );
       reporter.step(i, 'storing', 0);
-      ep.stored = await t.time('storing', () => store.place(work, 'mp4'));
-      sources.set(ep.hash, { path: ep.stored, duration_ms: ep.probe.durationMs });
+      const stored = await t.time('storing', () => store.place(work, 'mp4'));
+      sources.set(ep.hash, { path: stored, duration_ms: ep.probe.durationMs });
       processed++;
       reporter.step(i, 'storing', 1);
       reporter.fileDone(
         i,
-        `${how.step === 'remuxing' ? 'remuxed' : 'encoded'}, ${(ep.probe.durationMs / 1000).toFixed(1)} s → ${ep.stored}`,
+        `${how.step === 'remuxing' ? 'remuxed' : 'encoded'}, ${(ep.probe.durationMs / 1000).toFixed(1)} s → ${stored}`,
       );
-    }
+      return stored;
+    };
+    // A remux is mostly ffmpeg starting up, and an encode leaves cores idle between its frames: a few at once.
+    await atMost(WORKS_AT_ONCE, episodes, async (ep, i) => {
+      let job = byHash.get(ep.hash);
+      if (!job) byHash.set(ep.hash, (job = store1(ep, i)));
+      ep.stored = await job;
+    });
 
     let poster: string;
     if (folder.poster) {

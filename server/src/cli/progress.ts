@@ -172,18 +172,21 @@ export class JsonReporter implements Reporter {
   }
 }
 
-/** Two bars redrawn in place: the file at work with its step, and the whole import. */
+/** Bars redrawn in place: one for each file at work, with its step, and one for the whole import. */
 export class BarReporter implements Reporter {
   private readonly tally = new Tally();
-  private current = -1;
-  private drawn = false;
+  /** Files between their first and their last report of a step, in the order they began. */
+  private readonly active = new Set<number>();
+  private lines = 0;
   private lastDraw = 0;
-  private readonly started = Date.now();
+  private readonly started: number;
 
   constructor(
     private readonly out: Output,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.started = now();
+  }
 
   private bar(share: number, width: number) {
     const full = Math.round(share * width);
@@ -191,9 +194,13 @@ export class BarReporter implements Reporter {
   }
 
   private clear() {
-    // Up one line and clear both: the bars are always the last two lines written.
-    if (this.drawn) this.out.write('\r\x1b[2K\x1b[1A\r\x1b[2K');
-    this.drawn = false;
+    // The bars are always the last lines written: clear each, moving up, and stay at the first.
+    if (this.lines) this.out.write('\r\x1b[2K' + '\x1b[1A\r\x1b[2K'.repeat(this.lines - 1));
+    this.lines = 0;
+  }
+
+  private line(label: string, step: string, share: number, width: number, tail = '') {
+    return `${label.slice(0, 18).padEnd(18)} ${step.padEnd(9)} ${this.bar(share, width)} ${String(Math.floor(share * 100)).padStart(3)}%${tail}`;
   }
 
   private draw(force = false) {
@@ -203,19 +210,22 @@ export class BarReporter implements Reporter {
     this.clear();
     const cols = Math.max(40, Math.min(this.out.columns ?? 80, 120));
     const width = Math.max(10, cols - 44);
-    const i = this.current;
-    const name = (i >= 0 ? this.tally.files[i] : '').slice(0, 18).padEnd(18);
-    const step = (i >= 0 ? (this.tally.steps[i] ?? '') : '').padEnd(9);
-    const fileShare = i >= 0 ? this.tally.shares[i] : 0;
-    const all = this.tally.overall();
+    const rows = [...this.active].map((i) =>
+      this.line(this.tally.files[i], this.tally.steps[i] ?? '', this.tally.shares[i], width),
+    );
     const done = this.tally.shares.filter((s) => s >= 1).length;
     const elapsed = Math.floor((t - this.started) / 1000);
-    this.out.write(
-      `${name} ${step} ${this.bar(fileShare, width)} ${String(Math.floor(fileShare * 100)).padStart(3)}%\n` +
-        `${`${done}/${this.tally.files.length} files`.padEnd(18)} ${'overall'.padEnd(9)} ${this.bar(all, width)} ` +
-        `${String(Math.floor(all * 100)).padStart(3)}% ${Math.floor(elapsed / 60)}:${String(elapsed % 60).padStart(2, '0')}`,
+    rows.push(
+      this.line(
+        `${done}/${this.tally.files.length} files`,
+        'overall',
+        this.tally.overall(),
+        width,
+        ` ${Math.floor(elapsed / 60)}:${String(elapsed % 60).padStart(2, '0')}`,
+      ),
     );
-    this.drawn = true;
+    this.out.write(rows.join('\n'));
+    this.lines = rows.length;
   }
 
   begin(files: readonly string[]) {
@@ -224,13 +234,15 @@ export class BarReporter implements Reporter {
   }
 
   step(index: number, step: Step, share: number) {
-    const changed = this.current !== index || this.tally.steps[index] !== step;
-    this.current = index;
+    const changed = this.tally.steps[index] !== step;
     this.tally.set(index, step, share);
-    this.draw(changed);
+    if (share < 1) this.active.add(index);
+    else this.active.delete(index);
+    this.draw(changed || share >= 1);
   }
 
   fileDone(index: number, note: string) {
+    this.active.delete(index);
     this.clear();
     this.out.write(`${this.tally.files[index]}: ${note}\n`);
     this.draw(true);

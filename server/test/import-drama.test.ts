@@ -5,7 +5,7 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'n
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { writeTestVideo } from '../src/cli/drama.js';
+import { EXAMPLE_MANIFEST, writeTestVideo } from '../src/cli/drama.js';
 import { importDrama, MANIFEST } from '../src/cli/dramaImport.js';
 import { InputError } from '../src/cli/manifest.js';
 import { JsonReporter } from '../src/cli/progress.js';
@@ -108,6 +108,34 @@ async function snapshot() {
     version: (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version,
     files: await mediaFiles(),
   };
+}
+
+/** The command as an operator runs it, on the test server's database and image root. */
+function cli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const env = {
+    ...process.env,
+    DATA_DIR: s.settings.dataDir,
+    DATABASE_URL: s.settings.databaseUrl ?? '',
+    PG_SCHEMA: s.settings.pgSchema ?? '',
+    LOG_LEVEL: 'warn',
+  };
+  // It migrates as it starts, which other test processes must not do at the same moment.
+  return withSchemaLock(
+    () =>
+      new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts'), ...args], {
+          cwd: root,
+          env,
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
+        child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+        child.once('error', reject);
+        child.once('close', (code) => resolve({ code, stdout, stderr }));
+      }),
+  );
 }
 
 /** Top-level MP4 boxes in file order. */
@@ -452,5 +480,28 @@ describe('importing a drama', () => {
     assert.ok(!files.includes(orphan.replace(/^media\//, '')), 'the unnamed file went');
     assert.ok(files.includes(inUse.replace(/^media\//, '')), 'a file the catalogue names stays');
     assert.deepEqual(await readdir(importDir), [], 'no work file and no lock is left');
+  });
+
+  it('writes an example folder that imports cleanly from the command line; refused input exits with status 2', async () => {
+    const dir = path.join(work, 'example');
+    const made = await cli(['import-drama', '--example', dir]);
+    assert.equal(made.code, 0, made.stderr);
+    const r = await cli(['import-drama', dir, '--json']);
+    assert.equal(r.code, 0, r.stderr);
+    const done = JSON.parse(r.stdout.trim().split('\n').pop()!);
+    assert.deepEqual(
+      { event: done.event, created: done.created, episodes: done.episodes, processed: done.processed },
+      { event: 'done', created: true, episodes: 3, processed: 3 },
+    );
+    const details = (await s.call('GET', `/api/video/details/${done.drama_id}`)).body;
+    assert.equal(details.name, EXAMPLE_MANIFEST.title);
+    assert.equal(details.count, 3);
+
+    await writeFile(path.join(dir, MANIFEST), JSON.stringify({ ...EXAMPLE_MANIFEST, price: 'free' }));
+    const before = await snapshot();
+    const bad = await cli(['import-drama', dir]);
+    assert.equal(bad.code, 2);
+    assert.match(bad.stderr, /^import refused, nothing changed: .*drama\.json: price: must be a whole number/m);
+    assert.deepEqual(await snapshot(), before);
   });
 });

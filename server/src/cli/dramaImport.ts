@@ -122,6 +122,8 @@ async function readFolder(realDir: string, shownDir: string, manifest: DramaMani
   return { videos, poster };
 }
 
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
 const PROBES_AT_ONCE = 4;
 const WORKS_AT_ONCE = 3;
 
@@ -228,6 +230,9 @@ export async function importDrama(o: DramaImportOptions): Promise<Summary> {
     ? await t.time('probing', () => posterType(folder.poster!.real, path.join(shownDir, folder.poster!.name)))
     : undefined;
 
+  // Read before the lock is taken: an import of the same drama that commits in between makes this
+  // one's writes collide with the unique keys (the drama's key, the episode numbers), so it fails
+  // and rolls back instead of doubling anything.
   const existing = await db
     .selectFrom('dramas')
     .select(['id', 'name', 'channel_id', 'price'])
@@ -281,15 +286,23 @@ export async function importDrama(o: DramaImportOptions): Promise<Summary> {
       reporter.step(i, 'storing', 1);
       reporter.fileDone(
         i,
-        `${how.step === 'remuxing' ? 'remuxed' : 'encoded'}, ${(ep.probe.durationMs / 1000).toFixed(1)} s → ${stored}`,
+        `${how.step === 'remuxing' ? 'remuxed' : 'encoded'}, ${(ep.probe.durationMs / 1000).toFixed(1)} s, ` +
+          `${megabytes(ep.probe.size)} → ${megabytes((await stat(path.join(o.imgRoot, stored))).size)}: ${stored}`,
       );
       return stored;
     };
     // A remux is mostly ffmpeg starting up, and an encode leaves cores idle between its frames: a few at once.
     await atMost(WORKS_AT_ONCE, episodes, async (ep, i) => {
-      let job = byHash.get(ep.hash);
-      if (!job) byHash.set(ep.hash, (job = store1(ep, i)));
+      const job = byHash.get(ep.hash);
+      if (!job) {
+        const mine = store1(ep, i);
+        byHash.set(ep.hash, mine);
+        ep.stored = await mine;
+        return;
+      }
       ep.stored = await job;
+      reporter.step(i, 'storing', 1);
+      reporter.fileDone(i, `the same video as an earlier file: ${ep.stored}`);
     });
 
     let poster: string;

@@ -33,9 +33,13 @@ export async function importDramaCommand(args: string[], settings: Settings): Pr
       message: err.message,
       ...(e instanceof InputError ? { file: e.file, ...(e.field ? { field: e.field } : {}) } : {}),
     });
-    if (!(e instanceof InputError)) throw e;
-    console.error(`import refused, nothing changed: ${err.message}`);
-    process.exitCode = 2;
+    if (e instanceof InputError) {
+      console.error(`import refused, nothing changed: ${err.message}`);
+      process.exitCode = 2;
+    } else {
+      console.error(`import failed and was rolled back: ${err.stack ?? err.message}`);
+      process.exitCode = 1;
+    }
   } finally {
     await built.close();
   }

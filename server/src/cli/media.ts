@@ -285,9 +285,11 @@ export class MediaStore {
         // Written half before a crash: nobody holds it.
       }
       if (holder && (holder.host !== me.host || alive(holder.pid)))
-        throw new Error(
+        throw new InputError(
+          lock,
+          undefined,
           `another import is running (process ${holder.pid} on ${holder.host}, since ${holder.started}); ` +
-            `if it is not, delete ${lock}`,
+            'if it is not, delete this file',
         );
       await unlink(lock).catch(() => undefined);
     }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { link, mkdir, open, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -343,13 +343,8 @@ export class MediaStore {
       await fh.close();
     }
     this.placedList.push(rel);
-    // A hard link never replaces a file that another process put there meanwhile.
-    try {
-      await link(work, dest);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    await rm(work, { force: true });
+    // Same file system, so the file appears whole or not at all; a server reading it never sees it half written.
+    await rename(work, dest);
     return rel;
   }
 

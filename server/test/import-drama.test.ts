@@ -27,6 +27,7 @@ let work: string;
 let base: string;
 /** Videos no import has seen, for the folders that change as a test goes. */
 let third: string;
+let replacement: string;
 let failing: string[];
 let s: TestServer;
 
@@ -39,11 +40,13 @@ before(async () => {
   await mkdir(base);
   await writeFile(path.join(base, MANIFEST), JSON.stringify(MANIFEST_BODY));
   third = path.join(work, 'third.mp4');
+  replacement = path.join(work, 'replacement.mp4');
   failing = [path.join(work, 'fail1.mp4'), path.join(work, 'fail2.mkv')];
   await Promise.all([
     tiny(path.join(base, 'ep1.mp4'), 'h264', 0),
     tiny(path.join(base, 'ep2.mkv'), 'other', 90),
     tiny(third, 'h264', 180),
+    tiny(replacement, 'h264', 210),
     tiny(failing[0], 'h264', 270),
     tiny(failing[1], 'other', 300),
   ]);
@@ -254,14 +257,27 @@ describe('importing a drama', () => {
     assert.notEqual(buy.body.error, 1);
     await s.call('POST', '/api/chasing_video/chasing_toggle', { token: m.token, form: { id } });
 
-    // Again, with a third episode and a new price.
+    const pathOf = async (episode: number) =>
+      (await s.built.db.selectFrom('episodes').select('video_path').where('id', '=', episode).executeTakeFirstOrThrow())
+        .video_path;
+    const oldCut = await pathOf(eps[1].id);
+
+    // Again, with a third episode, a new cut of the bought one and a new price.
     await cp(third, path.join(dir, 'ep10.mp4'));
+    await rm(path.join(dir, 'ep2.mkv'));
+    await cp(replacement, path.join(dir, 'ep2.mp4'));
     await manifest(dir, { price: 40, title: '末班列車：歸途' });
     const second = await run(dir);
     assert.deepEqual(
-      { id: second.drama_id, created: second.created, added: second.added, processed: second.processed },
-      { id, created: false, added: 1, processed: 1 },
-      'ep1 and ep2 were stored already; ep10 comes after ep2',
+      {
+        id: second.drama_id,
+        created: second.created,
+        added: second.added,
+        updated: second.updated,
+        processed: second.processed,
+      },
+      { id, created: false, added: 1, updated: 1, processed: 2 },
+      'ep1 was stored already; ep10 comes after ep2',
     );
     const again = (await s.call('GET', `/api/video/video_chapter_list/?id=${id}`, { token: m.token })).body;
     assert.deepEqual(
@@ -271,6 +287,10 @@ describe('importing a drama', () => {
     );
     assert.equal(again.length, 3);
     assert.notEqual(again[1].video_url, '', 'the bought episode stays bought');
+    assert.equal(imgPath(again[1].video_url), `/img/${await pathOf(eps[1].id)}`);
+    assert.notEqual(await pathOf(eps[1].id), oldCut);
+    const recut = await s.call('GET', imgPath(again[1].video_url));
+    assert.equal(recut.status, 200, 'and plays its new cut');
     assert.equal(again[2].video_url, '');
     assert.equal(again[2].price, 40);
     const followed = (await s.call('GET', `/api/video/details/${id}`, { token: m.token })).body;
@@ -282,7 +302,7 @@ describe('importing a drama', () => {
       [id],
       'search keys follow the new title',
     );
-    assert.equal((await snapshot()).files.length, after1.files.length + 1, 'only the new episode was stored');
+    assert.equal((await snapshot()).files.length, after1.files.length + 2, 'only the new files were stored');
 
     // The same files in another drama are stored once.
     const twin = await folder('twin', (d) => manifest(d, { id: 'night-train-twin', title: '雙生列車' }));

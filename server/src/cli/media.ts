@@ -276,7 +276,8 @@ export class MediaStore {
         await writeFile(lock, JSON.stringify(me), { flag: 'wx' });
         break;
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
+        // Another import that found the same stale lock may take it first: then it is read again below.
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 3) throw e;
       }
       let holder: LockHolder | undefined;
       try {

@@ -20,7 +20,9 @@ ${IMPORT_NOVEL_USAGE}
 ${CATALOGUE_USAGE}
   npm run server -- grant --user <id> --coins <n> give an account coins (ledger type 後台贈送)
   npm run server -- review-install --user <id> --approve|--reject   settle an install-task submission
-  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)`;
+  npm run server -- feedback [--limit <n>] [--json]   list the feedback received, newest first (default 50)
+  npm run server -- import-drama <folder> [--json]    import a drama from a folder (drama.json, poster, episode videos), or import it again
+  npm run server -- import-drama --example <folder>   write a sample drama folder to try the import with`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -113,6 +115,7 @@ async function main() {
     }
     return;
   }
+  if (command === 'import-drama') return (await import('./cli/drama.js')).importDramaCommand(args, settings);
   throw new SettingsError(`unknown command "${command}"\n${USAGE}`);
 }
 

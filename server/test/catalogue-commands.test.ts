@@ -273,7 +273,7 @@ describe('catalogue commands', () => {
       ],
       ['a price out of range', ['set-price', 'drama', 1, 1000001], /from 1 to 1000000, got "1000001"$/],
       ['no price', ['set-price', 'drama', 1], /^the price in coins must be a whole number from 1 to 1000000$/],
-      ['a drama by a word', ['hide', 'drama', 'love'], /^"love" is not a drama id$/],
+      ['a drama by a key that names none', ['hide', 'drama', 'love'], /^no drama with key "love"$/],
       ['an unknown drama', ['hide', 'drama', 999999], /^no drama 999999$/],
       ['an unknown novel key', ['set-free', 'novel', 'no-such-book', 3], /^no novel with key "no-such-book"$/],
       ['neither drama nor novel', ['hide', 'film', 1], /^say which: drama or novel, got "film"$/],

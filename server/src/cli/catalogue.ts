@@ -60,15 +60,18 @@ function kindArg(word: string | undefined, allowed: Kind[] = ['drama', 'novel'])
 
 /** A drama by id; a novel by id or by the key its import manifest gave it. */
 async function find(db: DB, kind: Kind, ref: string | undefined) {
-  if (ref === undefined) refuse(`give the ${kind}'s id${kind === 'novel' ? ' or key' : ''}`);
+  if (ref === undefined) refuse(`give the ${kind}'s id or key`);
+  // A key of digits only is taken as an id: ids are what the app and the lists show.
   const byId = /^[0-9]{1,10}$/.test(ref) && Number(ref) <= MAX_ID;
+  // Drama keys may be longer than novel keys (the drama importer allows 100 characters).
+  const keyShape = kind === 'drama' ? /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/ : KEY_PATTERN;
+  if (!byId && !keyShape.test(ref)) refuse(`"${ref}" is neither a ${kind} id nor a key`);
   if (kind === 'drama') {
-    if (!byId) refuse(`"${ref}" is not a drama id`);
-    const d = await db.selectFrom('dramas').selectAll().where('id', '=', Number(ref)).executeTakeFirst();
-    if (!d) refuse(`no drama ${ref}`);
-    return { kind, id: d.id, name: d.name, hidden: d.hidden, free: d.free_chapter, price: d.price };
+    const q = db.selectFrom('dramas').selectAll();
+    const d = await (byId ? q.where('id', '=', Number(ref)) : q.where('import_key', '=', ref)).executeTakeFirst();
+    if (!d) refuse(`no drama ${byId ? ref : `with key "${ref}"`}`);
+    return { kind, id: d.id, name: d.name, hidden: d.hidden, free: d.free_chapter, price: d.price, key: d.import_key };
   }
-  if (!byId && !KEY_PATTERN.test(ref)) refuse(`"${ref}" is neither a novel id nor a key`);
   const q = db.selectFrom('novels').selectAll();
   const n = await (byId ? q.where('id', '=', Number(ref)) : q.where('import_key', '=', ref)).executeTakeFirst();
   if (!n) refuse(`no novel ${byId ? ref : `with key "${ref}"`}`);

@@ -76,6 +76,8 @@ export interface DramasTable {
   episode_count: Generated<number>;
   /** Number of the newest episode, 0 without episodes; kept by triggers on episodes. */
   latest_episode: Generated<number>;
+  /** The operator's key of an imported drama; null for dramas the seed made. */
+  import_key: Generated<string | null>;
 }
 
 /** One row (id 1) whose version changes with every change to dramas. */
@@ -108,6 +110,17 @@ export interface EpisodesTable {
   name: string;
   video_path: string;
   price: number;
+  /** Length as probed at import; 0 when unknown (the seed's clips). */
+  duration_ms: Generated<number>;
+}
+
+/** Which stored file an imported source file (by the SHA-256 of its bytes) became. */
+export interface MediaSourcesTable {
+  source_hash: string;
+  /** Relative to the image root. */
+  path: string;
+  duration_ms: number;
+  created_time: string;
 }
 
 export interface EpisodeUnlocksTable {
@@ -369,6 +382,7 @@ export interface Database {
   drama_search: DramaSearchTable;
   channel_home: ChannelHomeTable;
   episodes: EpisodesTable;
+  media_sources: MediaSourcesTable;
   episode_unlocks: EpisodeUnlocksTable;
   watch_records: WatchRecordsTable;
   watch_progress: WatchProgressTable;

@@ -9,6 +9,7 @@ import { integrity } from './0009_reliab_integrity.js';
 import * as ledgerCodes from './0010_ledger_codes.js';
 import * as tokenUse from './0011_token_use.js';
 import { viewsCountedApart } from './0012_views_counted_apart.js';
+import { dramaImport } from './0013_drama_import.js';
 import * as catalogueHidden from './0014_catalogue_hidden.js';
 import type { Dialect } from './dialect.js';
 
@@ -27,6 +28,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010_ledger_codes': ledgerCodes,
     '0011_token_use': tokenUse,
     '0012_views_counted_apart': viewsCountedApart(dialect),
+    '0013_drama_import': dramaImport(),
     '0014_catalogue_hidden': catalogueHidden,
   };
 }

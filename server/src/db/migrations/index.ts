@@ -9,6 +9,7 @@ import { integrity } from './0009_reliab_integrity.js';
 import * as ledgerCodes from './0010_ledger_codes.js';
 import * as tokenUse from './0011_token_use.js';
 import { viewsCountedApart } from './0012_views_counted_apart.js';
+import { listOrderVersion } from './0015_list_order_version.js';
 import type { Dialect } from './dialect.js';
 
 export type { Dialect } from './dialect.js';
@@ -26,6 +27,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010_ledger_codes': ledgerCodes,
     '0011_token_use': tokenUse,
     '0012_views_counted_apart': viewsCountedApart(dialect),
+    '0015_list_order_version': listOrderVersion(dialect),
   };
 }
 

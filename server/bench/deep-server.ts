@@ -23,6 +23,18 @@ const settings = loadSettings({
 /** Listens on loopback and stops on the runner's word, printing its event loop's longest stalls. */
 async function serve(built: Awaited<ReturnType<typeof buildApp>>, port: number) {
   await built.app.listen({ port, host: '127.0.0.1' });
+  const trace: number[][] = [];
+  if (process.env.DEEP_TRACE) {
+    const seen = new WeakMap<object, number>();
+    built.app.server.on('connection', (sock) => seen.set(sock, performance.now()));
+    built.app.server.on('request', (req, res) => {
+      const at = seen.get(req.socket);
+      if (at === undefined) return;
+      seen.delete(req.socket);
+      const t = performance.now();
+      res.on('finish', () => trace.push([t - at, performance.now() - t]));
+    });
+  }
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   process.on('message', async (m) => {
@@ -31,6 +43,13 @@ async function serve(built: Awaited<ReturnType<typeof buildApp>>, port: number) 
     console.log(
       `event loop delay of process ${process.pid}: p50 ${ms(delay.percentile(50))} ms, p99 ${ms(delay.percentile(99))} ms, max ${ms(delay.max)} ms`,
     );
+    if (trace.length) {
+      const q = (i: number) => trace.map((x) => x[i]).sort((a, b) => a - b);
+      const [w, h] = [q(0), q(1)];
+      const f = (xs: number[]) =>
+        `p50 ${xs[xs.length >> 1].toFixed(1)} p90 ${xs[Math.floor(xs.length * 0.9)].toFixed(1)} max ${xs.at(-1)!.toFixed(1)}`;
+      console.log(`first requests (${trace.length}): connection → request ${f(w)}; request → finish ${f(h)}`);
+    }
     await built.close();
     process.exit(0);
   });
@@ -80,10 +99,15 @@ if (cluster.isWorker) {
     cluster.on('listening', (_w, address) => {
       if (++listening === processes) process.send!({ port: address.port, tokens, episodes });
     });
+    cluster.on('exit', (w, code) => {
+      console.error(`API process ${w.process.pid} exited with ${code}`);
+      process.exit(1);
+    });
     for (let i = 0; i < processes; i++) cluster.fork();
     process.on('message', (m) => {
       if (m !== 'stop') return;
       let left = processes;
+      cluster.removeAllListeners('exit');
       for (const w of Object.values(cluster.workers ?? {})) {
         w?.once('exit', () => --left === 0 && process.exit(0));
         w?.send('stop');

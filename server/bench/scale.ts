@@ -20,7 +20,7 @@
  * BENCH_APP_NODE_ARGS node flags for the API processes (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
  * BENCH_SRC another copy of server/src to run; the data set's own settings are in bench/dataset.ts.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -185,24 +185,48 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Clock ticks of user and system time of the processes whose command is `comm`, or of `pid` and its children. */
-function cpuTicks(match: { pid?: number; comm?: string }): number {
-  let ticks = 0;
-  const pids = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
-  for (const p of pids) {
-    let stat: string;
+/** Clock ticks of user and system time of each process that is still there. */
+function cpuTicks(pids: number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of pids) {
     try {
-      stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(pid, Number(fields[11]) + Number(fields[12]));
     } catch {
-      continue;
+      // Gone meanwhile.
     }
-    const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ppid = Number(fields[1]);
-    const mine = match.comm ? comm === match.comm : Number(p) === match.pid || ppid === match.pid;
-    if (mine) ticks += Number(fields[11]) + Number(fields[12]);
   }
-  return ticks;
+  return out;
+}
+
+/** The CPU time that `after` has spent since `before`, in µs; a process new since then counts whole. */
+function spentUs(before: Map<number, number>, after: Map<number, number>): number {
+  let ticks = 0;
+  for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
+  return ticks * CLOCK_TICK_US;
+}
+
+/** The API's processes: the one started and the workers it forked. */
+function apiPids(server: Server): number[] {
+  const pids = [server.child.pid!];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === server.child.pid) pids.push(Number(d));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
+}
+
+/** The backends serving the data set's database (PostgreSQL on this machine), but the bench's own. */
+async function pgBackends(db: DB): Promise<number[]> {
+  const rows = await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity
+    WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(db);
+  return rows.rows.map((r) => r.pid);
 }
 
 async function startServer(ds: Dataset, processes: number | undefined): Promise<Server> {
@@ -264,16 +288,11 @@ async function run(opts: LoadOptions) {
   return result;
 }
 
-/** One measurement of the API: `context` says what each request is. */
-async function measure(
-  server: Server,
-  context: Context,
-  seconds: number,
-  kind: Kind,
-): Promise<Measure & { ok: number; non2xx: number }> {
+/** One measurement of the API: `context` says what each request is; `db` is given on PostgreSQL. */
+async function measure(server: Server, context: Context, seconds: number, db?: DB) {
   const load = os.loadavg()[0];
-  const api0 = cpuTicks({ pid: server.child.pid });
-  const pg0 = kind === 'pg' ? cpuTicks({ comm: 'postgres' }) : 0;
+  const api0 = cpuTicks(apiPids(server));
+  const pg0 = db ? cpuTicks(await pgBackends(db)) : new Map<number, number>();
   const result = await run({
     url: `http://127.0.0.1:${server.port}`,
     connections: CONNECTIONS,
@@ -282,15 +301,15 @@ async function measure(
     requests: [{ setupRequest: REQUESTS }],
     initialContext: context,
   });
-  const api = cpuTicks({ pid: server.child.pid }) - api0;
-  const pgTicks = kind === 'pg' ? cpuTicks({ comm: 'postgres' }) - pg0 : 0;
+  const api = spentUs(api0, cpuTicks(apiPids(server)));
+  const pgUs = db ? spentUs(pg0, cpuTicks([...new Set([...pg0.keys(), ...(await pgBackends(db))])])) : 0;
   const n = Math.max(1, result['2xx'] + result.non2xx);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    apiCpuUs: (api * CLOCK_TICK_US) / n,
-    pgCpuUs: (pgTicks * CLOCK_TICK_US) / n,
+    apiCpuUs: api / n,
+    pgCpuUs: pgUs / n,
     load,
     ok: result['2xx'],
     non2xx: result.non2xx,
@@ -298,7 +317,7 @@ async function measure(
 }
 
 /** What the bare server reaches with these bytes, adding generator threads while they still raise it. */
-async function ceilingOf(port: number, sample: Sample): Promise<{ rps: number; threads: number }> {
+async function ceilingOf(port: number, sample: Sample): Promise<Ceiling> {
   let best = { rps: 0, threads: 0 };
   for (const threads of CEILING_THREADS) {
     const r = await run({
@@ -379,41 +398,53 @@ function fmt(n: number, digits = 0): string {
   return n.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
 
+interface Ceiling {
+  rps: number;
+  threads: number;
+}
+
 interface Row {
   c: Case;
   byProcesses: Map<number, Measure>;
-  ceiling?: { rps: number; threads: number };
+  /** The bare server's rate for the request's bytes, in as many processes as the fewest and the most API processes. */
+  ceilings: Map<number, Ceiling>;
 }
 
 function printTable(kind: Kind, counts: number[], rows: Row[]) {
+  const ends = [...new Set([counts[0], counts[counts.length - 1]])];
+  const header = [
+    `request (${kind})`,
+    ...counts.map((n) => `${n} proc. req/s (p50 / p99 ms)`),
+    ...counts.slice(1).map((n) => `efficiency at ${n}`),
+    `API / PG CPU µs a request at ${counts[0]}`,
+    ...ends.flatMap((n) => [`ceiling, ${n} proc. req/s (threads)`, `API / ceiling at ${n}`]),
+    'load average',
+  ];
   const lines = [
-    `| request (${kind}) | ${counts.map((n) => `${n} proc. req/s (p50 / p99 ms)`).join(' | ')} | ${counts
-      .slice(1)
-      .map((n) => `efficiency at ${n}`)
-      .join(
-        ' | ',
-      )} | API / PG CPU µs a request at ${counts[0]} | ceiling req/s (threads) | ${counts[0]} proc. / ceiling | load average |`,
-    `|---|${counts.map(() => '---:').join('|')}|${counts
+    `| ${header.join(' | ')} |`,
+    `|---|${header
       .slice(1)
       .map(() => '---:')
-      .join('|')}|---:|---:|---:|---:|`,
+      .join('|')}|`,
   ];
-  for (const { c, byProcesses, ceiling } of rows) {
+  for (const { c, byProcesses, ceilings } of rows) {
     const one = byProcesses.get(counts[0])!;
     const loads = [...byProcesses.values()].map((m) => m.load);
-    lines.push(
-      `| ${c.label} | ${counts
-        .map((n) => {
-          const m = byProcesses.get(n)!;
-          return `${fmt(m.rps)} (${m.p50} / ${m.p99})`;
-        })
-        .join(' | ')} | ${counts
-        .slice(1)
-        .map((n) => fmt(byProcesses.get(n)!.rps / ((n / counts[0]) * one.rps), 2))
-        .join(' | ')} | ${fmt(one.apiCpuUs)} / ${kind === 'pg' ? fmt(one.pgCpuUs) : '–'} | ${
-        ceiling ? `${fmt(ceiling.rps)} (${ceiling.threads})` : ''
-      } | ${ceiling ? fmt(one.rps / ceiling.rps, 2) : ''} | ${fmt(Math.min(...loads), 1)}–${fmt(Math.max(...loads), 1)} |`,
-    );
+    const cells = [
+      c.label,
+      ...counts.map((n) => {
+        const m = byProcesses.get(n)!;
+        return `${fmt(m.rps)} (${m.p50} / ${m.p99})`;
+      }),
+      ...counts.slice(1).map((n) => fmt(byProcesses.get(n)!.rps / ((n / counts[0]) * one.rps), 2)),
+      `${fmt(one.apiCpuUs)} / ${kind === 'pg' ? fmt(one.pgCpuUs) : '–'}`,
+      ...ends.flatMap((n) => {
+        const top = ceilings.get(n);
+        return top ? [`${fmt(top.rps)} (${top.threads})`, fmt(byProcesses.get(n)!.rps / top.rps, 2)] : ['', ''];
+      }),
+      `${fmt(Math.min(...loads), 1)}–${fmt(Math.max(...loads), 1)}`,
+    ];
+    lines.push(`| ${cells.join(' | ')} |`);
   }
   console.log(`\n${lines.join('\n')}\n`);
 }
@@ -475,25 +506,29 @@ async function scaleOut(kinds: Kind[], counts: number[]) {
       `medians of ${ROUNDS} alternating rounds of ${SECONDS} s`,
   );
   const verdicts: string[] = [];
-  let ceilings: Map<string, { rps: number; threads: number }> | undefined;
+  let ceilings: Map<string, Map<number, Ceiling>> | undefined;
   for (const kind of kinds) {
     const ds = await ensureDataset(kind);
     const opened = await openDataset(ds);
+    const pgDb = kind === 'pg' ? opened.db : undefined;
     const servers: Server[] = [];
     try {
       await freshenTokens(opened.db);
       for (const n of counts) servers.push(await startServer(ds, n));
       for (const c of cases) c.check(await send(servers[0].port, BUILDERS[c.name](contextFor(ds, c.name))));
-      if (!ceilings) ceilings = await measureCeilings(servers[0].port, ds, cases);
+      if (!ceilings)
+        ceilings = await measureCeilings(servers[0].port, ds, cases, [
+          ...new Set([counts[0], counts[counts.length - 1]]),
+        ]);
 
-      for (const c of cases) for (const s of servers) await measure(s, contextFor(ds, c.name), WARM_SECONDS, kind);
+      for (const c of cases) for (const s of servers) await measure(s, contextFor(ds, c.name), WARM_SECONDS, pgDb);
       const runs = new Map(cases.map((c) => [c.name, new Map(counts.map((n) => [n, [] as Measure[]]))]));
       for (let r = 0; r < ROUNDS; r++) {
         for (const c of cases) {
           for (const s of servers) {
             const unlocks = c.name === 'buy' ? await count(opened.db, 'episode_unlocks') : 0;
             const ledger = c.name === 'buy' ? await lastLedgerId(opened.db) : 0;
-            const m = await measure(s, contextFor(ds, c.name), SECONDS, kind);
+            const m = await measure(s, contextFor(ds, c.name), SECONDS, pgDb);
             if (m.non2xx) throw new Error(`${kind} ${c.label}, ${s.processes} proc.: ${m.non2xx} answers not 2xx`);
             if (c.name === 'buy') {
               const bought = (await count(opened.db, 'episode_unlocks')) - unlocks;
@@ -512,7 +547,7 @@ async function scaleOut(kinds: Kind[], counts: number[]) {
       const rows: Row[] = cases.map((c) => ({
         c,
         byProcesses: new Map(counts.map((n) => [n, medianOf(runs.get(c.name)!.get(n)!)])),
-        ceiling: ceilings?.get(c.name),
+        ceilings: ceilings!.get(c.name)!,
       }));
       printTable(kind, counts, rows);
       verdicts.push(...judge(kind, counts, rows));
@@ -524,11 +559,20 @@ async function scaleOut(kinds: Kind[], counts: number[]) {
   console.log(verdicts.join('\n'));
 }
 
-/** The bare node:http server's rate for each request's bytes, from the API's own answers. */
-async function measureCeilings(apiPort: number, ds: Dataset, cases: Case[]) {
-  const { fork } = await import('node:child_process');
+/** The bare node:http server's rate for each request's bytes (the API's own answers), in each of `processCounts`. */
+async function measureCeilings(apiPort: number, ds: Dataset, cases: Case[], processCounts: number[]) {
+  const out = new Map<string, Map<number, Ceiling>>(cases.map((c) => [c.name, new Map()]));
+  for (const processes of processCounts) {
+    for (const [name, ceiling] of await ceilingsIn(processes, apiPort, ds, cases))
+      out.get(name)!.set(processes, ceiling);
+  }
+  return out;
+}
+
+async function ceilingsIn(processes: number, apiPort: number, ds: Dataset, cases: Case[]) {
   const child = fork(path.join(here, 'ceiling-server.ts'), [], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, CEILING_PROCESSES: String(processes) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {
@@ -554,15 +598,19 @@ async function measureCeilings(apiPort: number, ds: Dataset, cases: Case[]) {
       child.once('message', () => resolve());
       child.send({ routes });
     });
-    const out = new Map<string, { rps: number; threads: number }>();
+    const out = new Map<string, Ceiling>();
     for (const [i, c] of cases.entries()) {
       const ceiling = await ceilingOf(port, samples[i]);
-      console.log(`ceiling, ${c.label}: ${fmt(ceiling.rps)} req/s with ${ceiling.threads} generator threads`);
+      console.log(
+        `ceiling, ${c.label}, ${processes} proc.: ${fmt(ceiling.rps)} req/s with ${ceiling.threads} generator threads`,
+      );
       out.set(c.name, ceiling);
     }
     return out;
   } finally {
+    const exited = new Promise((r) => child.once('exit', r));
     child.send('stop');
+    await exited;
   }
 }
 
@@ -579,6 +627,7 @@ async function mixedLoad(kinds: Kind[]) {
   for (const kind of kinds) {
     const ds = await ensureDataset(kind);
     const opened = await openDataset(ds);
+    const pgDb = kind === 'pg' ? opened.db : undefined;
     let server: Server | undefined;
     try {
       await freshenTokens(opened.db);
@@ -588,10 +637,11 @@ async function mixedLoad(kinds: Kind[]) {
       for (let r = 0; r < MIXED_ROUNDS; r++) {
         // A fresh slice of accounts each run, so that the daily and hourly reward budgets are not spent.
         const { first, count: total } = ds.meta.users;
-        const users = { first: first + Math.floor(Math.random() * (total - MIXED_ACCOUNTS)), count: MIXED_ACCOUNTS };
+        const size = Math.min(MIXED_ACCOUNTS, total);
+        const users = { first: first + Math.floor(Math.random() * (total - size)), count: size };
         const before = await lastLedgerId(opened.db);
-        if (r === 0) await measure(server, contextFor(ds, 'mixed', users), WARM_SECONDS * 2, kind);
-        const m = await measure(server, contextFor(ds, 'mixed', users), MIXED_SECONDS, kind);
+        if (r === 0) await measure(server, contextFor(ds, 'mixed', users), WARM_SECONDS * 2, pgDb);
+        const m = await measure(server, contextFor(ds, 'mixed', users), MIXED_SECONDS, pgDb);
         checked = await checkBalances(opened.db, before, users);
         if (m.non2xx) throw new Error(`${kind} mixed load: ${m.non2xx} answers not 2xx`);
         runs.push(m);

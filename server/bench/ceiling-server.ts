@@ -15,14 +15,16 @@ interface Canned {
   body: string;
 }
 
-type Message = { routes?: Canned[] } | 'stop';
+/** With `any`, every request is answered with the first route, whatever its path (for loads that vary the path). */
+type Message = { routes?: Canned[]; any?: boolean } | 'stop';
 
 const processes = Number(process.env.CEILING_PROCESSES ?? 1);
 
 function serve(onReady: (port: number) => void, onRoutes: () => void) {
   let routes = new Map<string, { status: number; headers: http.OutgoingHttpHeaders; body: Buffer }>();
+  let any = false;
   const server = http.createServer((req, res) => {
-    const hit = routes.get(`${req.method} ${req.url}`);
+    const hit = any ? routes.values().next().value : routes.get(`${req.method} ${req.url}`);
     // Read the request body, as the API has to, before answering.
     req.on('data', () => {});
     req.on('end', () => {
@@ -41,6 +43,7 @@ function serve(onReady: (port: number) => void, onRoutes: () => void) {
       process.exit(0);
     }
     if (typeof m === 'object' && m.routes) {
+      any = m.any === true;
       routes = new Map(
         m.routes.map((r) => {
           const body = Buffer.from(r.body, 'base64');

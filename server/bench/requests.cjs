@@ -5,9 +5,11 @@
  * path). What to send comes from the client's context, made from `initialContext`:
  *
  *   { kind, users: {first, count}, dramas: {first, count}, episodesFirst, perDrama, firstUnowned,
- *     chapters: [{id, novel}], posters: [path], listPages }
+ *     chapters: 'id:novel,…', posters: 'path,…', listPages }
  *
- * `kind` is one request (see BUILDERS) or 'mixed', which draws one by the weights in MIX.
+ * `kind` is one request (see BUILDERS) or 'mixed', which draws one by the weights in MIX. The lists
+ * are texts because autocannon deep-copies the context before every request: a text is copied whole
+ * at no cost, an array of objects element by element, which made the generator the limit.
  */
 const BOUNDARY = '----benchform0123456789';
 const FORM = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -22,6 +24,20 @@ function form(fields) {
 }
 
 const below = (n) => Math.floor(Math.random() * n);
+
+const parsed = new Map();
+/** The list that a context text stands for, split once per thread. */
+function list(text, parse) {
+  let xs = parsed.get(text);
+  if (!xs) parsed.set(text, (xs = text.split(',').map(parse)));
+  return xs;
+}
+const chapters = (c) =>
+  list(c.chapters, (s) => {
+    const [id, novel] = s.split(':');
+    return { id: Number(id), novel: Number(novel) };
+  });
+const posters = (c) => list(c.posters, (s) => s);
 const oneOf = (xs) => xs[below(xs.length)];
 
 /** A random generated account, drama, or episode `idx` (1-based) of a drama. */
@@ -81,19 +97,19 @@ const BUILDERS = {
     });
   },
   reading: (c) => {
-    const ch = oneOf(c.chapters);
+    const ch = oneOf(chapters(c));
     return post(c, '/api/reading_record/add_or_update/', {
       novel_id: ch.novel,
       chapter_id: ch.id,
       offset: below(2000),
     });
   },
-  chapterBuy: (c) => post(c, '/api/novel/buy_chapter/', { chapter_id: oneOf(c.chapters).id }),
+  chapterBuy: (c) => post(c, '/api/novel/buy_chapter/', { chapter_id: oneOf(chapters(c)).id }),
   // Hourly and all-day videos: both pay coins, within their budgets.
   adReward: (c) => post(c, '/api/user/create_ads_record/', { types: oneOf([2, 4]) }),
   picture: (c) => ({
     method: 'GET',
-    path: `/img/${oneOf(c.posters)}?x-oss-process=image/resize,m_fill,h_${oneOf([200, 400])},w_300`,
+    path: `/img/${oneOf(posters(c))}?x-oss-process=image/resize,m_fill,h_${oneOf([200, 400])},w_300`,
     headers: {},
     body: '',
   }),

@@ -30,14 +30,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Options as LoadOptions } from 'autocannon';
 import { sql } from 'kysely';
 import { openDatabase, type DB } from '../src/db/index.js';
-import {
-  ensureDataset,
-  EPISODES_PER_DRAMA,
-  FIRST_UNOWNED_EPISODE,
-  type Dataset,
-  type DatasetMeta,
-  type Kind,
-} from './dataset.js';
+import { ensureDataset, EPISODES_PER_DRAMA, FIRST_UNOWNED_EPISODE, type Dataset, type Kind } from './dataset.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REQUESTS = path.join(here, 'requests.cjs');
@@ -69,8 +62,9 @@ interface Context {
   episodesFirst: number;
   perDrama: number;
   firstUnowned: number;
-  chapters: DatasetMeta['chapters'];
-  posters: string[];
+  /** "id:novel,…" and "path,…": see requests.cjs. */
+  chapters: string;
+  posters: string;
   listPages: number;
 }
 
@@ -275,8 +269,8 @@ function contextFor(ds: Dataset, kind: string, users = ds.meta.users): Context {
     episodesFirst: ds.meta.episodes.first,
     perDrama: EPISODES_PER_DRAMA,
     firstUnowned: FIRST_UNOWNED_EPISODE,
-    chapters: ds.meta.chapters,
-    posters: ds.meta.posters,
+    chapters: ds.meta.chapters.map((c) => `${c.id}:${c.novel}`).join(','),
+    posters: ds.meta.posters.join(','),
     listPages: Math.floor(ds.meta.dramas.count / 5 / PAGE_SIZE),
   };
 }
@@ -316,23 +310,28 @@ async function measure(server: Server, context: Context, seconds: number, db?: D
   };
 }
 
-/** What the bare server reaches with these bytes, adding generator threads while they still raise it. */
-async function ceilingOf(port: number, sample: Sample): Promise<Ceiling> {
+/**
+ * What the bare server reaches with the same generator (the same request builder, so the same
+ * requests), adding generator threads while they still raise it; also what it reached with the
+ * API's thread count, which shows how far the generator is from being the API's limit.
+ */
+async function ceilingOf(port: number, context: Context): Promise<Ceiling & { atApiThreads: number }> {
   let best = { rps: 0, threads: 0 };
+  let atApiThreads = 0;
   for (const threads of CEILING_THREADS) {
     const r = await run({
-      url: `http://127.0.0.1:${port}${sample.path}`,
-      method: sample.method,
-      headers: sample.headers,
-      body: sample.body || undefined,
+      url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
       duration: SECONDS,
       ...(threads > 1 ? { workers: threads } : {}),
+      requests: [{ setupRequest: REQUESTS }],
+      initialContext: context,
     });
-    if (r.requests.average < best.rps * 1.1) break;
-    best = { rps: r.requests.average, threads };
+    if (threads === THREADS) atApiThreads = r.requests.average;
+    if (r.requests.average < best.rps * 1.1 && threads > THREADS) break;
+    if (r.requests.average > best.rps) best = { rps: r.requests.average, threads };
   }
-  return best;
+  return { ...best, atApiThreads };
 }
 
 async function send(port: number, s: Sample): Promise<unknown> {
@@ -352,6 +351,20 @@ async function count(db: DB, table: 'episode_unlocks' | 'money_log'): Promise<nu
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Waits until the ledger stops growing: requests still queued in the API when the generator stops
+ * are answered after it, and would otherwise fall into the next measurement's counts.
+ */
+async function settled(db: DB): Promise<void> {
+  let last = await lastLedgerId(db);
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = await lastLedgerId(db);
+    if (now === last) return;
+    last = now;
+  }
 }
 
 async function lastLedgerId(db: DB): Promise<number> {
@@ -531,6 +544,7 @@ async function scaleOut(kinds: Kind[], counts: number[]) {
             const m = await measure(s, contextFor(ds, c.name), SECONDS, pgDb);
             if (m.non2xx) throw new Error(`${kind} ${c.label}, ${s.processes} proc.: ${m.non2xx} answers not 2xx`);
             if (c.name === 'buy') {
+              await settled(opened.db);
               const bought = (await count(opened.db, 'episode_unlocks')) - unlocks;
               if (bought < 0.98 * m.ok) throw new Error(`only ${bought} of ${m.ok} buys were new episodes`);
               const checked = await checkBalances(opened.db, ledger);
@@ -577,32 +591,25 @@ async function ceilingsIn(processes: number, apiPort: number, ds: Dataset, cases
   });
   try {
     const { port } = await new Promise<{ port: number }>((r) => child.once('message', (m) => r(m as { port: number })));
-    const samples = cases.map((c) => BUILDERS[c.name](contextFor(ds, c.name)));
-    const routes: { method: string; path: string; status: number; contentType: string; body: string }[] = [];
-    for (const s of samples) {
+    const out = new Map<string, Ceiling>();
+    for (const c of cases) {
+      const context = contextFor(ds, c.name);
+      const s = BUILDERS[c.name](context);
       const res = await fetch(`http://127.0.0.1:${apiPort}${s.path}`, {
         method: s.method,
         headers: s.headers,
         body: s.body || undefined,
       });
-      const body = Buffer.from(await res.arrayBuffer());
-      routes.push({
-        method: s.method,
-        path: s.path,
-        status: res.status,
-        contentType: res.headers.get('content-type') ?? 'application/json',
-        body: body.toString('base64'),
+      const body = Buffer.from(await res.arrayBuffer()).toString('base64');
+      const contentType = res.headers.get('content-type') ?? 'application/json';
+      await new Promise<void>((resolve) => {
+        child.once('message', () => resolve());
+        child.send({ routes: [{ method: s.method, path: s.path, status: res.status, contentType, body }], any: true });
       });
-    }
-    await new Promise<void>((resolve) => {
-      child.once('message', () => resolve());
-      child.send({ routes });
-    });
-    const out = new Map<string, Ceiling>();
-    for (const [i, c] of cases.entries()) {
-      const ceiling = await ceilingOf(port, samples[i]);
+      const ceiling = await ceilingOf(port, context);
       console.log(
-        `ceiling, ${c.label}, ${processes} proc.: ${fmt(ceiling.rps)} req/s with ${ceiling.threads} generator threads`,
+        `ceiling, ${c.label}, ${processes} proc.: ${fmt(ceiling.rps)} req/s with ${ceiling.threads} generator threads ` +
+          `(${fmt(ceiling.atApiThreads)} with ${THREADS}, as for the API)`,
       );
       out.set(c.name, ceiling);
     }
@@ -642,6 +649,7 @@ async function mixedLoad(kinds: Kind[]) {
         const before = await lastLedgerId(opened.db);
         if (r === 0) await measure(server, contextFor(ds, 'mixed', users), WARM_SECONDS * 2, pgDb);
         const m = await measure(server, contextFor(ds, 'mixed', users), MIXED_SECONDS, pgDb);
+        await settled(opened.db);
         checked = await checkBalances(opened.db, before, users);
         if (m.non2xx) throw new Error(`${kind} mixed load: ${m.non2xx} answers not 2xx`);
         runs.push(m);

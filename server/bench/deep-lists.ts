@@ -5,7 +5,8 @@
  *   npx tsx server/bench/deep-lists.ts                     SQLite
  *   DATABASE_URL=postgres://… npx tsx server/bench/deep-lists.ts   PostgreSQL (a scratch schema)
  *
- * Settings: BENCH_DRAMAS (100000), DEEP_PROCESSES (1), DEEP_SECONDS (5), DEEP_ROUNDS (3), DEEP_ONLY a word
+ * Settings: BENCH_DRAMAS (100000), DEEP_COMPARE another copy of server/src measured beside this one in
+ * the same alternating rounds, DEEP_PROCESSES (1), DEEP_SECONDS (5), DEEP_ROUNDS (3), DEEP_ONLY a word
  * the cases to run contain, DEEP_LOG_LEVEL the API's log level (none by default),
  * DEEP_NODE_ARGS extra node flags for the API (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
  */
@@ -82,50 +83,81 @@ async function load(port: number, c: Case) {
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
-async function main() {
-  const url = process.env.DATABASE_URL;
-  const schema = url ? `deep_${process.pid}` : undefined;
+interface Api {
+  name: string;
+  child: ChildProcess;
+  port: number;
+  tokens: string[];
+  episodes: number[];
+  dataDir: string;
+  schema?: string;
+}
+
+async function start(name: string, source: string | undefined): Promise<Api> {
+  const schema = process.env.DATABASE_URL ? `deep_${process.pid}_${name}` : undefined;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zunu-deep-'));
-  let child: ChildProcess | undefined;
+  const child = fork(path.join(here, 'deep-server.ts'), [], {
+    execArgv: ['--import', 'tsx', ...(process.env.DEEP_NODE_ARGS?.split(' ').filter(Boolean) ?? [])],
+    env: {
+      ...process.env,
+      BENCH_DATA_DIR: dataDir,
+      ...(schema ? { PG_SCHEMA: schema } : {}),
+      ...(source ? { DEEP_SRC: source } : {}),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const info = await new Promise<{ port: number; tokens: string[]; episodes: number[] }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as never));
+    child.once('exit', (code) => reject(new Error(`the API exited with ${code} before it was ready`)));
+  });
+  return { name, child, dataDir, schema, ...info };
+}
+
+async function stop(api: Api) {
+  if (api.child.connected) {
+    api.child.send('stop');
+    await new Promise((r) => api.child.once('exit', r));
+  }
+  await rm(api.dataDir, { recursive: true, force: true });
+  if (api.schema) {
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS "${api.schema}" CASCADE`);
+    await admin.end();
+  }
+}
+
+async function main() {
+  // DEEP_COMPARE: another copy of server/src, measured beside this one in the same alternating rounds.
+  const sources: [string, string | undefined][] = [['this', undefined]];
+  if (process.env.DEEP_COMPARE) sources.push(['other', process.env.DEEP_COMPARE]);
+  const apis: Api[] = [];
   try {
-    child = fork(path.join(here, 'deep-server.ts'), [], {
-      execArgv: ['--import', 'tsx', ...(process.env.DEEP_NODE_ARGS?.split(' ').filter(Boolean) ?? [])],
-      env: { ...process.env, BENCH_DATA_DIR: dataDir, ...(schema ? { PG_SCHEMA: schema } : {}) },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    const info = await new Promise<{ port: number; tokens: string[]; episodes: number[] }>((resolve, reject) => {
-      child!.once('message', (m) => resolve(m as never));
-      child!.once('exit', (code) => reject(new Error(`the API exited with ${code} before it was ready`)));
-    });
-    const all = cases(info.tokens, info.episodes);
+    for (const [name, source] of sources) apis.push(await start(name, source));
     const rows: string[] = [];
-    for (const c of all) {
-      await load(info.port, { ...c, label: c.label }).catch(() => undefined);
-      const runs = [];
-      for (let r = 0; r < ROUNDS; r++) runs.push(await load(info.port, c));
-      runs.sort((a, b) => a.rps - b.rps);
-      const m = runs[Math.floor(runs.length / 2)];
-      const line = `| ${c.label} | ${Math.round(m.rps)} | ${m.p50} | ${m.p99} | ${runs.map((x) => Math.round(x.rps)).join(', ')} |`;
-      console.log(line);
-      rows.push(line);
+    const count = cases(apis[0].tokens, apis[0].episodes).length;
+    const perApi = apis.map((api) => cases(api.tokens, api.episodes));
+    for (let i = 0; i < count; i++) {
+      for (const [k, api] of apis.entries()) await load(api.port, perApi[k][i]).catch(() => undefined);
+      const runs = apis.map(() => [] as Awaited<ReturnType<typeof load>>[]);
+      for (let r = 0; r < ROUNDS; r++)
+        for (const [k, api] of apis.entries()) runs[k].push(await load(api.port, perApi[k][i]));
+      for (const [k, api] of apis.entries()) {
+        const sorted = [...runs[k]].sort((a, b) => a.rps - b.rps);
+        const m = sorted[Math.floor(sorted.length / 2)];
+        const label = apis.length > 1 ? `${perApi[k][i].label} [${api.name}]` : perApi[k][i].label;
+        const line = `| ${label} | ${Math.round(m.rps)} | ${m.p50} | ${m.p99} | ${runs[k].map((x) => Math.round(x.rps)).join(', ')} |`;
+        console.log(line);
+        rows.push(line);
+      }
     }
     console.log(
-      `\n${url ? 'PostgreSQL' : 'SQLite'}, ${process.env.DEEP_PROCESSES ?? 1} process(es), ${CONNECTIONS} connections, ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}\n` +
+      `\n${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${process.env.DEEP_PROCESSES ?? 1} process(es), ${CONNECTIONS} connections, ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}\n` +
         '| request | req/s | p50 ms | p99 ms | rounds |\n|---|---:|---:|---:|---|\n' +
         rows.join('\n'),
     );
   } finally {
-    if (child?.connected) {
-      child.send('stop');
-      await new Promise((r) => child!.once('exit', r));
-    }
-    await rm(dataDir, { recursive: true, force: true });
-    if (url && schema) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await admin.end();
-    }
+    for (const api of apis) await stop(api);
   }
 }
 

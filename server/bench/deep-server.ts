@@ -1,14 +1,21 @@
 /**
  * The API for `deep-lists.ts`: one or several processes (DEEP_PROCESSES) on one port and one
  * database (SQLite in BENCH_DATA_DIR, or PostgreSQL with DATABASE_URL and PG_SCHEMA), a catalogue
- * of BENCH_DRAMAS dramas, and DEEP_ACCOUNTS signed-in accounts with coins enough for any run.
+ * of BENCH_DRAMAS dramas, and DEEP_ACCOUNTS signed-in accounts with coins enough for any run; DEEP_SRC
+ * runs another copy of server/src.
  */
 import cluster from 'node:cluster';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { buildApp } from '../src/app.js';
-import { moveCoins } from '../src/domain/ledger.js';
-import { loadSettings } from '../src/settings.js';
 import { growCatalogue } from './catalogue.js';
+
+// DEEP_SRC: another copy of server/src, to measure a change beside the code before it.
+const src = process.env.DEEP_SRC
+  ? new URL(`file://${process.env.DEEP_SRC.replace(/\/?$/, '/')}`)
+  : new URL('../src/', import.meta.url);
+const load = (file: string) => import(new URL(file, src).href);
+const { buildApp } = (await load('app.ts')) as typeof import('../src/app.js');
+const { moveCoins } = (await load('domain/ledger.ts')) as typeof import('../src/domain/ledger.js');
+const { loadSettings } = (await load('settings.ts')) as typeof import('../src/settings.js');
 
 const processes = Number(process.env.DEEP_PROCESSES ?? 1);
 const settings = loadSettings({

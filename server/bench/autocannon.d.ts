@@ -1,6 +1,6 @@
 // The package ships no types; these are the parts the benchmark uses.
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string;
     method?: string;
     headers?: Record<string, string>;
@@ -8,6 +8,12 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    /** Worker threads that share the connections; the results are merged, histograms included. */
+    workers?: number;
+    /** Requests in turn; `setupRequest` is the path of a CommonJS module that builds each one. */
+    requests?: { setupRequest?: string }[];
+    /** Copied to each connection as the context that `setupRequest` receives. */
+    initialContext?: object;
   }
   interface Histogram {
     average: number;
@@ -22,6 +28,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    '2xx': number;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

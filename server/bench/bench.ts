@@ -1,14 +1,18 @@
 /**
- * Server benchmark: requests per second and p99 latency of three API calls on
- * loopback, each measured beside a bare node:http server that answers the same
- * bytes (the ceiling), with a catalogue of 100,000 dramas.
+ * Server benchmarks. The default is the server at scale (bench/scale.ts): 1, 2 and 4 API processes
+ * on the large data set (bench/dataset.ts), on SQLite and PostgreSQL, under 200 connections.
  *
- *   npm run bench:server                 print the figures
- *   npm run bench:server -- --record     also write them to docs/performance.md ("Server")
+ *   npm run bench:server                 1, 2 and 4 processes, both databases (--db, --processes; see scale.ts)
+ *   npm run bench:server -- --mixed      the mixed load with the default process count instead
+ *   npm run bench:server -- --dataset    only make (or find) the large data set (--db sqlite|pg|both)
+ *   npm run bench:server -- --small      one API process on SQLite beside copies of the source (below)
  *   npm run bench:server -- --images     the image server under resize load instead (bench/images.ts)
  *   npm run bench:server -- --uploads    a plain picture's latency during an upload attack instead (bench/uploads.ts)
  *   npm run bench:server -- --pg-cpu     PostgreSQL's CPU per one-statement read instead (bench/pg-cpu.ts)
  *
+ * --small: requests per second and p99 latency of four API calls on loopback, each measured beside a
+ * bare node:http server that answers the same bytes (the ceiling), with a catalogue of 100,000
+ * dramas; `--small --record` also writes them to docs/performance.md ("Server").
  * Settings: BENCH_DRAMAS (100000), BENCH_EPISODES per added drama (20),
  * BENCH_CONNECTIONS (10), BENCH_SECONDS per measurement (4), BENCH_ROUNDS (3), BENCH_APP_NODE_ARGS extra
  * node flags for the API process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_SRC another
@@ -356,13 +360,18 @@ async function main() {
   }
 }
 
-const run = process.argv.includes('--images')
+const argv = process.argv.slice(2);
+const run = argv.includes('--images')
   ? () => import('./images.js').then((m) => m.benchImages())
-  : process.argv.includes('--uploads')
+  : argv.includes('--uploads')
     ? () => import('./uploads.js').then((m) => m.benchUploads())
-    : process.argv.includes('--pg-cpu')
+    : argv.includes('--pg-cpu')
       ? () => import('./pg-cpu.js').then((m) => m.benchPgCpu())
-      : main;
+      : argv.includes('--small')
+        ? main
+        : argv.includes('--dataset')
+          ? () => import('./scale.js').then((m) => m.makeDatasets(argv))
+          : () => import('./scale.js').then((m) => m.benchScale(argv));
 run().catch((e) => {
   console.error(e);
   process.exitCode = 1;

@@ -1,6 +1,12 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import type { Ctx } from './context.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrations/index.js';
@@ -64,6 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // The client address that limits are kept by: the socket's peer unless a trusted proxy names it.
     trustProxy: settings.abuse.trustProxy.length ? settings.abuse.trustProxy : false,
     frameworkErrors: routerError,
+    logController: new RequestLog(),
     ...serverLimits(settings),
   });
   // Past the bound new connections are closed at once, so the process keeps descriptors for its files and database.
@@ -172,6 +179,28 @@ function serverLimits(settings: Settings) {
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.round(headersTimeout / 4))),
     },
   };
+}
+
+/** A request slower than this is logged whatever the level, with its time. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * Every request is logged at the debug level (`LOG_LEVEL=debug`); at the levels above it only what
+ * an operator acts on: a slow request (a warning), and a failed one (the error handler logs it with
+ * its error). Two lines for every request cost up to a quarter of a read's time at the info level.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    const responseTime = reply.elapsedTime;
+    if (error) reply.log.error({ res: reply, err: error, responseTime }, 'request errored');
+    else if (responseTime >= SLOW_REQUEST_MS)
+      reply.log.warn({ req: request, res: reply, responseTime }, 'slow request');
+    else reply.log.debug({ res: reply, responseTime }, 'request completed');
+  }
 }
 
 function boundConnectionsPerAddress(server: Server, max: number) {

@@ -93,6 +93,22 @@ describe('catalogue and site', () => {
       });
     }
 
+    it('finds a drama written straight into the table by searches that arrive together', async () => {
+      const [copy] = (await s.call('GET', '/api/video/list/?channels__id=8&page=1')).body.data;
+      const row = await s.built.db.selectFrom('dramas').selectAll().where('id', '=', copy.id).executeTakeFirstOrThrow();
+      await s.built.db
+        .insertInto('dramas')
+        .values({ ...row, id: undefined, name: '直接寫入的劇', name_lower: '直接寫入的劇' })
+        .execute();
+      const replies = await parallel(6, () =>
+        s.call('GET', `/api/video/search/?keyword=${encodeURIComponent('直接寫入')}`),
+      );
+      assert.deepEqual(
+        replies.map((r) => [r.status, r.body.data?.map((d: any) => d.name)]),
+        replies.map(() => [200, ['直接寫入的劇']]),
+      );
+    });
+
     it('follows and unfollows, with is_followed on the details and the followed list carrying the last watched episode', async () => {
       const m = await s.member();
       const drama = (await s.call('GET', '/api/video/list/?channels__id=4&page=1')).body.data[0];

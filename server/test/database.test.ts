@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Migrator, sql, type Kysely, type MigrationResultSet } from 'kysely';
-import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
+import { FairQueue, openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { MOVEMENTS } from '../src/domain/ledger.js';
 import { createUser } from '../src/domain/users.js';
@@ -62,6 +62,54 @@ describe('SQLite statement cache', () => {
       [{ id: 2, name: 'b', price: 0, note: 'x', views: 7 }],
       'a statement held across the change names its new columns',
     );
+  });
+});
+
+describe('SQLite connection', () => {
+  it('goes to those that ask for it in the order they asked, with nothing taking it in between', async () => {
+    const q = new FairQueue();
+    const order: string[] = [];
+    await q.take();
+    const waiting = ['a', 'b', 'c'].map((n) => q.take().then(() => order.push(n)));
+    q.give();
+    // A newcomer once the connection has been handed on queues behind those already waiting.
+    const late = q.take().then(() => order.push('late'));
+    for (let i = 0; i < 3; i++) {
+      await waiting[i];
+      q.give();
+    }
+    await late;
+    assert.deepEqual(order, ['a', 'b', 'c', 'late']);
+    q.give();
+    await q.take();
+  });
+
+  it('waits for another process to let go of the write lock while this one carries on serving', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'zunu-lock-'));
+    const ours = await openDatabase({ dataDir });
+    const other = new SQLite(path.join(dataDir, 'zunu.sqlite'));
+    try {
+      await sql`CREATE TABLE t (n INTEGER)`.execute(ours.db);
+      other.exec('BEGIN IMMEDIATE; INSERT INTO t VALUES (1)');
+      const written = ours.db.transaction().execute((trx) => sql`INSERT INTO t VALUES (2)`.execute(trx));
+      const single = sql`INSERT INTO t VALUES (3)`.execute(ours.db);
+      // Timers run while both wait (SQLite's own busy timeout would hold the whole process still).
+      let turns = 0;
+      await new Promise<void>((resolve) => {
+        const tick = () => (++turns === 5 ? resolve() : setTimeout(tick, 2));
+        tick();
+      });
+      other.exec('COMMIT');
+      await Promise.all([written, single]);
+      assert.deepEqual(
+        (await sql<{ n: number }>`SELECT n FROM t ORDER BY n`.execute(ours.db)).rows.map((r) => r.n),
+        [1, 2, 3],
+      );
+    } finally {
+      other.close();
+      await ours.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

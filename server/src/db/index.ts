@@ -11,6 +11,7 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type QueryResult,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -37,24 +38,109 @@ export interface DatabaseOptions {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /**
+ * Hands a resource to its waiters one at a time in the order they asked. Kysely's own mutex for the
+ * SQLite connection frees it and then wakes every waiter, so whatever asks in between takes it
+ * first: under load a query could be overtaken again and again (a p99 of 900 ms beside a p50 of 40).
+ */
+export class FairQueue {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Passes the resource straight to the next waiter, so that nothing can take it in between. */
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/** How long a statement waits for another process's write lock before it fails. */
+const LOCK_WAIT_MS = 5000;
+
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown } | null)?.code));
+
+/**
+ * Waits for another process's write lock without stopping this one. SQLite's own busy timeout
+ * sleeps inside the call, and better-sqlite3 calls synchronously, so a process waiting for the lock
+ * stopped serving everything else for 1, 2, 5, 10… ms at a time, while the lock is held for a fraction
+ * of that. Here the attempt fails at once and is tried again after the event loop has had a turn.
+ * Only a statement outside a transaction (BEGIN among them) waits: nothing of it has run when the lock
+ * is refused.
+ */
+class PatientConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly file: { readonly inTransaction: boolean },
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.file.inTransaction) return this.inner.executeQuery<R>(query);
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (e) {
+        if (!isBusy(e) || Date.now() > deadline) throw e;
+        // A lock is held for well under a millisecond: the first tries come as soon as the loop allows.
+        await new Promise((resolve) => (attempt < 50 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/**
  * Several processes write to one SQLite file. A transaction begun deferred reads first and asks
  * for the write lock at its first write; if another process wrote in between, its snapshot is
  * stale and SQLite fails it at once with SQLITE_BUSY, busy timeout or not. Taking the lock as the
- * transaction begins makes it wait its turn (up to the busy timeout) like a single write does.
+ * transaction begins makes it wait its turn like a single write does. The one connection goes to
+ * queries and transactions in the order they asked for it, so at most one of this process's
+ * requests waits for the lock at a time.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly turns = new FairQueue();
+
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly file: { readonly inTransaction: boolean },
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    // Only one holder at a time comes past the queue, so the driver's own mutex is free here.
+    return new PatientConnection(await super.acquireConnection(), this.file);
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.turns.give();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(private readonly config: SqliteDialectConfig & { database: CachingSqlite }) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
+    return new ImmediateSqliteDriver(this.config, this.config.database);
   }
 }
 
@@ -67,6 +153,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
+  // From here on a lock held by another process is waited for by the driver (PatientConnection).
+  file.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new CachingSqlite(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

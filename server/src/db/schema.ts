@@ -90,6 +90,8 @@ export interface PendingViewsTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+  /** Moves only when a drama list's membership or order can have changed. */
+  list_version: Generated<number>;
 }
 
 export interface DramaSearchTable {

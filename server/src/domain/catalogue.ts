@@ -96,25 +96,54 @@ export async function randomSelection(db: DB): Promise<Drama[]> {
  */
 type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | null | undefined };
 
-/** A page of a drama list in its stable order: editorial sort, then newest. */
+/** A drama list's dramas; a list shows them in `LIST_ORDER`. */
+function listed(db: DB, channel: number | undefined) {
+  let q = dramas(db).where('hidden', '=', 0);
+  if (channel !== undefined) q = q.where('channel_id', '=', channel);
+  return q;
+}
+/** The lists' stable order: editorial sort, then newest. */
+const LIST_ORDER = sql`sort DESC, id DESC`;
+
+/** A page as `OFFSET` reads it: what a page is, and the answer when a kept order turns out stale. */
 function pageQuery(byChannel: boolean) {
-  return precompile((db, v: { channel: number; offset: number }) => {
-    let q = dramas(db).where('hidden', '=', 0);
-    if (byChannel) q = q.where('channel_id', '=', v.channel);
-    return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(v.offset);
-  });
+  return precompile((db, v: { channel: number; offset: number }) =>
+    listed(db, byChannel ? v.channel : undefined)
+      .orderBy('sort', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(v.offset),
+  );
 }
 const channelPage = pageQuery(true);
 const anyChannelPage = pageQuery(false);
 
-const catalogueVersion = precompile((db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+/**
+ * A list's ids in its order as one text, from the order indexes (which hold both columns): as rows,
+ * a list of 100,000 took 67 ms on SQLite, most of it making an object of each.
+ */
+function orderQuery(byChannel: boolean) {
+  return precompile((db, v: { channel: number }) =>
+    listed(db, byChannel ? v.channel : undefined)
+      .clearSelect()
+      .select(sql<string | null>`string_agg(CAST(id AS TEXT), ',' ORDER BY ${LIST_ORDER})`.as('ids')),
+  );
+}
+const channelOrder = orderQuery(true);
+const anyChannelOrder = orderQuery(false);
+
+const dramasByIds = precompile((db, v: PageIds) => listed(db, undefined).where('id', 'in', idsOf(v)));
+
+const catalogueVersion = precompile((db) =>
+  db.selectFrom('catalogue_version').select(['version', 'list_version']).where('id', '=', 1),
+);
 
 /**
  * The ids of a page as the values id0…id9 (0, which no drama has, where the page is shorter): a
  * precompiled statement binds single values only, and a page has at most ten.
  */
 type PageIds = Record<`id${number}`, number>;
-function pageIds(rows: Drama[] | undefined): PageIds {
+function pageIds(rows: readonly { id: number }[] | undefined): PageIds {
   const ids: PageIds = {};
   for (let i = 0; i < PAGE_SIZE; i++) ids[`id${i}`] = rows?.[i]?.id ?? 0;
   return ids;
@@ -126,16 +155,18 @@ const followedOfPage = precompile((db, v: PageIds & { viewer: number }) =>
 );
 
 /**
- * What a list request needs besides a kept page, in one statement: the catalogue version, the account
- * that the token names, and which dramas of the page it follows as a number whose bit i stands for
- * the i-th drama (a follow is one row, so no bit is counted twice).
+ * What a list request needs besides a kept page, in one statement: the catalogue and list versions,
+ * the account that the token names, and which dramas of the page it follows as a number whose bit i
+ * stands for the i-th drama (a follow is one row, so no bit is counted twice).
  */
 const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
   db.selectNoFrom((eb) => {
     const viewer = () => eb.selectFrom('tokens').select('user_id').where('hash', '=', v.hash);
     const ids = idsOf(v);
+    const versions = () => eb.selectFrom('catalogue_version').where('id', '=', 1);
     return [
-      eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('version'),
+      versions().select('version').as('version'),
+      versions().select('list_version').as('list_version'),
       viewer().as('viewer'),
       eb
         .selectFrom('follows')
@@ -157,47 +188,96 @@ const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
  * version changes in the same transaction as any change to the dramas table (triggers) and is read
  * before the page, so a kept page is only answered while the table is as it was when it was read.
  * Reading a page costs more than the rest of the request: each of its wide rows becomes an object.
+ *
+ * A page that is not kept is read by its ids, taken from the list's whole order as read at a list
+ * version: with `OFFSET` the database walks every row before the page (page 2000 of a large list was
+ * a quarter of page 1's rate on SQLite and a sort on disk on PostgreSQL). The list version moves only
+ * when a drama comes, goes or moves, so views folded in and episodes added keep the order.
  */
 export class DramaListPages {
   private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
+  private readonly orders = new Map<string, ListOrder>();
 
-  constructor(private readonly capacity = 512) {}
+  constructor(
+    private readonly capacity = 512,
+    private readonly orderCapacity = 64,
+  ) {}
 
   /** A page with whether the viewer that the token hash names follows each drama; see `Seen`. */
   async page(db: DB, hash: string | undefined, channel: number | undefined, page: number): Promise<Seen> {
     const key = `${channel ?? ''}/${page}`;
     const kept = this.pages.get(key);
-    let version: number;
+    const start = (page - 1) * PAGE_SIZE;
+    let versions: { version: unknown; list_version: unknown };
     let viewer: number | null = null;
-    let followed = new Set<number>();
+    // The follows are asked for with the versions, for the dramas the page most likely holds: those of
+    // the page as kept, else those at its place in the list's order as kept (views folded in make the
+    // page stale but leave the order, so they are usually the page's dramas still).
+    const likely = kept?.rows ?? idsAt(this.orders.get(String(channel ?? ''))?.known, start);
+    let mask = 0;
     if (hash !== undefined) {
-      const seen = (await viewerOfPage.first(db, { hash, ...pageIds(kept?.rows) })) as {
-        version: unknown;
+      const seen = (await viewerOfPage.first(db, { hash, ...pageIds(likely) })) as typeof versions & {
         viewer: unknown;
         followed: unknown;
       };
-      if (seen.viewer == null) return { rows: [], followed, viewer: undefined };
+      if (seen.viewer == null) return { rows: [], followed: new Set(), viewer: undefined };
       viewer = num(seen.viewer);
-      version = num(seen.version);
-      const mask = num(seen.followed);
-      kept?.rows.forEach((r, i) => {
+      versions = seen;
+      mask = num(seen.followed);
+    } else {
+      versions = (await catalogueVersion.first(db, {}))!;
+    }
+    const version = num(versions.version);
+    let rows = kept?.version === version ? kept.rows : undefined;
+    if (!rows) rows = await this.read(db, channel, start, num(versions.list_version));
+    this.keep(key, version, rows);
+    const followed = new Set<number>();
+    if (viewer === null || !rows.length) return { rows, followed, viewer };
+    if (rows.length === likely?.length && rows.every((r, i) => r.id === likely[i].id)) {
+      rows.forEach((r, i) => {
         if (mask & (1 << i)) followed.add(r.id);
       });
     } else {
-      version = num((await catalogueVersion.first(db, {}))?.version);
-    }
-    let rows = kept?.version === version ? kept.rows : undefined;
-    if (rows) {
-      this.keep(key, version, rows);
-    } else {
-      const values = { channel: channel ?? 0, offset: (page - 1) * PAGE_SIZE };
-      rows = await (channel !== undefined ? channelPage : anyChannelPage).all(db, values);
-      this.keep(key, version, rows);
-      followed = new Set();
-      if (viewer !== null && rows.length)
-        for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
+      for (const r of await followedOfPage.all(db, { viewer, ...pageIds(rows) })) followed.add(r.drama_id);
     }
     return { rows, followed, viewer };
+  }
+
+  private async read(db: DB, channel: number | undefined, start: number, listVersion: number): Promise<Drama[]> {
+    const ids = idsAt(await this.order(db, channel, listVersion), start)!;
+    if (!ids.length) return [];
+    const found = new Map((await dramasByIds.all(db, pageIds(ids))).map((r) => [r.id, r]));
+    const rows = ids.map(({ id }) => found.get(id)).filter((r) => r !== undefined);
+    if (rows.length === ids.length) return rows;
+    // A drama of the page went after the version was read: the list is read afresh the next time,
+    // and this page as the table stands now, so that a short page still means the end of the list.
+    const values = { channel: channel ?? 0, offset: start };
+    return (channel !== undefined ? channelPage : anyChannelPage).all(db, values);
+  }
+
+  /** The list's ids in order, read once per list version (and once while a read of it is under way). */
+  private order(db: DB, channel: number | undefined, version: number): Promise<Float64Array> {
+    const key = String(channel ?? '');
+    const kept = this.orders.get(key);
+    this.orders.delete(key);
+    if (kept?.version === version) {
+      this.orders.set(key, kept);
+      return kept.ids;
+    }
+    // Any channel id may be asked for: the orders kept are bounded like the pages.
+    if (this.orders.size >= this.orderCapacity) this.orders.delete(this.orders.keys().next().value!);
+    const order: ListOrder = {
+      version,
+      ids: (channel !== undefined ? channelOrder : anyChannelOrder)
+        .first(db, { channel: channel ?? 0 })
+        .then((r) => (order.known = r?.ids ? Float64Array.from(r.ids.split(','), Number) : new Float64Array())),
+    };
+    this.orders.set(key, order);
+    // A failed read is not kept: the next request reads again.
+    order.ids.catch(() => {
+      if (this.orders.get(key) === order) this.orders.delete(key);
+    });
+    return order.ids;
   }
 
   /** Keeps the page as the most recently asked for. */
@@ -206,6 +286,18 @@ export class DramaListPages {
     if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
     this.pages.set(key, { version, rows });
   }
+}
+
+/** A list's ids in order as read at a list version; `known` once the read has ended. */
+interface ListOrder {
+  version: number;
+  ids: Promise<Float64Array>;
+  known?: Float64Array;
+}
+
+/** The ids of the page that starts at `start` in the order. */
+function idsAt(order: Float64Array | undefined, start: number): { id: number }[] | undefined {
+  return order && Array.from(order.subarray(start, start + PAGE_SIZE), (id) => ({ id }));
 }
 
 /** A channel's home selection: its editors' picks, else its first dramas in list order. */

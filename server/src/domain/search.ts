@@ -64,6 +64,8 @@ export async function indexMissingDramas(db: Kysely<Database>): Promise<number> 
         await trx
           .insertInto('drama_search')
           .values(rows.slice(i, i + 4000))
+          // Another process (or request) that found the same dramas missing may have indexed them first.
+          .onConflict((oc) => oc.columns(['gram', 'drama_id']).doNothing())
           .execute();
       for (const d of batch) {
         if (d.name_lower !== fold(d.name))

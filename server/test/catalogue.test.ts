@@ -219,30 +219,47 @@ describe('catalogue and site', () => {
       const db = s.built.db;
       const version = async () =>
         (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
-      const views = async (id: number) =>
-        (await db.selectFrom('dramas').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views;
-      const [drama] = (await s.call('GET', '/api/video/list/?channels__id=7&page=1')).body.data;
-      const eps = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`)).body;
+      const views = async (ids: number[]) =>
+        Promise.all(
+          ids.map(async (id) =>
+            Number(
+              (await db.selectFrom('dramas').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views,
+            ),
+          ),
+        );
+      // Three dramas watched unevenly, so that each one's count is its own.
+      const dramas = (await s.call('GET', '/api/video/list/?channels__id=7&page=1')).body.data.slice(0, 3);
+      const ids: number[] = dramas.map((d: { id: number }) => d.id);
+      const eps = await Promise.all(
+        ids.map(async (id) => (await s.call('GET', `/api/video/video_chapter_list/?id=${id}`)).body),
+      );
       const members = await parallel(8, () => s.member());
       await foldViews(db, s.dialect);
-      const [before, was] = [await views(drama.id), await version()];
+      const [before, was] = [await views(ids), await version()];
 
+      const which = (i: number) => (i % 4 === 3 ? 2 : i % 4 === 2 ? 1 : 0);
       const watch = (i: number) =>
         s.call('POST', '/api/reading_video_record/add_or_update/', {
           token: members[i % members.length].token,
-          form: { video_id: drama.id, chapter_id: eps[i % eps.length].id },
+          form: { video_id: ids[which(i)], chapter_id: eps[which(i)][i % eps[which(i)].length].id },
         });
       const N = 40;
       await parallel(N, watch);
       assert.equal(await version(), was, 'a view leaves the kept lists valid');
-      assert.equal(await views(drama.id), before, 'a view does not write the drama row');
+      assert.deepEqual(await views(ids), before, 'a view does not write the drama row');
 
       const folded = await Promise.all([
         parallel(N, (i) => watch(N + i)),
         parallel(4, () => foldViews(db, s.dialect)),
       ]).then(([, f]) => f);
       const last = await foldViews(db, s.dialect);
-      assert.equal(await views(drama.id), before + 2 * N);
+      const watched = [0, 1, 2].map(
+        (d) => Array.from({ length: 2 * N }, (_, i) => which(i)).filter((w) => w === d).length,
+      );
+      assert.deepEqual(
+        await views(ids),
+        before.map((v, d) => v + watched[d]),
+      );
       assert.equal(folded.reduce((a, b) => a + b, 0) + last, 2 * N);
       assert.ok((await version()) > was, 'a fold shows the new views in the lists');
       assert.equal(await foldViews(db, s.dialect), 0);

@@ -132,18 +132,20 @@ export async function foldViews(db: DB, dialect: Dialect): Promise<number> {
       return Number(folded.rows[0]?.n ?? 0);
     });
   }
-  // The delete comes first so that the transaction holds the database's write lock before it reads.
+  // One statement for all the dramas: a statement a drama held the process's one connection (and the
+  // database's write lock) for half a second when a few thousand dramas had views since the last fold.
+  // The transaction takes the write lock as it begins, so no view comes between the count and the delete.
   return db.transaction().execute(async (trx) => {
-    const taken = await trx.deleteFrom('pending_views').returning('drama_id').execute();
-    const counts = new Map<number, number>();
-    for (const { drama_id } of taken) counts.set(drama_id, (counts.get(drama_id) ?? 0) + 1);
-    for (const [id, n] of [...counts].sort((a, b) => a[0] - b[0]))
-      await trx
-        .updateTable('dramas')
-        .set((eb) => ({ views: eb('views', '+', n) }))
-        .where('id', '=', id)
-        .execute();
-    return taken.length;
+    const { n } = await trx
+      .selectFrom('pending_views')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    await sql`
+      UPDATE dramas SET views = views + counted.n
+      FROM (SELECT drama_id, count(*) AS n FROM pending_views GROUP BY drama_id) AS counted
+      WHERE dramas.id = counted.drama_id`.execute(trx);
+    await trx.deleteFrom('pending_views').execute();
+    return Number(n);
   });
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
+import type { Dialect } from '../db/migrations/index.js';
 import { num } from '../db/index.js';
 import { precompile } from '../db/precompiled.js';
 import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
@@ -322,7 +323,7 @@ export async function channelHome(db: DB, channelId: number): Promise<Drama[]> {
 }
 
 /** Dramas whose name holds the keyword, newest first; the search keys must be current. */
-export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
+export async function searchDramas(db: DB, keyword: string, dialect: Dialect): Promise<Drama[]> {
   const keys = keywordGrams(keyword);
   const withKey = (k: string) => db.selectFrom('drama_search').select('drama_id').where('gram', '=', k);
   // A short keyword is one index key: its entries are read in order and stop at the limit.
@@ -333,17 +334,25 @@ export async function searchDramas(db: DB, keyword: string): Promise<Drama[]> {
       .orderBy('id', 'desc')
       .execute();
   }
-  return dramas(db)
+  const candidates = dramas(db)
     .where(
       'id',
       'in',
       keys.slice(1).reduce((q, k) => q.intersect(withKey(k)), withKey(keys[0])),
     )
-    .where(sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`)
-    .where('hidden', '=', 0)
+    .where('hidden', '=', 0);
+  const named = sql<boolean>`name_lower LIKE ${'%' + escapeLike(fold(keyword)) + '%'} ESCAPE '\\'`;
+  if (dialect === 'sqlite') return candidates.where(named).orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
+  // PostgreSQL takes a LIKE with wildcards on both sides for a rare match and so scanned every drama's
+  // name (25–35 ms with 100,000 dramas) instead of reading the few that hold the keyword's keys; the
+  // OFFSET 0 keeps the name check out of the candidates' plan.
+  return db
+    .selectFrom(candidates.offset(0).as('d'))
+    .selectAll()
+    .where(named)
     .orderBy('id', 'desc')
     .limit(SEARCH_LIMIT)
-    .execute();
+    .execute() as Promise<Drama[]>;
 }
 
 export async function dramaById(db: DB, id: number): Promise<Drama> {

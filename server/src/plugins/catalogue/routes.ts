@@ -56,7 +56,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     const keyword = (req.query.keyword ?? '').trim();
     if (!keyword) return ok([]);
     await searchKeysCurrent();
-    return listOf(viewer, await catalogue.searchDramas(db, keyword));
+    return listOf(viewer, await catalogue.searchDramas(db, keyword, ctx.dialect));
   });
 
   app.get('/video/details/:id', { schema: schemas.details }, async (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Drama, Episode } from '../../domain/catalogue.js';
+import type { Drama, Episode, ListedDrama } from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
 import {
   channelsReply,
@@ -37,6 +37,21 @@ export function videoRecord(d: Drama, followed: boolean) {
     merely_svip: !!d.merely_svip,
     is_chasing_video: followed,
     is_followed: followed,
+  };
+}
+
+/**
+ * A drama as a list sends it: with its first episode where that plays for every viewer, at the
+ * address its episode list gives, so that a tap on its card can start it before the list is in.
+ */
+export function listedVideoRecord(settings: Settings, req: FastifyRequest, d: ListedDrama, followed: boolean) {
+  const record = videoRecord(d, followed);
+  if (d.first_id === null || d.first_path === null) return record;
+  const video_url = mediaUrl(settings, req, d.first_path);
+  if (!video_url) return record;
+  return {
+    ...record,
+    first_episode: { id: d.first_id, index: d.first_idx ?? 1, name: d.first_name ?? '', video_url },
   };
 }
 

@@ -24,6 +24,11 @@ function svipActive(cal: Calendar, user: User | null): boolean {
   return !!user?.svip_until && user.svip_until > cal.nowIso();
 }
 
+/** Whether every viewer may watch the episode of this number, a guest too: one of the drama's free episodes. */
+export function freeForEveryone(drama: Pick<Drama, 'free_chapter'>, idx: number): boolean {
+  return idx <= drama.free_chapter;
+}
+
 /** Whether the viewer may watch the episode, given the episodes they have unlocked. */
 function mayWatch(
   cal: Calendar,
@@ -32,7 +37,7 @@ function mayWatch(
   ep: Pick<Episode, 'id' | 'idx'>,
   unlocked: Set<number>,
 ): boolean {
-  if (ep.idx <= drama.free_chapter) return true;
+  if (freeForEveryone(drama, ep.idx)) return true;
   if (svipActive(cal, user)) return true;
   if (drama.merely_svip) return false;
   return unlocked.has(ep.id);
@@ -63,43 +68,8 @@ export async function followedAmong(db: DB, viewer: number | null, ids: number[]
 
 const dramas = (db: DB) => db.selectFrom('dramas').selectAll('dramas');
 
-/**
- * A drama as the lists send it: with its first episode where every viewer may watch it, the rule of
- * `mayWatch` for a guest (within `free_chapter`); null columns where it is locked or there is none.
- */
-export type ListedDrama = Drama & {
-  first_id: number | null;
-  first_idx: number | null;
-  first_name: string | null;
-  first_path: string | null;
-};
-
-/**
- * Dramas with their first episode, read in the same statement: one index lookup for the lowest
- * number and one for its row, per drama.
- */
-const listedDramas = (db: DB) =>
-  dramas(db)
-    .leftJoin('episodes as first', (j) =>
-      j
-        .onRef('first.drama_id', '=', 'dramas.id')
-        .onRef('first.idx', '<=', 'dramas.free_chapter')
-        .on('first.idx', '=', (eb) =>
-          eb
-            .selectFrom('episodes as e')
-            .select((e) => e.fn.min('e.idx').as('idx'))
-            .whereRef('e.drama_id', '=', 'dramas.id'),
-        ),
-    )
-    .select([
-      'first.id as first_id',
-      'first.idx as first_idx',
-      'first.name as first_name',
-      'first.video_path as first_path',
-    ]);
-
 /** A fresh selection of a page of dramas each time ("換一換"): from a random id on, wrapping round. */
-export async function randomSelection(db: DB): Promise<ListedDrama[]> {
+export async function randomSelection(db: DB): Promise<Drama[]> {
   const range = await db
     .selectFrom('dramas')
     .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
@@ -108,18 +78,18 @@ export async function randomSelection(db: DB): Promise<ListedDrama[]> {
   const hi = num(range?.hi);
   if (!hi) return [];
   const start = lo + Math.floor(Math.random() * (hi - lo + 1));
-  const rows = await listedDramas(db)
+  const rows = await dramas(db)
     .where('hidden', '=', 0)
-    .where('dramas.id', '>=', start)
-    .orderBy('dramas.id')
+    .where('id', '>=', start)
+    .orderBy('id')
     .limit(PAGE_SIZE)
     .execute();
   if (rows.length === PAGE_SIZE) return rows;
   return rows.concat(
-    await listedDramas(db)
+    await dramas(db)
       .where('hidden', '=', 0)
-      .where('dramas.id', '<', start)
-      .orderBy('dramas.id')
+      .where('id', '<', start)
+      .orderBy('id')
       .limit(PAGE_SIZE - rows.length)
       .execute(),
   );
@@ -129,18 +99,11 @@ export async function randomSelection(db: DB): Promise<ListedDrama[]> {
  * A page as kept (the same array while the page is unchanged), which of its dramas the viewer
  * follows, and the viewer: null without a token hash, undefined when the hash names no account.
  */
-type Seen = { rows: readonly ListedDrama[]; followed: Set<number>; viewer: number | null | undefined };
+type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | null | undefined };
 
 /** A drama list's dramas; a list shows them in `LIST_ORDER`. */
 function listed(db: DB, channel: number | undefined) {
   let q = dramas(db).where('hidden', '=', 0);
-  if (channel !== undefined) q = q.where('channel_id', '=', channel);
-  return q;
-}
-
-/** A drama list's dramas as a page sends them, with their first episode. */
-function listedPage(db: DB, channel: number | undefined) {
-  let q = listedDramas(db).where('hidden', '=', 0);
   if (channel !== undefined) q = q.where('channel_id', '=', channel);
   return q;
 }
@@ -150,9 +113,9 @@ const LIST_ORDER = sql`sort DESC, id DESC`;
 /** A page as `OFFSET` reads it: what a page is, and the answer when a kept order turns out stale. */
 function pageQuery(byChannel: boolean) {
   return precompile((db, v: { channel: number; offset: number }) =>
-    listedPage(db, byChannel ? v.channel : undefined)
+    listed(db, byChannel ? v.channel : undefined)
       .orderBy('sort', 'desc')
-      .orderBy('dramas.id', 'desc')
+      .orderBy('id', 'desc')
       .limit(PAGE_SIZE)
       .offset(v.offset),
   );
@@ -174,7 +137,7 @@ function orderQuery(byChannel: boolean) {
 const channelOrder = orderQuery(true);
 const anyChannelOrder = orderQuery(false);
 
-const dramasByIds = precompile((db, v: PageIds) => listedPage(db, undefined).where('dramas.id', 'in', idsOf(v)));
+const dramasByIds = precompile((db, v: PageIds) => listed(db, undefined).where('id', 'in', idsOf(v)));
 
 const catalogueVersion = precompile((db) =>
   db.selectFrom('catalogue_version').select(['version', 'list_version']).where('id', '=', 1),
@@ -237,7 +200,7 @@ const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
  * when a drama comes, goes or moves, so views folded in and episodes added keep the order.
  */
 export class DramaListPages {
-  private readonly pages = new Map<string, { version: number; rows: ListedDrama[] }>();
+  private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
   private readonly orders = new Map<string, ListOrder>();
 
   constructor(
@@ -285,7 +248,7 @@ export class DramaListPages {
     return { rows, followed, viewer };
   }
 
-  private async read(db: DB, channel: number | undefined, start: number, listVersion: number): Promise<ListedDrama[]> {
+  private async read(db: DB, channel: number | undefined, start: number, listVersion: number): Promise<Drama[]> {
     const ids = idsAt(await this.order(db, channel, listVersion), start)!;
     if (!ids.length) return [];
     const found = new Map((await dramasByIds.all(db, pageIds(ids))).map((r) => [r.id, r]));
@@ -323,7 +286,7 @@ export class DramaListPages {
   }
 
   /** Keeps the page as the most recently asked for. */
-  private keep(key: string, version: number, rows: ListedDrama[]) {
+  private keep(key: string, version: number, rows: Drama[]) {
     this.pages.delete(key);
     if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
     this.pages.set(key, { version, rows });
@@ -343,10 +306,10 @@ function idsAt(order: Float64Array | undefined, start: number): { id: number }[]
 }
 
 /** A channel's home selection: its editors' picks, else its first dramas in list order. */
-export async function channelHome(db: DB, channelId: number): Promise<ListedDrama[]> {
+export async function channelHome(db: DB, channelId: number): Promise<Drama[]> {
   const channel = await db.selectFrom('channels').select('id').where('id', '=', channelId).executeTakeFirst();
   if (!channel) throw new NotFound('頻道不存在');
-  const picks = await listedDramas(db)
+  const picks = await dramas(db)
     .innerJoin('channel_home', 'channel_home.drama_id', 'dramas.id')
     .where('channel_home.channel_id', '=', channelId)
     .where('dramas.hidden', '=', 0)
@@ -354,11 +317,11 @@ export async function channelHome(db: DB, channelId: number): Promise<ListedDram
     .limit(HOME_LIMIT)
     .execute();
   if (picks.length) return picks;
-  return listedDramas(db)
+  return dramas(db)
     .where('channel_id', '=', channelId)
     .where('hidden', '=', 0)
     .orderBy('sort', 'desc')
-    .orderBy('dramas.id', 'desc')
+    .orderBy('id', 'desc')
     .limit(HOME_LIMIT)
     .execute();
 }

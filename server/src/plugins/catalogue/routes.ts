@@ -29,7 +29,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
   };
 
-  const listedOf = async (req: FastifyRequest, viewer: number | null, rows: readonly catalogue.ListedDrama[]) => {
+  const listedOf = async (req: FastifyRequest, viewer: number | null, rows: readonly catalogue.Drama[]) => {
     const followed = await catalogue.followedAmong(
       db,
       viewer,
@@ -42,7 +42,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
   // kept page and address base: reading the page's rows into the reply costs more than the rest of
   // the request.
   const unfollowedReplies = new WeakMap<
-    readonly catalogue.ListedDrama[],
+    readonly catalogue.Drama[],
     { base: string; body: ReturnType<FastifyReply['serialize']> }
   >();
 
@@ -53,7 +53,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
       return listedOf(req, await viewerId(ctx, req), await catalogue.randomSelection(db));
     const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
-    const record = (r: catalogue.ListedDrama) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id));
+    const record = (r: catalogue.Drama) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id));
     if (followed.size) return ok(rows.map(record));
     const base = mediaBase(ctx.settings, req);
     let kept = unfollowedReplies.get(rows);

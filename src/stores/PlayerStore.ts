@@ -248,6 +248,7 @@ export class PlayerStore {
         if (list.length === 0) this.sendAsides();
       },
       () => {
+        this.dropFirstShown();
         this.failList(asked);
         this.sendAsides();
       },
@@ -294,6 +295,18 @@ export class PlayerStore {
       return;
     }
     void this.onPageSelected(this.reportedIndex);
+  }
+
+  /**
+   * Without its list the drama cannot go on past the first episode, nor tell whether that one is still
+   * free: the failure is shown as for any drama, and the retry starts afresh.
+   */
+  private dropFirstShown(): void {
+    if (!this.shownFirst || this.closed) return;
+    this.shownFirst = null;
+    this.settledStart = null;
+    this.reportedIndex = null;
+    this.root.VideoStore.clearEpisodes();
   }
 
   private failList(asked: number): void {

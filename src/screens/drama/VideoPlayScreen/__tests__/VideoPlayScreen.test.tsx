@@ -462,6 +462,25 @@ describe("opening on a record that carries the drama's first episode", () => {
     expect(screen.queryByTestId('unlock-sheet') !== null).toBe(want.unlock);
   });
 
+  test('a list that fails takes the episode away and says so, as for any drama; the retry plays it', async () => {
+    const server = getServer();
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
+    render(
+      <StoreProvider store={server.store()}>
+        <VideoPlayScreen
+          navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+          route={{ params: { video: { id: 7, first_episode: firstOf() } } } as never}
+        />
+      </StoreProvider>,
+    );
+    const failed = await screen.findByTestId('player-list-failed');
+    expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    fireEvent.press(within(failed).getByText('重試'));
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [0, 1], playing: [0] }));
+  });
+
   test.each([
     ['without the field', { id: 7 }, {}],
     ['to open at another episode', { id: 7, chapter_id: 103, first_episode: firstOf() }, {}],

@@ -25,6 +25,16 @@ const videoFields = {
   is_chasing_video: boolean,
   /** On the details record: the viewer follows this drama. */
   is_followed: boolean,
+  /**
+   * On list and channel-home records: the first episode, where every viewer may watch it (a guest
+   * too), with the address its episode list gives. Absent where it is locked or there is none.
+   */
+  first_episode: record({ id: integer, index: integer, name: text, video_url: text }, [
+    'id',
+    'index',
+    'name',
+    'video_url',
+  ]),
 } as const;
 const videoRequired = [
   'id',

@@ -303,17 +303,21 @@ describe('catalogue and site', () => {
       // SQLite has no statement triggers: there each row moves it, inside the one transaction.
       if (s.dialect === 'postgres') assert.equal(await version(), was + 1);
 
-      const renamed = await version();
+      const repriced = await version();
       await db
         .updateTable('episodes')
-        .set({ name: '改名' })
+        .set({ price: 200 })
         .where(
           'id',
           'in',
           added.map((e) => e.id),
         )
         .execute();
-      assert.equal(await version(), renamed, 'a change that moves no episode leaves the lists valid');
+      assert.equal(
+        await version(),
+        repriced,
+        'a change that moves no episode and that no list shows leaves them valid',
+      );
 
       await db
         .deleteFrom('episodes')

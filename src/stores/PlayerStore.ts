@@ -7,6 +7,7 @@ import { resumePoint, sameId, type ResumePoint } from './PlayerResume';
 import { ProgressWriter } from './ProgressWriter';
 import type { RootStore } from './RootStore';
 import type { Episode, User, Video, WatchProgress } from './types';
+import { firstEpisodeOf } from './VideoStore';
 
 /** What the player asks of the screen around it. */
 export interface PlayerEnv {
@@ -70,6 +71,8 @@ export class PlayerStore {
   /** Counts the list's requests: only the latest one's failure is shown (StrictMode opens twice). */
   private listAsked = 0;
   private settledStart: StartPoint | null = null;
+  /** The first episode shown from the drama's record while its episode list is on its way. */
+  private shownFirst: Episode | null = null;
   /** The viewer has moved on from the page opened to continue. */
   private resumeLeft = false;
   private readonly opened: Video;
@@ -108,6 +111,7 @@ export class PlayerStore {
       | 'settledStart'
       | 'asidesAtLatestMs'
       | 'listAsked'
+      | 'shownFirst'
     >(
       this,
       {
@@ -115,6 +119,7 @@ export class PlayerStore {
         env: false,
         asidesAtLatestMs: false,
         listAsked: false,
+        shownFirst: false,
         opened: false,
         writer: false,
         followGuard: false,
@@ -216,6 +221,7 @@ export class PlayerStore {
     VideoStore.clearEpisodes();
     this.listRequested = true;
     this.asidesSent = false;
+    this.showFirstFromRecord();
     const listed = this.loadList();
     if (this.resume) {
       // Without the places the drama still opens, at the start of the episode asked for.
@@ -238,13 +244,69 @@ export class PlayerStore {
     return this.root.VideoStore.getVideoEpisodes(this.opened.id).then(
       (list) => {
         this.settleStart();
+        this.takeListAfterFirst();
         if (list.length === 0) this.sendAsides();
       },
       () => {
+        this.dropFirstShown();
         this.failList(asked);
         this.sendAsides();
       },
     );
+  }
+
+  /**
+   * A drama whose record carries its free first episode starts playing it at once, when that is where
+   * the player would start anyway (not to continue, not held for a launch link's tap); its list
+   * takes its place when it arrives.
+   */
+  private showFirstFromRecord(): void {
+    this.shownFirst = null;
+    if (this.resume || this.isLink) return;
+    const first = firstEpisodeOf(this.opened);
+    if (!first) return;
+    this.shownFirst = first;
+    this.root.VideoStore.showFirstEpisode(first);
+    this.settleStart();
+  }
+
+  /**
+   * The list has replaced the first episode shown from the record. The same episode at the same
+   * address stays as it plays (its page and its video are kept, no second watch record); otherwise
+   * the list wins: the pager goes to the start episode as the list places it, and the page already
+   * selected is taken afresh (a locked one offers its unlock).
+   */
+  private takeListAfterFirst(): void {
+    const shown = this.shownFirst;
+    this.shownFirst = null;
+    if (!shown || this.closed) return;
+    const episodes = this.episodes;
+    const asked = this.opened.chapter_id;
+    const start = asked != null ? episodes.findIndex((e) => sameId(e.id, asked)) : 0;
+    if (start > 0) {
+      this.env.setPage(start, { animated: false });
+      return;
+    }
+    const now = episodes[0];
+    const same = now !== undefined && sameId(now.id, shown.id) && now.video_url === shown.video_url;
+    if (this.reportedIndex === null) return;
+    if (same) {
+      if (sameId(this.currentEpisode.id, now.id)) this.currentEpisode = now;
+      return;
+    }
+    void this.onPageSelected(this.reportedIndex);
+  }
+
+  /**
+   * Without its list the drama cannot go on past the first episode, nor tell whether that one is still
+   * free: the failure is shown as for any drama, and the retry starts afresh.
+   */
+  private dropFirstShown(): void {
+    if (!this.shownFirst || this.closed) return;
+    this.shownFirst = null;
+    this.settledStart = null;
+    this.reportedIndex = null;
+    this.root.VideoStore.clearEpisodes();
   }
 
   private failList(asked: number): void {

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { field, useTestServer } from '../testing/testServer';
 import type { Episode, Video } from './types';
 import { createVideoService, isNonEmptyBody } from './VideoService';
-import { VideoStore } from './VideoStore';
+import { firstEpisodeOf, VideoStore } from './VideoStore';
 
 const server = useTestServer();
 
@@ -218,6 +218,19 @@ describe('drama details and episodes', () => {
     server().on('GET', '/reading_video_record/list/', { json: { code: 200, msg: '', data: null } });
     await expect(store.getRecords()).rejects.toThrow();
     expect(store.records).toEqual([record]);
+  });
+});
+
+describe('the first episode a list record carries', () => {
+  const first = { id: 101, index: 1, name: '第1集', video_url: 'https://v/101.mp4' };
+  test.each([
+    ['no first episode', {}, null],
+    ['a first episode without an address', { first_episode: { ...first, video_url: '' } }, null],
+    ['a first episode', { first_episode: first }, { ...first, price: 0 }],
+    ['the same episode to open at, as text', { first_episode: first, chapter_id: '101' }, { ...first, price: 0 }],
+    ['another episode to open at', { first_episode: first, chapter_id: 103 }, null],
+  ])('a record with %s', (_what, over, want) => {
+    expect(firstEpisodeOf(video(7, over))).toEqual(want);
   });
 });
 

@@ -22,6 +22,19 @@ export type HomeList = keyof typeof HOME_CHANNELS;
  */
 const EARLY_LIST_MS = 1000;
 
+/**
+ * The episode a player opened on this drama starts with, as its list record carries it, before the
+ * episode list is in: the first episode where it plays for every viewer, unless the drama is handed
+ * over to open at another episode (`chapter_id`). Null where the record does not carry it.
+ */
+export function firstEpisodeOf(video: Pick<Video, 'first_episode' | 'chapter_id'>): Episode | null {
+  const first = video.first_episode;
+  if (!first?.video_url) return null;
+  if (video.chapter_id != null && String(video.chapter_id) !== String(first.id)) return null;
+  // The price is read only of locked episodes; the list brings the real one.
+  return { id: first.id, index: first.index, name: first.name, video_url: first.video_url, price: 0 };
+}
+
 export class VideoStore {
   /** "熱播短劇" row. */
   rmbd: Video[] = [];
@@ -234,6 +247,14 @@ export class VideoStore {
         () => undefined,
       )
       .catch(() => undefined);
+  }
+
+  /**
+   * The player's list until the episode list is in: the one episode it starts playing, from the
+   * drama's list record (`firstEpisodeOf`). The list replaces it when it arrives.
+   */
+  showFirstEpisode(episode: Episode): void {
+    this.episodes = [episode];
   }
 
   /** Empties the episode list (the player opening or closing). */

@@ -78,6 +78,11 @@ export interface DramasTable {
   latest_episode: Generated<number>;
   /** The operator's key of an imported drama; null for dramas the seed made. */
   import_key: Generated<string | null>;
+  /** The first episode (lowest number), null without episodes; kept by triggers on episodes. */
+  first_episode_id: Generated<number | null>;
+  first_episode_idx: Generated<number | null>;
+  first_episode_name: Generated<string | null>;
+  first_episode_path: Generated<string | null>;
 }
 
 /** One row (id 1) whose version changes with every change to dramas. */

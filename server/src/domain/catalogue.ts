@@ -25,6 +25,11 @@ function svipActive(cal: Calendar, user: User | null): boolean {
   return !!user?.svip_until && user.svip_until > cal.nowIso();
 }
 
+/** Whether every viewer may watch the episode of this number, a guest too: one of the drama's free episodes. */
+export function freeForEveryone(drama: Pick<Drama, 'free_chapter'>, idx: number): boolean {
+  return idx <= drama.free_chapter;
+}
+
 /** Whether the viewer may watch the episode, given the episodes they have unlocked. */
 function mayWatch(
   cal: Calendar,
@@ -33,7 +38,7 @@ function mayWatch(
   ep: Pick<Episode, 'id' | 'idx'>,
   unlocked: Set<number>,
 ): boolean {
-  if (ep.idx <= drama.free_chapter) return true;
+  if (freeForEveryone(drama, ep.idx)) return true;
   if (svipActive(cal, user)) return true;
   if (drama.merely_svip) return false;
   return unlocked.has(ep.id);

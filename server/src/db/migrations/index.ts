@@ -12,6 +12,7 @@ import { viewsCountedApart } from './0012_views_counted_apart.js';
 import { dramaImport } from './0013_drama_import.js';
 import * as catalogueHidden from './0014_catalogue_hidden.js';
 import { listOrderVersion } from './0015_list_order_version.js';
+import { dramaFirstEpisode } from './0016_drama_first_episode.js';
 import type { Dialect } from './dialect.js';
 
 export type { Dialect } from './dialect.js';
@@ -32,6 +33,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0013_drama_import': dramaImport(),
     '0014_catalogue_hidden': catalogueHidden,
     '0015_list_order_version': listOrderVersion(dialect),
+    '0016_drama_first_episode': dramaFirstEpisode(dialect),
   };
 }
 

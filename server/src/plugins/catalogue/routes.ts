@@ -10,7 +10,9 @@ import { account, EXPIRED_MSG, presentedTokenHash, requireAccount, requireLogin,
 import { ok } from '../../http/envelope.js';
 import { HttpError } from '../../http/errors.js';
 import * as schemas from './schemas.js';
-import { episodeRecord, videoRecord } from './schemas.js';
+import { episodeRecord, listedVideoRecord, videoRecord } from './schemas.js';
+import { mediaBase } from '../../http/urls.js';
+import type { FastifyRequest } from 'fastify';
 
 /** Dramas, their episodes, buying them, the watch history and follows. */
 export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }> = async (app, { ctx }) => {
@@ -27,28 +29,43 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
   };
 
+  const listedOf = async (req: FastifyRequest, viewer: number | null, rows: readonly catalogue.Drama[]) => {
+    const followed = await catalogue.followedAmong(
+      db,
+      viewer,
+      rows.map((r) => r.id),
+    );
+    return ok(rows.map((r) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id))));
+  };
+
   // The reply to viewers who follow none of a kept page, written by the route's serializer once per
-  // kept page: reading the page's rows into the reply costs more than the rest of the request.
-  const unfollowedReplies = new WeakMap<readonly catalogue.Drama[], ReturnType<FastifyReply['serialize']>>();
+  // kept page and address base: reading the page's rows into the reply costs more than the rest of
+  // the request.
+  const unfollowedReplies = new WeakMap<
+    readonly catalogue.Drama[],
+    { base: string; body: ReturnType<FastifyReply['serialize']> }
+  >();
 
   app.get('/video/list/', { schema: schemas.list }, async (req, reply) => {
     const { channels__id, page } = req.query;
     // No page asked for: a fresh selection each time ("換一換").
     if (channels__id === undefined && page === undefined)
-      return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db));
+      return listedOf(req, await viewerId(ctx, req), await catalogue.randomSelection(db));
     const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
-    if (followed.size) return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
-    let body = unfollowedReplies.get(rows);
-    if (body === undefined)
-      unfollowedReplies.set(rows, (body = reply.serialize(ok(rows.map((r) => videoRecord(r, false))))));
+    const record = (r: catalogue.Drama) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id));
+    if (followed.size) return ok(rows.map(record));
+    const base = mediaBase(ctx.settings, req);
+    let kept = unfollowedReplies.get(rows);
+    if (kept?.base !== base)
+      unfollowedReplies.set(rows, (kept = { base, body: reply.serialize(ok(rows.map(record))) }));
     // Already this route's reply, serialized; the reply's type knows only the unserialized form.
-    return reply.type('application/json; charset=utf-8').send(body as never);
+    return reply.type('application/json; charset=utf-8').send(kept.body as never);
   });
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {
     const viewer = await viewerId(ctx, req);
-    return listOf(viewer, await catalogue.channelHome(db, req.query.channel_id));
+    return listedOf(req, viewer, await catalogue.channelHome(db, req.query.channel_id));
   });
 
   app.get('/video/search/', { schema: schemas.search }, async (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Drama, Episode } from '../../domain/catalogue.js';
+import { freeForEveryone, type Drama, type Episode } from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
 import {
   channelsReply,
@@ -38,6 +38,19 @@ export function videoRecord(d: Drama, followed: boolean) {
     is_chasing_video: followed,
     is_followed: followed,
   };
+}
+
+/**
+ * A drama as a list sends it: with its first episode where that plays for every viewer, at the
+ * address its episode list gives, so that a tap on its card can start it before the list is in.
+ */
+export function listedVideoRecord(settings: Settings, req: FastifyRequest, d: Drama, followed: boolean) {
+  const record = videoRecord(d, followed);
+  const { first_episode_id: id, first_episode_idx: index, first_episode_path: path } = d;
+  if (id === null || index === null || path === null || !freeForEveryone(d, index)) return record;
+  const video_url = mediaUrl(settings, req, path);
+  if (!video_url) return record;
+  return { ...record, first_episode: { id, index, name: d.first_episode_name ?? '', video_url } };
 }
 
 /** An episode; a locked one has no address. */

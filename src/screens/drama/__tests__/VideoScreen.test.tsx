@@ -374,6 +374,30 @@ describe('sections', () => {
     }
   });
 
+  test('a card whose record carries its free first episode opens the player at once, the list still on its way', async () => {
+    const first_episode = { id: 1, index: 1, name: '第1集', video_url: 'https://v/1.mp4' };
+    serveHome(getServer(), { videos: [drama({ id: 901, first_episode })] });
+    const held = new Promise<void>(() => undefined);
+    getServer().on('GET', '/video/video_chapter_list/', async () => {
+      await held;
+      return { json: [] };
+    });
+    const { store } = await renderHome();
+    const card = screen.getByTestId('grid-tile-901');
+    fireEvent(card, 'pressIn');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(card);
+      await act(async () => undefined);
+      expect(screen.getByTestId('landed')).toHaveTextContent('VideoPlayScreen');
+      expect(screen.getByTestId('landed-video')).toHaveTextContent('901');
+      // The list asked for as the finger went down is still the one the player will take.
+      expect(store.VideoStore.earlyEpisodes(901)).toBeDefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('"換一換" fetches the grid again without parameters and shows the new list', async () => {
     const server = getServer();
     serveHome(server, { videos: [drama({ id: 901, name: '舊的' })] });

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { warmVideo } from '../../../platform/video/warm';
 import { useStore } from '../../../stores/RootStore';
 import type { Video } from '../../../stores/types';
+import { firstEpisodeOf } from '../../../stores/VideoStore';
 import { T } from '../home/strings';
 import { useDramaNavigation } from '../home/navigation';
 import { useFollowAction } from './follow';
@@ -20,9 +21,11 @@ export { FollowGuardProvider, useFollowAction } from './follow';
 export const OPEN_WAIT_MS = 150;
 
 /**
- * Opens a drama's player. When its episode list was asked for as the finger went down (and is
- * usually here a few milliseconds after the finger lifts), the player opens once it is and the
- * start episode's video element, made for the player's web view to take over, has sent its request.
+ * Opens a drama's player. When the card's record carries the episode the player starts with, the
+ * player opens as soon as that episode's video element, made for the player's web view to take
+ * over, has sent its request; the episode list follows it there. Otherwise, when the list was
+ * asked for as the finger went down (and is usually here a few milliseconds after the finger
+ * lifts), the player opens once it is and the start episode's element has sent its request.
  */
 export function useOpenPlayer(): (video: Video) => void {
   const navigation = useDramaNavigation();
@@ -30,6 +33,11 @@ export function useOpenPlayer(): (video: Video) => void {
   return useCallback(
     (video: Video) => {
       const open = () => navigation.navigate('VideoPlayScreen', { video });
+      const first = firstEpisodeOf(video);
+      if (first?.video_url) {
+        void warmVideo(first.video_url).then(open);
+        return;
+      }
       const early = VideoStore.earlyEpisodes(video.id);
       if (!early) {
         open();

@@ -376,3 +376,120 @@ describe('follow button', () => {
     expect(sent(server, 'POST', '/chasing_video/chasing_toggle')).toEqual([]);
   });
 });
+
+describe("opening on a record that carries the drama's first episode", () => {
+  const firstOf = (over: Record<string, unknown> = {}) => ({
+    id: 101,
+    index: 1,
+    name: '第1集',
+    video_url: videoUrlOf(101),
+    ...over,
+  });
+
+  /** The player opened on `video`, its episode list held back until `release()`. */
+  function openHeld(video: Record<string, unknown>, episodes = makeEpisodes(6, 3), params = {}) {
+    const server = getServer();
+    serveDrama(server, { episodes });
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET', '/video/video_chapter_list/', async () => {
+      await held;
+      return {
+        json: episodes.map((e) => ({ ...e, free: undefined, video_url: e.free ? videoUrlOf(e.id) : '' })),
+      };
+    });
+    const store = server.store();
+    render(
+      <StoreProvider store={store}>
+        <VideoPlayScreen
+          navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+          route={{ key: 'player', name: 'VideoPlayScreen', params: { video, ...params } } as never}
+        />
+      </StoreProvider>,
+    );
+    const arrive = async () => {
+      await act(async () => release());
+      await waitFor(() => expect(store.VideoStore.episodes).toHaveLength(episodes.length));
+    };
+    return { server, store, arrive };
+  }
+
+  test('plays it before the list is in; the list takes its place under the same player, with one watch record', async () => {
+    const { server, arrive } = openHeld({ id: 7, first_episode: firstOf() });
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [0], playing: [0] }));
+    const shown = playerOnPage(0);
+    expect(shown.source).toEqual({ uri: videoUrlOf(101) });
+    await waitFor(() => expect(recorded(server)).toEqual(['101']));
+    expect(sent(server, 'GET', '/video/video_chapter_list/')).toHaveLength(1);
+
+    await arrive();
+    // The next episode is prepared once the list names it; the playing one is left as it is.
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [0, 1], playing: [0] }));
+    expect(playerOnPage(0)).toBe(shown);
+    expect(shown.playing).toBe(true);
+    act(() => swipeTo(1));
+    await waitFor(() => expect(recorded(server)).toEqual(['101', '102']));
+  });
+
+  test.each([
+    [
+      'another first episode',
+      firstOf({ id: 100, name: '舊的第1集', video_url: videoUrlOf(100) }),
+      makeEpisodes(6, 3),
+      { source: videoUrlOf(101), records: ['100', '101'], unlock: false },
+    ],
+    [
+      'another address',
+      firstOf({ video_url: 'http://media.test/moved.mp4' }),
+      makeEpisodes(6, 3),
+      { source: videoUrlOf(101), records: ['101'], unlock: false },
+    ],
+    ['that it is locked', firstOf(), makeEpisodes(6, 0), { source: null, records: ['101'], unlock: true }],
+  ])('when the list says %s, the list wins', async (_what, first, episodes, want) => {
+    const { server, arrive } = openHeld({ id: 7, first_episode: first }, episodes);
+    await waitFor(() => expect(videoPages().playing).toEqual([0]));
+    expect(playerOnPage(0).source).toEqual({ uri: first.video_url });
+    await arrive();
+    if (want.source) {
+      await waitFor(() => expect(playerOnPage(0).source).toEqual({ uri: want.source }));
+      expect(playerOnPage(0).playing).toBe(true);
+    } else {
+      const sheet = await screen.findByTestId('unlock-sheet');
+      expect(within(sheet).getByText('第1集')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('player-page-0')).queryByTestId('expo-video-view')).not.toBeOnTheScreen();
+    }
+    await waitFor(() => expect(recorded(server)).toEqual(want.records));
+    expect(screen.queryByTestId('unlock-sheet') !== null).toBe(want.unlock);
+  });
+
+  test('a list that fails takes the episode away and says so, as for any drama; the retry plays it', async () => {
+    const server = getServer();
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    server.on('GET', '/video/video_chapter_list/', { status: 500, json: {} });
+    render(
+      <StoreProvider store={server.store()}>
+        <VideoPlayScreen
+          navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never}
+          route={{ params: { video: { id: 7, first_episode: firstOf() } } } as never}
+        />
+      </StoreProvider>,
+    );
+    const failed = await screen.findByTestId('player-list-failed');
+    expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+    serveDrama(server, { episodes: makeEpisodes(3, 3) });
+    fireEvent.press(within(failed).getByText('重試'));
+    await waitFor(() => expect(videoPages()).toEqual({ pages: [0, 1], playing: [0] }));
+  });
+
+  test.each([
+    ['without the field', { id: 7 }, {}],
+    ['to open at another episode', { id: 7, chapter_id: 103, first_episode: firstOf() }, {}],
+    ['from a launch link', { id: 7, first_episode: firstOf() }, { isLink: true }],
+  ])('%s waits for the list, as before', async (_what, video, params) => {
+    const { arrive } = openHeld(video, makeEpisodes(6, 6), params);
+    expect(await screen.findByTestId('player-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-pager')).not.toBeOnTheScreen();
+    await arrive();
+    expect(await screen.findByTestId('player-pager')).toBeOnTheScreen();
+  });
+});

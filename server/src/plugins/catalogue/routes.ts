@@ -20,23 +20,21 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
   const searchKeysCurrent = searchKeysKeeper(db);
   const listPages = new catalogue.DramaListPages();
 
-  const listOf = async (viewer: number | null, rows: catalogue.Drama[]) => {
+  /** The dramas with whether the viewer follows each, each written by `record`. */
+  const listOf = async <R>(
+    viewer: number | null,
+    rows: readonly catalogue.Drama[],
+    record: (d: catalogue.Drama, followed: boolean) => R,
+  ) => {
     const followed = await catalogue.followedAmong(
       db,
       viewer,
       rows.map((r) => r.id),
     );
-    return ok(rows.map((r) => videoRecord(r, followed.has(r.id))));
+    return ok(rows.map((r) => record(r, followed.has(r.id))));
   };
-
-  const listedOf = async (req: FastifyRequest, viewer: number | null, rows: readonly catalogue.Drama[]) => {
-    const followed = await catalogue.followedAmong(
-      db,
-      viewer,
-      rows.map((r) => r.id),
-    );
-    return ok(rows.map((r) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id))));
-  };
+  const listed = (req: FastifyRequest) => (d: catalogue.Drama, followed: boolean) =>
+    listedVideoRecord(ctx.settings, req, d, followed);
 
   // The reply to viewers who follow none of a kept page, written by the route's serializer once per
   // kept page and address base: reading the page's rows into the reply costs more than the rest of
@@ -50,10 +48,11 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     const { channels__id, page } = req.query;
     // No page asked for: a fresh selection each time ("換一換").
     if (channels__id === undefined && page === undefined)
-      return listedOf(req, await viewerId(ctx, req), await catalogue.randomSelection(db));
+      return listOf(await viewerId(ctx, req), await catalogue.randomSelection(db), listed(req));
     const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
-    const record = (r: catalogue.Drama) => listedVideoRecord(ctx.settings, req, r, followed.has(r.id));
+    const write = listed(req);
+    const record = (r: catalogue.Drama) => write(r, followed.has(r.id));
     if (followed.size) return ok(rows.map(record));
     const base = mediaBase(ctx.settings, req);
     let kept = unfollowedReplies.get(rows);
@@ -65,7 +64,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
 
   app.get('/video/home/', { schema: schemas.home }, async (req) => {
     const viewer = await viewerId(ctx, req);
-    return listedOf(req, viewer, await catalogue.channelHome(db, req.query.channel_id));
+    return listOf(viewer, await catalogue.channelHome(db, req.query.channel_id), listed(req));
   });
 
   app.get('/video/search/', { schema: schemas.search }, async (req) => {
@@ -73,7 +72,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     const keyword = (req.query.keyword ?? '').trim();
     if (!keyword) return ok([]);
     await searchKeysCurrent();
-    return listOf(viewer, await catalogue.searchDramas(db, keyword, ctx.dialect));
+    return listOf(viewer, await catalogue.searchDramas(db, keyword, ctx.dialect), videoRecord);
   });
 
   app.get('/video/details/:id', { schema: schemas.details }, async (req) => {

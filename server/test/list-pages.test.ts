@@ -3,6 +3,26 @@ import assert from 'node:assert/strict';
 import { foldViews } from '../src/domain/progress.js';
 import { startServer, type TestServer } from './helpers.js';
 
+/** A drama row with nothing but its name, channel and sort of interest. */
+function dramaRow(name: string, at: { channel_id: number; sort: number }) {
+  return {
+    ...at,
+    name,
+    name_lower: name,
+    img: '',
+    description: '',
+    tags: '',
+    author: '',
+    status: 1,
+    views: 0,
+    virtual_views: 0,
+    free_chapter: 0,
+    price: 0,
+    merely_svip: 0,
+    created_time: new Date(0).toISOString(),
+  };
+}
+
 /**
  * The drama lists' pages, however the server finds them, must be the pages of the table's order
  * (editorial sort, then newest) as it stands at each request, on every list and after every kind of
@@ -14,23 +34,9 @@ describe('drama list pages', () => {
     s = await startServer();
     // Many dramas with the same sort, so that the order's second key decides between them.
     // Channel 4 ends up with 50 and channel 6 with 10: lists that end with an empty page.
-    const rows = Array.from({ length: 57 }, (_, i) => ({
-      channel_id: i < 50 ? 4 + (i % 2) : 6,
-      name: `排序${i}`,
-      name_lower: `排序${i}`,
-      img: '',
-      description: '',
-      tags: '',
-      author: '',
-      status: 1,
-      views: 0,
-      virtual_views: 0,
-      free_chapter: 0,
-      price: 0,
-      merely_svip: 0,
-      sort: [0, 5, 5, 5, 9][i % 5],
-      created_time: new Date(0).toISOString(),
-    }));
+    const rows = Array.from({ length: 57 }, (_, i) =>
+      dramaRow(`排序${i}`, { channel_id: i < 50 ? 4 + (i % 2) : 6, sort: [0, 5, 5, 5, 9][i % 5] }),
+    );
     await s.built.db.insertInto('dramas').values(rows).execute();
   });
   after(() => s.close());
@@ -76,23 +82,7 @@ describe('drama list pages', () => {
         () =>
           db()
             .insertInto('dramas')
-            .values({
-              channel_id: 4,
-              name: '新的',
-              name_lower: '新的',
-              img: '',
-              description: '',
-              tags: '',
-              author: '',
-              status: 1,
-              views: 0,
-              virtual_views: 0,
-              free_chapter: 0,
-              price: 0,
-              merely_svip: 0,
-              sort: 100,
-              created_time: new Date(0).toISOString(),
-            })
+            .values(dramaRow('新的', { channel_id: 4, sort: 100 }))
             .execute(),
       ],
       [

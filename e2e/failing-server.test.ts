@@ -205,10 +205,24 @@ const HOME_SEQUENCE = ['banners', 'settings', 'drama home selections', 'drama li
 /** Steps of that sequence before the first list with poster tiles. */
 const BEFORE_TILES = ['banners', 'settings', 'drama home selections'];
 
+/**
+ * Requests whose failure leaves the home's loading to end and the pop-up to come. The journey waits
+ * for it and closes it before tapping a drama: a pop-up that comes while the finger is on its way
+ * takes the tap, as it would from a viewer.
+ */
+const POPUP_STILL_COMES = [
+  'registration',
+  'settings',
+  'advertising unit',
+  'drama details',
+  'episode list',
+  'watch record',
+];
+
 function expectedOf(request: string): Expected {
   return {
     loginOffer: request !== 'registration',
-    popup: false,
+    popup: POPUP_STILL_COMES.includes(request),
     tiles: !BEFORE_TILES.includes(request),
     player: request !== 'episode list',
   };

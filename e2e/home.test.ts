@@ -93,17 +93,24 @@ test.describe('drama home tab', () => {
     app,
   }) => {
     await openHome(page, app);
-    const answered: string[] = [];
-    page.on('response', (r) => answered.push(new URL(r.url()).pathname));
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push('sent ' + new URL(r.url()).pathname));
+    page.on('requestfinished', (r) => seen.push('answered ' + new URL(r.url()).pathname));
     await app.reload();
     await app.waitForTabBar();
     await expect(page.getByTestId('video-screen')).toBeVisible();
-    // The home decides on the pop-up at the end of its loading, after its drama list and the
-    // account: once the account has been answered after the list, the pop-up has had its chance.
+    // The home decides on the pop-up at the end of its loading, whose last steps are its drama
+    // list and then the account, asked for together: once both have been answered, the pop-up has
+    // had its chance. The home's account request is the first one sent after its list.
     await expect
       .poll(() => {
-        const list = answered.indexOf('/api/video/list/');
-        return list >= 0 && answered.indexOf('/api/user/info/', list) > list;
+        const list = seen.indexOf('sent /api/video/list/');
+        const account = list < 0 ? -1 : seen.indexOf('sent /api/user/info/', list);
+        return (
+          account >= 0 &&
+          seen.indexOf('answered /api/video/list/', list) >= 0 &&
+          seen.indexOf('answered /api/user/info/', account) >= 0
+        );
       })
       .toBe(true);
     await expect(page.getByTestId('server-dialog')).toHaveCount(0);

@@ -71,8 +71,13 @@ export function Button(props: ButtonProps) {
   const reach = sized ? reachAround(flat.width as number, flat.height as number, hitSlop) : measured;
   const measure = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    const next = reachAround(width, height, hitSlop);
-    setMeasured((was) => (sameReach(was, next) ? was : next));
+    // A control on a screen that is hidden (under another one, or not shown yet) is laid out with
+    // no size. Its reach is left as it was: one grown for that layout would lie over the control
+    // and be taken away when the screen shows again, and a press that began on it would be lost.
+    if (width > 0 && height > 0) {
+      const next = reachAround(width, height, hitSlop);
+      setMeasured((was) => (sameReach(was, next) ? was : next));
+    }
     onLayout?.(e);
   };
   return (

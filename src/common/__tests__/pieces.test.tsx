@@ -27,6 +27,16 @@ describe('Button', () => {
     expect(height + hit.top + hit.bottom).toBeGreaterThanOrEqual(MIN_TOUCH);
   });
 
+  it('keeps its reach through a layout with no size, as on a hidden screen', () => {
+    render(<Button accessibilityLabel="確定" onPress={() => undefined} testID="b" />);
+    const reach = () => screen.getByTestId('b').props.hitSlop;
+    layout('b', 0, 0);
+    expect(reach()).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
+    layout('b', 20, 28);
+    layout('b', 0, 0);
+    expect(reach()).toEqual({ left: 12, right: 12, top: 8, bottom: 8 });
+  });
+
   it('takes its size from a style that names both sides, before any layout', () => {
     render(<Button accessibilityLabel="關閉" onPress={() => undefined} testID="b" style={{ width: 24, height: 30 }} />);
     expect(screen.getByTestId('b').props.hitSlop).toEqual({ left: 10, right: 10, top: 7, bottom: 7 });

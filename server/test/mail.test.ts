@@ -11,6 +11,9 @@ function smtpSink() {
     let to: string[] = [];
     let data: string | undefined;
     let buf = '';
+    // The server's mailer may hang up while the sink still answers (at QUIT, or as the server
+    // stops); that ends the conversation, and is no failure of the message already received.
+    sock.on('error', () => undefined);
     sock.write('220 sink ESMTP\r\n');
     sock.on('data', (chunk) => {
       buf += chunk.toString('utf8');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { CONFIG_DEFAULTS } from '../src/domain/config.js';
-import { foldViews } from '../src/domain/progress.js';
+import { foldViews, foldViewsEvery } from '../src/domain/progress.js';
 import { multipart, parallel, startServer, type TestServer } from './helpers.js';
 
 const VIDEO_FIELDS = [
@@ -263,6 +263,37 @@ describe('catalogue and site', () => {
       assert.equal(folded.reduce((a, b) => a + b, 0) + last, 2 * N);
       assert.ok((await version()) > was, 'a fold shows the new views in the lists');
       assert.equal(await foldViews(db, s.dialect), 0);
+    });
+
+    it('folds before its time once enough views are waiting', async () => {
+      const db = s.built.db;
+      const [drama] = (await s.call('GET', '/api/video/list/?channels__id=7&page=1')).body.data;
+      const [ep] = (await s.call('GET', `/api/video/video_chapter_list/?id=${drama.id}`)).body;
+      const member = await s.member();
+      await foldViews(db, s.dialect);
+      const views = async () =>
+        Number(
+          (await db.selectFrom('dramas').select('views').where('id', '=', drama.id).executeTakeFirstOrThrow()).views,
+        );
+      const before = await views();
+      const errors: unknown[] = [];
+      // Due only in an hour: only the number waiting can start this fold.
+      const folding = foldViewsEvery(db, s.dialect, 3_600_000, (e) => errors.push(e), 5);
+      try {
+        for (let i = 0; i < 5; i++) {
+          const r = await s.call('POST', '/api/reading_video_record/add_or_update/', {
+            token: member.token,
+            form: { video_id: drama.id, chapter_id: ep.id },
+          });
+          assert.equal(r.body.code, 200);
+        }
+        for (let waited = 0; (await views()) === before && waited < 20_000; waited += 50)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.equal(await views(), before + 5);
+      } finally {
+        await folding.stop();
+      }
+      assert.deepEqual(errors, []);
     });
 
     it('keeps the episode counts through episodes loaded and removed many at a time, moving the version once a statement', async () => {

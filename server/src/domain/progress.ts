@@ -96,6 +96,16 @@ export async function placesIn(db: DB, userId: number, dramaId: number): Promise
 /** How often each server process folds the views counted apart into the dramas: the lag of a list's views. */
 export const VIEW_FOLD_MS = 3_000;
 
+/**
+ * Views waiting past which a fold comes before its time. A fold writes every drama row it counts
+ * for, about 20 µs a view on SQLite, and holds the process (and the write lock) as long: under a
+ * stream of watch records, 3 s of them took 120–140 ms in one piece.
+ */
+export const VIEW_FOLD_AT = 1_000;
+
+/** How often a process looks at how many views are waiting. */
+const VIEW_FOLD_LOOK_MS = 250;
+
 /** Any key, the same in every process: only one process folds views at a time. */
 const VIEW_FOLD_LOCK = 0x7a756e75_01;
 
@@ -158,11 +168,30 @@ export function foldViewsEvery(
   dialect: Dialect,
   everyMs: number,
   onError: (e: unknown) => void,
+  foldAt = VIEW_FOLD_AT,
 ): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() => foldViews(db, dialect).catch(onError));
-  }, everyMs);
+  let busy = false;
+  let last = Date.now();
+  const fold = async () => {
+    const due = Date.now() - last >= everyMs;
+    // Ids are handed out in order and a fold deletes all it counts, so their span is the number waiting.
+    if (!due && (await waitingViews(db)) < foldAt) return;
+    last = Date.now();
+    await foldViews(db, dialect);
+  };
+  const timer = setInterval(
+    () => {
+      if (busy) return;
+      busy = true;
+      running = fold()
+        .catch(onError)
+        .finally(() => {
+          busy = false;
+        });
+    },
+    Math.min(everyMs, VIEW_FOLD_LOOK_MS),
+  );
   timer.unref();
   return {
     async stop() {
@@ -170,4 +199,12 @@ export function foldViewsEvery(
       await running;
     },
   };
+}
+
+async function waitingViews(db: DB): Promise<number> {
+  const span = await db
+    .selectFrom('pending_views')
+    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+    .executeTakeFirst();
+  return span?.first == null || span.last == null ? 0 : Number(span.last) - Number(span.first) + 1;
 }

@@ -16,7 +16,7 @@
  *
  * Settings: BENCH_CONNECTIONS (200), BENCH_THREADS generator threads for the API (4), BENCH_SECONDS
  * per measurement (5), BENCH_ROUNDS (3), BENCH_MIXED_SECONDS (30), BENCH_MIXED_ROUNDS (3),
- * BENCH_ONLY a request name to measure alone (e.g. "buy"), BENCH_LOG_LEVEL (warn),
+ * BENCH_ONLY request names to measure alone (e.g. "buy" or "list1,listDeep"), BENCH_LOG_LEVEL (warn),
  * BENCH_APP_NODE_ARGS node flags for the API processes (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
  * BENCH_SRC another copy of server/src to run; the data set's own settings are in bench/dataset.ts.
  */
@@ -511,8 +511,8 @@ function parseArgs(argv: string[]) {
 }
 
 async function scaleOut(kinds: Kind[], counts: number[]) {
-  const only = process.env.BENCH_ONLY;
-  const cases = only ? CASES.filter((c) => c.name === only) : CASES;
+  const only = process.env.BENCH_ONLY?.split(',');
+  const cases = only ? CASES.filter((c) => only.includes(c.name)) : CASES;
   if (!cases.length) throw new Error(`BENCH_ONLY names none of ${CASES.map((c) => c.name).join(', ')}`);
   console.log(
     `${os.availableParallelism()} cores, ${CONNECTIONS} connections from ${THREADS} generator threads, ` +

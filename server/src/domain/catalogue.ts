@@ -19,6 +19,31 @@ const SEARCH_LIMIT = 60;
 const HOME_LIMIT = 10;
 
 export type Drama = Selectable<DramasTable>;
+
+/** The columns a drama list's record is written from: a row read as an object costs by its columns. */
+const LISTED_COLUMNS = [
+  'id',
+  'channel_id',
+  'name',
+  'img',
+  'description',
+  'tags',
+  'author',
+  'status',
+  'views',
+  'virtual_views',
+  'free_chapter',
+  'price',
+  'merely_svip',
+  'episode_count',
+  'latest_episode',
+  'first_episode_id',
+  'first_episode_idx',
+  'first_episode_name',
+  'first_episode_path',
+] as const;
+/** A drama as a list page reads it. */
+export type ListedDrama = Pick<Drama, (typeof LISTED_COLUMNS)[number]>;
 export type Episode = Selectable<EpisodesTable>;
 
 function svipActive(cal: Calendar, user: User | null): boolean {
@@ -100,11 +125,11 @@ export async function randomSelection(db: DB): Promise<Drama[]> {
  * A page as kept (the same array while the page is unchanged), which of its dramas the viewer
  * follows, and the viewer: null without a token hash, undefined when the hash names no account.
  */
-type Seen = { rows: readonly Drama[]; followed: Set<number>; viewer: number | null | undefined };
+type Seen = { rows: readonly ListedDrama[]; followed: Set<number>; viewer: number | null | undefined };
 
 /** A drama list's dramas; a list shows them in `LIST_ORDER`. */
 function listed(db: DB, channel: number | undefined) {
-  let q = dramas(db).where('hidden', '=', 0);
+  let q = db.selectFrom('dramas').select(LISTED_COLUMNS).where('hidden', '=', 0);
   if (channel !== undefined) q = q.where('channel_id', '=', channel);
   return q;
 }
@@ -201,7 +226,7 @@ const viewerOfPage = precompile((db, v: PageIds & { hash: string }) =>
  * when a drama comes, goes or moves, so views folded in and episodes added keep the order.
  */
 export class DramaListPages {
-  private readonly pages = new Map<string, { version: number; rows: Drama[] }>();
+  private readonly pages = new Map<string, { version: number; rows: ListedDrama[] }>();
   private readonly orders = new Map<string, ListOrder>();
 
   constructor(
@@ -249,7 +274,7 @@ export class DramaListPages {
     return { rows, followed, viewer };
   }
 
-  private async read(db: DB, channel: number | undefined, start: number, listVersion: number): Promise<Drama[]> {
+  private async read(db: DB, channel: number | undefined, start: number, listVersion: number): Promise<ListedDrama[]> {
     const ids = idsAt(await this.order(db, channel, listVersion), start)!;
     if (!ids.length) return [];
     const found = new Map((await dramasByIds.all(db, pageIds(ids))).map((r) => [r.id, r]));
@@ -287,7 +312,7 @@ export class DramaListPages {
   }
 
   /** Keeps the page as the most recently asked for. */
-  private keep(key: string, version: number, rows: Drama[]) {
+  private keep(key: string, version: number, rows: ListedDrama[]) {
     this.pages.delete(key);
     if (this.pages.size >= this.capacity) this.pages.delete(this.pages.keys().next().value!);
     this.pages.set(key, { version, rows });

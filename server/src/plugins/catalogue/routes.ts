@@ -23,8 +23,8 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
   /** The dramas with whether the viewer follows each, each written by `record`. */
   const listOf = async <R>(
     viewer: number | null,
-    rows: readonly catalogue.Drama[],
-    record: (d: catalogue.Drama, followed: boolean) => R,
+    rows: readonly catalogue.ListedDrama[],
+    record: (d: catalogue.ListedDrama, followed: boolean) => R,
   ) => {
     const followed = await catalogue.followedAmong(
       db,
@@ -33,14 +33,14 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     );
     return ok(rows.map((r) => record(r, followed.has(r.id))));
   };
-  const listed = (req: FastifyRequest) => (d: catalogue.Drama, followed: boolean) =>
+  const listed = (req: FastifyRequest) => (d: catalogue.ListedDrama, followed: boolean) =>
     listedVideoRecord(ctx.settings, req, d, followed);
 
   // The reply to viewers who follow none of a kept page, written by the route's serializer once per
   // kept page and address base: reading the page's rows into the reply costs more than the rest of
   // the request.
   const unfollowedReplies = new WeakMap<
-    readonly catalogue.Drama[],
+    readonly catalogue.ListedDrama[],
     { base: string; body: ReturnType<FastifyReply['serialize']> }
   >();
 
@@ -52,7 +52,7 @@ export const cataloguePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx:
     const { rows, followed, viewer } = await listPages.page(db, presentedTokenHash(req), channels__id, page ?? 1);
     if (viewer === undefined) throw new HttpError(401, EXPIRED_MSG);
     const write = listed(req);
-    const record = (r: catalogue.Drama) => write(r, followed.has(r.id));
+    const record = (r: catalogue.ListedDrama) => write(r, followed.has(r.id));
     if (followed.size) return ok(rows.map(record));
     const base = mediaBase(ctx.settings, req);
     let kept = unfollowedReplies.get(rows);

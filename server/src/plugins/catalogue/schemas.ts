@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { freeForEveryone, type Drama, type Episode } from '../../domain/catalogue.js';
+import { freeForEveryone, type Episode, type ListedDrama } from '../../domain/catalogue.js';
 import { fromCents } from '../../domain/ledger.js';
 import {
   channelsReply,
@@ -18,7 +18,7 @@ import { mediaUrl } from '../../http/urls.js';
 import type { Settings } from '../../settings.js';
 
 /** A drama as lists and the player read it. */
-export function videoRecord(d: Drama, followed: boolean) {
+export function videoRecord(d: ListedDrama, followed: boolean) {
   return {
     id: d.id,
     name: d.name,
@@ -44,14 +44,18 @@ export function videoRecord(d: Drama, followed: boolean) {
  * A drama as a list sends it: with its first episode where that plays for every viewer, at the
  * address its episode list gives, so that a tap on its card can start it before the list is in.
  */
-export function listedVideoRecord(settings: Settings, req: FastifyRequest, d: Drama, followed: boolean) {
-  const record = videoRecord(d, followed);
+export function listedVideoRecord(settings: Settings, req: FastifyRequest, d: ListedDrama, followed: boolean) {
+  const record: ReturnType<typeof videoRecord> & { first_episode?: FirstEpisode } = videoRecord(d, followed);
   const { first_episode_id: id, first_episode_idx: index, first_episode_path: path } = d;
   if (id === null || index === null || path === null || !freeForEveryone(d, index)) return record;
   const video_url = mediaUrl(settings, req, path);
   if (!video_url) return record;
-  return { ...record, first_episode: { id, index, name: d.first_episode_name ?? '', video_url } };
+  // Set on the record rather than spread into a copy: copying the record cost more than writing it.
+  record.first_episode = { id, index, name: d.first_episode_name ?? '', video_url };
+  return record;
 }
+
+type FirstEpisode = { id: number; index: number; name: string; video_url: string };
 
 /** An episode; a locked one has no address. */
 export function episodeRecord(settings: Settings, req: FastifyRequest, ep: Episode, watchable: boolean) {

@@ -18,6 +18,7 @@ import {
 import type { Database } from './schema.js';
 import { SHIPPED_OUT_OF_ORDER, migrations, type Dialect } from './migrations/index.js';
 import { CachingSqlite } from './statements.js';
+import { runsInOneCall } from './steps.js';
 
 export type DB = Kysely<Database>;
 
@@ -155,7 +156,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   file.pragma('synchronous = NORMAL');
   // From here on a lock held by another process is waited for by the driver (PatientConnection).
   file.pragma('busy_timeout = 0');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new CachingSqlite(file) }) });
+  const statements = new CachingSqlite(file);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  runsInOneCall(db, statements);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

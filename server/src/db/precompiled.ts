@@ -28,18 +28,20 @@ interface Template {
 export function precompile<P extends Record<string, unknown>, O>(
   build: (db: Kysely<Database>, values: P) => Compilable<O>,
 ) {
-  // Keyed by database: the SQL depends on its dialect. A transaction is a database of its own here.
-  const templates = new WeakMap<Kysely<Database>, Template>();
+  // Keyed by the database's adapter, which its transactions and connections share: the SQL depends
+  // on the dialect. (A database given other plugins would share it too; none is made.)
+  const templates = new WeakMap<object, Template>();
 
   function template(db: Kysely<Database>): Template {
-    let t = templates.get(db);
+    const key = db.getExecutor().adapter;
+    let t = templates.get(key);
     if (!t) {
       const stand = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as P;
       const query = build(db, stand).compile() as CompiledQuery;
       t = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v.name : undefined)) };
       if (db.getExecutor().adapter instanceof PostgresAdapter)
         t.named = { name: statementName(query.sql, 0), text: query.sql };
-      templates.set(db, t);
+      templates.set(key, t);
     }
     return t;
   }
@@ -61,7 +63,7 @@ export function precompile<P extends Record<string, unknown>, O>(
   // Not async: on SQLite the statement's own promise is handed back, with no further turn.
   function run(db: Kysely<Database>, values: P): Promise<QueryResult<O>> {
     const ran = db.executeQuery(compiled(db, values));
-    const t = templates.get(db);
+    const t = template(db);
     if (!t?.named) return ran;
     return ran.catch((e: unknown) => {
       if (!t.named || !isStalePlan(e)) throw e;
@@ -74,6 +76,8 @@ export function precompile<P extends Record<string, unknown>, O>(
   }
 
   return {
+    /** The statement with these values, to run as a step of a transaction (`db/steps.ts`). */
+    query: compiled,
     async all(db: Kysely<Database>, values: P): Promise<O[]> {
       return (await run(db, values)).rows;
     },

@@ -7,8 +7,9 @@ import type { Database, DramasTable, EpisodesTable } from '../db/schema.js';
 import type { Calendar } from './clock.js';
 import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
-import { moveCoins } from './ledger.js';
-import { chargeAutoSpend } from './spending.js';
+import { moveCoinsSteps } from './ledger.js';
+import { chargeAutoSpendSteps } from './spending.js';
+import { runSteps } from '../db/steps.js';
 import { escapeLike, fold, keywordGrams } from './search.js';
 import type { Store } from './store.js';
 import { latestOf, type HistoryWindow } from './history.js';
@@ -492,27 +493,33 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
     return { outcome: 'owned', money: num(found.money) };
   if (drama.merely_svip) return { outcome: 'members-only', money: num(found.money) };
   const now = s.cal.nowIso();
+  const remark = `${found.drama_name} 第${ep.idx}集`;
   try {
-    const bought = await s.db.transaction().execute(async (trx) => {
-      const ins = await trx
-        .insertInto('episode_unlocks')
-        .values({ user_id: user.id, episode_id: ep.id, via: 'coins', created_time: now })
-        .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
-        .returning('user_id')
-        .executeTakeFirst();
-      if (ins === undefined) return false;
-      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
-      if (!(await moveCoins(trx, user.id, -found.price, 'episodeBuy', now, `${found.drama_name} 第${ep.idx}集`)))
-        throw new NotEnoughCoins();
-      return true;
+    const moved = await runSteps(s.db, function* () {
+      const ins = yield unlockEpisode.query(s.db, { user: user.id, episode: ep.id, now });
+      if (!ins.rows.length) return undefined;
+      if (auto && !(yield* chargeAutoSpendSteps(s.db, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
+      const movement = yield* moveCoinsSteps(s.db, user.id, -found.price, 'episodeBuy', now, remark);
+      if (!movement) throw new NotEnoughCoins();
+      return movement;
     });
-    return { outcome: bought ? 'bought' : 'owned', money: num(await balance()) };
+    // Unlocked by another request in the meantime: nothing was spent here.
+    if (!moved) return { outcome: 'owned', money: num(await balance()) };
+    return { outcome: 'bought', money: moved.after };
   } catch (e) {
     if (e instanceof NotEnoughCoins) return { outcome: 'too-poor', money: num(await balance()) };
     if (e instanceof AutoBuyCapReached) return { outcome: 'over-cap', money: num(await balance()) };
     throw e;
   }
 }
+
+const unlockEpisode = precompile((db, v: { user: number; episode: number; now: string }) =>
+  db
+    .insertInto('episode_unlocks')
+    .values({ user_id: v.user, episode_id: v.episode, via: 'coins', created_time: v.now })
+    .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doNothing())
+    .returning('user_id'),
+);
 
 /** Remembers the episode the viewer reached in a drama, and counts the view (shown after the next fold). */
 export async function recordWatch(s: Store, user: User, dramaId: number, episodeId: number): Promise<void> {

@@ -1,5 +1,7 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
+import { stepsIn, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 
 import { MOVEMENTS } from '../../../contract/movements.js';
@@ -53,33 +55,72 @@ export async function moveCoins(
   nowIso: string,
   remark?: string,
 ): Promise<Movement | undefined> {
+  return stepsIn(trx, moveCoinsSteps(trx, userId, amount, kind, nowIso, remark));
+}
+
+/** moveCoins as steps of a transaction (`runSteps`). */
+export function* moveCoinsSteps(
+  db: Kysely<Database>,
+  userId: number,
+  amount: number,
+  kind: MovementKind,
+  nowIso: string,
+  remark?: string,
+): Steps<Movement | undefined> {
   if (!Number.isSafeInteger(amount)) throw new Error('coin movements are whole hundredths within the balance range');
-  const row = await trx
-    .updateTable('users')
-    .set((eb) => ({ money: eb('money', '+', amount) }))
-    .where('id', '=', userId)
-    .where((eb) => eb(eb('money', '+', amount), '>=', 0))
-    .where((eb) => eb('money', '<=', MAX_BALANCE_CENTS - Math.max(amount, 0)))
-    .returning('money')
-    .executeTakeFirst();
+  const moved = yield moveBalance.query(db, { user: userId, amount, ceiling: MAX_BALANCE_CENTS - Math.max(amount, 0) });
+  const row = moved.rows[0] as { money: number | string } | undefined;
   if (!row) return undefined;
   const after = Number(row.money);
   const m = MOVEMENTS[kind];
-  await trx
-    .insertInto('money_log')
-    .values({
-      user_id: userId,
-      consumption_type: m.consumption_type,
-      type: m.type,
-      money_before: after - amount,
-      money: amount,
-      money_after: after,
-      remark: remark ?? m.remark,
-      created_time: nowIso,
-    })
-    .execute();
+  yield writeLedger.query(db, {
+    user: userId,
+    consumption_type: m.consumption_type,
+    type: m.type,
+    before: after - amount,
+    amount,
+    after,
+    remark: remark ?? m.remark,
+    now: nowIso,
+  });
   return { before: after - amount, amount, after };
 }
+
+const moveBalance = precompile((db, v: { user: number; amount: number; ceiling: number }) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ money: eb('money', '+', v.amount) }))
+    .where('id', '=', v.user)
+    .where((eb) => eb(eb('money', '+', v.amount), '>=', 0))
+    .where('money', '<=', v.ceiling)
+    .returning('money'),
+);
+
+const writeLedger = precompile(
+  (
+    db,
+    v: {
+      user: number;
+      consumption_type: number;
+      type: number;
+      before: number;
+      amount: number;
+      after: number;
+      remark: string;
+      now: string;
+    },
+  ) =>
+    db.insertInto('money_log').values({
+      user_id: v.user,
+      consumption_type: v.consumption_type,
+      type: v.type,
+      money_before: v.before,
+      money: v.amount,
+      money_after: v.after,
+      remark: v.remark,
+      created_time: v.now,
+    }),
+);
 
 /** What the viewer is told when a reward would take the balance past MAX_BALANCE_CENTS. */
 export const BALANCE_FULL_MSG = '金幣餘額已達上限，暫時無法領取';

@@ -1,11 +1,13 @@
 import type { Selectable } from 'kysely';
 import type { DB } from '../db/index.js';
 import { num } from '../db/index.js';
+import { precompile } from '../db/precompiled.js';
+import { runSteps } from '../db/steps.js';
 import type { ChaptersTable, NovelsTable } from '../db/schema.js';
 import type { User } from './accounts.js';
 import { NotFound } from './errors.js';
-import { moveCoins } from './ledger.js';
-import { chargeAutoSpend } from './spending.js';
+import { moveCoinsSteps } from './ledger.js';
+import { chargeAutoSpendSteps } from './spending.js';
 import type { Store } from './store.js';
 import { latestOf, type HistoryWindow } from './history.js';
 
@@ -227,17 +229,13 @@ export async function buyChapter(
   if (await mayRead(s.db, user, novel, chapter)) return 'owned';
   const now = s.cal.nowIso();
   try {
-    const bought = await s.db.transaction().execute(async (trx) => {
-      const ins = await trx
-        .insertInto('chapter_unlocks')
-        .values({ user_id: user.id, chapter_id: chapter.id, created_time: now })
-        .onConflict((oc) => oc.columns(['user_id', 'chapter_id']).doNothing())
-        .returning('user_id')
-        .executeTakeFirst();
-      if (ins === undefined) return false;
-      if (auto && !(await chargeAutoSpend(trx, user.id, s.cal.day(), chapter.price))) throw new AutoBuyCapReached();
-      if (!(await moveCoins(trx, user.id, -chapter.price, 'chapterBuy', now, `${novel.name} ${chapter.name}`)))
-        throw new NotEnoughCoins();
+    const remark = `${novel.name} ${chapter.name}`;
+    const bought = await runSteps(s.db, function* () {
+      const ins = yield unlockChapter.query(s.db, { user: user.id, chapter: chapter.id, now });
+      if (!ins.rows.length) return false;
+      if (auto && !(yield* chargeAutoSpendSteps(s.db, user.id, s.cal.day(), chapter.price)))
+        throw new AutoBuyCapReached();
+      if (!(yield* moveCoinsSteps(s.db, user.id, -chapter.price, 'chapterBuy', now, remark))) throw new NotEnoughCoins();
       return true;
     });
     return bought ? 'bought' : 'owned';
@@ -247,6 +245,14 @@ export async function buyChapter(
     throw e;
   }
 }
+
+const unlockChapter = precompile((db, v: { user: number; chapter: number; now: string }) =>
+  db
+    .insertInto('chapter_unlocks')
+    .values({ user_id: v.user, chapter_id: v.chapter, created_time: v.now })
+    .onConflict((oc) => oc.columns(['user_id', 'chapter_id']).doNothing())
+    .returning('user_id'),
+);
 
 /**
  * Remembers the chapter the reader reached in a novel, with the first character shown when the

@@ -12,6 +12,7 @@ import { MOVEMENTS } from '../src/domain/ledger.js';
 import { createUser } from '../src/domain/users.js';
 import { CachingSqlite } from '../src/db/statements.js';
 import { precompile } from '../src/db/precompiled.js';
+import { runSteps } from '../src/db/steps.js';
 import { parallel, withSchemaLock } from './helpers.js';
 
 function database() {
@@ -291,5 +292,53 @@ describe('migrations', () => {
         'nothing else of a movement changes',
       );
     });
+  });
+});
+
+describe('transaction steps', () => {
+  it('leave nothing of a transaction whose statement or check fails, and the next one runs', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-steps-'));
+    const pg = process.env.DATABASE_URL;
+    const { db, close } = await openDatabase({
+      dataDir: dir,
+      databaseUrl: pg,
+      pgSchema: pg ? `t_${randomBytes(6).toString('hex')}` : undefined,
+      dropSchemaOnClose: true,
+    });
+    try {
+      const any = db as unknown as Kysely<any>;
+      await sql`CREATE TABLE s (id integer PRIMARY KEY, n integer NOT NULL CHECK (n >= 0))`.execute(db);
+      await sql`INSERT INTO s VALUES (1, 5)`.execute(db);
+      const add = precompile((d, v: { id: number; n: number }) =>
+        (d as unknown as Kysely<any>).insertInto('s').values({ id: v.id, n: v.n }).returning('id'),
+      );
+      const ids = async () => (await any.selectFrom('s').select('id').orderBy('id').execute()).map((r) => r.id);
+
+      await assert.rejects(
+        runSteps(db, function* () {
+          yield add.query(db, { id: 2, n: 1 });
+          yield add.query(db, { id: 3, n: -1 });
+        }),
+      );
+      await assert.rejects(
+        runSteps(db, function* () {
+          yield add.query(db, { id: 4, n: 1 });
+          throw new Error('refused');
+        }),
+        /refused/,
+      );
+      assert.deepEqual(await ids(), [1]);
+
+      const added = await runSteps(db, function* () {
+        const first = yield add.query(db, { id: 5, n: 2 });
+        const second = yield add.query(db, { id: 6, n: 3 });
+        return [first.rows[0].id, second.rows[0].id];
+      });
+      assert.deepEqual(added, [5, 6]);
+      assert.deepEqual(await ids(), [1, 5, 6]);
+    } finally {
+      await close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -18,6 +18,7 @@
  * per measurement (5), BENCH_ROUNDS (3), BENCH_MIXED_SECONDS (30), BENCH_MIXED_ROUNDS (3),
  * BENCH_ONLY request names to measure alone (e.g. "buy" or "list1,listDeep"), BENCH_LOG_LEVEL (warn),
  * BENCH_APP_NODE_ARGS node flags for the API processes (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
+ * BENCH_SPLIT_FIRST=1 (with BENCH_THREADS=1) the latency of each connection's first request apart,
  * BENCH_SRC another copy of server/src to run; the data set's own settings are in bench/dataset.ts.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -45,6 +46,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 30);
 const MIXED_ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS ?? 3);
 const WARM_SECONDS = 2;
+/** Print each connection's first request apart (with one generator thread, BENCH_THREADS=1). */
+const SPLIT_FIRST = process.env.BENCH_SPLIT_FIRST === '1';
 /** Generator threads tried for the bare server's ceiling, until one more doubling gains under 10 %. */
 const CEILING_THREADS = [1, 2, 4, 8];
 /** Accounts the mixed load acts as, so that every one of them can be checked afterwards. */
@@ -276,9 +279,34 @@ function contextFor(ds: Dataset, kind: string, users = ds.meta.users): Context {
 }
 
 async function run(opts: LoadOptions) {
-  const result = await autocannon(opts);
+  const result = await (SPLIT_FIRST && !opts.workers ? splitFirst(opts) : autocannon(opts));
   if (result.errors || result.timeouts)
     throw new Error(`${opts.url}: ${result.errors} errors, ${result.timeouts} timeouts`);
+  return result;
+}
+
+/**
+ * autocannon, printing the latency of each connection's first request apart from the rest. A busy
+ * Node process accepts one connection per turn of its event loop, so the connections of a run that
+ * start while the server is already loaded wait for whole turns before their first request is read.
+ */
+async function splitFirst(opts: LoadOptions) {
+  const instance = autocannon(opts);
+  const started = new Set<unknown>();
+  const first: number[] = [];
+  const rest: number[] = [];
+  instance.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+    if (started.has(client)) return void rest.push(ms);
+    started.add(client);
+    first.push(ms);
+  });
+  const result = await instance;
+  const at = (a: number[], p: number) =>
+    fmt(a.sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor(p * a.length))] ?? 0, 0);
+  console.log(
+    `  first request of ${first.length} connections: p50 ${at(first, 0.5)} ms, max ${at(first, 1)} ms; ` +
+      `the other ${rest.length}: p50 ${at(rest, 0.5)} ms, p99 ${at(rest, 0.99)} ms`,
+  );
   return result;
 }
 

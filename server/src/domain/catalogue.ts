@@ -498,7 +498,8 @@ export async function buyEpisode(s: Store, user: User, episodeId: number, auto =
     const moved = await runSteps(s.db, function* () {
       const ins = yield unlockEpisode.query(s.db, { user: user.id, episode: ep.id, now });
       if (!ins.rows.length) return undefined;
-      if (auto && !(yield* chargeAutoSpendSteps(s.db, user.id, s.cal.day(), found.price))) throw new AutoBuyCapReached();
+      if (auto && !(yield* chargeAutoSpendSteps(s.db, user.id, s.cal.day(), found.price)))
+        throw new AutoBuyCapReached();
       const movement = yield* moveCoinsSteps(s.db, user.id, -found.price, 'episodeBuy', now, remark);
       if (!movement) throw new NotEnoughCoins();
       return movement;

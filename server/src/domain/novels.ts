@@ -235,7 +235,8 @@ export async function buyChapter(
       if (!ins.rows.length) return false;
       if (auto && !(yield* chargeAutoSpendSteps(s.db, user.id, s.cal.day(), chapter.price)))
         throw new AutoBuyCapReached();
-      if (!(yield* moveCoinsSteps(s.db, user.id, -chapter.price, 'chapterBuy', now, remark))) throw new NotEnoughCoins();
+      if (!(yield* moveCoinsSteps(s.db, user.id, -chapter.price, 'chapterBuy', now, remark)))
+        throw new NotEnoughCoins();
       return true;
     });
     return bought ? 'bought' : 'owned';

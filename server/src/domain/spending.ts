@@ -25,7 +25,12 @@ export async function chargeAutoSpend(
 }
 
 /** chargeAutoSpend as steps of a transaction (`runSteps`). */
-export function* chargeAutoSpendSteps(db: Kysely<Database>, userId: number, day: string, cents: number): Steps<boolean> {
+export function* chargeAutoSpendSteps(
+  db: Kysely<Database>,
+  userId: number,
+  day: string,
+  cents: number,
+): Steps<boolean> {
   if (!Number.isInteger(cents) || cents < 0) throw new Error('automatic spending is whole hundredths');
   const user = (yield capOf.query(db, { user: userId })).rows[0] as { auto_buy_cap: number | string } | undefined;
   if (!user) throw new Error(`no account ${userId}`);
@@ -49,7 +54,9 @@ function addSpending(underCap: boolean) {
         const sum = oc
           .columns(['user_id', 'day'])
           .doUpdateSet((eb) => ({ cents: eb('auto_spend.cents', '+', eb.ref('excluded.cents')) }));
-        return underCap ? sum.where((eb) => eb(eb('auto_spend.cents', '+', eb.ref('excluded.cents')), '<=', v.cap)) : sum;
+        return underCap
+          ? sum.where((eb) => eb(eb('auto_spend.cents', '+', eb.ref('excluded.cents')), '<=', v.cap))
+          : sum;
       })
       .returning('cents'),
   );

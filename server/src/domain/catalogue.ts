@@ -524,20 +524,24 @@ const unlockEpisode = precompile((db, v: { user: number; episode: number; now: s
 
 /** Remembers the episode the viewer reached in a drama, and counts the view (shown after the next fold). */
 export async function recordWatch(s: Store, user: User, dramaId: number, episodeId: number): Promise<void> {
-  const ep = await s.db
-    .selectFrom('episodes')
-    .select(['id', 'drama_id'])
-    .where('id', '=', episodeId)
-    .executeTakeFirst();
+  const ep = await episodeDrama.first(s.db, { id: episodeId });
   if (!ep || ep.drama_id !== dramaId) throw new NotFound('劇集不存在');
-  const now = s.cal.nowIso();
-  await s.db
-    .insertInto('watch_records')
-    .values({ user_id: user.id, drama_id: dramaId, episode_id: episodeId, updated_time: now })
-    .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: episodeId, updated_time: now }))
-    .execute();
+  await watchedUpTo.all(s.db, { user: user.id, drama: dramaId, episode: episodeId, now: s.cal.nowIso() });
   await countView(s.db, dramaId);
 }
+
+const episodeDrama = precompile((db, v: { id: number }) =>
+  db.selectFrom('episodes').select(['id', 'drama_id']).where('id', '=', v.id),
+);
+
+const watchedUpTo = precompile((db, v: { user: number; drama: number; episode: number; now: string }) =>
+  db
+    .insertInto('watch_records')
+    .values({ user_id: v.user, drama_id: v.drama, episode_id: v.episode, updated_time: v.now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'drama_id']).doUpdateSet({ episode_id: v.episode, updated_time: v.now }),
+    ),
+);
 
 /**
  * The account's watch records, latest first: the last 100, or one page of them (pages from 1).

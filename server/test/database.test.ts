@@ -114,17 +114,27 @@ describe('SQLite connection', () => {
   });
 });
 
+/** A fresh database (its own schema on PostgreSQL) for one test, removed after it. */
+async function withThrowawayDatabase(prefix: string, test: (opened: OpenedDatabase) => Promise<void>) {
+  const dir = await mkdtemp(path.join(tmpdir(), prefix));
+  const pg = process.env.DATABASE_URL;
+  const opened = await openDatabase({
+    dataDir: dir,
+    databaseUrl: pg,
+    pgSchema: pg ? `t_${randomBytes(6).toString('hex')}` : undefined,
+    dropSchemaOnClose: true,
+  });
+  try {
+    await test(opened);
+  } finally {
+    await opened.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 describe('precompiled statements', () => {
   it('are prepared once per PostgreSQL connection and answer the columns a table gained after that', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-pre-'));
-    const pg = process.env.DATABASE_URL;
-    const { db, dialect, close } = await openDatabase({
-      dataDir: dir,
-      databaseUrl: pg,
-      pgSchema: pg ? `t_${randomBytes(6).toString('hex')}` : undefined,
-      dropSchemaOnClose: true,
-    });
-    try {
+    await withThrowawayDatabase('zunu-pre-', async ({ db, dialect }) => {
       const any = db as unknown as Kysely<any>;
       await sql`CREATE TABLE t (id integer PRIMARY KEY, name text)`.execute(db);
       await sql`INSERT INTO t VALUES (1, '千金'), (2, 'b')`.execute(db);
@@ -149,10 +159,7 @@ describe('precompiled statements', () => {
         await parallel(3, () => row.first(db, { id: 1 })),
         Array(3).fill({ id: 1, name: '千金', note: 'x' }),
       );
-    } finally {
-      await close();
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -297,15 +304,7 @@ describe('migrations', () => {
 
 describe('transaction steps', () => {
   it('leave nothing of a transaction whose statement or check fails, and the next one runs', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'zunu-steps-'));
-    const pg = process.env.DATABASE_URL;
-    const { db, close } = await openDatabase({
-      dataDir: dir,
-      databaseUrl: pg,
-      pgSchema: pg ? `t_${randomBytes(6).toString('hex')}` : undefined,
-      dropSchemaOnClose: true,
-    });
-    try {
+    await withThrowawayDatabase('zunu-steps-', async ({ db }) => {
       const any = db as unknown as Kysely<any>;
       await sql`CREATE TABLE s (id integer PRIMARY KEY, n integer NOT NULL CHECK (n >= 0))`.execute(db);
       await sql`INSERT INTO s VALUES (1, 5)`.execute(db);
@@ -336,9 +335,6 @@ describe('transaction steps', () => {
       });
       assert.deepEqual(added, [5, 6]);
       assert.deepEqual(await ids(), [1, 5, 6]);
-    } finally {
-      await close();
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -64,7 +64,7 @@ export function precompile<P extends Record<string, unknown>, O>(
   function run(db: Kysely<Database>, values: P): Promise<QueryResult<O>> {
     const ran = db.executeQuery(compiled(db, values));
     const t = template(db);
-    if (!t?.named) return ran;
+    if (!t.named) return ran;
     return ran.catch((e: unknown) => {
       if (!t.named || !isStalePlan(e)) throw e;
       // A migration changed a table under the prepared statement: prepare it afresh under a new name.
